@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Vite's default bundle folder is "assets/", which is where the game's packaged assets live
+// (assets/db, assets/music…); hashed bundles go to "bundle/" so the two never collide.
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    assetsDir: 'bundle',
+    target: 'es2022',
+    sourcemap: true,
+  },
+  worker: { format: 'es' },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
+    environment: 'node',
+  },
+});
