@@ -14,5 +14,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
     environment: 'node',
+    // The game prints a line per event; show them only for a failing test.
+    silent: 'passed-only',
   },
 });

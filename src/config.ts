@@ -1,0 +1,33 @@
+/**
+ * Deployment settings. Each has a default that works out of the box and can be changed at build time
+ * through a VITE_ variable (see the README).
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+/** Resolves against the page so a relative setting (the default "remote/") follows the app's own origin. */
+function absoluteBase(url: string): string {
+  const base = typeof location === 'undefined' ? 'http://localhost/' : location.href;
+  const resolved = new URL(url, base).href;
+  return resolved.endsWith('/') ? resolved : `${resolved}/`;
+}
+
+export const config = {
+  /** Root of the remote store: force-update.json, songconfig.json and songs/ lie under it. */
+  get remoteStorageBaseUrl(): string {
+    return absoluteBase(setting('VITE_REMOTE_STORAGE_BASE_URL', `${env.BASE_URL ?? '/'}remote/`));
+  },
+  leaderboardIdAndroid: setting('VITE_LEADERBOARD_ID_ANDROID', 'orvanta_high_scores'),
+  leaderboardIdIos: setting('VITE_LEADERBOARD_ID_IOS', 'orvanta.highscores'),
+  rewardedAdUnitId: setting('VITE_REWARDED_AD_UNIT_ID', 'simulated/rewarded'),
+  interstitialAdUnitId: setting('VITE_INTERSTITIAL_AD_UNIT_ID', 'simulated/interstitial'),
+  bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'simulated/banner'),
+  termsOfUseUrl: setting('VITE_TERMS_OF_USE_URL', 'https://orvanta.example/terms'),
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'https://orvanta.example/privacy'),
+  /** Where "Update Now" and "Rate" send the player. */
+  storeUrl: setting('VITE_STORE_URL', ''),
+} as const;

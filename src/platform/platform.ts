@@ -1,0 +1,32 @@
+import type { Clock } from '../core/clock';
+import type { HttpClient } from './http';
+import type { LicenseRegistry } from './licenses';
+import type { AppLifecycle } from './lifecycle';
+import type { MobileAdsSdk } from './mobile_ads';
+import type { PreferenceStore } from './preference_store';
+import type { SystemUi } from './system_ui';
+import type { UrlLauncher } from './url_launcher';
+
+/** Every platform facility the game uses, behind interfaces: web implementations now, native shells later. */
+export interface Platform {
+  clock: Clock;
+  http: HttpClient;
+  urlLauncher: UrlLauncher;
+  preferences: PreferenceStore;
+  lifecycle: AppLifecycle;
+  systemUi: SystemUi;
+  mobileAds: MobileAdsSdk;
+  licenses: LicenseRegistry;
+}
+
+let installed: Platform | null = null;
+
+/** Start-up installs the platform once; tests install their own. */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function currentPlatform(): Platform {
+  if (!installed) throw new Error('The platform has not been installed');
+  return installed;
+}
