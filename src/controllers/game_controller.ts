@@ -1,0 +1,4 @@
+import { Controller } from '../core/controller';
+
+/** Shared state of the game screen. */
+export class GameController extends Controller {}

@@ -1,0 +1,2 @@
+/** Keeps a rewarded advertisement ready and shows it on request. */
+export class AdMobService {}
