@@ -1,0 +1,49 @@
+import { describeError, log } from '../core/log';
+import { currentPlatform } from '../platform/platform';
+import { appNavigator } from '../routes/app_navigator';
+import { currentVersion, type ForceUpdateConfig } from '../services/force_update_service';
+import { Icon } from '../toolkit/icons';
+import styles from './force_update_dialog.module.css';
+
+/** Holds the app at the splash: neither a tap outside nor the back action closes it. */
+export function _showForceUpdateDialog(config: ForceUpdateConfig): void {
+  void appNavigator().showDialog({
+    label: 'Update Required',
+    labelledBy: 'force-update-title',
+    name: 'force-update',
+    barrierColor: 'rgba(0, 0, 0, 0.87)',
+    barrierDismissible: false,
+    canPop: false,
+    builder: () => <ForceUpdateDialog config={config} onUpdate={() => void _openStore(config.storeUrl)} />,
+  });
+}
+
+export function ForceUpdateDialog({ config, onUpdate }: { config: ForceUpdateConfig; onUpdate: () => void }) {
+  return (
+    <div className={styles.card}>
+      <div className={styles.badge}>
+        <Icon name="system_update_alt" size={36} />
+      </div>
+      <h2 id="force-update-title" className={styles.title}>
+        Update Required
+      </h2>
+      <p className={styles.message}>{config.updateMessage}</p>
+      <p className={styles.versions}>
+        Current: v{currentVersion} → Latest: v{config.latestVersion}
+      </p>
+      <button type="button" className={styles.button} onClick={onUpdate}>
+        Update Now
+      </button>
+    </div>
+  );
+}
+
+/** Opens the store page only when it is an address the platform can open; otherwise the button does nothing. */
+export async function _openStore(url: string): Promise<void> {
+  const { urlLauncher } = currentPlatform();
+  try {
+    if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url);
+  } catch (error) {
+    log(`⚠️ [SplashScreen] Could not open the store: ${describeError(error)}`);
+  }
+}

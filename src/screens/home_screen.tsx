@@ -1,0 +1,6 @@
+import styles from './modern_home_screen.module.css';
+
+/** The older song list, kept reachable by its route name. */
+export function HomeScreen() {
+  return <main className={styles.screen} aria-label="Songs" />;
+}

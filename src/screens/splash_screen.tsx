@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { config } from '../config';
+import { MainController } from '../controllers/main_controller';
+import { registry } from '../core/registry';
+import { currentPlatform } from '../platform/platform';
+import { appNavigator } from '../routes/app_navigator';
+import { AppRoutes } from '../routes/app_routes';
+import { ForceUpdateService } from '../services/force_update_service';
+import { Icon } from '../toolkit/icons';
+import { _showForceUpdateDialog } from './force_update_dialog';
+import { runSplashSequence } from './splash_sequence';
+import styles from './splash_screen.module.css';
+
+/** Shown from launch until the update check lets the app in; it has no control, it only waits. */
+export function SplashScreen() {
+  useEffect(() => {
+    let shown = true;
+    void _initializeApp(() => shown);
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <div className={styles.screen} role="status" aria-label="Loading Orvanta">
+      <div className={styles.glow} />
+      <div className={styles.logo}>
+        <Icon name="music_note" size={64} />
+      </div>
+      <h1 className={styles.title}>Orvanta</h1>
+      <div className={styles.spinner} />
+    </div>
+  );
+}
+
+function _initializeApp(isShown: () => boolean): Promise<void> {
+  const platform = currentPlatform();
+  const service = new ForceUpdateService({
+    http: platform.http,
+    clock: platform.clock,
+    remoteStorageBaseUrl: config.remoteStorageBaseUrl,
+  });
+  return runSplashSequence({
+    clock: platform.clock,
+    checkForceUpdate: () => service.checkForceUpdate(),
+    isShown,
+    pauseMusic: () => registry.lookup(MainController).pauseMusic(),
+    showForceUpdateDialog: (notice) => _showForceUpdateDialog(notice),
+    goToMainPage: () => appNavigator().replaceAllNamed(AppRoutes.mainPage),
+  });
+}
