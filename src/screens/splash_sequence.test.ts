@@ -6,7 +6,7 @@ import { runSplashSequence, type SplashSequenceSteps } from './splash_sequence';
 
 const notice = new ForceUpdateConfig('2.0.0', '2.1.0', '', 'Update please', true);
 
-function steps(overrides: Partial<SplashSequenceSteps> = {}) {
+function steps(overrides: Partial<Omit<SplashSequenceSteps, 'clock'>> = {}) {
   const clock = new ManualClock();
   const all = {
     clock,
@@ -17,7 +17,7 @@ function steps(overrides: Partial<SplashSequenceSteps> = {}) {
     goToMainPage: vi.fn(),
     ...overrides,
   };
-  return all;
+  return { ...all, clock };
 }
 
 describe('the splash sequence', () => {
