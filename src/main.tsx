@@ -1,9 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app';
+import { registerOfflineSupport } from './platform/offline';
 import { createWebPlatform } from './platform/web_platform';
 import { main } from './startup';
-import './toolkit/theme.css';
 
+registerOfflineSupport();
 const platform = createWebPlatform();
 void main(platform, () => {
   const container = document.getElementById('root');

@@ -1,0 +1,79 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { startGame } from './support/game';
+import { openPhone } from './support/phone';
+
+// A packaged asset that is not in the build's precache, as a song under assets/music/ would be.
+const assetPath = 'assets/e2e-offline/track.bin';
+const asset = Buffer.from(Array.from({ length: 4096 }, (_, index) => index % 256));
+
+describe('offline play', () => {
+  beforeAll(async () => {
+    const target = join(inject('gameDistDir'), assetPath);
+    await mkdir(join(target, '..'), { recursive: true });
+    await writeFile(target, asset);
+  });
+  afterAll(() => rm(join(inject('gameDistDir'), 'assets', 'e2e-offline'), { recursive: true, force: true }));
+
+  it('starts without the server once loaded, with the assets it used, never keeping the remote store', async () => {
+    const game = await startGame({ remoteStore: { 'force-update.json': '{"version":"1"}' } });
+    onTestFinished(() => game.close());
+    const phone = await openPhone(game.url);
+    onTestFinished(() => phone.close());
+    const { page } = phone;
+    const isControlled = (): Promise<boolean> => page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
+    await expect.poll(isControlled, { message: 'no service worker controls the page', timeout: 20_000 }).toBe(true);
+
+    await writeFile(join(game.remoteStoreDir, 'force-update.json'), '{"version":"2"}');
+    expect(await page.evaluate(() => fetch('remote/force-update.json').then((reply) => reply.text()))).toBe(
+      '{"version":"2"}',
+    );
+
+    // An audio element's first request is a range: it plays from the network while the whole file is kept.
+    const firstRange = await page.evaluate(async (url) => {
+      const reply = await fetch(url, { headers: { Range: 'bytes=0-9' } });
+      return { status: reply.status, length: (await reply.arrayBuffer()).byteLength };
+    }, assetPath);
+    expect(firstRange).toEqual({ status: 206, length: 10 });
+    const isKept = (): Promise<boolean> =>
+      page.evaluate(async (url) => {
+        const runtimeCache = await caches.open('orvanta-runtime');
+        return (await runtimeCache.match(new URL(url, location.href).href)) !== undefined;
+      }, assetPath);
+    await expect.poll(isKept, { timeout: 10_000 }).toBe(true);
+
+    await game.close();
+    const offline = await page.reload();
+    expect(offline?.status()).toBe(200);
+    await page.locator('#root > *').first().waitFor();
+    await phone.screenshot('offline-start');
+
+    const offlineAsset = await page.evaluate(async (url) => {
+      const ranged = await fetch(url, { headers: { Range: 'bytes=4090-' } });
+      const whole = await fetch(url);
+      return {
+        ranged: {
+          status: ranged.status,
+          range: ranged.headers.get('content-range'),
+          bytes: [...new Uint8Array(await ranged.arrayBuffer())],
+        },
+        whole: { status: whole.status, length: (await whole.arrayBuffer()).byteLength },
+      };
+    }, assetPath);
+    expect(offlineAsset).toEqual({
+      ranged: { status: 206, range: 'bytes 4090-4095/4096', bytes: [...asset.subarray(4090)] },
+      whole: { status: 200, length: 4096 },
+    });
+
+    const keptUrls = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const requests = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
+      return requests.flat().map((request) => request.url);
+    });
+    expect(keptUrls.some((url) => url.endsWith('/index.html'))).toBe(true);
+    expect(keptUrls.filter((url) => url.includes('/remote/'))).toEqual([]);
+    const offlineRemote = page.evaluate(() => fetch('remote/force-update.json').then((reply) => reply.status));
+    await expect(offlineRemote).rejects.toThrow();
+  });
+});

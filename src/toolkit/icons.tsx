@@ -1,0 +1,87 @@
+import type { CSSProperties } from 'react';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
+import close from '@material-symbols/svg-400/rounded/close.svg?raw';
+import errorFill from '@material-symbols/svg-400/rounded/error-fill.svg?raw';
+import home from '@material-symbols/svg-400/rounded/home.svg?raw';
+import infoFill from '@material-symbols/svg-400/rounded/info-fill.svg?raw';
+import leaderboard from '@material-symbols/svg-400/rounded/leaderboard.svg?raw';
+import musicNoteFill from '@material-symbols/svg-400/rounded/music_note-fill.svg?raw';
+import settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
+import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
+import storefront from '@material-symbols/svg-400/rounded/storefront.svg?raw';
+import systemUpdateAlt from '@material-symbols/svg-400/rounded/system_update_alt.svg?raw';
+
+interface Glyph {
+  readonly viewBox: string;
+  readonly paths: readonly string[];
+}
+
+/** Reads the view box and path data of a Material Symbols file, so icons render as React SVG (no inner HTML). */
+function parseGlyph(svg: string): Glyph {
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
+  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((match) => match[1] ?? '');
+  return { viewBox, paths };
+}
+
+const sources = {
+  arrow_back: arrowBack,
+  check,
+  check_circle: checkCircleFill,
+  close,
+  error: errorFill,
+  home,
+  info: infoFill,
+  leaderboard,
+  music_note: musicNoteFill,
+  settings,
+  shopping_bag: shoppingBag,
+  storefront,
+  system_update_alt: systemUpdateAlt,
+} as const;
+
+/** The glyphs the game uses, by their Material Symbols names (filled where the game draws them filled). */
+export type IconName = keyof typeof sources;
+
+const glyphs = new Map<IconName, Glyph>();
+
+function glyph(name: IconName): Glyph {
+  let parsed = glyphs.get(name);
+  if (!parsed) {
+    parsed = parseGlyph(sources[name]);
+    glyphs.set(name, parsed);
+  }
+  return parsed;
+}
+
+export interface IconProps {
+  name: IconName;
+  /** Width and height in CSS pixels. */
+  size?: number;
+  /** Given: the icon is an image with this accessible name. Absent: it is decoration, hidden from assistive tech. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A Material Symbols glyph in the current text colour. */
+export function Icon({ name, size = 24, label, className, style }: IconProps) {
+  const { viewBox, paths } = glyph(name);
+  return (
+    <svg
+      className={className}
+      style={style}
+      width={size}
+      height={size}
+      viewBox={viewBox}
+      fill="currentColor"
+      focusable="false"
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}

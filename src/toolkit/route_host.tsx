@@ -1,0 +1,125 @@
+import { createContext, useCallback, useContext, useEffect, useState, type KeyboardEvent } from 'react';
+import type { RouteToken } from '../core/registry';
+import { useObservable } from '../core/use_observable';
+import { DialogLayer } from './dialog_layer';
+import { installHistoryBack, type HistoryHost } from './history_back';
+import { isCovered, isPushedPage, mergeLayers, type Layer } from './layer_stack';
+import { loading as appLoading, type LoadingController } from './loading';
+import type { AppNavigator } from './navigator';
+import { GlobalOverlays } from './overlays';
+import { PageLayer } from './page_layer';
+import { SheetLayer } from './sheet_layer';
+import { snackbar as appSnackbar, type SnackbarController } from './snackbar';
+import './theme';
+import { toast as appToast, type ToastController } from './toast';
+import './route_host.css';
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+
+/** The navigator of the enclosing route host, for screens that push, pop or open dialogs. */
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside a RouteHost');
+  return navigator;
+}
+
+export interface RouteHostProps {
+  navigator: AppNavigator;
+  /** Where the browser's back button and the Android back gesture come from; null leaves history alone. */
+  history?: HistoryHost | null;
+  toast?: ToastController;
+  snackbar?: SnackbarController;
+  loading?: LoadingController;
+}
+
+/**
+ * Renders the navigator's stack: pages bottom to top (those under a page that has come in stay mounted
+ * but hidden and inert), dialogs and sheets with their barriers, and the global overlays above them.
+ */
+export function RouteHost({
+  navigator,
+  history = typeof window === 'undefined' ? null : window,
+  toast = appToast,
+  snackbar = appSnackbar,
+  loading = appLoading,
+}: RouteHostProps) {
+  const stack = useObservable(navigator.stack);
+  const blocked = useObservable(loading.visible);
+  const [entered, setEntered] = useState<ReadonlySet<RouteToken>>(() => new Set());
+  const [shownStack, setShownStack] = useState(stack);
+  const [layers, setLayers] = useState<Layer[]>(() => stack.map((entry) => ({ entry, exiting: false })));
+
+  if (shownStack !== stack) {
+    setShownStack(stack);
+    setLayers((previous) => mergeLayers(previous, stack, entered));
+  }
+
+  useEffect(() => {
+    if (!history) return;
+    return installHistoryBack(history, {
+      back: () => navigator.back(),
+      subscribe: (listener) => navigator.stack.subscribe(listener),
+    });
+  }, [history, navigator]);
+
+  const onEntered = useCallback((token: RouteToken) => {
+    setEntered((previous) => new Set(previous).add(token));
+  }, []);
+
+  const onExited = useCallback((token: RouteToken) => {
+    setLayers((previous) => previous.filter((layer) => layer.entry.token !== token));
+    setEntered((previous) => {
+      if (!previous.has(token)) return previous;
+      const next = new Set(previous);
+      next.delete(token);
+      return next;
+    });
+  }, []);
+
+  const onDismiss = useCallback((token: RouteToken) => navigator.remove(token), [navigator]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const top = navigator.top;
+    if (event.key === 'Escape' && top && top.kind !== 'page') {
+      event.preventDefault();
+      navigator.back();
+    }
+  };
+
+  const topToken = stack.at(-1)?.token;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="tk-app" onKeyDown={onKeyDown}>
+        <div className="tk-routes" inert={blocked}>
+          {layers.map((layer, index) => {
+            const common = {
+              depth: index + 1,
+              exiting: layer.exiting,
+              active: !layer.exiting && layer.entry.token === topToken,
+              covered: isCovered(layers, index, entered),
+              onEntered,
+              onExited,
+              onDismiss,
+            };
+            switch (layer.entry.kind) {
+              case 'page':
+                return (
+                  <PageLayer
+                    key={layer.entry.token}
+                    entry={layer.entry}
+                    pushed={isPushedPage(layers, index)}
+                    {...common}
+                  />
+                );
+              case 'dialog':
+                return <DialogLayer key={layer.entry.token} entry={layer.entry} {...common} />;
+              case 'sheet':
+                return <SheetLayer key={layer.entry.token} entry={layer.entry} {...common} />;
+            }
+          })}
+        </div>
+        <GlobalOverlays toast={toast} snackbar={snackbar} loading={loading} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

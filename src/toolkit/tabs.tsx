@@ -1,0 +1,170 @@
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useObservable } from '../core/use_observable';
+import { prefersReducedMotion } from './motion';
+import type { TabController } from './tab_controller';
+import './tabs.css';
+
+export interface TabBarProps {
+  controller: TabController;
+  /** One label per tab, in order. */
+  labels: readonly ReactNode[];
+  /** Accessible name of the tab list. */
+  label?: string;
+  /** A gradient pill behind the selected tab, or a glowing bar under it. */
+  variant?: 'pill' | 'underline';
+  className?: string;
+}
+
+/** Equal-width tabs with an indicator that slides between them (and follows a swipe of the tab view). */
+export function TabBar({ controller, labels, label, variant = 'pill', className }: TabBarProps) {
+  const selected = useObservable(controller.index);
+  const indicatorRef = useRef<HTMLDivElement>(null);
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  useLayoutEffect(() => {
+    const indicator = indicatorRef.current;
+    if (!indicator) return;
+    const place = (position: number, animate: boolean) => {
+      // While a view is swiped the indicator tracks the finger exactly; an easing would make it lag.
+      indicator.style.transition = animate ? '' : 'none';
+      indicator.style.transform = `translate3d(${position * 100}%, 0, 0)`;
+    };
+    place(controller.position, false);
+    return controller.onPosition((position) => place(position, !controller.hasView));
+  }, [controller]);
+
+  const moveTo = (index: number) => {
+    const next = (index + labels.length) % labels.length;
+    controller.select(next);
+    tabRefs.current[next]?.focus();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const keys: Record<string, number> = {
+      ArrowRight: selected + 1,
+      ArrowLeft: selected - 1,
+      Home: 0,
+      End: labels.length - 1,
+    };
+    const target = keys[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    moveTo(target);
+  };
+
+  return (
+    <div
+      role="tablist"
+      aria-label={label}
+      className={['tk-tabbar', `tk-tabbar--${variant}`, className].filter(Boolean).join(' ')}
+      style={{ '--tk-tab-count': labels.length } as CSSProperties}
+      onKeyDown={onKeyDown}
+    >
+      <div ref={indicatorRef} className="tk-tabbar__indicator" aria-hidden="true" />
+      {labels.map((text, index) => (
+        <button
+          key={index}
+          ref={(element) => {
+            tabRefs.current[index] = element;
+          }}
+          type="button"
+          role="tab"
+          id={controller.tabId(index)}
+          aria-selected={index === selected}
+          aria-controls={controller.panelId(index)}
+          tabIndex={index === selected ? 0 : -1}
+          className="tk-tab"
+          onClick={() => controller.select(index)}
+        >
+          <span className="tk-tab__label">{text}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface TabViewProps {
+  controller: TabController;
+  /** One page per tab, in order. */
+  pages: readonly ReactNode[];
+  /** Pages follow a horizontal swipe (the default); otherwise only the tab bar changes them. */
+  swipeable?: boolean;
+  className?: string;
+}
+
+/**
+ * The tab pages side by side in a snapping horizontal scroller: the browser does the swipe and its
+ * physics; the view reports the scroll position to the controller and selects the page it settles on.
+ */
+export function TabView({ controller, pages, swipeable = true, className }: TabViewProps) {
+  const selected = useObservable(controller.index);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  /** The page a tab tap is scrolling to; pages passed on the way there are not selected. */
+  const heading = useRef<number | null>(null);
+
+  useLayoutEffect(() => controller.attachView(), [controller]);
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    scroller.scrollLeft = controller.index.value * scroller.clientWidth;
+
+    const onScroll = () => {
+      const width = scroller.clientWidth;
+      if (width <= 0) return;
+      const position = scroller.scrollLeft / width;
+      controller.setPosition(position);
+      const nearest = Math.round(position);
+      if (Math.abs(position - nearest) > 0.01) return;
+      if (heading.current !== null && heading.current !== nearest) return;
+      heading.current = null;
+      controller.select(nearest);
+    };
+    const onPress = () => {
+      heading.current = null;
+    };
+    // A resize (rotation, browser bars) keeps the selected page in place instead of showing a split.
+    const resize = new ResizeObserver(() => {
+      scroller.scrollLeft = controller.index.value * scroller.clientWidth;
+    });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('pointerdown', onPress, { passive: true });
+    scroller.addEventListener('touchstart', onPress, { passive: true });
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('pointerdown', onPress);
+      scroller.removeEventListener('touchstart', onPress);
+      resize.disconnect();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const target = selected * scroller.clientWidth;
+    if (Math.abs(scroller.scrollLeft - target) < 1) return;
+    heading.current = selected;
+    scroller.scrollTo({ left: target, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  }, [selected]);
+
+  return (
+    <div
+      ref={scrollerRef}
+      className={['tk-tabview', swipeable ? '' : 'tk-tabview--locked', className].filter(Boolean).join(' ')}
+    >
+      {pages.map((page, index) => (
+        <div
+          key={index}
+          role="tabpanel"
+          id={controller.panelId(index)}
+          aria-labelledby={controller.tabId(index)}
+          className="tk-tabview__page"
+          inert={index !== selected}
+        >
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+}

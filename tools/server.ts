@@ -1,0 +1,185 @@
+import { createReadStream, type Stats } from 'node:fs';
+import { access, realpath, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+import { isEntryPoint } from './entry_point';
+import { parseByteRange } from './server/byte_range';
+import { cacheControlFor, type ServedArea } from './server/cache_policy';
+import { isNotModified, rangeStillApplies, validatorsOf } from './server/conditional';
+import { contentTypeOf } from './server/content_types';
+import { parseRequestPath } from './server/request_path';
+import { securityHeaders } from './server/security_headers';
+
+export interface GameServerOptions {
+  /** The built app (vite build's output). */
+  distDir: string;
+  /** Served at /remote/: songconfig.json, force-update.json, songs/. */
+  remoteStoreDir: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Leave out to listen on every interface, so a phone on the same network can play. */
+  host?: string;
+}
+
+export interface GameServer {
+  /** Base URL without a trailing slash, e.g. http://localhost:8080. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+type ServedFile = { path: string; stats: Stats; area: ServedArea; segments: string[] };
+
+export async function createGameServer(options: GameServerOptions): Promise<GameServer> {
+  const server = createServer((request, response) => {
+    handle(request, response, options).catch(() => {
+      if (!response.headersSent) sendText(response, 500, 'Internal server error');
+      else response.destroy();
+    });
+  });
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(options.port, options.host, () => resolveListen());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${displayHost(options.host)}:${port}`,
+    port,
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolveClose) => server.close(() => resolveClose()));
+    },
+  };
+}
+
+async function handle(request: IncomingMessage, response: ServerResponse, options: GameServerOptions): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    sendText(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    return;
+  }
+  const segments = parseRequestPath(request.url ?? '');
+  if (!segments) {
+    sendText(response, 400, 'Bad request');
+    return;
+  }
+  const file = await locate(segments, options);
+  if (!file) {
+    sendText(response, 404, 'Not found');
+    return;
+  }
+  await sendFile(request, response, file);
+}
+
+async function locate(segments: string[], options: GameServerOptions): Promise<ServedFile | undefined> {
+  // Hidden files (an operator's .git or .env) are never served, nor answered with the app.
+  if (segments.some((segment) => segment.startsWith('.'))) return undefined;
+  if (segments[0] === 'remote') {
+    const inStore = segments.slice(1);
+    const found = await findInside(options.remoteStoreDir, inStore);
+    return found && { ...found, area: 'remote', segments: inStore };
+  }
+  const found = await findInside(options.distDir, segments);
+  if (found) return { ...found, area: 'app', segments };
+  // Client routes (/settings, /play/…) have no extension: they get the app, which routes itself.
+  if (extname(segments.at(-1) ?? '') !== '') return undefined;
+  const index = await findInside(options.distDir, ['index.html']);
+  return index && { ...index, area: 'app', segments: ['index.html'] };
+}
+
+/** A regular file under `root`, once symlinks are resolved. */
+async function findInside(root: string, segments: string[]): Promise<{ path: string; stats: Stats } | undefined> {
+  if (segments.length === 0) return undefined;
+  try {
+    const realRoot = await realpath(root);
+    const realFile = await realpath(join(realRoot, ...segments));
+    if (!realFile.startsWith(realRoot + sep)) return undefined;
+    const stats = await stat(realFile);
+    return stats.isFile() ? { path: realFile, stats } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function sendFile(request: IncomingMessage, response: ServerResponse, file: ServedFile): Promise<void> {
+  const validators = validatorsOf(file.stats);
+  const headers: OutgoingHttpHeaders = {
+    ...securityHeaders,
+    'Cache-Control': cacheControlFor(file.area, file.segments),
+    ETag: validators.etag,
+    'Last-Modified': validators.lastModified,
+    'Accept-Ranges': 'bytes',
+  };
+  if (isNotModified(request.headers, validators)) {
+    response.writeHead(304, headers).end();
+    return;
+  }
+
+  const size = file.stats.size;
+  const range = rangeStillApplies(request.headers, validators)
+    ? parseByteRange(request.headers.range, size)
+    : undefined;
+  if (range === 'unsatisfiable') {
+    sendText(response, 416, 'Range not satisfiable', { 'Content-Range': `bytes */${size}` });
+    return;
+  }
+
+  headers['Content-Type'] = contentTypeOf(file.path);
+  if (range) {
+    headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
+    headers['Content-Length'] = range.end - range.start + 1;
+  } else {
+    headers['Content-Length'] = size;
+  }
+  response.writeHead(range ? 206 : 200, headers);
+  if (request.method === 'HEAD' || size === 0) {
+    response.end();
+    return;
+  }
+  await pipeline(createReadStream(file.path, range ?? {}), response);
+}
+
+function sendText(response: ServerResponse, status: number, text: string, extra: OutgoingHttpHeaders = {}): void {
+  const body = `${text}\n`;
+  response.writeHead(status, {
+    ...securityHeaders,
+    ...extra,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  response.end(response.req.method === 'HEAD' ? undefined : body);
+}
+
+function displayHost(host: string | undefined): string {
+  if (host === undefined || host === '' || host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function portFromEnvironment(value: string | undefined): number {
+  const port = Number(value ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const distDir = join(repoRoot, 'dist');
+  const remoteStoreDir = resolve(repoRoot, process.env.REMOTE_STORE_DIR || 'remote-store');
+  await access(join(distDir, 'index.html')).catch(() => {
+    throw new Error(`${distDir} holds no built app: run "npm start", which builds it first`);
+  });
+  const server = await createGameServer({ distDir, remoteStoreDir, port: portFromEnvironment(process.env.PORT) });
+  console.log(`Orvanta is served at ${server.url} (remote store: ${remoteStoreDir})`);
+}
+
+if (isEntryPoint(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  });
+}
