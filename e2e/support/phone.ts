@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page, type Response } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll } from 'vitest';
-import { findChromium } from '../../tools/ensure_chromium';
+import { launchChromium, phoneContextOptions } from './chromium';
 import { screenshotDir } from './paths';
 
 export interface Phone {
@@ -18,24 +18,10 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-// Chromium's own background traffic would only meet the closed network of test machines.
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 let browser: Promise<Browser> | undefined;
 
 function sharedBrowser(): Promise<Browser> {
-  if (!browser) {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('No Chromium found: run "npx tsx tools/ensure_chromium.ts"');
-    browser = chromium.launch({ executablePath, args: chromiumArgs });
-  }
+  browser ??= launchChromium();
   return browser;
 }
 
@@ -47,13 +33,7 @@ afterAll(async () => {
 
 /** Opens `url` in a fresh phone-sized, touch-driven page (390×844 at 2×). */
 export async function openPhone(url: string): Promise<Phone> {
-  const context = await (await sharedBrowser()).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await (await sharedBrowser()).newContext(phoneContextOptions);
   const page = await context.newPage();
   const logs: string[] = [];
   const waiters = new Set<(line: string) => void>();

@@ -1,0 +1,27 @@
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../../tools/ensure_chromium';
+
+// Chromium's own background traffic would only meet the closed network of test machines.
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Headless system Chromium, found in CHROMIUM_PATH or on PATH. */
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: run "npx tsx tools/ensure_chromium.ts"');
+  return chromium.launch({ executablePath, args: chromiumArgs });
+}
+
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+} as const;
