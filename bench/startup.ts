@@ -38,7 +38,8 @@ try {
     const page = await context.newPage();
     // Stamps the moment the splash title enters the page and the frame that first shows it.
     await page.addInitScript(() => {
-      const stamps = ((window as unknown as { splashStamps: number[] }).splashStamps = []);
+      const stamps: number[] = [];
+      (window as unknown as { splashStamps: number[] }).splashStamps = stamps;
       const watcher = new MutationObserver(() => {
         if (!document.querySelector('h1')) return;
         watcher.disconnect();

@@ -1,8 +1,7 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useRef } from 'react';
 import { easeOut, easeOutBack, type Curve } from './easing';
-import { trapTab } from './focus';
 import type { LayerProps } from './layer';
-import { useLayerFocus } from './layer';
+import { ModalFrame, useModalPanel } from './modal_frame';
 import type { DialogEntry, DialogTransition } from './navigator';
 import { useEnterExit, type TransitionPlan } from './use_transition';
 
@@ -44,39 +43,21 @@ export function DialogLayer({ entry, depth, exiting, active, covered, onEntered,
     onEntered: () => onEntered(entry.token),
     onExited: () => onExited(entry.token),
   });
-  useLayerFocus(dialogRef, active);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (dialogRef.current) trapTab(dialogRef.current, event.nativeEvent);
-  };
+  const panel = useModalPanel(dialogRef, active, { label: options.label, labelledBy: options.labelledBy, routeName: entry.name });
 
   return (
-    <div
-      className={covered ? 'tk-modal tk-modal--covered' : 'tk-modal'}
-      style={{ zIndex: depth }}
-      inert={!active}
-      aria-hidden={covered || undefined}
+    <ModalFrame
+      depth={depth}
+      active={active}
+      covered={covered}
+      barrierRef={barrierRef}
+      barrierColor={options.barrierColor}
+      dismissLabel={options.barrierDismissible ? options.barrierLabel : null}
+      onDismiss={() => onDismiss(entry.token)}
     >
-      <div
-        ref={barrierRef}
-        className="tk-barrier"
-        style={{ background: options.barrierColor }}
-        {...(options.barrierDismissible
-          ? { role: 'button', 'aria-label': options.barrierLabel, onClick: () => onDismiss(entry.token) }
-          : { 'aria-hidden': true })}
-      />
-      <div
-        ref={dialogRef}
-        className={options.fullScreen ? 'tk-dialog tk-dialog--full' : 'tk-dialog'}
-        role="dialog"
-        aria-modal="true"
-        {...(options.labelledBy ? { 'aria-labelledby': options.labelledBy } : { 'aria-label': options.label })}
-        data-route={entry.name ?? undefined}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
+      <div ref={dialogRef} className={options.fullScreen ? 'tk-dialog tk-dialog--full' : 'tk-dialog'} {...panel}>
         {entry.content}
       </div>
-    </div>
+    </ModalFrame>
   );
 }

@@ -58,26 +58,23 @@ function ToastView({ controller }: { controller: ToastController }) {
   );
 }
 
-const snackbarTransitions = {
-  top: {
+/** Snackbars slide in from the edge they sit at. */
+function slideInFrom(edge: -1 | 1): TransitionPlan {
+  return {
     keyframes: [
-      { opacity: 0, transform: 'translate3d(0, -120%, 0)' },
+      { opacity: 0, transform: `translate3d(0, ${edge * 120}%, 0)` },
       { opacity: 1, transform: 'translate3d(0, 0, 0)' },
     ],
     durationMs: 320,
     curve: decelerate,
     exitDurationMs: 240,
-  },
-  bottom: {
-    keyframes: [
-      { opacity: 0, transform: 'translate3d(0, 120%, 0)' },
-      { opacity: 1, transform: 'translate3d(0, 0, 0)' },
-    ],
-    durationMs: 320,
-    curve: decelerate,
-    exitDurationMs: 240,
-  },
-} satisfies Record<SnackbarMessage['position'], TransitionPlan>;
+  };
+}
+
+const snackbarTransitions: Record<SnackbarMessage['position'], TransitionPlan> = {
+  top: slideInFrom(-1),
+  bottom: slideInFrom(1),
+};
 
 function SnackbarCard({
   message,

@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { cubicBezier, easeIn, easeOutBack } from './easing';
-import { trapTab } from './focus';
 import type { LayerProps } from './layer';
-import { useLayerFocus } from './layer';
+import { ModalFrame, useModalPanel } from './modal_frame';
 import { play, whenDone } from './motion';
 import type { SheetEntry } from './navigator';
 import { dragIntent, sheetReleaseDecision, VelocityTracker, type DragIntent } from './sheet_drag';
@@ -218,11 +217,7 @@ export function SheetLayer({ entry, depth, exiting, active, covered, onEntered, 
     };
   }, [entry.token, options.enableDrag]);
 
-  useLayerFocus(sheetRef, active);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (sheetRef.current) trapTab(sheetRef.current, event.nativeEvent);
-  };
+  const panel = useModalPanel(sheetRef, active, { label: options.label, labelledBy: options.labelledBy, routeName: entry.name });
 
   const sheetClass = [
     'tk-sheet',
@@ -233,31 +228,16 @@ export function SheetLayer({ entry, depth, exiting, active, covered, onEntered, 
     .join(' ');
 
   return (
-    <div
-      className={covered ? 'tk-modal tk-modal--covered' : 'tk-modal'}
-      style={{ zIndex: depth }}
-      inert={!active}
-      aria-hidden={covered || undefined}
+    <ModalFrame
+      depth={depth}
+      active={active}
+      covered={covered}
+      barrierRef={barrierRef}
+      barrierColor={options.barrierColor}
+      dismissLabel={options.dismissible ? 'Dismiss' : null}
+      onDismiss={() => onDismiss(entry.token)}
     >
-      <div
-        ref={barrierRef}
-        className="tk-barrier"
-        style={{ background: options.barrierColor }}
-        {...(options.dismissible
-          ? { role: 'button', 'aria-label': 'Dismiss', onClick: () => onDismiss(entry.token) }
-          : { 'aria-hidden': true })}
-      />
-      <div
-        ref={sheetRef}
-        className={sheetClass}
-        style={{ background: options.backgroundColor }}
-        role="dialog"
-        aria-modal="true"
-        {...(options.labelledBy ? { 'aria-labelledby': options.labelledBy } : { 'aria-label': options.label })}
-        data-route={entry.name ?? undefined}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
+      <div ref={sheetRef} className={sheetClass} style={{ background: options.backgroundColor }} {...panel}>
         {options.showDragHandle && (
           <div className="tk-sheet__handle-area" aria-hidden="true">
             <div className="tk-sheet__handle" />
@@ -265,6 +245,6 @@ export function SheetLayer({ entry, depth, exiting, active, covered, onEntered, 
         )}
         <div className="tk-sheet__body">{entry.content}</div>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

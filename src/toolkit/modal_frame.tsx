@@ -1,0 +1,58 @@
+import type { KeyboardEvent, ReactNode, RefObject } from 'react';
+import { trapTab } from './focus';
+import { useLayerFocus } from './layer';
+
+interface ModalFrameProps {
+  depth: number;
+  active: boolean;
+  covered: boolean;
+  barrierRef: RefObject<HTMLDivElement | null>;
+  barrierColor: string;
+  /** The barrier's accessible name when a tap on it dismisses; null when taps outside do nothing. */
+  dismissLabel: string | null;
+  onDismiss: () => void;
+  children: ReactNode;
+}
+
+/** The shell of every modal layer: a stacking wrapper and the barrier under the panel. */
+export function ModalFrame({ depth, active, covered, barrierRef, barrierColor, dismissLabel, onDismiss, children }: ModalFrameProps) {
+  return (
+    <div
+      className={covered ? 'tk-modal tk-modal--covered' : 'tk-modal'}
+      style={{ zIndex: depth }}
+      inert={!active}
+      aria-hidden={covered || undefined}
+    >
+      <div
+        ref={barrierRef}
+        className="tk-barrier"
+        style={{ background: barrierColor }}
+        {...(dismissLabel !== null
+          ? { role: 'button', 'aria-label': dismissLabel, onClick: onDismiss }
+          : { 'aria-hidden': true })}
+      />
+      {children}
+    </div>
+  );
+}
+
+interface PanelNaming {
+  label: string;
+  labelledBy: string | null;
+  routeName: string | null;
+}
+
+/** The accessible attributes of a modal panel, with focus moved in while active and Tab kept inside. */
+export function useModalPanel(panelRef: RefObject<HTMLDivElement | null>, active: boolean, naming: PanelNaming) {
+  useLayerFocus(panelRef, active);
+  return {
+    role: 'dialog',
+    'aria-modal': true,
+    ...(naming.labelledBy ? { 'aria-labelledby': naming.labelledBy } : { 'aria-label': naming.label }),
+    'data-route': naming.routeName ?? undefined,
+    tabIndex: -1,
+    onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
+      if (panelRef.current) trapTab(panelRef.current, event.nativeEvent);
+    },
+  } as const;
+}
