@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { offlineSupport } from './tools/vite_offline_plugin.ts';
+import { remoteStoreInDev } from './tools/vite_remote_store_plugin.ts';
 
 // Vite's default bundle folder is "assets/", which is where the game's packaged assets live
 // (assets/db, assets/music…); hashed bundles go to "bundle/" so the two never collide.
 export default defineConfig({
-  plugins: [react(), offlineSupport()],
+  plugins: [react(), offlineSupport(), remoteStoreInDev()],
   build: {
     assetsDir: 'bundle',
     target: 'es2022',

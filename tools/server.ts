@@ -5,13 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
-import { isEntryPoint } from './entry_point';
-import { parseByteRange } from './server/byte_range';
-import { cacheControlFor, type ServedArea } from './server/cache_policy';
-import { isNotModified, rangeStillApplies, validatorsOf } from './server/conditional';
-import { contentTypeOf } from './server/content_types';
-import { parseRequestPath } from './server/request_path';
-import { securityHeaders } from './server/security_headers';
+import { isEntryPoint } from './entry_point.ts';
+import { parseByteRange } from './server/byte_range.ts';
+import { cacheControlFor, type ServedArea } from './server/cache_policy.ts';
+import { isNotModified, rangeStillApplies, validatorsOf } from './server/conditional.ts';
+import { contentTypeOf } from './server/content_types.ts';
+import { parseRequestPath } from './server/request_path.ts';
+import { securityHeaders } from './server/security_headers.ts';
 
 export interface GameServerOptions {
   /** The built app (vite build's output). */
@@ -35,7 +35,7 @@ type ServedFile = { path: string; stats: Stats; area: ServedArea; segments: stri
 
 export async function createGameServer(options: GameServerOptions): Promise<GameServer> {
   const server = createServer((request, response) => {
-    handle(request, response, options).catch(() => {
+    serveGameRequest(request, response, options).catch(() => {
       if (!response.headersSent) sendText(response, 500, 'Internal server error');
       else response.destroy();
     });
@@ -55,7 +55,12 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
   };
 }
 
-async function handle(request: IncomingMessage, response: ServerResponse, options: GameServerOptions): Promise<void> {
+/** Answers one request from the built app or the remote store; the dev server uses it for /remote/. */
+export async function serveGameRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: Pick<GameServerOptions, 'distDir' | 'remoteStoreDir'>,
+): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     sendText(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return;
@@ -73,7 +78,10 @@ async function handle(request: IncomingMessage, response: ServerResponse, option
   await sendFile(request, response, file);
 }
 
-async function locate(segments: string[], options: GameServerOptions): Promise<ServedFile | undefined> {
+async function locate(
+  segments: string[],
+  options: Pick<GameServerOptions, 'distDir' | 'remoteStoreDir'>,
+): Promise<ServedFile | undefined> {
   // Hidden files (an operator's .git or .env) are never served, nor answered with the app.
   if (segments.some((segment) => segment.startsWith('.'))) return undefined;
   if (segments[0] === 'remote') {
