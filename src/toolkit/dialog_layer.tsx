@@ -50,6 +50,7 @@ export function DialogLayer({ entry, depth, exiting, active, covered, onEntered,
       depth={depth}
       active={active}
       covered={covered}
+      exiting={exiting}
       barrierRef={barrierRef}
       barrierColor={options.barrierColor}
       dismissLabel={options.barrierDismissible ? options.barrierLabel : null}

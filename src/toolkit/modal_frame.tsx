@@ -6,6 +6,8 @@ interface ModalFrameProps {
   depth: number;
   active: boolean;
   covered: boolean;
+  /** Leaving: still drawn for its exit transition, no longer there for assistive tech. */
+  exiting: boolean;
   barrierRef: RefObject<HTMLDivElement | null>;
   barrierColor: string;
   /** The barrier's accessible name when a tap on it dismisses; null when taps outside do nothing. */
@@ -15,13 +17,13 @@ interface ModalFrameProps {
 }
 
 /** The shell of every modal layer: a stacking wrapper and the barrier under the panel. */
-export function ModalFrame({ depth, active, covered, barrierRef, barrierColor, dismissLabel, onDismiss, children }: ModalFrameProps) {
+export function ModalFrame({ depth, active, covered, exiting, barrierRef, barrierColor, dismissLabel, onDismiss, children }: ModalFrameProps) {
   return (
     <div
       className={covered ? 'tk-modal tk-modal--covered' : 'tk-modal'}
       style={{ zIndex: depth }}
       inert={!active}
-      aria-hidden={covered || undefined}
+      aria-hidden={covered || exiting || undefined}
     >
       <div
         ref={barrierRef}

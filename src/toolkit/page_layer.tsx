@@ -45,7 +45,8 @@ export function PageLayer({ entry, depth, exiting, active, covered, pushed, onEn
       data-route={entry.name ?? undefined}
       tabIndex={-1}
       inert={!active}
-      aria-hidden={covered || undefined}
+      // A leaving page is on its way out: assistive tech and finders see only the page that stays.
+      aria-hidden={covered || exiting || undefined}
     >
       {entry.content}
     </section>

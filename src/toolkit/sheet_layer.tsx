@@ -232,6 +232,7 @@ export function SheetLayer({ entry, depth, exiting, active, covered, onEntered, 
       depth={depth}
       active={active}
       covered={covered}
+      exiting={exiting}
       barrierRef={barrierRef}
       barrierColor={options.barrierColor}
       dismissLabel={options.dismissible ? 'Dismiss' : null}
