@@ -37,6 +37,18 @@ describe('start-up', () => {
     expect(registry.lookup(MainController).audioService).toBe(registry.lookup(AudioService));
   });
 
+  it('starts the game without ads when the ads SDK fails to start', async () => {
+    const { main, registry, MainController, captureLog } = await load();
+    platform.mobileAds = { initialize: () => Promise.reject(new Error('no network')) };
+    const logs = captureLog();
+    const runApp = vi.fn();
+    await main(platform, runApp);
+    logs.stop();
+    expect(logs.lines[0]).toBe('⚠️ AdMob Initialization failed: Error: no network');
+    expect(registry.contains(MainController)).toBe(true);
+    expect(runApp).toHaveBeenCalled();
+  });
+
   it('registers the font licence to be read only when asked', async () => {
     const { main } = await load();
     await main(platform, () => {});

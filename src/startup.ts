@@ -29,8 +29,13 @@ export async function main(platform: Platform, runApp: () => void): Promise<void
     import('@fontsource/poppins/LICENSE?raw').then((module: { default: string }) => module.default),
   );
 
-  const status = await platform.mobileAds.initialize();
-  log(`AdMob Initialization done: ${describeInitializationStatus(status)}`);
+  try {
+    const status = await platform.mobileAds.initialize();
+    log(`AdMob Initialization done: ${describeInitializationStatus(status)}`);
+  } catch (error) {
+    // Without the ads SDK the game still plays; the ad services then find no ad to show.
+    log(`⚠️ AdMob Initialization failed: ${describeError(error)}`);
+  }
 
   const mainController = registry.register(MainController, new MainController());
   registry.register(AudioService, new AudioService(), { permanent: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../testing/memory_storage';
+import { MemoryStorage, openLocalStorage } from './memory_storage';
 import { PreferenceTypeError, WebPreferenceStore } from './preference_store';
 
 describe('WebPreferenceStore', () => {
@@ -35,5 +35,18 @@ describe('WebPreferenceStore', () => {
   it('refuses to store a number that is not whole', async () => {
     const store = new WebPreferenceStore(new MemoryStorage());
     await expect(store.setInt('n', 2.5)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('openLocalStorage', () => {
+  it('falls back to memory when the browser refuses storage', async () => {
+    const refusing = {
+      get localStorage(): Storage {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    } as unknown as Window;
+    const store = new WebPreferenceStore(openLocalStorage(refusing));
+    await store.setBool('is_background_music', false);
+    expect(await store.getBool('is_background_music')).toBe(false);
   });
 });

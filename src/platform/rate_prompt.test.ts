@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../testing/manual_clock';
-import { MemoryStorage } from '../testing/memory_storage';
+import { MemoryStorage } from './memory_storage';
 import { WebPreferenceStore } from './preference_store';
 import { RatePrompt } from './rate_prompt';
 import { WebUrlLauncher } from './url_launcher';

@@ -2,6 +2,7 @@ import { systemClock } from '../core/clock';
 import { FetchHttpClient } from './http';
 import { licenseRegistry } from './licenses';
 import { WebAppLifecycle } from './lifecycle';
+import { openLocalStorage } from './memory_storage';
 import { SimulatedMobileAds } from './mobile_ads';
 import type { Platform } from './platform';
 import { WebPreferenceStore } from './preference_store';
@@ -13,7 +14,7 @@ export function createWebPlatform(): Platform {
     clock: systemClock,
     http: new FetchHttpClient(systemClock),
     urlLauncher: new WebUrlLauncher(),
-    preferences: new WebPreferenceStore(window.localStorage),
+    preferences: new WebPreferenceStore(openLocalStorage(window)),
     lifecycle: new WebAppLifecycle(document),
     systemUi: new WebSystemUi(window),
     mobileAds: new SimulatedMobileAds(),

@@ -7,7 +7,7 @@ import { WebPreferenceStore } from '../platform/preference_store';
 import type { SystemUi } from '../platform/system_ui';
 import { WebUrlLauncher } from '../platform/url_launcher';
 import { ManualClock } from './manual_clock';
-import { MemoryStorage } from './memory_storage';
+import { MemoryStorage } from '../platform/memory_storage';
 
 /** A lifecycle the test switches by hand. */
 export class ManualLifecycle implements AppLifecycle {
