@@ -1,4 +1,4 @@
-import styles from './modern_home_screen.module.css';
+import styles from './full_page.module.css';
 
 export interface GameScreenProps {
   /** Rows of the chart to generate; the route without a song opens it with none. */

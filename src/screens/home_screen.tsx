@@ -1,4 +1,4 @@
-import styles from './modern_home_screen.module.css';
+import styles from './full_page.module.css';
 
 /** The older song list, kept reachable by its route name. */
 export function HomeScreen() {

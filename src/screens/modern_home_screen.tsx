@@ -1,5 +1,5 @@
 import type { RatePrompt } from '../platform/rate_prompt';
-import styles from './modern_home_screen.module.css';
+import styles from './full_page.module.css';
 
 export interface ModernHomeScreenProps {
   /** Handed on to the settings screen, whose "Rating us" row shows it. */
