@@ -115,6 +115,29 @@ describe('the screen toolkit in a phone browser', () => {
     await lastResult('claimed');
   });
 
+  it('lets go of a mouse drag when the sheet closes under it', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const windowListeners = async (type: string): Promise<number> => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId ?? '' });
+      return listeners.filter((listener) => listener.type === type).length;
+    };
+    const sheet = page.getByRole('dialog', { name: 'Sheet' });
+    await page.getByRole('button', { name: 'Open sheet' }).tap();
+    await sheet.waitFor();
+    const box = (await sheet.boundingBox())!;
+    const before = await windowListeners('pointermove');
+    await page.mouse.move(box.x + box.width / 2, box.y + 12);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 4 });
+    await page.keyboard.press('Escape');
+    // Gone from the page, not just hidden from assistive tech while it slides away.
+    await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+    expect(await windowListeners('pointermove')).toBe(before);
+    await page.mouse.up();
+    await cdp.detach();
+  });
+
   it('shows a toast in a live region for a moment, and the loading overlay takes every tap', async () => {
     await page.getByRole('button', { name: 'Show toast' }).tap();
     const toastText = page.getByRole('status').getByText('Failed to download song');
@@ -127,6 +150,15 @@ describe('the screen toolkit in a phone browser', () => {
     await page.touchscreen.tap(counter.x + counter.width / 2, counter.y + counter.height / 2);
     await page.waitForTimeout(200);
     await page.getByText('Taps: 0').waitFor();
+  });
+
+  it('gives focus back to the control that started a wait once the loading overlay is gone', async () => {
+    const button = page.getByRole('button', { name: 'Load briefly' });
+    await button.focus();
+    await button.press('Enter');
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await expect.poll(() => button.evaluate((element) => element === document.activeElement)).toBe(true);
   });
 
   it('leaves the app when back is pressed at the root page', async () => {

@@ -58,6 +58,7 @@ beforeAll(async () => {
     'dist/assets/data.json': '{}',
     'dist/assets/blob.xyz': '?',
     'dist/.hidden': secret,
+    'remote-store/.git/config': secret,
     'remote-store/songconfig.json': '{"songs":[]}',
     'remote-store/force-update.json': '{}',
     'remote-store/songs/first.mp3': song,
@@ -67,6 +68,8 @@ beforeAll(async () => {
   for (const [path, content] of Object.entries(files)) await put(join(root, path), content);
   await symlink(join(root, 'secret.txt'), join(dist, 'leak.txt'));
   await symlink(join(root, 'outside'), join(remote, 'songs', 'escape'));
+  await symlink(join(dist, '.hidden'), join(dist, 'shown.txt'));
+  await symlink(join(remote, '.git'), join(remote, 'songs', 'history'));
   server = await createGameServer({ distDir: dist, remoteStoreDir: remote, port: 0, host: '127.0.0.1' });
 });
 
@@ -202,6 +205,8 @@ describe('paths that try to leave the served folders', () => {
     ['/leak.txt', 404],
     ['/remote/songs/escape/secret.txt', 404],
     ['/.hidden', 404],
+    ['/shown.txt', 404],
+    ['/remote/songs/history/config', 404],
   ])('%s is refused with %i', async (path, status) => {
     const reply = await send(path);
     expect(reply.status).toBe(status);

@@ -2,7 +2,7 @@ import { createReadStream, type Stats } from 'node:fs';
 import { access, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { isEntryPoint } from './entry_point.ts';
@@ -97,13 +97,15 @@ async function locate(
   return index && { ...index, area: 'app', segments: ['index.html'] };
 }
 
-/** A regular file under `root`, once symlinks are resolved. */
+/** A regular, not hidden file under `root`, once symlinks are resolved. */
 async function findInside(root: string, segments: string[]): Promise<{ path: string; stats: Stats } | undefined> {
   if (segments.length === 0) return undefined;
   try {
     const realRoot = await realpath(root);
     const realFile = await realpath(join(realRoot, ...segments));
     if (!realFile.startsWith(realRoot + sep)) return undefined;
+    // A harmless-looking link may point at a hidden file or folder inside the root: judge where it lands.
+    if (relative(realRoot, realFile).split(sep).some((part) => part.startsWith('.'))) return undefined;
     const stats = await stat(realFile);
     return stats.isFile() ? { path: realFile, stats } : undefined;
   } catch {

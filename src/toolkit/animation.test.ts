@@ -7,8 +7,11 @@ import type { FrameSource } from './frame_source';
 class ManualFrames implements FrameSource {
   private callbacks = new Map<number, (time: number) => void>();
   private next = 0;
+  /** Every distinct callback asked for: a steady animation should make no new one per frame. */
+  readonly seen = new Set<(time: number) => void>();
 
   request(callback: (time: number) => void): () => void {
+    this.seen.add(callback);
     const id = this.next++;
     this.callbacks.set(id, callback);
     return () => this.callbacks.delete(id);
@@ -72,6 +75,7 @@ describe('AnimationController', () => {
     frames.frame(160);
     frames.frame(230);
     expect(seen).toEqual([0, 0.5, 0.9, 0.4, 0.3]);
+    expect(frames.seen.size).toBe(1);
     animation.stop();
     expect(frames.pending).toBe(0);
     await Promise.resolve();

@@ -30,6 +30,8 @@ export class AnimationController implements Listenable {
   private currentProgress = 0;
   private currentStatus: AnimationStatus = 'dismissed';
   private cancelFrame: (() => void) | null = null;
+  /** Made once: a closure per frame would be garbage on every frame of every animation. */
+  private readonly onFrame = (time: number): void => this.tick(time);
   private run: {
     from: number;
     to: number;
@@ -127,7 +129,7 @@ export class AnimationController implements Listenable {
   }
 
   private scheduleFrame(): void {
-    this.cancelFrame = this.frames.request((time) => this.tick(time));
+    this.cancelFrame = this.frames.request(this.onFrame);
   }
 
   private tick(time: number): void {

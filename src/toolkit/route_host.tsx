@@ -95,7 +95,8 @@ export function RouteHost({
             const common = {
               depth: index + 1,
               exiting: layer.exiting,
-              active: !layer.exiting && layer.entry.token === topToken,
+              // The loading overlay takes focus away from every layer; the top one takes it back after.
+              active: !blocked && !layer.exiting && layer.entry.token === topToken,
               covered: isCovered(layers, index, entered),
               onEntered,
               onExited,

@@ -112,6 +112,8 @@ export function SheetLayer({ entry, depth, exiting, active, covered, onEntered, 
     let base = 0;
     let atTop = true;
     let offset = 0;
+    /** Ends a mouse or pen drag's window listeners; the sheet may close while the button is still down. */
+    let releasePointer: (() => void) | null = null;
 
     const begin = (x: number, y: number, time: number, target: EventTarget | null) => {
       intent = 'undecided';
@@ -186,6 +188,7 @@ export function SheetLayer({ entry, depth, exiting, active, covered, onEntered, 
     // whose moves can be cancelled before the browser starts scrolling.
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'touch' || event.button !== 0) return;
+      releasePointer?.();
       begin(event.clientX, event.clientY, event.timeStamp, event.target);
       const onPointerMove = (moveEvent: PointerEvent) => {
         if (moveEvent.pointerId !== event.pointerId) return;
@@ -193,10 +196,14 @@ export function SheetLayer({ entry, depth, exiting, active, covered, onEntered, 
       };
       const onPointerUp = (upEvent: PointerEvent) => {
         if (upEvent.pointerId !== event.pointerId) return;
+        releasePointer?.();
+        end(upEvent.timeStamp, upEvent.type === 'pointerup');
+      };
+      releasePointer = () => {
         window.removeEventListener('pointermove', onPointerMove);
         window.removeEventListener('pointerup', onPointerUp);
         window.removeEventListener('pointercancel', onPointerUp);
-        end(upEvent.timeStamp, upEvent.type === 'pointerup');
+        releasePointer = null;
       };
       window.addEventListener('pointermove', onPointerMove);
       window.addEventListener('pointerup', onPointerUp);
@@ -214,6 +221,7 @@ export function SheetLayer({ entry, depth, exiting, active, covered, onEntered, 
       sheet.removeEventListener('touchend', onTouchEnd);
       sheet.removeEventListener('touchcancel', onTouchEnd);
       sheet.removeEventListener('pointerdown', onPointerDown);
+      releasePointer?.();
     };
   }, [entry.token, options.enableDrag]);
 

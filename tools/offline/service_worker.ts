@@ -90,12 +90,24 @@ async function fromRuntimeCache(request: Request, keepAlive: (work: Promise<void
   const cache = await caches.open(runtimeCacheName);
   const cached = await cache.match(request.url);
   if (cached || request.headers.has('range')) {
-    keepAlive(storeFreshCopy(cache, request.url));
+    keepAlive(refreshOnce(cache, request.url));
     return cached ? fitToRange(request, cached) : fetch(request);
   }
   const response = await fetch(request);
   if (isWholeFile(response)) keepAlive(cache.put(request.url, response.clone()).catch(() => undefined));
   return response;
+}
+
+/** Downloads under way by URL: the many ranges one playback asks for share a single download. */
+const refreshing = new Map<string, Promise<void>>();
+
+function refreshOnce(cache: Cache, url: string): Promise<void> {
+  let download = refreshing.get(url);
+  if (!download) {
+    download = storeFreshCopy(cache, url).finally(() => refreshing.delete(url));
+    refreshing.set(url, download);
+  }
+  return download;
 }
 
 async function storeFreshCopy(cache: Cache, url: string): Promise<void> {

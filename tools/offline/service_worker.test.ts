@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { OfflineBuild } from './offline_build';
+
+// The worker runs against stand-ins for its scope, the cache storage and the network, so a test can
+// count what it downloads.
+const scope = 'https://game.test/';
+const song = `${scope}assets/music/song.mp3`;
+const songBytes = new Uint8Array(4096).fill(7);
+
+type Listener = (event: {
+  request: Request;
+  respondWith(response: Promise<Response>): void;
+  waitUntil(work: Promise<unknown>): void;
+}) => void;
+
+class MemoryCache {
+  private readonly kept = new Map<string, Response>();
+
+  async match(url: string): Promise<Response | undefined> {
+    return this.kept.get(url)?.clone();
+  }
+
+  async put(url: string, response: Response): Promise<void> {
+    this.kept.set(url, new Response(await response.arrayBuffer(), { headers: response.headers }));
+  }
+}
+
+const runtime = new MemoryCache();
+/** The network's requests, as "whole" or the range asked for. */
+const downloads: string[] = [];
+const listeners = new Map<string, Listener>();
+
+function network(input: Request | string): Promise<Response> {
+  const request = typeof input === 'string' ? new Request(input) : input;
+  const range = request.headers.get('range');
+  downloads.push(range ?? 'whole');
+  const response = range
+    ? new Response(songBytes.slice(0, 10), { status: 206, headers: { 'Content-Range': 'bytes 0-9/4096' } })
+    : new Response(songBytes, { status: 200 });
+  // Same-origin answers are "basic" in a browser; Node's own Response reports "default".
+  Object.defineProperty(response, 'type', { value: 'basic' });
+  return Promise.resolve(response);
+}
+
+/** Sends the audio element's range requests at once and waits for all the work they started. */
+async function playRanges(count: number): Promise<number[]> {
+  const work: Promise<unknown>[] = [];
+  const replies: Promise<Response>[] = [];
+  for (let i = 0; i < count; i++) {
+    listeners.get('fetch')?.({
+      request: new Request(song, { headers: { Range: 'bytes=0-9' } }),
+      respondWith: (response) => replies.push(response),
+      waitUntil: (promise) => work.push(promise),
+    });
+  }
+  // Each reply hands over its background work before it resolves.
+  const statuses = await Promise.all(replies.map(async (reply) => (await reply).status));
+  await Promise.all(work);
+  return statuses;
+}
+
+beforeAll(async () => {
+  const build: OfflineBuild = { cacheName: 'orvanta-precache-test', files: ['index.html'] };
+  vi.stubGlobal('OFFLINE_BUILD', build);
+  vi.stubGlobal('self', {
+    registration: { scope },
+    clients: { claim: () => Promise.resolve() },
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+  });
+  vi.stubGlobal('caches', { open: () => Promise.resolve(runtime) });
+  vi.stubGlobal('fetch', network);
+  await import('./service_worker');
+});
+
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the service worker with a packaged song', () => {
+  it('downloads the whole file once for the ranges of one playback, before and after keeping it', async () => {
+    expect(await playRanges(3)).toEqual([206, 206, 206]);
+    expect(downloads.sort()).toEqual(['bytes=0-9', 'bytes=0-9', 'bytes=0-9', 'whole']);
+    expect(await runtime.match(song)).toBeDefined();
+
+    downloads.length = 0;
+    expect(await playRanges(3)).toEqual([206, 206, 206]);
+    expect(downloads).toEqual(['whole']);
+  });
+});
