@@ -26,11 +26,15 @@ class MemoryCache {
 }
 
 const runtime = new MemoryCache();
+const keptIndex = new Response('<!doctype html><title>kept</title>', { status: 200 });
+/** Navigations go to this network; the test decides whether it answers. */
+let pageNetwork: () => Promise<Response> = () => Promise.resolve(new Response('fresh'));
 /** The network's requests, as "whole" or the range asked for. */
 const downloads: string[] = [];
 const listeners = new Map<string, Listener>();
 
 function network(input: Request | string): Promise<Response> {
+  if (typeof input !== 'string' && input.mode === 'navigate') return pageNetwork();
   const request = typeof input === 'string' ? new Request(input) : input;
   const range = request.headers.get('range');
   downloads.push(range ?? 'whole');
@@ -67,7 +71,10 @@ beforeAll(async () => {
     clients: { claim: () => Promise.resolve() },
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   });
-  vi.stubGlobal('caches', { open: () => Promise.resolve(runtime) });
+  vi.stubGlobal('caches', {
+    open: () => Promise.resolve(runtime),
+    match: (url: string) => Promise.resolve(url === `${scope}index.html` ? keptIndex.clone() : undefined),
+  });
   vi.stubGlobal('fetch', network);
   await import('./service_worker');
 });
@@ -85,5 +92,41 @@ describe('the service worker with a packaged song', () => {
     downloads.length = 0;
     expect(await playRanges(3)).toEqual([206, 206, 206]);
     expect(downloads).toEqual(['whole']);
+  });
+});
+
+describe('the service worker loading the page', () => {
+  // Node cannot build a navigation Request, so the worker gets one with the fields it reads.
+  function loadPage(): Promise<Response> {
+    let reply: Promise<Response> | undefined;
+    listeners.get('fetch')?.({
+      request: { method: 'GET', url: scope, mode: 'navigate' } as Request,
+      respondWith: (response) => (reply = response),
+      waitUntil: () => {},
+    });
+    if (!reply) throw new Error('the worker left the page load to the browser');
+    return reply;
+  }
+
+  it('prefers the network, falls back to the kept page when offline or after 4 s without an answer', async () => {
+    pageNetwork = () => Promise.resolve(new Response('fresh'));
+    expect(await (await loadPage()).text()).toBe('fresh');
+
+    pageNetwork = () => Promise.reject(new TypeError('offline'));
+    expect(await (await loadPage()).text()).toContain('kept');
+
+    vi.useFakeTimers();
+    try {
+      pageNetwork = () => new Promise(() => {});
+      const reply = loadPage();
+      let settled = false;
+      void reply.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(3_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await (await reply).text()).toContain('kept');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

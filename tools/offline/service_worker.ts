@@ -67,13 +67,28 @@ function respond(event: FetchEvent): Promise<Response> | undefined {
   return undefined;
 }
 
+/** How long a page load waits on a network that does not answer before the kept page is shown. */
+const slowNetworkMs = 4_000;
+
 async function networkFirstPage(request: Request): Promise<Response> {
+  const keptPage = () => caches.match(indexUrl, { cacheName: OFFLINE_BUILD.cacheName });
+  const fromNetwork = fetch(request);
+  // A phone on a weak signal may neither answer nor fail for a long time; the game starts from the
+  // kept page instead, and the network's answer (if it comes) is simply dropped.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const afterWaiting = new Promise<Response>((resolve, reject) => {
+    timer = setTimeout(() => {
+      keptPage().then((page) => (page ? resolve(page) : fromNetwork.then(resolve, reject)), reject);
+    }, slowNetworkMs);
+  });
   try {
-    return await fetch(request);
+    return await Promise.race([fromNetwork, afterWaiting]);
   } catch (error) {
-    const page = await caches.match(indexUrl, { cacheName: OFFLINE_BUILD.cacheName });
+    const page = await keptPage();
     if (page) return page;
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
