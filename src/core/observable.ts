@@ -37,11 +37,6 @@ export class Observable<T> implements Listenable {
   subscribe(listener: () => void): () => void {
     return this.listenerSet.subscribe(listener);
   }
-
-  /** Calls `listener` with each new value; returns the unsubscribe function. */
-  listen(listener: (value: T) => void): () => void {
-    return this.listenerSet.subscribe(() => listener(this.current));
-  }
 }
 
 /**

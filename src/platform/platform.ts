@@ -1,3 +1,4 @@
+import { installedOnce } from '../core/installed';
 import type { Clock } from '../core/clock';
 import type { HttpClient } from './http';
 import type { LicenseRegistry } from './licenses';
@@ -19,14 +20,8 @@ export interface Platform {
   licenses: LicenseRegistry;
 }
 
-let installed: Platform | null = null;
+const platform = installedOnce<Platform>('platform');
 
 /** Start-up installs the platform once; tests install their own. */
-export function installPlatform(platform: Platform): void {
-  installed = platform;
-}
-
-export function currentPlatform(): Platform {
-  if (!installed) throw new Error('The platform has not been installed');
-  return installed;
-}
+export const installPlatform = platform.install;
+export const currentPlatform = platform.current;

@@ -1,13 +1,8 @@
+import { installedOnce } from '../core/installed';
 import type { AppNavigator } from '../toolkit/navigator';
 
-let installed: AppNavigator | null = null;
-
 /** The app has one route stack; start-up installs it and screens and services reach it here. */
-export function installNavigator(navigator: AppNavigator): void {
-  installed = navigator;
-}
+const navigator = installedOnce<AppNavigator>('navigator');
 
-export function appNavigator(): AppNavigator {
-  if (!installed) throw new Error('The navigator has not been installed');
-  return installed;
-}
+export const installNavigator = navigator.install;
+export const appNavigator = navigator.current;

@@ -190,53 +190,45 @@ export class AppNavigator {
   }
 
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
-    return this.enter<T>({
+    return this.enterModal(options, (token, content) => ({
+      kind: 'dialog',
+      token,
       name: options.name ?? null,
-      canPop: options.canPop,
-      make: (token) => ({
-        kind: 'dialog',
-        token,
-        name: options.name ?? null,
-        content: options.builder((value) => this.remove(token, value)),
-        options: {
-          label: options.label,
-          labelledBy: options.labelledBy ?? null,
-          barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
-          barrierDismissible: options.barrierDismissible ?? true,
-          barrierLabel: options.barrierLabel ?? 'Dismiss',
-          transitionDuration: options.transitionDuration ?? 250,
-          curve: options.curve ?? null,
-          transition: options.transition ?? 'fadeScale',
-          fullScreen: options.fullScreen ?? false,
-        },
-      }),
-    });
+      content,
+      options: {
+        label: options.label,
+        labelledBy: options.labelledBy ?? null,
+        barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+        barrierDismissible: options.barrierDismissible ?? true,
+        barrierLabel: options.barrierLabel ?? 'Dismiss',
+        transitionDuration: options.transitionDuration ?? 250,
+        curve: options.curve ?? null,
+        transition: options.transition ?? 'fadeScale',
+        fullScreen: options.fullScreen ?? false,
+      },
+    }));
   }
 
   showBottomSheet<T>(options: BottomSheetOptions<T>): Promise<T | undefined> {
-    return this.enter<T>({
+    return this.enterModal(options, (token, content) => ({
+      kind: 'sheet',
+      token,
       name: options.name ?? null,
-      canPop: options.canPop,
-      make: (token) => ({
-        kind: 'sheet',
-        token,
-        name: options.name ?? null,
-        content: options.builder((value) => this.remove(token, value)),
-        options: {
-          label: options.label,
-          labelledBy: options.labelledBy ?? null,
-          scrollControlled: options.scrollControlled ?? false,
-          fullHeight: options.fullHeight ?? false,
-          showDragHandle: options.showDragHandle ?? false,
-          enableDrag: options.enableDrag ?? true,
-          dismissible: options.dismissible ?? true,
-          barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
-          backgroundColor: options.backgroundColor ?? '#1c1936',
-          transitionDuration: options.transitionDuration ?? 300,
-          curve: options.curve ?? null,
-        },
-      }),
-    });
+      content,
+      options: {
+        label: options.label,
+        labelledBy: options.labelledBy ?? null,
+        scrollControlled: options.scrollControlled ?? false,
+        fullHeight: options.fullHeight ?? false,
+        showDragHandle: options.showDragHandle ?? false,
+        enableDrag: options.enableDrag ?? true,
+        dismissible: options.dismissible ?? true,
+        barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+        backgroundColor: options.backgroundColor ?? '#1c1936',
+        transitionDuration: options.transitionDuration ?? 300,
+        curve: options.curve ?? null,
+      },
+    }));
   }
 
   /**
@@ -251,6 +243,18 @@ export class AppNavigator {
     if (topChanged) this.observer.setCurrentRoute(this.records.at(-1)?.entry.token ?? null);
     if (record) this.release(record, value);
     this.publish();
+  }
+
+  /** A dialog or sheet: its builder gets a `close` that removes this very entry with a value. */
+  private enterModal<T>(
+    options: { name?: string; canPop?: CanPop; builder: (close: (value?: T) => void) => ReactNode },
+    make: (token: RouteToken, content: ReactNode) => DialogEntry | SheetEntry,
+  ): Promise<T | undefined> {
+    return this.enter<T>({
+      name: options.name ?? null,
+      canPop: options.canPop,
+      make: (token) => make(token, options.builder((value) => this.remove(token, value))),
+    });
   }
 
   private enter<T>(entering: Entering): Promise<T | undefined> {
