@@ -132,7 +132,7 @@ describe('the screen toolkit in a phone browser', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 4 });
     await page.keyboard.press('Escape');
     // Gone from the page, not just hidden from assistive tech while it slides away.
-    await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[role="dialog"]').count(), { timeout: 5000 }).toBe(0);
     expect(await windowListeners('pointermove')).toBe(before);
     await page.mouse.up();
     await cdp.detach();

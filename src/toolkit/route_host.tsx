@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useState, type KeyboardEvent } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import type { RouteToken } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import { DialogLayer } from './dialog_layer';
@@ -78,18 +78,25 @@ export function RouteHost({
 
   const onDismiss = useCallback((token: RouteToken) => navigator.remove(token), [navigator]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const top = navigator.top;
-    if (event.key === 'Escape' && top && top.kind !== 'page') {
-      event.preventDefault();
-      navigator.back();
-    }
-  };
+  // On the document, not the app's root: a press or a drag can leave focus on the body, and Escape
+  // must still close the top dialog or sheet.
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      const top = navigator.top;
+      if (event.key === 'Escape' && !event.defaultPrevented && top && top.kind !== 'page') {
+        event.preventDefault();
+        navigator.back();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [navigator]);
 
   const topToken = stack.at(-1)?.token;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="tk-app" onKeyDown={onKeyDown}>
+      <div className="tk-app">
         <div className="tk-routes" inert={blocked}>
           {layers.map((layer, index) => {
             const common = {
