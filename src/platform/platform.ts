@@ -1,10 +1,13 @@
 import { installedOnce } from '../core/installed';
 import type { Clock } from '../core/clock';
+import type { Haptics } from './haptics';
+import type { AssetBundle } from './asset_bundle';
 import type { HttpClient } from './http';
 import type { LicenseRegistry } from './licenses';
 import type { AppLifecycle } from './lifecycle';
 import type { MobileAdsSdk } from './mobile_ads';
 import type { PreferenceStore } from './preference_store';
+import type { SqliteLayer } from './sqlite';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 
@@ -15,9 +18,12 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   preferences: PreferenceStore;
   lifecycle: AppLifecycle;
+  haptics: Haptics;
   systemUi: SystemUi;
   mobileAds: MobileAdsSdk;
   licenses: LicenseRegistry;
+  sqlite: SqliteLayer;
+  assets: AssetBundle;
 }
 
 const platform = installedOnce<Platform>('platform');

@@ -1,3 +1,4 @@
+import type { Haptics } from '../platform/haptics';
 import { FetchHttpClient } from '../platform/http';
 import { LicenseRegistry } from '../platform/licenses';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
@@ -8,6 +9,12 @@ import type { SystemUi } from '../platform/system_ui';
 import { WebUrlLauncher } from '../platform/url_launcher';
 import { ManualClock } from './manual_clock';
 import { MemoryStorage } from '../platform/memory_storage';
+import { SqliteLayer } from '../platform/sqlite';
+import { FileAssetBundle } from './file_asset_bundle';
+import { NodeSqliteBackend } from './node_sqlite_backend';
+import { randomUUID } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** A lifecycle the test switches by hand. */
 export class ManualLifecycle implements AppLifecycle {
@@ -27,16 +34,50 @@ export class ManualLifecycle implements AppLifecycle {
   }
 }
 
+export type HapticPulse = keyof Haptics;
+
+/** Haptics that remember every pulse in order. */
+export class RecordingHaptics implements Haptics {
+  readonly pulses: HapticPulse[] = [];
+
+  selectionClick(): void {
+    this.pulses.push('selectionClick');
+  }
+
+  lightImpact(): void {
+    this.pulses.push('lightImpact');
+  }
+
+  mediumImpact(): void {
+    this.pulses.push('mediumImpact');
+  }
+
+  heavyImpact(): void {
+    this.pulses.push('heavyImpact');
+  }
+}
+
 export interface TestPlatform extends Platform {
   clock: ManualClock;
   storage: MemoryStorage;
   lifecycle: ManualLifecycle;
+  haptics: RecordingHaptics;
   calls: string[];
   opened: string[];
+  /** Where this platform's files live: the databases directory is under it. */
+  filesRoot: string;
+}
+
+export interface TestPlatformOptions {
+  /** Reuse a previous platform's files, as a later start of the game on the same device would. */
+  filesRoot?: string;
+  assets?: FileAssetBundle;
 }
 
 /** Real preference store over memory, real fetch client on a manual clock, recorded system UI calls. */
-export function createTestPlatform(): TestPlatform {
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  // Made only when something is written there, so tests that never touch files leave nothing behind.
+  const filesRoot = options.filesRoot ?? join(tmpdir(), `orvanta-test-${randomUUID()}`);
   const clock = new ManualClock();
   const storage = new MemoryStorage();
   const calls: string[] = [];
@@ -55,8 +96,12 @@ export function createTestPlatform(): TestPlatform {
     urlLauncher: new WebUrlLauncher((url) => opened.push(url)),
     preferences: new WebPreferenceStore(storage),
     lifecycle: new ManualLifecycle(),
+    haptics: new RecordingHaptics(),
     systemUi,
     mobileAds: new SimulatedMobileAds(),
     licenses: new LicenseRegistry(),
+    filesRoot,
+    sqlite: new SqliteLayer(new NodeSqliteBackend(filesRoot)),
+    assets: options.assets ?? new FileAssetBundle(),
   };
 }

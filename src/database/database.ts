@@ -1,0 +1,89 @@
+import { describeError, log } from '../core/log';
+import { currentPlatform } from '../platform/platform';
+import type { Database } from '../platform/sqlite';
+
+const fileName = 'kelvora.db';
+const seedAsset = `assets/db/${fileName}`;
+const schemaVersion = 5;
+
+const createUserMusicTable = `CREATE TABLE IF NOT EXISTS user_music (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  author TEXT DEFAULT 'Unknown',
+  file_path TEXT NOT NULL,
+  source_type TEXT NOT NULL,
+  duration_ms INTEGER,
+  created_at TEXT,
+  thumbnail_path TEXT
+)`;
+
+// Providers hold no state, yet every provider reaches the same file: two first requests must not both
+// copy the seed, nor open it half written, so every creation waits for the one before it.
+let previousCreation: Promise<unknown> = Promise.resolve();
+
+function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
+}
+
+function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash > 0 ? path.slice(0, slash) : '/';
+}
+
+/** Locates, creates from the packaged seed, and opens the game's database. */
+export class DatabaseProvider {
+  /** Every call opens afresh (the connection itself is shared); callers keep it for one operation only. */
+  get database(): Promise<Database> {
+    return this.createDatabase();
+  }
+
+  createDatabase(): Promise<Database> {
+    const creation = previousCreation.then(
+      () => this.openOrCopy(),
+      () => this.openOrCopy(),
+    );
+    previousCreation = creation.catch(() => undefined);
+    return creation;
+  }
+
+  private async openOrCopy(): Promise<Database> {
+    const { sqlite, assets } = currentPlatform();
+    const path = joinPath(await sqlite.getDatabasesPath(), fileName);
+    if (await sqlite.exists(path)) {
+      log('Opening existing database');
+    } else {
+      log('Creating new copy from asset');
+      // A failure here shows up as the real problem in the write that follows.
+      await sqlite.createDirectory(parentOf(path)).catch(() => undefined);
+      const bytes = await assets.load(seedAsset);
+      await sqlite.writeFile(path, bytes);
+    }
+    return sqlite.openDatabase(path, { version: schemaVersion, onUpgrade: this._onUpgrade });
+  }
+
+  readonly _onUpgrade = async (db: Database, oldVersion: number, newVersion: number): Promise<void> => {
+    log(`Database upgrade from ${oldVersion} to ${newVersion}`);
+    if (oldVersion < 4) {
+      try {
+        await db.execute(createUserMusicTable);
+        log('✅ Created user_music table');
+      } catch (error) {
+        log(`⚠️ user_music table creation error: ${describeError(error)}`);
+      }
+    }
+    if (oldVersion < 5) {
+      try {
+        await db.execute('ALTER TABLE items ADD COLUMN source_type INTEGER DEFAULT 0');
+        log('✅ Added source_type to items table');
+      } catch (error) {
+        log(`⚠️ Column source_type might already exist: ${describeError(error)}`);
+      }
+      try {
+        await db.execute('ALTER TABLE items ADD COLUMN source_url TEXT');
+        log('✅ Added source_url to items table');
+      } catch (error) {
+        log(`⚠️ Column source_url might already exist: ${describeError(error)}`);
+      }
+    }
+  };
+}

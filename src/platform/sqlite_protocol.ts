@@ -1,0 +1,27 @@
+import type { ExecResult, SqlValue } from './sqlite';
+
+/** Whether this tab may use the database: only one tab of the game holds it at a time. */
+export type DatabaseAvailability = 'available' | 'inUseElsewhere';
+
+export interface SqliteRequests {
+  availability: { args: []; result: DatabaseAvailability };
+  databasesPath: { args: []; result: string };
+  exists: { args: [path: string]; result: boolean };
+  createDirectory: { args: [path: string]; result: void };
+  writeFile: { args: [path: string, bytes: Uint8Array]; result: void };
+  open: { args: [path: string]; result: number };
+  run: { args: [connection: number, sql: string, args: readonly SqlValue[]]; result: ExecResult };
+  close: { args: [connection: number]; result: void };
+}
+
+export type SqliteOperation = keyof SqliteRequests;
+
+export interface SqliteRequestMessage<K extends SqliteOperation = SqliteOperation> {
+  id: number;
+  op: K;
+  args: SqliteRequests[K]['args'];
+}
+
+export type SqliteResponseMessage =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };

@@ -1,0 +1,118 @@
+/// <reference lib="webworker" />
+import type { Database as EngineDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { ExecResult, SqlValue } from './sqlite';
+import type {
+  DatabaseAvailability,
+  SqliteOperation,
+  SqliteRequestMessage,
+  SqliteRequests,
+  SqliteResponseMessage,
+} from './sqlite_protocol';
+
+// The engine runs here, on the private file system's synchronous access handles, which only workers
+// may use. The page talks to it through `WorkerSqliteBackend`.
+declare const self: DedicatedWorkerGlobalScope;
+
+const lockName = 'orvanta-database';
+const databasesPath = '/databases';
+
+/**
+ * The access handles of the pool are exclusive to one tab. Holding a lock for the worker's lifetime
+ * lets a second tab say so at once instead of failing deep inside the engine.
+ */
+function holdDatabaseLock(): Promise<DatabaseAvailability> {
+  if (!('locks' in navigator)) return Promise.resolve('available');
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve('inUseElsewhere');
+          return undefined;
+        }
+        resolve('available');
+        return new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+const availability = holdDatabaseLock();
+
+// Loaded only once the lock is ours: a second tab never touches the stored files.
+const engine: Promise<Engine> = availability.then(async (state) => {
+  if (state !== 'available') throw new Error('The database is in use in another tab');
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
+  const sqlite3 = await sqlite3InitModule();
+  // Without this a failed start would try to clear the pool, that is, delete the player's data.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/orvanta-sqlite' });
+  return { sqlite3, pool };
+});
+
+const connections = new Map<number, EngineDatabase>();
+let nextConnection = 1;
+
+function connection(handle: number): EngineDatabase {
+  const db = connections.get(handle);
+  if (!db) throw new Error(`No open connection ${handle}`);
+  return db;
+}
+
+async function run(handle: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
+  const { sqlite3 } = await engine;
+  const db = connection(handle);
+  const rows = db.exec({ sql, bind: args.length > 0 ? [...args] : undefined, rowMode: 'object', returnValue: 'resultRows' });
+  return {
+    rows: rows as ExecResult['rows'],
+    changes: db.changes(),
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
+type Handlers = { [K in SqliteOperation]: (...args: SqliteRequests[K]['args']) => Promise<SqliteRequests[K]['result']> };
+
+const handlers: Handlers = {
+  availability: () => availability,
+  databasesPath: async () => databasesPath,
+  exists: async (path) => (await engine).pool.getFileNames().includes(path),
+  // The pool's names are flat; a directory needs no making.
+  createDirectory: async () => {
+    await engine;
+  },
+  writeFile: async (path, bytes) => {
+    await (await engine).pool.importDb(path, bytes);
+  },
+  open: async (path) => {
+    const { pool } = await engine;
+    const handle = nextConnection++;
+    connections.set(handle, new pool.OpfsSAHPoolDb(path));
+    return handle;
+  },
+  run,
+  close: async (handle) => {
+    connections.get(handle)?.close();
+    connections.delete(handle);
+  },
+};
+
+function answer(message: SqliteResponseMessage): void {
+  self.postMessage(message);
+}
+
+self.onmessage = (event: MessageEvent<SqliteRequestMessage>) => {
+  const { id, op, args } = event.data;
+  const handler = handlers[op] as (...values: unknown[]) => Promise<unknown>;
+  handler(...args).then(
+    (value) => answer({ id, ok: true, value }),
+    (error: unknown) =>
+      answer({
+        id,
+        ok: false,
+        error: error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) },
+      }),
+  );
+};

@@ -1,0 +1,79 @@
+import { SqliteError, type ExecResult, type SqliteBackend, type SqlValue } from './sqlite';
+import type {
+  DatabaseAvailability,
+  SqliteOperation,
+  SqliteRequests,
+  SqliteResponseMessage,
+} from './sqlite_protocol';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** The page's side of the database worker: each call is one message, answered in turn. */
+export class WorkerSqliteBackend implements SqliteBackend {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<SqliteResponseMessage>) => {
+      const message = event.data;
+      const waiting = this.pending.get(message.id);
+      if (!waiting) return;
+      this.pending.delete(message.id);
+      if (message.ok) waiting.resolve(message.value);
+      else waiting.reject(new SqliteError(message.error.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const error = new SqliteError(`The database worker failed: ${event.message || 'it could not start'}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  static start(): WorkerSqliteBackend {
+    return new WorkerSqliteBackend(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }));
+  }
+
+  private call<K extends SqliteOperation>(op: K, ...args: SqliteRequests[K]['args']): Promise<SqliteRequests[K]['result']> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, op, args });
+    });
+  }
+
+  availability(): Promise<DatabaseAvailability> {
+    return this.call('availability');
+  }
+
+  databasesPath(): Promise<string> {
+    return this.call('databasesPath');
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call('exists', path);
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this.call('createDirectory', path);
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return this.call('writeFile', path, bytes);
+  }
+
+  open(path: string): Promise<number> {
+    return this.call('open', path);
+  }
+
+  run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
+    return this.call('run', connection, sql, args);
+  }
+
+  close(connection: number): Promise<void> {
+    return this.call('close', connection);
+  }
+}

@@ -1,0 +1,115 @@
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import sqlite3InitModule, { type Database as EngineDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteError, type ExecResult, type SqliteBackend, type SqlValue } from '../platform/sqlite';
+import type { DatabaseAvailability } from '../platform/sqlite_protocol';
+
+let engine: Promise<Sqlite3Static> | null = null;
+
+/** The same engine the game runs, loaded once per process. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+/** Reads a database file's bytes into a fresh in-memory connection. */
+export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array): EngineDatabase {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  if (bytes.length === 0) return db;
+  const { capi, wasm } = sqlite3;
+  // The engine checks for a plain Uint8Array; a Node Buffer is a subclass it refuses.
+  const pointer = wasm.allocFromTypedArray(new Uint8Array(bytes));
+  const rc = capi.sqlite3_deserialize(
+    db,
+    'main',
+    pointer,
+    bytes.length,
+    bytes.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    db.close();
+    throw new SqliteError(`Could not load the database bytes (result code ${rc})`);
+  }
+  return db;
+}
+
+interface OpenFile {
+  path: string;
+  db: EngineDatabase;
+}
+
+/**
+ * Real files under a root directory, each opened into memory and written back whole after every
+ * committed change, so a test can reopen the file as a later start of the game would.
+ */
+export class NodeSqliteBackend implements SqliteBackend {
+  private readonly connections = new Map<number, OpenFile>();
+  private nextConnection = 1;
+
+  constructor(private readonly root: string) {}
+
+  async availability(): Promise<DatabaseAvailability> {
+    return 'available';
+  }
+
+  async databasesPath(): Promise<string> {
+    return join(this.root, 'databases');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return stat(path).then(
+      (info) => info.isFile(),
+      () => false,
+    );
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(path, bytes, { flush: true });
+  }
+
+  async open(path: string): Promise<number> {
+    const sqlite3 = await loadSqlite();
+    const bytes = await readFile(path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return new Uint8Array();
+      throw error;
+    });
+    const handle = this.nextConnection++;
+    this.connections.set(handle, { path, db: deserialize(sqlite3, bytes) });
+    return handle;
+  }
+
+  async run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
+    const sqlite3 = await loadSqlite();
+    const file = this.connections.get(connection);
+    if (!file) throw new SqliteError(`No open connection ${connection}`);
+    const { db } = file;
+    let rows: ExecResult['rows'];
+    try {
+      rows = db.exec({ sql, bind: args.length > 0 ? [...args] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as ExecResult['rows'];
+    } catch (error) {
+      throw new SqliteError(error instanceof Error ? error.message : String(error));
+    }
+    const result = {
+      rows,
+      changes: db.changes(),
+      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+    if (sqlite3.capi.sqlite3_get_autocommit(db) !== 0 && !/^\s*SELECT\b/i.test(sql)) await this.save(sqlite3, file);
+    return result;
+  }
+
+  async close(connection: number): Promise<void> {
+    this.connections.get(connection)?.db.close();
+    this.connections.delete(connection);
+  }
+
+  private async save(sqlite3: Sqlite3Static, { path, db }: OpenFile): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, sqlite3.capi.sqlite3_js_db_export(db));
+  }
+}
