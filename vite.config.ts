@@ -13,6 +13,8 @@ export default defineConfig({
     sourcemap: true,
   },
   worker: { format: 'es' },
+  // The engine finds its .wasm next to its own module; pre-bundling would move the module away from it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
     environment: 'node',

@@ -2,12 +2,22 @@ import { createRoot } from 'react-dom/client';
 import { createApp } from './app';
 import { registerOfflineSupport } from './platform/offline';
 import { createWebPlatform } from './platform/web_platform';
+import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
 import { main } from './startup';
+
+function rootElement(): HTMLElement {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  return container;
+}
 
 registerOfflineSupport();
 const platform = createWebPlatform();
-void main(platform, () => {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(createApp(platform));
-});
+// Only one tab may hold the database; a second one says so and starts nothing. The answer comes before
+// the engine loads, so it costs the first paint a worker start and a lock request.
+const availability = await platform.sqlite.availability().catch(() => 'available' as const);
+if (availability === 'inUseElsewhere') {
+  createRoot(rootElement()).render(<OpenElsewhereScreen reload={() => window.location.reload()} />);
+} else {
+  void main(platform, () => createRoot(rootElement()).render(createApp(platform)));
+}

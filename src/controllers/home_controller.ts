@@ -1,4 +1,107 @@
 import { Controller } from '../core/controller';
+import { describeError, log } from '../core/log';
+import { ObservableList } from '../core/observable';
+import { CategoryDao } from '../daos/category_dao';
+import { ItemDao } from '../daos/item_dao';
+import { DatabaseProvider } from '../database/database';
+import type { Category } from '../models/category';
+import type { Item } from '../models/item';
+import { CategoryRepository } from '../repositories/category_repository';
+import { ItemRepository } from '../repositories/item_repository';
 
-/** The song catalogue shown on the home screens. */
-export class HomeController extends Controller {}
+const mainCategoryId = 1;
+export const favoritesCategoryId = 3;
+
+/**
+ * The song lists of the home screens, loaded once from the database, and the one path through which
+ * a changed song is written back. Every operation returns at once; its follow-up runs when the
+ * database answers.
+ */
+export class HomeController extends Controller {
+  readonly categories = new ObservableList<Category>();
+  /** Category 1: the first home tab. */
+  readonly allSongs = new ObservableList<Item>();
+  /** The last other category to arrive: the second home tab. */
+  readonly hotSongs = new ObservableList<Item>();
+  readonly favoriteSongs = new ObservableList<Item>();
+
+  constructor(
+    private readonly categoryRepository = new CategoryRepository(new CategoryDao(new DatabaseProvider())),
+    private readonly itemRepository = new ItemRepository(new ItemDao(new DatabaseProvider())),
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.categoryRepository.getAllItems().then(
+      (categories) => {
+        this.categories.assignAll(categories);
+        for (const category of categories) this.getMusicItem(category.id);
+      },
+      (error: unknown) => this.readFailed('categories', error),
+    );
+  }
+
+  getMusicItem(categoryId?: number): void {
+    if (categoryId === favoritesCategoryId) {
+      this.getFavoriteSongs();
+      return;
+    }
+    this.itemRepository.getAllItems(categoryId).then(
+      (songs) => {
+        (categoryId === mainCategoryId ? this.allSongs : this.hotSongs).assignAll(songs);
+        this.update();
+      },
+      (error: unknown) => this.readFailed(`songs of category ${categoryId}`, error),
+    );
+  }
+
+  getFavoriteSongs(): void {
+    this.itemRepository.getFavoriteSongs().then(
+      (songs) => {
+        this.favoriteSongs.assignAll(songs);
+        this.update();
+      },
+      (error: unknown) => this.readFailed('favourite songs', error),
+    );
+  }
+
+  /** Writes the whole song row; the lists show the given object once the write is in. */
+  updateItem(item: Item): void {
+    this.itemRepository.updateItem(item).then(
+      () => {
+        this.replaceInAllSongs(item);
+        this.getFavoriteSongs();
+        this.update();
+      },
+      (error: unknown) => this.writeFailed(item, error),
+    );
+  }
+
+  /** Stores the opposite of the song's favourite flag, then flips the flag in memory. */
+  favoriteSong(item: Item): void {
+    this.itemRepository.favoriteSong(item).then(
+      () => {
+        item.isFavourite = !item.isFavourite;
+        this.replaceInAllSongs(item);
+        this.getFavoriteSongs();
+      },
+      (error: unknown) => this.writeFailed(item, error),
+    );
+  }
+
+  // A song of the second list is not in `allSongs`; its shared object has changed all the same, and the
+  // favourites reload and general notification that follow let every screen show the write.
+  private replaceInAllSongs(item: Item): void {
+    const index = this.allSongs.value.findIndex((song) => song.id === item.id);
+    if (index >= 0) this.allSongs.setAt(index, item);
+  }
+
+  private readFailed(what: string, error: unknown): void {
+    log(`⚠️ [HomeController] Could not load ${what}: ${describeError(error)}`);
+  }
+
+  private writeFailed(item: Item, error: unknown): void {
+    log(`⚠️ [HomeController] Could not save song ${item.id}: ${describeError(error)}`);
+  }
+}

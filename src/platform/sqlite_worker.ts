@@ -89,7 +89,12 @@ const handlers: Handlers = {
   open: async (path) => {
     const { pool } = await engine;
     const handle = nextConnection++;
-    connections.set(handle, new pool.OpfsSAHPoolDb(path));
+    const db = new pool.OpfsSAHPoolDb(path);
+    // A rollback journal costs about 10 ms a write here (journal, flush, database, flush); the
+    // write-ahead log costs under 2 ms and a crash still leaves a whole database. The pool has no
+    // shared memory, so the log needs exclusive locking, which one connection per tab gives anyway.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
+    connections.set(handle, db);
     return handle;
   },
   run,

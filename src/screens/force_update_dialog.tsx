@@ -3,7 +3,7 @@ import { currentPlatform } from '../platform/platform';
 import { appNavigator } from '../routes/app_navigator';
 import { currentVersion, type ForceUpdateConfig } from '../services/force_update_service';
 import { Icon } from '../toolkit/icons';
-import styles from './force_update_dialog.module.css';
+import styles from './notice_card.module.css';
 
 /** Holds the app at the splash: neither a tap outside nor the back action closes it. */
 export function _showForceUpdateDialog(config: ForceUpdateConfig): void {

@@ -1,4 +1,4 @@
-// The app's font and base styles. Imported once by the route host; only the weights the game uses.
+// The app's font and base styles, imported by the route host and by screens shown without it; only the weights the game uses.
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';

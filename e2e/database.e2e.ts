@@ -1,0 +1,111 @@
+import react from '@vitejs/plugin-react';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../tools/ensure_chromium';
+import { chromiumArgs, phoneContextOptions } from './support/chromium';
+import { startGame, type RunningGame } from './support/game';
+import { repoRoot, screenshotDir } from './support/paths';
+import { openPhone, type Phone } from './support/phone';
+
+describe('the game database in the app', () => {
+  let game: RunningGame | undefined;
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    await game?.close();
+  });
+
+  it('copies and upgrades the seed on the first load, and only opens it on the next', async () => {
+    game = await startGame();
+    phone = await openPhone(game.url);
+    await phone.waitForLog('✅ Added source_url to items table');
+    const firstLoad = phone.logs.filter((line) => /database|table|asset/i.test(line));
+    expect(firstLoad).toEqual([
+      'Creating new copy from asset',
+      'Database upgrade from 0 to 5',
+      '✅ Created user_music table',
+      '✅ Added source_type to items table',
+      '✅ Added source_url to items table',
+    ]);
+
+    phone.logs.length = 0;
+    await phone.page.reload();
+    await phone.waitForLog('Opening existing database');
+    await phone.page.getByRole('main', { name: 'Home' }).waitFor();
+    expect(phone.logs.filter((line) => /Creating new copy|Database upgrade/.test(line))).toEqual([]);
+  });
+});
+
+// The catalogue on a page of its own, in a browser profile kept on disk, so the test can close the
+// whole browser and start it again as a player would.
+describe('the song catalogue across tabs and browser restarts', () => {
+  let server: ViteDevServer;
+  let url: string;
+  let profileDir: string;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    server = await createServer({
+      root: join(repoRoot, 'e2e', 'fixtures', 'database'),
+      configFile: false,
+      plugins: [react()],
+      logLevel: 'error',
+      worker: { format: 'es' },
+      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+      publicDir: join(repoRoot, 'public'),
+      server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] } },
+    });
+    await server.listen();
+    url = server.resolvedUrls?.local[0] ?? '';
+    profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-profile-'));
+  });
+  afterAll(async () => {
+    await context?.close();
+    await server.close();
+    await rm(profileDir, { recursive: true, force: true });
+  });
+
+  async function launchBrowser(): Promise<BrowserContext> {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found');
+    return chromium.launchPersistentContext(profileDir, { executablePath, args: chromiumArgs, ...phoneContextOptions });
+  }
+
+  async function openCatalogue(page: Page): Promise<void> {
+    await page.goto(url);
+    await page.getByRole('list', { name: 'All songs' }).getByRole('button').first().waitFor({ timeout: 20_000 });
+  }
+
+  const favourites = (page: Page) => page.getByRole('list', { name: 'Favourites' }).getByRole('listitem');
+
+  it('keeps a change through a browser restart, and lets only one tab hold the data', async () => {
+    context = await launchBrowser();
+    const first = context.pages()[0] ?? (await context.newPage());
+    await openCatalogue(first);
+    const songs = first.getByRole('list', { name: 'All songs' }).getByRole('button');
+    const [firstTitle, secondTitle] = [await songs.nth(0).textContent(), await songs.nth(1).textContent()];
+    await songs.nth(0).tap();
+    await expect.poll(() => favourites(first).allTextContents()).toContain(firstTitle);
+
+    const second = await context.newPage();
+    await second.goto(url);
+    await second.getByRole('heading', { name: 'Orvanta is open in another tab' }).waitFor();
+    await expect(second.getByRole('list', { name: 'All songs' }).count()).resolves.toBe(0);
+    await second.screenshot({ path: join(screenshotDir, 'open-in-another-tab.png') });
+
+    // The first tab goes on as if nothing happened.
+    await songs.nth(1).tap();
+    await expect.poll(() => favourites(first).allTextContents()).toEqual(expect.arrayContaining([firstTitle, secondTitle]));
+    await expect.poll(() => songs.nth(1).getAttribute('aria-pressed')).toBe('true');
+
+    await context.close();
+    context = await launchBrowser();
+    const again = context.pages()[0] ?? (await context.newPage());
+    await openCatalogue(again);
+    await expect.poll(() => favourites(again).allTextContents()).toEqual(expect.arrayContaining([firstTitle, secondTitle]));
+  });
+});

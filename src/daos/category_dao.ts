@@ -1,0 +1,13 @@
+import type { DatabaseProvider } from '../database/database';
+import { Category } from '../models/category';
+
+export class CategoryDao {
+  constructor(private readonly provider: DatabaseProvider) {}
+
+  /** Every category, in the table's own order. */
+  async getItems(): Promise<Category[]> {
+    const db = await this.provider.database;
+    const rows = await db.query('categories');
+    return rows.map((row) => Category.fromJson(row));
+  }
+}

@@ -1,0 +1,117 @@
+import { log } from '../core/log';
+import type { DatabaseProvider } from '../database/database';
+import { Item } from '../models/item';
+import { moneyTypes, type MoneyType } from '../models/money_type';
+import { writeFlag } from '../models/row';
+import { SourceType, sourceTypes } from '../models/source_type';
+import { UserFavourite } from '../models/user_favourite';
+
+/** A song of the remote catalogue, as the synchronisation writes it. */
+export interface RemoteSong {
+  title: string;
+  author: string;
+  /** Where the audio is downloaded from. */
+  sourceUrl: string;
+  /** The unlock price, in diamonds or coins according to `moneyType`. */
+  diamond: number;
+  categoryId: number;
+  moneyType: MoneyType;
+  canPlay: boolean;
+}
+
+export class ItemDao {
+  constructor(private readonly provider: DatabaseProvider) {}
+
+  /** Playable songs first, newest first within each group; all categories when none is given. */
+  async getItems(categoryId?: number | null): Promise<Item[]> {
+    const db = await this.provider.database;
+    const rows =
+      categoryId === undefined || categoryId === null
+        ? await db.rawQuery(
+            'SELECT id, category_id, title, author, canPlay, diamond, isFavourite, rates, score, money_type, path, source_type, source_url FROM items LEFT JOIN user_favourites ON items.id = user_favourites.itemId ORDER BY items.canPlay DESC, items.id DESC',
+          )
+        : await db.rawQuery(
+            'SELECT id, category_id, title, author, canPlay, diamond, isFavourite, rates, score, money_type, path, source_type, source_url FROM items LEFT JOIN user_favourites ON items.id = user_favourites.itemId WHERE items.category_id = ? ORDER BY items.canPlay DESC, items.id DESC',
+            [categoryId],
+          );
+    return rows.map((row) => Item.fromJson(row));
+  }
+
+  async getFavoriteSongs(): Promise<Item[]> {
+    const db = await this.provider.database;
+    const rows = await db.rawQuery(
+      'SELECT id, category_id, title, author, canPlay, diamond, isFavourite, rates, score, money_type, path, source_type, source_url FROM items inner JOIN user_favourites ON items.id = user_favourites.itemId WHERE user_favourites.isFavourite = ? ORDER BY items.canPlay DESC, items.id DESC',
+      [1],
+    );
+    return rows.map((row) => Item.fromJson(row));
+  }
+
+  /** Writes the song's row; its category and favourite flag stay as stored, and a missing row stays missing. */
+  async updateItem(item: Item): Promise<Item> {
+    const db = await this.provider.database;
+    const changed = await db.update('items', item.toJson(), { where: 'id = ?', whereArgs: [item.id] });
+    log(String(changed));
+    return item;
+  }
+
+  /** Stores the opposite of the song's in-memory flag; the caller flips the flag itself. */
+  async favoriteSong(item: Item): Promise<UserFavourite> {
+    const db = await this.provider.database;
+    const favourite = new UserFavourite(item.id, !item.isFavourite);
+    const changed = await db.update('user_favourites', favourite.toJson(), { where: 'itemId = ?', whereArgs: [item.id] });
+    if (changed === 0) await db.insert('user_favourites', favourite.toJson());
+    return favourite;
+  }
+
+  /** Adds a song whose audio is not on the device yet; returns its new id. */
+  async insertRemoteSong(song: RemoteSong): Promise<number> {
+    const db = await this.provider.database;
+    // A price or category that is not a whole number would make every later read of the song list fail.
+    for (const [field, value] of [['diamond', song.diamond], ['categoryId', song.categoryId]] as const) {
+      if (!Number.isSafeInteger(value)) throw new TypeError(`Remote song ${field} must be an integer, not ${value}`);
+    }
+    const id = await db.insert('items', {
+      category_id: song.categoryId,
+      title: song.title,
+      author: song.author,
+      path: null,
+      diamond: song.diamond,
+      canPlay: writeFlag(song.canPlay),
+      rates: 0.0,
+      score: 0,
+      money_type: moneyTypes.indexOf(song.moneyType),
+      source_type: sourceTypes.indexOf(SourceType.remote),
+      source_url: song.sourceUrl,
+    });
+    log(`✅ Inserted remote song: ${song.title} (id: ${id})`);
+    return id;
+  }
+
+  /**
+   * Whether a song already has this file: its path equals it, or its download address ends with it.
+   * The address test follows LIKE: ASCII letter case is ignored, and "_" and "%" in `path` match any text.
+   */
+  async checkExistsByPath(path: string): Promise<boolean> {
+    const db = await this.provider.database;
+    const rows = await db.rawQuery('SELECT id FROM items WHERE path = ? OR source_url LIKE ? LIMIT 1', [path, `%${path}`]);
+    return rows.length > 0;
+  }
+
+  /** Removes remote songs that came without a usable title or author; returns how many. */
+  async deleteUnknownRemoteSongs(): Promise<number> {
+    const db = await this.provider.database;
+    const count = await db.delete('items', {
+      where: "source_type = 1 AND (title = 'Unknown' OR author = 'Unknown' OR title IS NULL OR author IS NULL)",
+      whereArgs: [],
+    });
+    log(`🗑️ Deleted ${count} Unknown remote songs`);
+    return count;
+  }
+
+  /** Records where a downloaded song's audio now lives. */
+  async updateSongPath(id: number, path: string): Promise<void> {
+    const db = await this.provider.database;
+    await db.update('items', { path }, { where: 'id = ?', whereArgs: [id] });
+    log(`✅ Updated path for item ${id}: ${path}`);
+  }
+}
