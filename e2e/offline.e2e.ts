@@ -44,10 +44,16 @@ describe('offline play', () => {
     await expect.poll(isKept, { timeout: 10_000 }).toBe(true);
 
     await game.close();
+    const linesBeforeOffline = phone.logs.length;
     const offline = await page.reload();
     expect(offline?.status()).toBe(200);
     await page.locator('#root > *').first().waitFor();
     await phone.screenshot('offline-start');
+    // The database engine and its worker come from the kept files too: the song lists load offline.
+    await page.getByRole('main', { name: 'Home' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => phone.logs.slice(linesBeforeOffline)).toContain('Opening existing database');
+    await page.waitForTimeout(500);
+    expect(phone.logs.slice(linesBeforeOffline).filter((line) => line.includes('[HomeController]'))).toEqual([]);
 
     const offlineAsset = await page.evaluate(async (url) => {
       const ranged = await fetch(url, { headers: { Range: 'bytes=4090-' } });
