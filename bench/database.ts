@@ -3,11 +3,8 @@
  * list, a song write and a favourite toggle, each timed alone. Prints figures against budgets; it is a
  * measurement, not a pass/fail test.
  */
-import react from '@vitejs/plugin-react';
-import { join } from 'node:path';
-import { createServer } from 'vite';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
-import { repoRoot } from '../e2e/support/paths';
+import { startFixtureServer } from '../e2e/support/fixture_server';
 
 const iterations = 200;
 const budgetMedianMs = 5;
@@ -17,22 +14,12 @@ function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
 }
 
-const server = await createServer({
-  root: join(repoRoot, 'e2e', 'fixtures', 'database'),
-  configFile: false,
-  plugins: [react()],
-  logLevel: 'error',
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  publicDir: join(repoRoot, 'public'),
-  server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] } },
-});
-await server.listen();
+const server = await startFixtureServer('database');
 const browser = await launchChromium();
 try {
   const context = await browser.newContext(phoneContextOptions);
   const page = await context.newPage();
-  await page.goto(server.resolvedUrls?.local[0] ?? '');
+  await page.goto(server.url);
   await page.waitForFunction(() => typeof window.timeRoundTrips === 'function');
   const timings = await page.evaluate((count) => window.timeRoundTrips?.(count), iterations);
   if (!timings) throw new Error('The fixture page measured nothing');

@@ -1,14 +1,13 @@
-import react from '@vitejs/plugin-react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../tools/ensure_chromium';
 import { chromiumArgs, phoneContextOptions } from './support/chromium';
 import { startGame, type RunningGame } from './support/game';
-import { repoRoot, screenshotDir } from './support/paths';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { screenshotDir } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
 
 describe('the game database in the app', () => {
@@ -43,24 +42,14 @@ describe('the game database in the app', () => {
 // The catalogue on a page of its own, in a browser profile kept on disk, so the test can close the
 // whole browser and start it again as a player would.
 describe('the song catalogue across tabs and browser restarts', () => {
-  let server: ViteDevServer;
+  let server: FixtureServer;
   let url: string;
   let profileDir: string;
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    server = await createServer({
-      root: join(repoRoot, 'e2e', 'fixtures', 'database'),
-      configFile: false,
-      plugins: [react()],
-      logLevel: 'error',
-      worker: { format: 'es' },
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-      publicDir: join(repoRoot, 'public'),
-      server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] } },
-    });
-    await server.listen();
-    url = server.resolvedUrls?.local[0] ?? '';
+    server = await startFixtureServer('database');
+    url = server.url;
     profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-profile-'));
   });
   afterAll(async () => {

@@ -1,25 +1,15 @@
-import react from '@vitejs/plugin-react';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from './support/paths';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
 
 // The toolkit's pieces on a fixture page of their own, served from source: the game's screens use
 // them, but not yet every one of them.
-let server: ViteDevServer;
+let server: FixtureServer;
 let url: string;
 beforeAll(async () => {
-  server = await createServer({
-    root: join(repoRoot, 'e2e', 'fixtures', 'toolkit'),
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] } },
-  });
-  await server.listen();
-  url = server.resolvedUrls?.local[0] ?? '';
+  server = await startFixtureServer('toolkit');
+  url = server.url;
 });
 afterAll(() => server.close());
 
