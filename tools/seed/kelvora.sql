@@ -92,6 +92,6 @@ INSERT INTO items (id, category_id, title, author, path, diamond, canPlay, rates
   (17, 2, 'Moonlight Sonata', 'Ludwig van Beethoven', 'moonlight_sonata.mp3', 0, 1, 5.0, 3120, 1),
   (18, 2, 'Swan Lake', 'Pyotr Ilyich Tchaikovsky', 'swan_lake.mp3', 60, 0, 0.0, 0, 1),
   (19, 2, 'Air on the G String', 'Johann Sebastian Bach', 'air_on_the_g_string.mp3', 150, 0, 0.0, 0, 2),
-  (20, 2, 'Arabesque No. 1', 'Claude Debussy', 'arabesque_no1.mp3', 0, 0, 1.0, 150, 0),
+  (20, 2, 'Arabesque No. 1', 'Claude Debussy', 'arabesque_no1.mp3', 0, 0, 0.0, 0, 0),
   (21, 2, 'Scarborough Fair', 'Traditional', 'scarborough_fair.mp3', 0, 1, 0.0, 0, 0),
   (22, 2, 'Winter (The Four Seasons)', 'Antonio Vivaldi', 'winter_four_seasons.mp3', 120, 0, 0.0, 0, 1);
