@@ -16,6 +16,10 @@ function absoluteBase(url: string): string {
   return resolved.endsWith('/') ? resolved : `${resolved}/`;
 }
 
+function absoluteUrl(url: string): string {
+  return new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href).href;
+}
+
 export const config = {
   /** Root of the remote store: force-update.json, songconfig.json and songs/ lie under it. */
   get remoteStorageBaseUrl(): string {
@@ -23,11 +27,17 @@ export const config = {
   },
   leaderboardIdAndroid: setting('VITE_LEADERBOARD_ID_ANDROID', 'orvanta_high_scores'),
   leaderboardIdIos: setting('VITE_LEADERBOARD_ID_IOS', 'orvanta.highscores'),
-  rewardedAdUnitId: setting('VITE_REWARDED_AD_UNIT_ID', 'simulated/rewarded'),
-  interstitialAdUnitId: setting('VITE_INTERSTITIAL_AD_UNIT_ID', 'simulated/interstitial'),
-  bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'simulated/banner'),
-  termsOfUseUrl: setting('VITE_TERMS_OF_USE_URL', 'https://orvanta.example/terms'),
-  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'https://orvanta.example/privacy'),
+  // The ads SDK's published test units: they never pay out, so a build without its own units is safe.
+  rewardedAdUnitId: setting('VITE_REWARDED_AD_UNIT_ID', 'ca-app-pub-3940256099942544/5224354917'),
+  interstitialAdUnitId: setting('VITE_INTERSTITIAL_AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
+  bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
+  /** The game's own pages under legal/ unless a deployment names others. */
+  get termsOfUseUrl(): string {
+    return absoluteUrl(setting('VITE_TERMS_OF_USE_URL', `${env.BASE_URL ?? '/'}legal/terms.html`));
+  },
+  get privacyPolicyUrl(): string {
+    return absoluteUrl(setting('VITE_PRIVACY_POLICY_URL', `${env.BASE_URL ?? '/'}legal/privacy.html`));
+  },
   /** Where "Update Now" and "Rate" send the player. */
   storeUrl: setting('VITE_STORE_URL', ''),
 } as const;

@@ -1,24 +1,39 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from './testing/test_platform';
 
 // Start-up fills the process-wide registry, so every test gets fresh modules.
 async function load() {
   vi.resetModules();
-  const [startup, core, main, audio, remote, logCapture] = await Promise.all([
+  const [startup, core, main, audio, remote, logCapture, log] = await Promise.all([
     import('./startup'),
     import('./core/registry'),
     import('./controllers/main_controller'),
     import('./services/audio_service'),
     import('./services/remote_music_service'),
     import('./testing/log_capture'),
+    import('./core/log'),
   ]);
+  // The wallet starts reading the player from the database at start-up; a test must not end while it
+  // still reads, or its last log line would arrive after the test file has closed.
+  walletLoaded = new Promise((resolve) => {
+    const stop = log.onLog((line) => {
+      if (!/\[UserDao\.getUser\]|\[MainController\.getUser\]/.test(line)) return;
+      stop();
+      resolve();
+    });
+  });
   return { main: startup.main, registry: core.registry, MainController: main.MainController, AudioService: audio.AudioService, RemoteMusicService: remote.RemoteMusicService, captureLog: logCapture.captureLog };
 }
+
+let walletLoaded: Promise<void> = Promise.resolve();
 
 describe('start-up', () => {
   let platform: TestPlatform;
   beforeEach(() => {
     platform = createTestPlatform();
+  });
+  afterEach(async () => {
+    await walletLoaded;
   });
 
   it('prepares the display, starts the ads SDK, registers services, then runs the app', async () => {
@@ -39,7 +54,7 @@ describe('start-up', () => {
 
   it('starts the game without ads when the ads SDK fails to start', async () => {
     const { main, registry, MainController, captureLog } = await load();
-    platform.mobileAds = { initialize: () => Promise.reject(new Error('no network')) };
+    platform.mobileAds.initialize = () => Promise.reject(new Error('no network'));
     const logs = captureLog();
     const runApp = vi.fn();
     await main(platform, runApp);

@@ -158,7 +158,8 @@ describe('security headers', () => {
       expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(directives.get('style-src')).toEqual(["'self'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
-      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('frame-src')).toEqual(["'self'", 'https:', 'http:']);
+      expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
     },

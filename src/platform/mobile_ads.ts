@@ -1,3 +1,6 @@
+import type { Cancel, Clock } from '../core/clock';
+import { Observable } from '../core/observable';
+
 export type AdapterState = 'ready' | 'notReady';
 
 export interface AdapterStatus {
@@ -10,9 +13,114 @@ export interface InitializationStatus {
   adapterStatuses: Readonly<Record<string, AdapterStatus>>;
 }
 
-/** The mobile ads SDK. Initialisation now; rewarded, interstitial and banner ads are added with the ad services. */
+/** Targeting for one ad request; the game always sends the default request. */
+export interface AdRequest {
+  readonly keywords?: readonly string[];
+}
+
+export const defaultAdRequest: AdRequest = {};
+
+/** The load error codes of the ads SDK that the game tells apart. */
+export const LoadAdErrorCode = {
+  internalError: 0,
+  invalidRequest: 1,
+  networkError: 2,
+  noFill: 3,
+} as const;
+
+/** Why an ad did not load. Printed as a whole in the game's log lines. */
+export class LoadAdError {
+  constructor(
+    readonly code: number,
+    readonly message: string,
+    readonly domain: string,
+  ) {}
+
+  toString(): string {
+    return `LoadAdError(code: ${this.code}, domain: ${this.domain}, message: ${this.message})`;
+  }
+}
+
+/** Why a loaded full-screen ad could not be shown. */
+export class AdError {
+  constructor(
+    readonly code: number,
+    readonly message: string,
+    readonly domain: string,
+  ) {}
+
+  toString(): string {
+    return `AdError(code: ${this.code}, domain: ${this.domain}, message: ${this.message})`;
+  }
+}
+
+export interface RewardItem {
+  readonly amount: number;
+  readonly type: string;
+}
+
+/** What a full-screen ad reports while it is on screen; set before `show`. */
+export interface FullScreenContentCallback<A> {
+  onAdShowedFullScreenContent?(ad: A): void;
+  onAdDismissedFullScreenContent?(ad: A): void;
+  onAdFailedToShowFullScreenContent?(ad: A, error: AdError): void;
+}
+
+/** A loaded ad, shown at most once and released with `dispose`. */
+export interface FullScreenAd<A> {
+  readonly adUnitId: string;
+  fullScreenContentCallback: FullScreenContentCallback<A> | null;
+  dispose(): void;
+}
+
+export interface RewardedAd extends FullScreenAd<RewardedAd> {
+  /** `onUserEarnedReward` comes when the viewer has earned the reward, possibly before the ad is dismissed. */
+  show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void;
+}
+
+export interface InterstitialAd extends FullScreenAd<InterstitialAd> {
+  show(): void;
+}
+
+export interface AdLoadCallback<A> {
+  onAdLoaded(ad: A): void;
+  onAdFailedToLoad(error: LoadAdError): void;
+}
+
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The SDK's standard banner. */
+export const standardBannerSize: AdSize = { width: 320, height: 50 };
+
+export interface BannerAdListener {
+  onAdLoaded(ad: BannerAd): void;
+  onAdFailedToLoad(ad: BannerAd, error: LoadAdError): void;
+}
+
+export interface BannerAdOptions {
+  adUnitId: string;
+  request: AdRequest;
+  size: AdSize;
+  listener: BannerAdListener;
+}
+
+/** A banner made unloaded; `load` reports to its listener once. */
+export interface BannerAd {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  load(): void;
+  dispose(): void;
+}
+
+/** The mobile ads SDK: start-up, then rewarded, interstitial and banner ads. */
 export interface MobileAdsSdk {
   initialize(): Promise<InitializationStatus>;
+  loadRewardedAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<RewardedAd>): void;
+  loadInterstitialAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<InterstitialAd>): void;
+  createBannerAd(options: BannerAdOptions): BannerAd;
 }
 
 /** The per-adapter status as one readable piece of a log line. */
@@ -23,15 +131,269 @@ export function describeInitializationStatus(status: InitializationStatus): stri
   return `{${parts.join(', ')}}`;
 }
 
+const simulatedDomain = 'orvanta.simulated-ads';
+
+/** How the simulated network answers every request of a page. */
+export type AdFill =
+  | { readonly kind: 'fill' }
+  | { readonly kind: 'loadFails'; readonly error: LoadAdError }
+  | { readonly kind: 'showFails' };
+
+const loadErrorMessages: Readonly<Record<number, string>> = {
+  [LoadAdErrorCode.internalError]: 'Internal error.',
+  [LoadAdErrorCode.invalidRequest]: 'Invalid request.',
+  [LoadAdErrorCode.networkError]: 'Network error.',
+  [LoadAdErrorCode.noFill]: 'No fill.',
+};
+
+function failingLoads(code: number): AdFill {
+  const message = loadErrorMessages[code] ?? `Request failed with error code ${code}.`;
+  return { kind: 'loadFails', error: new LoadAdError(code, message, simulatedDomain) };
+}
+
 /**
- * The web build has no ad network: ads are drawn by the app itself. Its one adapter is always ready.
+ * Reads the simulated network's answer from the page address, so every ad path can be shown in a
+ * browser: `?ads=fill` (the default) loads and shows every ad; `?ads=nofill`, `?ads=network` and
+ * `?ads=internal` fail every load with code 3, 2 and 0; `?ads=errorN` fails them with code N (for
+ * example `?ads=error9`); `?ads=noshow` loads ads that then fail to show. Anything else means fill.
  */
-export class SimulatedMobileAds implements MobileAdsSdk {
+export function adFillFromAddress(search: string): AdFill {
+  const setting = new URLSearchParams(search).get('ads')?.trim().toLowerCase() ?? 'fill';
+  switch (setting) {
+    case 'nofill':
+      return failingLoads(LoadAdErrorCode.noFill);
+    case 'network':
+      return failingLoads(LoadAdErrorCode.networkError);
+    case 'internal':
+      return failingLoads(LoadAdErrorCode.internalError);
+    case 'noshow':
+      return { kind: 'showFails' };
+  }
+  const code = /^error(\d{1,3})$/.exec(setting)?.[1];
+  return code === undefined ? { kind: 'fill' } : failingLoads(Number(code));
+}
+
+/** A full-screen rewarded ad on screen: a countdown to the reward; the viewer may leave at any time. */
+export class SimulatedRewardedPage {
+  readonly kind = 'rewarded';
+  readonly secondsLeft: Observable<number>;
+  private cancelTick: Cancel | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly clock: Clock,
+    readonly seconds: number,
+    private readonly onEarned: () => void,
+    private readonly onClosed: () => void,
+  ) {
+    this.secondsLeft = new Observable(seconds);
+  }
+
+  get rewardEarned(): boolean {
+    return this.secondsLeft.value === 0;
+  }
+
+  start(): void {
+    this.cancelTick = this.clock.setTimer(1_000, () => {
+      const left = this.secondsLeft.value - 1;
+      this.secondsLeft.set(left);
+      if (left > 0) this.start();
+      else this.onEarned();
+    });
+  }
+
+  /** Leaves the ad; before the countdown ends that forfeits the reward. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.cancelTick?.();
+    this.onClosed();
+  }
+}
+
+/** A full-screen interstitial on screen until the viewer closes it. */
+export class SimulatedInterstitialPage {
+  readonly kind = 'interstitial';
+  private closed = false;
+
+  constructor(private readonly onClosed: () => void) {}
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClosed();
+  }
+}
+
+export type SimulatedAdPage = SimulatedRewardedPage | SimulatedInterstitialPage;
+
+/** Where the simulated network draws its full-screen ads; the page's `close` is called when the viewer leaves. */
+export interface AdScreen {
+  showAd(page: SimulatedAdPage): void;
+}
+
+/** What a simulated ad needs of the network that made it. */
+interface SimulatedNetwork {
+  readonly clock: Clock;
+  readonly fill: AdFill;
+  readonly screen: AdScreen;
+}
+
+/** A request takes about as long as a real ad server answers. */
+export const SIMULATED_LOAD_MS = 800;
+const SIMULATED_REWARD_SECONDS = 5;
+const simulatedReward: RewardItem = { amount: 1, type: 'reward' };
+
+function loadThrough(network: SimulatedNetwork, loaded: () => void, failed: (error: LoadAdError) => void): Cancel {
+  return network.clock.setTimer(SIMULATED_LOAD_MS, () => {
+    if (network.fill.kind === 'loadFails') failed(network.fill.error);
+    else loaded();
+  });
+}
+
+/**
+ * Why a full-screen ad cannot be shown, or null. Like the real SDK, an ad shows only once, and the
+ * failure comes as a callback a moment later rather than from inside `show`.
+ */
+function showRefusal(network: SimulatedNetwork, used: boolean): AdError | null {
+  if (used) return new AdError(1, 'The ad was already shown or released.', simulatedDomain);
+  if (network.fill.kind === 'showFails') return new AdError(0, 'The ad failed to show.', simulatedDomain);
+  return null;
+}
+
+class SimulatedRewardedAd implements RewardedAd {
+  fullScreenContentCallback: FullScreenContentCallback<RewardedAd> | null = null;
+  private used = false;
+
+  constructor(
+    readonly adUnitId: string,
+    private readonly network: SimulatedNetwork,
+  ) {}
+
+  show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void {
+    const refusal = showRefusal(this.network, this.used);
+    if (refusal) {
+      this.network.clock.setTimer(0, () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, refusal));
+      return;
+    }
+    this.used = true;
+    const page = new SimulatedRewardedPage(
+      this.network.clock,
+      SIMULATED_REWARD_SECONDS,
+      () => onUserEarnedReward(this, simulatedReward),
+      () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this),
+    );
+    this.network.screen.showAd(page);
+    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
+    page.start();
+  }
+
+  dispose(): void {
+    this.used = true;
+  }
+
+  toString(): string {
+    return `RewardedAd(adUnitId: ${this.adUnitId})`;
+  }
+}
+
+class SimulatedInterstitialAd implements InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback<InterstitialAd> | null = null;
+  private used = false;
+
+  constructor(
+    readonly adUnitId: string,
+    private readonly network: SimulatedNetwork,
+  ) {}
+
+  show(): void {
+    const refusal = showRefusal(this.network, this.used);
+    if (refusal) {
+      this.network.clock.setTimer(0, () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, refusal));
+      return;
+    }
+    this.used = true;
+    this.network.screen.showAd(
+      new SimulatedInterstitialPage(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this)),
+    );
+    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
+  }
+
+  dispose(): void {
+    this.used = true;
+  }
+
+  toString(): string {
+    return `InterstitialAd(adUnitId: ${this.adUnitId})`;
+  }
+}
+
+class SimulatedBannerAd implements BannerAd {
+  private cancelLoad: Cancel | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly options: BannerAdOptions,
+    private readonly network: SimulatedNetwork,
+  ) {}
+
+  get adUnitId(): string {
+    return this.options.adUnitId;
+  }
+
+  get size(): AdSize {
+    return this.options.size;
+  }
+
+  load(): void {
+    if (this.disposed || this.cancelLoad) return;
+    const { listener } = this.options;
+    this.cancelLoad = loadThrough(
+      this.network,
+      () => listener.onAdLoaded(this),
+      (error) => listener.onAdFailedToLoad(this, error),
+    );
+  }
+
+  /** A banner released while loading never reports: its screen element is gone. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancelLoad?.();
+  }
+}
+
+/**
+ * The web build has no ad network: ads are the game's own house ads, drawn by the app on `screen`.
+ * Its one adapter is always ready; `fill` decides whether loads and shows succeed.
+ */
+export class SimulatedMobileAds implements MobileAdsSdk, SimulatedNetwork {
+  constructor(
+    readonly clock: Clock,
+    readonly screen: AdScreen,
+    readonly fill: AdFill = { kind: 'fill' },
+  ) {}
+
   async initialize(): Promise<InitializationStatus> {
     return {
       adapterStatuses: {
         SimulatedAdNetwork: { state: 'ready', description: 'Ads drawn by the app', latencyMs: 0 },
       },
     };
+  }
+
+  loadRewardedAd(adUnitId: string, _request: AdRequest, callback: AdLoadCallback<RewardedAd>): void {
+    loadThrough(this, () => callback.onAdLoaded(new SimulatedRewardedAd(adUnitId, this)), (error) => callback.onAdFailedToLoad(error));
+  }
+
+  loadInterstitialAd(adUnitId: string, _request: AdRequest, callback: AdLoadCallback<InterstitialAd>): void {
+    loadThrough(
+      this,
+      () => callback.onAdLoaded(new SimulatedInterstitialAd(adUnitId, this)),
+      (error) => callback.onAdFailedToLoad(error),
+    );
+  }
+
+  createBannerAd(options: BannerAdOptions): BannerAd {
+    return new SimulatedBannerAd(options, this);
   }
 }

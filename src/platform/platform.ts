@@ -2,6 +2,9 @@ import { installedOnce } from '../core/installed';
 import type { Clock } from '../core/clock';
 import type { Haptics } from './haptics';
 import type { AssetBundle } from './asset_bundle';
+import type { GamesService } from './games_service';
+import type { AudioPlayerFactory } from './audio_player';
+import type { FileSystem } from './file_system';
 import type { HttpClient } from './http';
 import type { LicenseRegistry } from './licenses';
 import type { AppLifecycle } from './lifecycle';
@@ -21,9 +24,12 @@ export interface Platform {
   haptics: Haptics;
   systemUi: SystemUi;
   mobileAds: MobileAdsSdk;
+  gamesService: GamesService;
   licenses: LicenseRegistry;
   sqlite: SqliteLayer;
   assets: AssetBundle;
+  fileSystem: FileSystem;
+  audio: AudioPlayerFactory;
 }
 
 const platform = installedOnce<Platform>('platform');

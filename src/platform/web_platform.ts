@@ -1,11 +1,16 @@
 import { systemClock } from '../core/clock';
 import { WebAssetBundle } from './asset_bundle';
+import { showDeviceLeaderboard } from './device_leaderboard_sheet';
+import { DeviceGamesService } from './games_service';
+import { WebAudioPlayers } from './audio_player';
+import { OpfsFileSystem } from './file_system';
 import { WebHaptics } from './haptics';
 import { FetchHttpClient } from './http';
 import { licenseRegistry } from './licenses';
 import { WebAppLifecycle } from './lifecycle';
 import { openLocalStorage } from './memory_storage';
-import { SimulatedMobileAds } from './mobile_ads';
+import { adFillFromAddress, SimulatedMobileAds } from './mobile_ads';
+import { navigatorAdScreen } from './simulated_ad_pages';
 import type { Platform } from './platform';
 import { WebPreferenceStore } from './preference_store';
 import { SqliteLayer } from './sqlite';
@@ -14,17 +19,22 @@ import { WebUrlLauncher } from './url_launcher';
 import { WorkerSqliteBackend } from './worker_sqlite_backend';
 
 export function createWebPlatform(): Platform {
+  const preferences = new WebPreferenceStore(openLocalStorage(window));
+  const fileSystem = new OpfsFileSystem();
   return {
     clock: systemClock,
     http: new FetchHttpClient(systemClock),
     urlLauncher: new WebUrlLauncher(),
-    preferences: new WebPreferenceStore(openLocalStorage(window)),
+    preferences,
     lifecycle: new WebAppLifecycle(document),
     haptics: new WebHaptics(navigator),
     systemUi: new WebSystemUi(window),
-    mobileAds: new SimulatedMobileAds(),
+    mobileAds: new SimulatedMobileAds(systemClock, navigatorAdScreen, adFillFromAddress(window.location.search)),
+    gamesService: new DeviceGamesService(preferences, systemClock, showDeviceLeaderboard),
     licenses: licenseRegistry,
     sqlite: new SqliteLayer(WorkerSqliteBackend.start()),
     assets: new WebAssetBundle(document.baseURI),
+    fileSystem,
+    audio: new WebAudioPlayers(document, fileSystem),
   };
 }

@@ -1,11 +1,38 @@
-import styles from './full_page.module.css';
+import { useEffect, useState } from 'react';
+import { HomeController } from '../controllers/home_controller';
+import { registry } from '../core/registry';
+import type { Item } from '../models/item';
+import { currentPlatform } from '../platform/platform';
+import { GameBoard } from './game/game_board';
+import { _GameScreenState } from './game/game_screen_state';
+import { SteadyFrames } from './game/steady_frames';
 
 export interface GameScreenProps {
-  /** Rows of the chart to generate; the route without a song opens it with none. */
+  /** The song; absent when the board is opened without one. */
+  item?: Item | null;
+  /** Tiles of the chart: 2000 per second of the song. */
   tileCount: number;
 }
 
+/** The state of a game screen on the installed platform and the app's registry. */
+export function createGameScreenState(item: Item | null, tileCount: number): _GameScreenState {
+  const platform = currentPlatform();
+  return new _GameScreenState({
+    item,
+    tileCount,
+    clock: platform.clock,
+    frames: new SteadyFrames(),
+    haptics: platform.haptics,
+    lifecycle: platform.lifecycle,
+    registry,
+    homeController: () =>
+      registry.contains(HomeController) ? registry.lookup(HomeController) : registry.register(HomeController, new HomeController()),
+  });
+}
+
 /** The board where a song is played. */
-export function GameScreen({ tileCount }: GameScreenProps) {
-  return <main className={styles.screen} aria-label="Game" data-tile-count={tileCount} />;
+export function GameScreen({ item = null, tileCount }: GameScreenProps) {
+  const [state] = useState(() => createGameScreenState(item, tileCount));
+  useEffect(() => () => state.dispose(), [state]);
+  return <GameBoard state={state} />;
 }

@@ -1,2 +1,150 @@
+import { config } from '../config';
+import type { Cancel } from '../core/clock';
+import { log } from '../core/log';
+import { Observable } from '../core/observable';
+import type { Lifecycle } from '../core/registry';
+import { defaultAdRequest, LoadAdErrorCode, type RewardedAd } from '../platform/mobile_ads';
+import { currentPlatform, type Platform } from '../platform/platform';
+import { toast } from '../toolkit/toast';
+
+/** What the ad services need of the platform; the installed platform unless one is handed in. */
+export type AdsDeps = Pick<Platform, 'clock' | 'mobileAds'>;
+
+const firstPreloadDelayMs = 2_000;
+/** The n-th consecutive failure waits n times this long before the next attempt. */
+export const RETRY_STEP_MS = 3_000;
+export const MAX_RETRY_ATTEMPTS = 3;
+
+const onDemandFailureToasts: Readonly<Record<number, string>> = {
+  [LoadAdErrorCode.internalError]: 'Ad service temporarily unavailable',
+  [LoadAdErrorCode.networkError]: 'Network error. Check connection.',
+  [LoadAdErrorCode.noFill]: 'No ad available right now',
+};
+
 /** Keeps a rewarded advertisement ready and shows it on request. */
-export class AdMobService {}
+export class AdMobService implements Lifecycle {
+  rewardedAd: RewardedAd | null = null;
+  readonly isRewardedAdLoaded = new Observable(false);
+  retryCount = 0;
+  private deps: AdsDeps | null = null;
+  private cancelRetry: Cancel | null = null;
+  private preloading = false;
+
+  constructor(
+    private readonly givenDeps?: AdsDeps,
+    private readonly adUnitId = config.rewardedAdUnitId,
+  ) {}
+
+  onInit(): void {
+    const deps = this.givenDeps ?? currentPlatform();
+    this.deps = deps;
+    this.cancelRetry = deps.clock.setTimer(firstPreloadDelayMs, () => this._createRewardedAd());
+  }
+
+  /**
+   * `onReward` then `onResult(true)` once the viewer has earned the reward; `onResult(false)` when no ad
+   * could be loaded or shown; nothing when the viewer leaves the ad before earning the reward.
+   */
+  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void): void {
+    const preloaded = this.rewardedAd;
+    if (preloaded) {
+      // Let go of it first: an SDK that reports a failure to show from inside `show` preloads the next one.
+      this.rewardedAd = null;
+      this.isRewardedAdLoaded.set(false);
+      this._showAd(preloaded, onReward, onResult);
+      return;
+    }
+    log('⚠️ AdMob: Ad not ready yet, attempting to load...');
+    this.platform.mobileAds.loadRewardedAd(this.adUnitId, defaultAdRequest, {
+      onAdLoaded: (ad) => {
+        log('✅ AdMob: On-demand ad loaded.');
+        this._showAd(ad, onReward, onResult);
+      },
+      onAdFailedToLoad: (error) => {
+        log(`❌ AdMob: On-demand load failed: ${error}`);
+        toast.error(onDemandFailureToasts[error.code] ?? 'Ad not available');
+        onResult(false);
+      },
+    });
+  }
+
+  private get platform(): AdsDeps {
+    if (!this.deps) throw new Error('AdMobService is used before it was registered');
+    return this.deps;
+  }
+
+  /**
+   * One preload at a time, and none while an ad is held: a second one would replace the held ad
+   * without releasing it, and two retry chains would count each other's failures.
+   */
+  private _createRewardedAd(): void {
+    if (this.preloading || this.rewardedAd) return;
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    this.preloading = true;
+    log('📢 AdMob: Loading rewarded ad...');
+    log(`📢 AdMob: Using ad unit ID: ${this.adUnitId}`);
+    const { clock, mobileAds } = this.platform;
+    mobileAds.loadRewardedAd(this.adUnitId, defaultAdRequest, {
+      onAdLoaded: (ad) => {
+        this.preloading = false;
+        log(`✅ AdMob: ${ad} loaded.`);
+        this.rewardedAd = ad;
+        this.retryCount = 0;
+        this.isRewardedAdLoaded.set(true);
+      },
+      onAdFailedToLoad: (error) => {
+        this.preloading = false;
+        log(`❌ AdMob: RewardedAd failed to load: ${error}`);
+        this.rewardedAd = null;
+        this.isRewardedAdLoaded.set(false);
+        this.retryCount += 1;
+        if (this.retryCount >= MAX_RETRY_ATTEMPTS) {
+          log('❌ AdMob: Max retry attempts reached. Ads may not work.');
+          return;
+        }
+        const delaySeconds = (RETRY_STEP_MS / 1_000) * this.retryCount;
+        log(`📢 AdMob: Retrying in ${delaySeconds}s... attempt ${this.retryCount}`);
+        this.cancelRetry = clock.setTimer(delaySeconds * 1_000, () => this._createRewardedAd());
+      },
+    });
+  }
+
+  /**
+   * The SDK may report the reward while the ad still covers the screen. The caller's reward waits for
+   * the dismissal: a revive would otherwise resume the run under the ad, and a caller closing its own
+   * dialog would close the ad's page instead.
+   */
+  private _showAd(ad: RewardedAd, onReward: () => void, onResult: (ok: boolean) => void): void {
+    let earned = false;
+    let dismissed = false;
+    let settled = false;
+    const settle = (ok: boolean): void => {
+      if (settled) return;
+      settled = true;
+      if (ok) onReward();
+      onResult(ok);
+    };
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => log('📢 AdMob: Ad showing fullscreen.'),
+      onAdDismissedFullScreenContent: (shown) => {
+        log('📢 AdMob: Ad dismissed.');
+        shown.dispose();
+        this._createRewardedAd();
+        dismissed = true;
+        if (earned) settle(true);
+      },
+      onAdFailedToShowFullScreenContent: (failed, error) => {
+        log(`❌ AdMob: Failed to show: ${error}`);
+        failed.dispose();
+        this._createRewardedAd();
+        settle(false);
+      },
+    };
+    ad.show((_, reward) => {
+      log(`✅ AdMob: User earned reward: ${reward.amount} ${reward.type}`);
+      earned = true;
+      if (dismissed) settle(true);
+    });
+  }
+}

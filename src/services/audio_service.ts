@@ -1,17 +1,147 @@
-/**
- * Owner of the music and sound-effect players. Until the players are wired in, every command is
- * accepted and completes at once, so start-up and the wallet can already talk to it.
- */
-export class AudioService {
-  async playMusic(fileName: string): Promise<void> {
-    void fileName;
+import { describeError, log } from '../core/log';
+import { Observable } from '../core/observable';
+import type { Lifecycle } from '../core/registry';
+import type { AudioPlayer } from '../platform/audio_player';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { currentPlatform, type Platform } from '../platform/platform';
+
+/** What the service needs of the platform; the installed platform unless one is handed in. */
+export type AudioServiceDeps = Pick<Platform, 'audio' | 'fileSystem' | 'lifecycle'>;
+
+/** The one owner of the music player and the sound-effect player. */
+export class AudioService implements Lifecycle {
+  readonly isPlaying = new Observable(false);
+  readonly position = new Observable(0);
+  readonly duration = new Observable(0);
+  private _musicPlayer: AudioPlayer | null = null;
+  private _sfxPlayer: AudioPlayer | null = null;
+  private deps: AudioServiceDeps | null = null;
+  private readonly unsubscribers: (() => void)[] = [];
+  private _musicCommands = 0;
+  private pausedInBackground = false;
+
+  constructor(private readonly givenDeps?: AudioServiceDeps) {}
+
+  /**
+   * Counts the commands given to the music player. A start that had to wait (for a download) checks
+   * it to learn whether the music was stopped, paused or replaced in the meantime.
+   */
+  get musicCommands(): number {
+    return this._musicCommands;
   }
 
-  async pauseMusic(): Promise<void> {}
+  onInit(): void {
+    let deps: AudioServiceDeps;
+    try {
+      deps = this.givenDeps ?? currentPlatform();
+    } catch (error) {
+      // The game runs silent without audio output rather than failing to start.
+      log(`⚠️ [AudioService] No audio players: ${describeError(error)}`);
+      return;
+    }
+    this.deps = deps;
+    const music = deps.audio.createPlayer('music');
+    this._musicPlayer = music;
+    this._sfxPlayer = deps.audio.createPlayer('effects');
+    this.unsubscribers.push(
+      music.onStateChanged((state) => this.isPlaying.set(state === 'playing')),
+      music.onPositionChanged((ms) => this.position.set(Math.trunc(ms))),
+      music.onDurationChanged((ms) => this.duration.set(Math.trunc(ms))),
+      deps.lifecycle.onChange((state) => this.onLifecycleChange(state)),
+    );
+  }
 
-  async stopMusic(): Promise<void> {}
+  onClose(): void {
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    for (const player of [this._musicPlayer, this._sfxPlayer]) {
+      player?.release().catch((error: unknown) => log(`⚠️ [AudioService] Error releasing a player: ${describeError(error)}`));
+    }
+    this._musicPlayer = null;
+    this._sfxPlayer = null;
+  }
+
+  async playMusic(fileName: string): Promise<void> {
+    this.countMusicCommand();
+    try {
+      await this.music().play({ kind: 'asset', path: `music/${fileName}` });
+    } catch (error) {
+      log(`AudioService: Error playing music: ${describeError(error)}`);
+    }
+  }
+
+  async playMusicFromFile(path: string): Promise<void> {
+    this.countMusicCommand();
+    log(`🎵 [AudioService] playMusicFromFile: ${path}`);
+    try {
+      const files = this.platform().fileSystem;
+      if (!(await files.exists(path))) {
+        log(`❌ [AudioService] File does not exist: ${path}`);
+        return;
+      }
+      log(`✅ [AudioService] File exists, size: ${await files.size(path)} bytes`);
+      await this.music().play({ kind: 'file', path });
+      log('🎵 [AudioService] playMusicFromFile SUCCESS');
+    } catch (error) {
+      log(`❌ [AudioService] Error playing local file: ${describeError(error)}`);
+    }
+  }
+
+  async stopMusic(): Promise<void> {
+    this.countMusicCommand();
+    this.position.set(0);
+    await this.music().stop();
+  }
+
+  async pauseMusic(): Promise<void> {
+    this.countMusicCommand();
+    await this.music().pause();
+  }
+
+  /** Continues the paused music where it stopped (the app coming back, a game resumed). */
+  async resumeMusic(): Promise<void> {
+    this.countMusicCommand();
+    await this.music().resume();
+  }
 
   async playSFX(fileName: string): Promise<void> {
-    void fileName;
+    try {
+      await this.sfx().play({ kind: 'asset', path: `sound/${fileName}` });
+    } catch (error) {
+      log(`AudioService: Error playing SFX: ${describeError(error)}`);
+    }
+  }
+
+  /** Music heard from an app in the background would follow the player into a call or another app. */
+  private onLifecycleChange(state: AppLifecycleState): void {
+    if (state === 'background') {
+      if (!this.isPlaying.value) return;
+      this.pauseMusic().catch((error: unknown) => log(`⚠️ [AudioService] Could not pause music: ${describeError(error)}`));
+      // Set after the pause is issued: any music command of its own clears the mark.
+      this.pausedInBackground = true;
+      return;
+    }
+    if (!this.pausedInBackground) return;
+    this.pausedInBackground = false;
+    this.resumeMusic().catch((error: unknown) => log(`⚠️ [AudioService] Could not resume music: ${describeError(error)}`));
+  }
+
+  private countMusicCommand(): void {
+    this._musicCommands += 1;
+    this.pausedInBackground = false;
+  }
+
+  private platform(): AudioServiceDeps {
+    if (!this.deps) throw new Error('AudioService has no audio players');
+    return this.deps;
+  }
+
+  private music(): AudioPlayer {
+    if (!this._musicPlayer) throw new Error('AudioService has no music player');
+    return this._musicPlayer;
+  }
+
+  private sfx(): AudioPlayer {
+    if (!this._sfxPlayer) throw new Error('AudioService has no effect player');
+    return this._sfxPlayer;
   }
 }

@@ -1,5 +1,449 @@
+import { describeError, log } from '../core/log';
+import { Observable } from '../core/observable';
+import { config } from '../config';
+import { ItemDao } from '../daos/item_dao';
+import { DatabaseProvider } from '../database/database';
+import { moneyTypes } from '../models/money_type';
+import { decodeBody } from '../platform/http';
+import { currentPlatform } from '../platform/platform';
+import type { Database } from '../platform/sqlite';
+import { checkAudioFile, minAudioFileBytes } from '../utils/audio_file_check';
+
+export const remoteMusicVersionKey = 'remote_music_version';
+const configTimeoutMs = 10_000;
+const songTimeoutMs = 60_000;
+const cacheDirectoryName = 'remote_songs';
+/** Long enough to recognise the song in a file listing, short enough for every file system's name limit. */
+const cacheNameStemLimit = 80;
+
+/** The catalogue document in its object form; its values are checked as they are used. */
+export type SongConfig = Readonly<Record<string, unknown>>;
+
+export interface RemoteMusicServiceOptions {
+  /** The remote store's root, ending in "/"; the deployment setting unless a test points elsewhere. */
+  baseUrl?: string;
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describeValue(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+}
+
+function optionalText(record: Readonly<Record<string, unknown>>, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, not ${describeValue(value)}`);
+  return value;
+}
+
+function optionalInteger(record: Readonly<Record<string, unknown>>, key: string): number | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`"${key}" must be an integer, not ${describeValue(value)}`);
+  }
+  return value;
+}
+
+function fnv1a64(text: string): string {
+  let hash = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    hash ^= BigInt(byte);
+    hash = (hash * 0x100000001b3n) & 0xffffffffffffffffn;
+  }
+  return hash.toString(16).padStart(16, '0');
+}
+
+function decodedOrAsTyped(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The cache file's name for a song URL. Two songs whose URLs end in the same file name must not
+ * share one file, so the name starts with a hash of the whole URL; the readable tail is reduced to
+ * letters, digits, ".", "_" and "-", so no catalogue path can make a name that is empty, "." or
+ * "..", holds a separator or a control character, or is too long for the file system.
+ */
+export function cacheFileName(songUrl: string): string {
+  const tail = decodedOrAsTyped(songUrl.slice(songUrl.lastIndexOf('/') + 1));
+  const stem = tail
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/\.mp3$/i, '')
+    .slice(0, cacheNameStemLimit);
+  const hash = fnv1a64(songUrl);
+  return stem ? `${hash}-${stem}.mp3` : `${hash}.mp3`;
+}
+
+const asciiUpper = /[A-Z]/g;
+
+function asciiLowerCase(text: string): string {
+  return text.replace(asciiUpper, (letter) => letter.toLowerCase());
+}
+
+/** `text LIKE pattern` for code points already in ASCII lower case, without backtracking blow-ups. */
+function likeMatches(text: readonly string[], pattern: readonly string[]): boolean {
+  let t = 0;
+  let p = 0;
+  let star = -1;
+  let resume = 0;
+  while (t < text.length) {
+    if (p < pattern.length && pattern[p] !== '%' && (pattern[p] === '_' || pattern[p] === text[t])) {
+      t += 1;
+      p += 1;
+    } else if (p < pattern.length && pattern[p] === '%') {
+      star = p;
+      p += 1;
+      resume = t;
+    } else if (star >= 0) {
+      p = star + 1;
+      resume += 1;
+      t = resume;
+    } else {
+      return false;
+    }
+  }
+  while (p < pattern.length && pattern[p] === '%') p += 1;
+  return p === pattern.length;
+}
+
+/**
+ * Song URLs, tested as SQLite tests `source_url LIKE '%' || path`: "%" matches any run of
+ * characters, "_" one character, and letters match in either case for ASCII only.
+ */
+export class UrlTails {
+  private readonly urls: string[][] = [];
+
+  add(url: string): void {
+    this.urls.push([...asciiLowerCase(url)]);
+  }
+
+  anyEndsLike(path: string): boolean {
+    const tail = [...asciiLowerCase(path)];
+    if (tail.includes('%')) {
+      const pattern = ['%', ...tail];
+      return this.urls.some((url) => likeMatches(url, pattern));
+    }
+    // Without "%" the path must match the URL's last characters one for one: compared from the end,
+    // most URLs differ within a few characters.
+    return this.urls.some((url) => {
+      if (url.length < tail.length) return false;
+      for (let i = 1; i <= tail.length; i++) {
+        const expected = tail[tail.length - i];
+        if (expected !== '_' && expected !== url[url.length - i]) return false;
+      }
+      return true;
+    });
+  }
+}
+
+interface Candidate {
+  entry: Readonly<Record<string, unknown>>;
+  path: string;
+  title: string;
+  author: string;
+}
+
+/** What the synchronisation does with one entry, as far as it can tell before the duplicate test. */
+type EntryStep = { skipLine: string } | Candidate;
+
+/** Reads an entry up to its duplicate test; null for an entry skipped without a line. */
+function readEntry(entry: unknown): EntryStep | null {
+  if (!isRecord(entry)) throw new TypeError(`A song entry must be an object, not ${describeValue(entry)}`);
+  const path = optionalText(entry, 'path');
+  if (!path) return null;
+  const title = optionalText(entry, 'title');
+  if (!title || title === 'Unknown') return { skipLine: `⏭️ [RemoteMusic] Skipping song without valid title: ${path}` };
+  const author = optionalText(entry, 'author');
+  if (!author || author === 'Unknown') return { skipLine: `⏭️ [RemoteMusic] Skipping song without valid author: ${path}` };
+  return { entry, path, title, author };
+}
+
+/**
+ * The positions in `paths` of those an existing song has: `checkExistsByPath`'s condition, for all
+ * of them in one statement. The paths travel as one bound JSON list, never as SQL text.
+ */
+async function existingPaths(db: Database, paths: readonly string[]): Promise<Set<number>> {
+  if (paths.length === 0) return new Set();
+  const rows = await db.rawQuery(
+    "SELECT candidate.key AS position FROM json_each(?) AS candidate WHERE EXISTS (SELECT 1 FROM items WHERE items.path = candidate.value OR items.source_url LIKE '%' || candidate.value)",
+    [JSON.stringify(paths)],
+  );
+  return new Set(rows.map((row) => Number(row['position'])));
+}
+
 /** Brings the remote song catalogue into the database and downloads songs before their first play. */
 export class RemoteMusicService {
-  /** Completes when the catalogue is in step; never rejects, a failed sync is reported by a log line. */
-  async syncRemoteSongs(): Promise<void> {}
+  readonly isSyncing = new Observable(false);
+  readonly lastError = new Observable<string | null>(null);
+  private readonly provider = new DatabaseProvider();
+  private readonly itemDao = new ItemDao(this.provider);
+  private readonly downloads = new Map<string, Promise<string | null>>();
+
+  constructor(private readonly options: RemoteMusicServiceOptions = {}) {}
+
+  private get baseUrl(): string {
+    return this.options.baseUrl ?? config.remoteStorageBaseUrl;
+  }
+
+  /** Returns how many songs were inserted; never rejects, a failure is reported by its log line. */
+  async syncRemoteSongs(): Promise<number> {
+    if (this.isSyncing.value) {
+      log('⚠️ [RemoteMusic] Already syncing, skipping...');
+      return 0;
+    }
+    this.isSyncing.set(true);
+    this.lastError.set(null);
+    let inserted = 0;
+    let batch: Database | null = null;
+    try {
+      const songConfig = await this.fetchSongConfigWithVersion();
+      if (!songConfig) return 0;
+      const serverVersion = optionalInteger(songConfig, 'version') ?? 0;
+      const localVersion = await this.getLastSyncedVersion();
+      if (serverVersion > 0 && serverVersion <= localVersion) {
+        log(`⏭️ [RemoteMusic] Version unchanged (${serverVersion}), skipping sync`);
+        return 0;
+      }
+      log(`🔄 [RemoteMusic] Syncing... (server: ${serverVersion}, local: ${localVersion})`);
+      const songs = songConfig['songs'] ?? [];
+      if (!Array.isArray(songs)) throw new TypeError(`"songs" must be a list, not ${describeValue(songs)}`);
+
+      // One transaction for the whole catalogue: a write of its own costs milliseconds on the
+      // browser's storage, thousands of them seconds.
+      const db = await this.provider.database;
+      const batchDao = new ItemDao(new HeldDatabase(db));
+      await db.execute('BEGIN');
+      batch = db;
+      await batchDao.deleteUnknownRemoteSongs();
+      await this.syncEntries(db, batchDao, songs as readonly unknown[], () => {
+        inserted += 1;
+      });
+      batch = null;
+      await commit(db);
+
+      if (serverVersion > 0) await this.saveLastSyncedVersion(serverVersion);
+      log(`✅ [RemoteMusic] Sync complete. Inserted ${inserted} new songs.`);
+      return inserted;
+    } catch (error) {
+      // The songs inserted before the error are kept, as they would be one write at a time.
+      if (batch) inserted = await keepBatch(batch, inserted);
+      log(`❌ [RemoteMusic] Sync error: ${describeError(error)}`);
+      this.lastError.set(describeError(error));
+      return inserted;
+    } finally {
+      this.isSyncing.set(false);
+    }
+  }
+
+  /**
+   * The entries in document order, each skipped or inserted; stops at the first wrongly typed value.
+   * Each entry's duplicate test (`checkExistsByPath`'s condition) runs in two parts with the same
+   * outcome as one query after every insert: one statement for all entries against the rows there
+   * before this synchronisation, and the same LIKE test in memory against the songs it inserted.
+   * A statement per entry costs the worker half a millisecond each, and seconds for a catalogue of
+   * thousands.
+   */
+  private async syncEntries(db: Database, dao: ItemDao, songs: readonly unknown[], onInserted: () => void): Promise<void> {
+    const steps: (EntryStep | null)[] = [];
+    let stoppedBy: { error: unknown } | null = null;
+    for (const entry of songs) {
+      try {
+        steps.push(readEntry(entry));
+      } catch (error) {
+        stoppedBy = { error };
+        break;
+      }
+    }
+    const candidates = steps.filter((step): step is Candidate => step !== null && 'path' in step);
+    const existing = await existingPaths(db, candidates.map((candidate) => candidate.path));
+    const present = new Set(candidates.filter((_, index) => existing.has(index)));
+    const inserted = new UrlTails();
+    for (const step of steps) {
+      if (!step) continue;
+      if ('skipLine' in step) {
+        log(step.skipLine);
+        continue;
+      }
+      const { entry, path } = step;
+      if (present.has(step) || inserted.anyEndsLike(path)) {
+        log(`⏭️ [RemoteMusic] Song already exists: ${path}`);
+        continue;
+      }
+      const diamond = optionalInteger(entry, 'diamond') ?? 0;
+      const categoryId = optionalInteger(entry, 'category_id') ?? 1;
+      const moneyCode = optionalInteger(entry, 'money_type') ?? 0;
+      const moneyType = moneyTypes[moneyCode];
+      if (moneyType === undefined) {
+        log(`⏭️ [RemoteMusic] Skipping song with unknown money_type ${moneyCode}: ${path}`);
+        continue;
+      }
+      const sourceUrl = `${this.baseUrl}songs/${path}`;
+      await dao.insertRemoteSong({ title: step.title, author: step.author, sourceUrl, diamond, categoryId, moneyType, canPlay: entry['canPlay'] === 1 });
+      inserted.add(sourceUrl);
+      onInserted();
+    }
+    if (stoppedBy) throw stoppedBy.error;
+  }
+
+  /** The catalogue in object form (a bare list becomes version 0), or null when there is none to use. */
+  async fetchSongConfigWithVersion(): Promise<SongConfig | null> {
+    const url = `${this.baseUrl}songconfig.json`;
+    try {
+      log(`🎵 [RemoteMusic] Fetching song config from ${url}`);
+      const response = await currentPlatform().http.get(url, { timeoutMs: configTimeoutMs });
+      if (response.status !== 200) throw new Error(`Failed to fetch config: ${response.status}`);
+      const document: unknown = JSON.parse(decodeBody(response));
+      if (Array.isArray(document)) return { version: 0, songs: document };
+      return isRecord(document) ? document : null;
+    } catch (error) {
+      log(`❌ [RemoteMusic] Error fetching config: ${describeError(error)}`);
+      this.lastError.set(describeError(error));
+      return null;
+    }
+  }
+
+  async getLastSyncedVersion(): Promise<number> {
+    return (await currentPlatform().preferences.getInt(remoteMusicVersionKey)) ?? 0;
+  }
+
+  async saveLastSyncedVersion(version: number): Promise<void> {
+    await currentPlatform().preferences.setInt(remoteMusicVersionKey, version);
+    log(`✅ [RemoteMusic] Saved version: ${version}`);
+  }
+
+  /** A file to play for the song: its recorded local file (not checked), else its download. */
+  async getPlayablePath(id: number, path: string | null, sourceUrl: string | null): Promise<string | null> {
+    if (path && !path.startsWith('http')) return path;
+    if (sourceUrl) return this.downloadSongIfNeeded(id, sourceUrl);
+    return null;
+  }
+
+  /**
+   * The song's cache file, downloaded first unless a valid copy is there; null when it cannot be had.
+   * Two requests for one URL at once share one download instead of writing the same file twice.
+   */
+  downloadSongIfNeeded(id: number, url: string): Promise<string | null> {
+    let download = this.downloads.get(url);
+    if (!download) {
+      download = this.download(id, url).finally(() => this.downloads.delete(url));
+      this.downloads.set(url, download);
+    }
+    return download;
+  }
+
+  private async download(id: number, url: string): Promise<string | null> {
+    try {
+      const files = currentPlatform().fileSystem;
+      const filePath = await this.getLocalCachePath(url);
+      if (await files.exists(filePath)) {
+        if (await this._isValidAudioFile(filePath)) {
+          log(`📁 [RemoteMusic] Using cached: ${filePath}`);
+          return filePath;
+        }
+        log(`⚠️ [RemoteMusic] Cached file invalid, redownloading: ${filePath}`);
+        await files.delete(filePath);
+      }
+
+      log(`⬇️ [RemoteMusic] Downloading: ${url}`);
+      const response = await currentPlatform().http.get(url, { timeoutMs: songTimeoutMs });
+      if (response.status !== 200) {
+        log(`❌ [RemoteMusic] Download failed: ${response.status}`);
+        return null;
+      }
+      if (response.header('content-type')?.toLowerCase().includes('text/html')) {
+        log('❌ [RemoteMusic] Server returned HTML instead of audio');
+        return null;
+      }
+      const { length } = response.body;
+      if (length < minAudioFileBytes) {
+        log(`❌ [RemoteMusic] File too small (${length} bytes), likely invalid`);
+        return null;
+      }
+
+      // Written aside and moved into place whole, so a crash mid-write never leaves a half song
+      // under the name the next play trusts.
+      const partPath = `${filePath}.part`;
+      await files.write(partPath, response.body);
+      await files.rename(partPath, filePath);
+      log(`✅ [RemoteMusic] Downloaded to: ${filePath} (${length} bytes)`);
+      await this.itemDao.updateSongPath(id, filePath);
+      return filePath;
+    } catch (error) {
+      log(`❌ [RemoteMusic] Download error: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  async getLocalCachePath(url: string): Promise<string> {
+    return `${await this._getCacheDir()}/${cacheFileName(url)}`;
+  }
+
+  private async _getCacheDir(): Promise<string> {
+    const files = currentPlatform().fileSystem;
+    const directory = `${await files.documentsDirectory()}/${cacheDirectoryName}`;
+    await files.mkdirs(directory);
+    return directory;
+  }
+
+  async _isValidAudioFile(file: string): Promise<boolean> {
+    try {
+      const files = currentPlatform().fileSystem;
+      const size = await files.size(file);
+      const verdict = checkAudioFile(size, size < minAudioFileBytes ? new Uint8Array() : await files.readHead(file, 4));
+      if (verdict === 'tooSmall') {
+        log(`⚠️ [RemoteMusic] File too small: ${size} bytes`);
+        return false;
+      }
+      if (verdict === 'badSignature') {
+        log('⚠️ [RemoteMusic] Invalid audio signature');
+        return false;
+      }
+      return true;
+    } catch (error) {
+      log(`⚠️ [RemoteMusic] Error validating file: ${describeError(error)}`);
+      return false;
+    }
+  }
+}
+
+/**
+ * The connection a synchronisation holds its batch on, handed to the DAO so each statement goes
+ * straight to it instead of locating and opening the database file again.
+ */
+class HeldDatabase extends DatabaseProvider {
+  constructor(private readonly held: Database) {
+    super();
+  }
+
+  override get database(): Promise<Database> {
+    return Promise.resolve(this.held);
+  }
+}
+
+async function commit(db: Database): Promise<void> {
+  try {
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Commits what a failed synchronisation inserted; returns how many songs that keeps. */
+async function keepBatch(db: Database, inserted: number): Promise<number> {
+  try {
+    await commit(db);
+    return inserted;
+  } catch (error) {
+    log(`❌ [RemoteMusic] Sync error: ${describeError(error)}`);
+    return 0;
+  }
 }

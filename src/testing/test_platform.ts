@@ -8,10 +8,14 @@ import { WebPreferenceStore } from '../platform/preference_store';
 import type { SystemUi } from '../platform/system_ui';
 import { WebUrlLauncher } from '../platform/url_launcher';
 import { ManualClock } from './manual_clock';
+import { RecordingAdScreen } from './scripted_mobile_ads';
 import { MemoryStorage } from '../platform/memory_storage';
 import { SqliteLayer } from '../platform/sqlite';
 import { FileAssetBundle } from './file_asset_bundle';
 import { NodeSqliteBackend } from './node_sqlite_backend';
+import { RecordingGamesService } from './recording_games_service';
+import { NodeFileSystem } from './node_file_system';
+import { ScriptedAudioPlayers } from './scripted_audio';
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,6 +66,9 @@ export interface TestPlatform extends Platform {
   storage: MemoryStorage;
   lifecycle: ManualLifecycle;
   haptics: RecordingHaptics;
+  gamesService: RecordingGamesService;
+  fileSystem: NodeFileSystem;
+  audio: ScriptedAudioPlayers;
   calls: string[];
   opened: string[];
   /** Where this platform's files live: the databases directory is under it. */
@@ -98,10 +105,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lifecycle: new ManualLifecycle(),
     haptics: new RecordingHaptics(),
     systemUi,
-    mobileAds: new SimulatedMobileAds(),
+    mobileAds: new SimulatedMobileAds(clock, new RecordingAdScreen()),
+    gamesService: new RecordingGamesService(),
     licenses: new LicenseRegistry(),
     filesRoot,
     sqlite: new SqliteLayer(new NodeSqliteBackend(filesRoot)),
     assets: options.assets ?? new FileAssetBundle(),
+    fileSystem: new NodeFileSystem(filesRoot),
+    audio: new ScriptedAudioPlayers(),
   };
 }

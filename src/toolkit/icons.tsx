@@ -1,17 +1,27 @@
 import type { CSSProperties } from 'react';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
+import boltFill from '@material-symbols/svg-400/rounded/bolt-fill.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
+import diamondFill from '@material-symbols/svg-400/rounded/diamond-fill.svg?raw';
 import errorFill from '@material-symbols/svg-400/rounded/error-fill.svg?raw';
+import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import infoFill from '@material-symbols/svg-400/rounded/info-fill.svg?raw';
 import leaderboard from '@material-symbols/svg-400/rounded/leaderboard.svg?raw';
+import localFireDepartmentFill from '@material-symbols/svg-400/rounded/local_fire_department-fill.svg?raw';
 import musicNoteFill from '@material-symbols/svg-400/rounded/music_note-fill.svg?raw';
+import pianoFill from '@material-symbols/svg-400/rounded/piano-fill.svg?raw';
+import playArrowFill from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
+import redeemFill from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
 import settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
 import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
+import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import storefront from '@material-symbols/svg-400/rounded/storefront.svg?raw';
 import systemUpdateAlt from '@material-symbols/svg-400/rounded/system_update_alt.svg?raw';
+import workspacePremiumFill from '@material-symbols/svg-400/rounded/workspace_premium-fill.svg?raw';
 
 interface Glyph {
   readonly viewBox: string;
@@ -27,18 +37,28 @@ function parseGlyph(svg: string): Glyph {
 
 const sources = {
   arrow_back: arrowBack,
+  arrow_forward: arrowForward,
+  bolt: boltFill,
   check,
   check_circle: checkCircleFill,
   close,
+  diamond: diamondFill,
   error: errorFill,
+  favorite: favoriteFill,
   home,
   info: infoFill,
   leaderboard,
+  local_fire_department: localFireDepartmentFill,
   music_note: musicNoteFill,
+  piano: pianoFill,
+  play_arrow: playArrowFill,
+  redeem: redeemFill,
   settings,
   shopping_bag: shoppingBag,
+  star: starFill,
   storefront,
   system_update_alt: systemUpdateAlt,
+  workspace_premium: workspacePremiumFill,
 } as const;
 
 /** The glyphs the game uses, by their Material Symbols names (filled where the game draws them filled). */

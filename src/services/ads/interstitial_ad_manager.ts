@@ -1,2 +1,108 @@
+import { config } from '../../config';
+import { log } from '../../core/log';
+import { Observable } from '../../core/observable';
+import type { Lifecycle } from '../../core/registry';
+import { defaultAdRequest, type InterstitialAd } from '../../platform/mobile_ads';
+import { currentPlatform } from '../../platform/platform';
+import { MAX_RETRY_ATTEMPTS, RETRY_STEP_MS, type AdsDeps } from '../admob_service';
+
+const firstLoadDelayMs = 3_000;
+export const INTERSTITIAL_COOLDOWN_SECONDS = 60;
+
 /** Keeps an interstitial advertisement ready, shown between games with a cooldown. */
-export class InterstitialAdManager {}
+export class InterstitialAdManager implements Lifecycle {
+  interstitialAd: InterstitialAd | null = null;
+  readonly isInterstitialLoaded = new Observable(false);
+  retryCount = 0;
+  /** Wall-clock milliseconds of the last interstitial shown, or null. */
+  lastShownAt: number | null = null;
+  private deps: AdsDeps | null = null;
+
+  constructor(
+    private readonly givenDeps?: AdsDeps,
+    private readonly adUnitId = config.interstitialAdUnitId,
+  ) {}
+
+  onInit(): void {
+    const deps = this.givenDeps ?? currentPlatform();
+    this.deps = deps;
+    deps.clock.setTimer(firstLoadDelayMs, () => this._loadAd());
+  }
+
+  /**
+   * Shows the held interstitial unless the cooldown is running. `onDone` runs exactly once: when the
+   * interstitial closes or fails to show, or at once when none is shown. Returns whether one was shown;
+   * `onNotShown` then still runs, before `onDone`, if the interstitial later fails to show.
+   */
+  show(onDone: () => void, onNotShown?: () => void): boolean {
+    const ad = this.interstitialAd;
+    if (!ad || !this._isCooldownReady()) {
+      log('📢 Interstitial: Not ready or cooldown active');
+      onDone();
+      return false;
+    }
+    let finished = false;
+    const finish = (): void => {
+      if (finished) return;
+      finished = true;
+      onDone();
+    };
+    const previousShownAt = this.lastShownAt;
+    ad.fullScreenContentCallback = {
+      onAdDismissedFullScreenContent: (shown) => {
+        log('📢 Interstitial: Dismissed');
+        shown.dispose();
+        this._loadAd();
+        finish();
+      },
+      onAdFailedToShowFullScreenContent: (failed, error) => {
+        log(`❌ Interstitial: Failed to show: ${error}`);
+        failed.dispose();
+        // Nothing reached the screen, so no cooldown either.
+        this.lastShownAt = previousShownAt;
+        this._loadAd();
+        if (!finished) onNotShown?.();
+        finish();
+      },
+    };
+    this.lastShownAt = this.platform.clock.now();
+    this.interstitialAd = null;
+    this.isInterstitialLoaded.set(false);
+    ad.show();
+    return true;
+  }
+
+  private get platform(): AdsDeps {
+    if (!this.deps) throw new Error('InterstitialAdManager is used before it was registered');
+    return this.deps;
+  }
+
+  private _isCooldownReady(): boolean {
+    if (this.lastShownAt === null) return true;
+    const elapsedSeconds = Math.floor((this.platform.clock.now() - this.lastShownAt) / 1_000);
+    return elapsedSeconds >= INTERSTITIAL_COOLDOWN_SECONDS;
+  }
+
+  private _loadAd(): void {
+    log('📢 Interstitial: Loading...');
+    const { clock, mobileAds } = this.platform;
+    mobileAds.loadInterstitialAd(this.adUnitId, defaultAdRequest, {
+      onAdLoaded: (ad) => {
+        log('✅ Interstitial: Loaded');
+        this.interstitialAd = ad;
+        this.retryCount = 0;
+        this.isInterstitialLoaded.set(true);
+      },
+      onAdFailedToLoad: (error) => {
+        log(`❌ Interstitial: Failed to load: ${error}`);
+        this.interstitialAd = null;
+        this.isInterstitialLoaded.set(false);
+        this.retryCount += 1;
+        if (this.retryCount >= MAX_RETRY_ATTEMPTS) return;
+        const delaySeconds = (RETRY_STEP_MS / 1_000) * this.retryCount;
+        log(`📢 Interstitial: Retrying in ${delaySeconds}s...`);
+        clock.setTimer(delaySeconds * 1_000, () => this._loadAd());
+      },
+    });
+  }
+}

@@ -1,0 +1,106 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { openPhone, type Phone } from './support/phone';
+
+// The ad services over the simulated network on a fixture page of their own; ?ads= picks its answer.
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer('ads');
+});
+afterAll(() => server.close());
+
+describe('ads in a phone browser', () => {
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  async function open(search = ''): Promise<Phone> {
+    phone = await openPhone(`${server.url}${search}`);
+    await phone.page.getByRole('main', { name: 'Ads fixture' }).waitFor();
+    return phone;
+  }
+
+  async function startRewardedAd(current: Phone) {
+    await current.waitForLog(/^✅ AdMob: RewardedAd\(adUnitId: .+\) loaded\.$/);
+    await current.page.getByRole('button', { name: 'Watch rewarded ad' }).tap();
+    const ad = current.page.getByRole('dialog', { name: 'Advertisement' });
+    await ad.waitFor();
+    return ad;
+  }
+
+  it('counts a rewarded ad down, then pays when the viewer comes back from it', async () => {
+    const current = await open();
+    const { page } = current;
+    const ad = await startRewardedAd(current);
+    // A busy machine may show the page late in its countdown: any second before the end will do.
+    await ad.getByRole('timer', { name: /^Reward in [1-5] seconds$/ }).waitFor();
+    await current.screenshot('ad-rewarded');
+    expect(await ad.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+
+    await ad.getByText('Reward earned').waitFor({ timeout: 6_000 });
+    await current.waitForLog('✅ AdMob: User earned reward: 1 reward');
+    await current.screenshot('ad-rewarded-earned');
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await page.getByText('Last result: true').waitFor();
+    await page.getByText('Rewards: 1').waitFor();
+    await expect.poll(() => ad.count()).toBe(0);
+  });
+
+  it('pays nothing and reports nothing when the viewer closes a rewarded ad early', async () => {
+    const current = await open();
+    const ad = await startRewardedAd(current);
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await current.waitForLog('📢 AdMob: Ad dismissed.');
+    await expect.poll(() => ad.count()).toBe(0);
+    // Past the end of the countdown the ad would have had.
+    await current.page.waitForTimeout(5_500);
+    await current.page.getByText('Last result: none').waitFor();
+    await current.page.getByText('Rewards: 0').waitFor();
+    expect(current.logs).not.toContain('✅ AdMob: User earned reward: 1 reward');
+  });
+
+  it('says so when the network has no ad, and leaves the banner out', async () => {
+    const current = await open('?ads=nofill');
+    await current.waitForLog(/^❌ Banner: Failed to load: LoadAdError\(code: 3/);
+    await current.page.getByRole('button', { name: 'Watch rewarded ad' }).tap();
+    await current.page.getByRole('status').getByText('No ad available right now').waitFor();
+    await current.page.getByText('Last result: false').waitFor();
+    expect(await current.page.getByRole('complementary', { name: 'Advertisement' }).count()).toBe(0);
+  });
+
+  it('shows an interstitial on the way home after the third game, and goes on once it closes', async () => {
+    const current = await open();
+    const { page } = current;
+    await current.waitForLog('✅ Interstitial: Loaded');
+    const endGame = page.getByRole('button', { name: 'End a game' });
+    const goHome = page.getByRole('button', { name: 'Go home' });
+    await endGame.tap();
+    await endGame.tap();
+    await goHome.tap();
+    await page.getByText('Went home: 1').waitFor();
+
+    await endGame.tap();
+    await goHome.tap();
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await ad.waitFor();
+    await page.waitForTimeout(300);
+    await current.screenshot('ad-interstitial');
+    expect(await page.getByText('Went home: 2').count()).toBe(0);
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await page.getByText('Went home: 2').waitFor();
+    await current.waitForLog('📢 Interstitial: Dismissed');
+  });
+
+  it('shows the banner in its 320×50 box, centred', async () => {
+    const current = await open();
+    const banner = current.page.getByRole('complementary', { name: 'Advertisement' });
+    await banner.waitFor();
+    expect(await banner.getByText('Ad', { exact: true }).isVisible()).toBe(true);
+    const box = await banner.boundingBox();
+    expect(box).toMatchObject({ width: 320, height: 50 });
+    expect((box?.x ?? 0) + 160).toBeCloseTo(195, 0);
+    await current.screenshot('ad-banner');
+  });
+});

@@ -1,0 +1,134 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toneMp3 } from '../src/testing/mp3_fixture';
+import { findChromium } from '../tools/ensure_chromium';
+import { startAudioFixture } from './fixtures/audio/server';
+import { chromiumArgs, phoneContextOptions } from './support/chromium';
+import { startGame, type RunningGame } from './support/game';
+
+// Phones refuse audio until the player's first gesture; the browser here is told to do the same.
+let browser: Browser;
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found');
+  browser = await chromium.launch({ executablePath, args: [...chromiumArgs, '--autoplay-policy=user-gesture-required'] });
+});
+afterAll(() => browser.close());
+
+async function openPage(url: string, logs: string[]): Promise<Page> {
+  // Service workers would answer requests before the test's own routes could.
+  const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`Uncaught ${error.name}: ${error.message}`));
+  await page.goto(url);
+  return page;
+}
+
+interface AudioElementState {
+  src: string;
+  paused: boolean;
+  currentTime: number;
+}
+
+/**
+ * The page's audio elements: what each plays and whether it is moving. Read over CDP without a user
+ * gesture: Playwright's own evaluate counts as one and would let the page start audio by itself.
+ */
+async function audioElements(page: Page): Promise<AudioElementState[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `JSON.stringify([...document.querySelectorAll('audio')].map((audio) => ({ src: audio.src, paused: audio.paused, currentTime: audio.currentTime })))`,
+      returnByValue: true,
+    });
+    return JSON.parse(String(result.value)) as AudioElementState[];
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('a remote song', () => {
+  let remoteStoreDir: string;
+  let server: ViteDevServer;
+  let url: string;
+
+  beforeAll(async () => {
+    remoteStoreDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-audio-remote-'));
+    await mkdir(join(remoteStoreDir, 'songs'), { recursive: true });
+    await writeFile(join(remoteStoreDir, 'songs', 'evening.mp3'), toneMp3(6));
+    await writeFile(
+      join(remoteStoreDir, 'songconfig.json'),
+      JSON.stringify({ version: 1, songs: [{ path: 'evening.mp3', title: 'Evening Tone', author: 'Orvanta', canPlay: 1 }] }),
+    );
+    ({ server, url } = await startAudioFixture(remoteStoreDir));
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(remoteStoreDir, { recursive: true, force: true });
+  });
+
+  it('is synchronised, downloaded into the private file system and played', async () => {
+    const logs: string[] = [];
+    const page = await openPage(url, logs);
+    const song = page.getByRole('list', { name: 'Remote songs' }).getByRole('button', { name: 'Evening Tone' });
+    await song.waitFor({ timeout: 20_000 });
+    expect(logs).toContain('✅ [RemoteMusic] Sync complete. Inserted 1 new songs.');
+
+    await song.tap();
+    await expect.poll(() => audioElements(page).then(([music]) => music?.currentTime ?? 0), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    const [music] = await audioElements(page);
+    expect(music).toMatchObject({ paused: false, src: expect.stringMatching(/^blob:/) });
+    const path = logs.find((line) => line.startsWith('🎵 [GameScreen] Using downloaded path: '))?.slice('🎵 [GameScreen] Using downloaded path: '.length);
+    expect(path).toMatch(/^\/documents\/remote_songs\/[0-9a-f]{16}-evening\.mp3$/);
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        `✅ [AudioService] File exists, size: ${toneMp3(6).length} bytes`,
+        '🎵 [AudioService] playMusicFromFile SUCCESS',
+        expect.stringMatching(/^✅ Updated path for item \d+: \/documents\/remote_songs\//),
+      ]),
+    );
+
+    // A second play finds the file in the cache instead of downloading it again.
+    await page.evaluate(() => document.querySelector('audio')?.pause());
+    await song.tap();
+    await expect.poll(() => logs.some((line) => line === `📁 [RemoteMusic] Using cached: ${path}`)).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('the menu music in the app', () => {
+  let game: RunningGame | undefined;
+  afterAll(() => game?.close());
+
+  it('waits for the first tap when background music is on, then plays', async () => {
+    game = await startGame();
+    const logs: string[] = [];
+    const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers: 'block' });
+    // The packaged theme is generated by a tool; a tone stands in so the test does not depend on it.
+    await context.route('**/assets/music/7YearsTavrolin.mp3', (route) =>
+      route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.from(toneMp3(8)) }),
+    );
+    const page = await context.newPage();
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(game.url);
+
+    await expect
+      .poll(() => audioElements(page).then((elements) => elements.some((audio) => audio.src.endsWith('/assets/music/7YearsTavrolin.mp3'))))
+      .toBe(true);
+    await page.waitForTimeout(300);
+    expect((await audioElements(page)).every((audio) => audio.paused)).toBe(true);
+
+    // Still on the splash screen, which has no control a tap could press.
+    await page.touchscreen.tap(195, 700);
+    await expect
+      .poll(() => audioElements(page).then((elements) => elements.find((audio) => audio.src.endsWith('7YearsTavrolin.mp3'))?.currentTime ?? 0))
+      .toBeGreaterThan(0.3);
+    expect(logs.filter((line) => line.includes('Error playing music'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,128 @@
+import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from './support/paths';
+import { openPhone, type Phone } from './support/phone';
+
+// A run of one song on the game board, played by touch the way a player does: finger-downs on the
+// tiles where they are on the screen.
+let server: ViteDevServer;
+let url: string;
+beforeAll(async () => {
+  server = await createServer({
+    root: join(repoRoot, 'e2e', 'fixtures', 'game'),
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'error',
+    // Others edit the checkout while tests run: a reload in the middle of a run would end it.
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] }, hmr: false },
+  });
+  await server.listen();
+  url = server.resolvedUrls?.local[0] ?? '';
+});
+afterAll(() => server.close());
+
+interface TileSpot {
+  index: number;
+  x: number;
+  y: number;
+  offset: number;
+}
+
+/** Where the `which`-th waiting tile is now, in CSS pixels of the page. */
+function tileSpot(page: Page, which: number): Promise<TileSpot> {
+  return page.evaluate((which) => {
+    const { game } = window;
+    const index = game.nextIndex + which;
+    const lane = game.notes.lanes[index] ?? -1;
+    const rowHeight = window.innerHeight / 4;
+    const offset = game.tileOffset(index, game.scrollPositionAt(performance.now()));
+    return { index, x: (lane + 0.5) * (window.innerWidth / 4), y: (offset + 0.5) * rowHeight, offset };
+  }, which);
+}
+
+/** Waits until the `which`-th waiting tile is well inside the board, then puts a finger down on it. */
+async function pressTile(page: Page, cdp: CDPSession, which = 0): Promise<TileSpot> {
+  let spot = await tileSpot(page, which);
+  while (spot.offset < 0.3) {
+    await page.waitForTimeout(15);
+    spot = await tileSpot(page, which);
+  }
+  await touch(cdp, [{ x: spot.x, y: spot.y }]);
+  return spot;
+}
+
+async function touch(cdp: CDPSession, points: Array<{ x: number; y: number }>): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const gameState = (page: Page) =>
+  page.evaluate(() => {
+    const { game } = window;
+    return { score: game.score, combo: game.combo, isAlive: game.isAlive, nextIndex: game.nextIndex };
+  });
+
+describe('a run on the game board in a phone browser', () => {
+  let phone: Phone;
+  let page: Page;
+  let cdp: CDPSession;
+  beforeAll(async () => {
+    phone = await openPhone(`${url}?seconds=60`);
+    page = phone.page;
+    cdp = await page.context().newCDPSession(page);
+  });
+  afterAll(() => phone.close());
+
+  it('is played by touch until a tile passes the end line, and then hides the lanes', async () => {
+    const lanes = page.getByRole('application', { name: 'Lanes', includeHidden: true });
+    const speed = page.getByRole('group', { name: 'Speed' });
+    const reward = page.getByRole('group', { name: 'Reward' });
+    const score = page.getByRole('status', { name: 'Score' });
+    await page.getByText('Tap to Play').waitFor();
+    expect(await speed.textContent()).toBe('x1');
+    expect(await reward.textContent()).toBe('0');
+    expect(await score.textContent()).toBe('0');
+    await phone.screenshot('game-start');
+
+    await page.getByRole('button', { name: /START/ }).tap();
+    await expect.poll(() => page.getByText('Tap to Play').count()).toBe(0);
+    expect(await lanes.getAttribute('aria-hidden')).toBe('false');
+
+    for (let i = 0; i < 6; i++) await pressTile(page, cdp);
+    await expect.poll(() => score.textContent()).toBe('6');
+    expect(await reward.textContent()).toBe('1');
+    await page.getByText(/^(PERFECT|GREAT|GOOD)$/).waitFor();
+
+    // A finger on the second waiting tile scores nothing; two fingers on the next two tiles score two.
+    let spot = await pressTile(page, cdp, 1);
+    expect(spot.index).toBe(7);
+    expect(await gameState(page)).toMatchObject({ score: 6, combo: 6, nextIndex: 6 });
+    const first = await tileSpot(page, 0);
+    const second = await tileSpot(page, 1);
+    await touch(cdp, [
+      { x: first.x, y: first.y },
+      { x: second.x, y: second.y },
+    ]);
+    await expect.poll(async () => (await gameState(page)).score).toBe(8);
+
+    for (let i = 0; i < 24; i++) spot = await pressTile(page, cdp);
+    await expect.poll(() => speed.textContent()).toBe('x2');
+    await phone.screenshot('game-running');
+
+    // Hands off: the next tile falls through the end line.
+    const letGo = Date.now();
+    await phone.waitForLog(/\[DEBUG\] Tile \d+ scrolled off screen - GAME OVER/, 5000);
+    const endedAfter = Date.now() - letGo;
+    expect(endedAfter).toBeGreaterThan(600);
+    expect(endedAfter).toBeLessThan(1600);
+    expect(await gameState(page)).toMatchObject({ isAlive: false, score: 32, combo: 0 });
+    expect(await lanes.getAttribute('aria-hidden')).toBe('true');
+    expect(await page.getByText('Tap to Play').count()).toBe(0);
+    expect(await score.textContent()).toBe('32');
+    await page.waitForTimeout(400);
+    await phone.screenshot('game-over');
+  });
+});

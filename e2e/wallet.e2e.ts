@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { startGame, type RunningGame } from './support/game';
+import { openPhone, type Phone } from './support/phone';
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Get More Diamonds' });
+const offer = (page: Page) => sheet(page).getByRole('button', { name: /Watch Ad for Free Diamonds|Loading Ad\.\.\./ });
+
+describe('the free-diamond offer and the pages it opens', () => {
+  let server: FixtureServer;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    server = await startFixtureServer('wallet');
+  });
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  async function openShop(): Promise<Page> {
+    phone = await openPhone(server.url);
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Open diamond shop' }).tap();
+    await sheet(page).getByLabel('Balance: 50 diamonds').waitFor();
+    return page;
+  }
+
+  it('pays 10 diamonds for an advertisement watched to its reward and says so', async () => {
+    const page = await openShop();
+    const current = phone as Phone;
+    await current.screenshot('diamond-shop');
+
+    // Before the preload has finished, the ad loads on demand and the button waits for it.
+    await offer(page).tap();
+    await expect.poll(() => offer(page).textContent()).toBe('Loading Ad...');
+    await expect(offer(page).isDisabled()).resolves.toBe(true);
+    await current.screenshot('diamond-shop-loading');
+
+    const closeAd = page.getByRole('button', { name: 'Close ad' });
+    await page.getByText('Reward earned').waitFor({ timeout: 15_000 });
+    await closeAd.tap();
+
+    await sheet(page).getByLabel('Balance: 60 diamonds').waitFor();
+    await page.getByText('🎉 Reward Claimed!').waitFor();
+    await page.getByText('+10 Diamonds added to your account').waitFor();
+    await expect.poll(() => offer(page).textContent()).toBe('Watch Ad for Free Diamonds');
+    await current.waitForLog('🟢 [MainController.addDiamonds] COMPLETE: final diamond=60');
+    await current.screenshot('diamond-shop-reward');
+  });
+
+  it('opens the terms in the web page screen, follows a link inside it and closes back to the offer', async () => {
+    const page = await openShop();
+    const current = phone as Phone;
+    // A slow second page, so the bar's return while it loads can be seen.
+    await page.route('**/legal/privacy.html', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+
+    await sheet(page).getByRole('link', { name: 'Terms of Use' }).tap();
+    const screen = page.getByRole('main', { name: 'Terms of Use' });
+    const frame = page.frameLocator('iframe[title="Terms of Use"]');
+    await frame.getByRole('heading', { name: 'Terms of Use', level: 1 }).waitFor();
+    await expect.poll(() => screen.getByRole('progressbar').count()).toBe(0);
+    await current.screenshot('web-page-terms');
+
+    await frame.getByRole('link', { name: 'Privacy Policy' }).tap();
+    await screen.getByRole('progressbar', { name: 'Loading Terms of Use' }).waitFor();
+    await current.screenshot('web-page-loading');
+    await frame.getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    await expect.poll(() => screen.getByRole('progressbar').count()).toBe(0);
+    await frame.getByText('simulated', { exact: true }).first().waitFor();
+
+    await screen.getByRole('button', { name: 'Close' }).tap();
+    await expect.poll(() => page.getByRole('main', { name: 'Terms of Use' }).count()).toBe(0);
+    await sheet(page).getByRole('link', { name: 'Privacy Policy' }).tap();
+    await page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    expect(current.logs.filter((line) => line.startsWith('WebView error'))).toEqual([]);
+  });
+
+  it('logs a page that cannot load, and the close button still leaves it', async () => {
+    const page = await openShop();
+    await page.route('**/legal/terms.html', (route) => route.abort('internetdisconnected'));
+    await sheet(page).getByRole('link', { name: 'Terms of Use' }).tap();
+    await (phone as Phone).waitForLog(`WebView error: Could not load ${server.url}legal/terms.html`);
+    await page.getByRole('main', { name: 'Terms of Use' }).getByRole('button', { name: 'Close' }).tap();
+    await sheet(page).getByRole('button', { name: 'Watch Ad for Free Diamonds' }).waitFor();
+  });
+
+  it('shows a clear message instead of loading an address that is not a web page', async () => {
+    phone = await openPhone(server.url);
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Open a script address' }).tap();
+    const screen = page.getByRole('main', { name: 'Odd link' });
+    await screen.getByRole('alert').getByText("This page can't be shown").waitFor();
+    await expect(screen.locator('iframe').count()).resolves.toBe(0);
+    await phone.waitForLog('WebView error: Refused to load javascript:alert(document.domain)');
+    // The page has finished coming in once the one under it is hidden.
+    await expect.poll(() => page.getByRole('main', { name: 'Fixture home' }).count()).toBe(0);
+    await phone.screenshot('web-page-refused');
+    await screen.getByRole('button', { name: 'Close' }).tap();
+    await page.getByRole('main', { name: 'Fixture home' }).waitFor();
+  });
+
+  it("lists this device's best scores on the leaderboard, or says there are none", async () => {
+    phone = await openPhone(server.url);
+    const { page } = phone;
+    const board = page.getByRole('dialog', { name: 'Leaderboard' });
+    await page.getByRole('button', { name: 'Show leaderboard' }).tap();
+    await board.getByText('No scores yet. Finish a song to set your first best score.').waitFor();
+    await phone.screenshot('device-leaderboard-empty');
+    await page.getByRole('button', { name: 'Dismiss' }).tap();
+    await expect.poll(() => board.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Finish a run of 1840' }).tap();
+    await page.getByRole('button', { name: 'Show leaderboard' }).tap();
+    await expect.poll(() => board.getByRole('list', { name: 'Best scores on this device' }).getByRole('listitem').allTextContents())
+      .toEqual([expect.stringContaining('1,840')]);
+    await phone.screenshot('device-leaderboard');
+  });
+});
+
+describe('the legal pages in the built game', () => {
+  let game: RunningGame;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    game = await startGame();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await game.close();
+  });
+
+  it('may be framed by the game under its content security policy, with their own styles', async () => {
+    phone = await openPhone(game.url);
+    const { page } = phone;
+    expect(phone.response?.headers()['content-security-policy']).toContain("frame-src 'self' https: http:");
+    const framed = await page.evaluate(async (src) => {
+      const frame = document.createElement('iframe');
+      frame.sandbox.value = 'allow-same-origin';
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      frame.src = src;
+      document.body.append(frame);
+      await loaded;
+      const doc = frame.contentDocument;
+      return {
+        heading: doc?.querySelector('h1')?.textContent ?? null,
+        background: doc ? getComputedStyle(doc.documentElement).backgroundColor : null,
+      };
+    }, `${game.url}legal/terms.html`);
+    expect(framed).toEqual({ heading: 'Terms of Use', background: 'rgb(26, 26, 46)' });
+    expect(phone.logs.filter((line) => /Content Security Policy|Refused to/.test(line))).toEqual([]);
+  });
+});

@@ -1,0 +1,409 @@
+import { describeError, log } from '../core/log';
+import { checkAssetPath, WebAssetBundle, type AssetBundle } from './asset_bundle';
+import type { FileSystem } from './file_system';
+
+export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
+
+/** A packaged file by its path below `assets/` ("music/Faded.mp3"), or a file of the file system facility. */
+export type AudioSource = { kind: 'asset'; path: string } | { kind: 'file'; path: string };
+
+/** One player: one source at a time, a new source replacing the current one. */
+export interface AudioPlayer {
+  readonly state: PlayerState;
+  /** Starts `source` from its beginning; resolves once the player has accepted it. */
+  play(source: AudioSource): Promise<void>;
+  /** Continues a paused source where it stopped. */
+  resume(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops and rewinds to the start. */
+  stop(): Promise<void>;
+  release(): Promise<void>;
+  onStateChanged(listener: (state: PlayerState) => void): () => void;
+  /** Position in milliseconds, as often as the platform reports it. */
+  onPositionChanged(listener: (ms: number) => void): () => void;
+  /** Length of the current source in milliseconds, once known. */
+  onDurationChanged(listener: (ms: number) => void): () => void;
+}
+
+/** Music wants a streaming player; effects want one that starts at once. */
+export type PlayerRole = 'music' | 'effects';
+
+export interface AudioPlayerFactory {
+  createPlayer(role: PlayerRole): AudioPlayer;
+}
+
+/** The encoder delay of our MP3s: every decoder outputs this many samples of silence first. */
+export const encoderDelaySamples = 1105;
+
+/**
+ * On touch screens only these count as a user gesture that lets a page start audio; `pointerdown`
+ * does not, though it comes first.
+ */
+export const activationEvents = ['pointerup', 'touchend', 'click'] as const;
+
+type GestureTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * Holds starts the browser refused for want of a gesture and runs them inside the next activating
+ * event, where the browser allows them. One wanted start per owner: a newer one replaces the older.
+ */
+export class GestureGate {
+  private readonly pending = new Map<object, () => void>();
+  private listening = false;
+  private readonly onActivation = (): void => {
+    const starts = [...this.pending.values()];
+    this.pending.clear();
+    this.listen(false);
+    for (const start of starts) start();
+  };
+
+  constructor(private readonly target: GestureTarget) {}
+
+  queue(owner: object, start: () => void): void {
+    this.pending.set(owner, start);
+    this.listen(true);
+  }
+
+  cancel(owner: object): void {
+    this.pending.delete(owner);
+    if (this.pending.size === 0) this.listen(false);
+  }
+
+  isWaiting(owner: object): boolean {
+    return this.pending.has(owner);
+  }
+
+  private listen(on: boolean): void {
+    if (on === this.listening) return;
+    this.listening = on;
+    for (const type of activationEvents) {
+      if (on) this.target.addEventListener(type, this.onActivation, { capture: true, passive: true });
+      else this.target.removeEventListener(type, this.onActivation, { capture: true });
+    }
+  }
+}
+
+function isDomError(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+class PlayerEvents {
+  private readonly state = new Set<(state: PlayerState) => void>();
+  private readonly position = new Set<(ms: number) => void>();
+  private readonly duration = new Set<(ms: number) => void>();
+
+  add<T>(set: Set<(value: T) => void>, listener: (value: T) => void): () => void {
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  onState = (listener: (state: PlayerState) => void) => this.add(this.state, listener);
+  onPosition = (listener: (ms: number) => void) => this.add(this.position, listener);
+  onDuration = (listener: (ms: number) => void) => this.add(this.duration, listener);
+
+  emitState(value: PlayerState): void {
+    for (const listener of [...this.state]) listener(value);
+  }
+
+  emitPosition(ms: number): void {
+    for (const listener of [...this.position]) listener(ms);
+  }
+
+  emitDuration(ms: number): void {
+    for (const listener of [...this.duration]) listener(ms);
+  }
+
+  clear(): void {
+    this.state.clear();
+    this.position.clear();
+    this.duration.clear();
+  }
+}
+
+/**
+ * Music on an audio element, which streams and decodes as it plays. A device file is handed over as
+ * a blob URL, revoked as soon as another source replaces it.
+ */
+export class HtmlMusicPlayer implements AudioPlayer {
+  private readonly element: HTMLAudioElement;
+  private readonly events = new PlayerEvents();
+  private currentState: PlayerState = 'stopped';
+  private blobUrl: string | null = null;
+  private hasSource = false;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly files: FileSystem,
+    private readonly gate: GestureGate,
+  ) {
+    this.element = doc.createElement('audio');
+    this.element.preload = 'auto';
+    // Kept in the document (it draws nothing without controls) so what plays can be inspected there.
+    (doc.body ?? doc.documentElement).append(this.element);
+    this.element.addEventListener('playing', () => this.setState('playing'));
+    this.element.addEventListener('pause', () => {
+      if (this.currentState === 'playing' && !this.element.ended) this.setState('paused');
+    });
+    this.element.addEventListener('ended', () => this.setState('completed'));
+    this.element.addEventListener('timeupdate', () => this.events.emitPosition(this.element.currentTime * 1000));
+    this.element.addEventListener('durationchange', () => {
+      if (Number.isFinite(this.element.duration)) this.events.emitDuration(this.element.duration * 1000);
+    });
+  }
+
+  get state(): PlayerState {
+    return this.currentState;
+  }
+
+  async play(source: AudioSource): Promise<void> {
+    const url = await this.urlOf(source);
+    const previousBlob = this.blobUrl;
+    this.blobUrl = url.startsWith('blob:') ? url : null;
+    this.element.src = url;
+    this.hasSource = true;
+    if (previousBlob) URL.revokeObjectURL(previousBlob);
+    await this.start();
+  }
+
+  async resume(): Promise<void> {
+    if (this.hasSource && this.currentState === 'paused') await this.start();
+  }
+
+  async pause(): Promise<void> {
+    this.gate.cancel(this);
+    this.element.pause();
+    if (this.currentState === 'playing') this.setState('paused');
+  }
+
+  async stop(): Promise<void> {
+    this.gate.cancel(this);
+    this.element.pause();
+    if (this.hasSource) this.element.currentTime = 0;
+    this.setState('stopped');
+    this.events.emitPosition(0);
+  }
+
+  async release(): Promise<void> {
+    await this.stop();
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.element.remove();
+    this.hasSource = false;
+    if (this.blobUrl) URL.revokeObjectURL(this.blobUrl);
+    this.blobUrl = null;
+    this.events.clear();
+  }
+
+  onStateChanged(listener: (state: PlayerState) => void): () => void {
+    return this.events.onState(listener);
+  }
+
+  onPositionChanged(listener: (ms: number) => void): () => void {
+    return this.events.onPosition(listener);
+  }
+
+  onDurationChanged(listener: (ms: number) => void): () => void {
+    return this.events.onDuration(listener);
+  }
+
+  /**
+   * `element.play()` is called before anything is awaited, so a start run from inside an activating
+   * event still counts as that gesture's.
+   */
+  private async start(): Promise<void> {
+    this.gate.cancel(this);
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A newer source or a pause interrupted this start: nothing went wrong.
+      if (isDomError(error, 'AbortError')) return;
+      if (isDomError(error, 'NotAllowedError')) {
+        this.gate.queue(this, () => {
+          this.start().catch((retryError: unknown) => log(`⚠️ [Audio] Queued music start failed: ${describeError(retryError)}`));
+        });
+        return;
+      }
+      throw error;
+    }
+  }
+
+  private async urlOf(source: AudioSource): Promise<string> {
+    if (source.kind === 'asset') return new URL(checkAssetPath(`assets/${source.path}`), this.doc.baseURI).href;
+    const bytes = await this.files.readAll(source.path);
+    return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' }));
+  }
+
+  private setState(next: PlayerState): void {
+    if (next === this.currentState) return;
+    this.currentState = next;
+    this.events.emitState(next);
+  }
+}
+
+const mpegSampleRates: Readonly<Record<number, readonly number[]>> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
+
+/** The sample rate named by the first MPEG audio frame header, after any ID3v2 tag; null when none is found. */
+export function mpegSampleRate(bytes: Uint8Array): number | null {
+  let offset = 0;
+  if (bytes.length >= 10 && bytes[0] === 73 && bytes[1] === 68 && bytes[2] === 51) {
+    const size = ((bytes[6]! & 0x7f) << 21) | ((bytes[7]! & 0x7f) << 14) | ((bytes[8]! & 0x7f) << 7) | (bytes[9]! & 0x7f);
+    offset = 10 + size + ((bytes[5]! & 0x10) !== 0 ? 10 : 0);
+  }
+  for (let i = offset; i + 2 < bytes.length; i++) {
+    if (bytes[i] !== 0xff || (bytes[i + 1]! & 0xe0) !== 0xe0) continue;
+    const rate = mpegSampleRates[(bytes[i + 1]! >> 3) & 3]?.[(bytes[i + 2]! >> 2) & 3];
+    if (rate !== undefined) return rate;
+  }
+  return null;
+}
+
+interface DecodedEffect {
+  buffer: AudioBuffer;
+  /** Where the sound itself begins, past the encoder's silence. */
+  startSeconds: number;
+}
+
+/**
+ * Effects on Web Audio: each file is decoded once and kept, so a tap's sound starts within a frame.
+ * A new effect cuts the one still sounding.
+ */
+export class WebAudioEffectsPlayer implements AudioPlayer {
+  private context: AudioContext | null = null;
+  private readonly decoded = new Map<string, Promise<DecodedEffect>>();
+  private current: AudioBufferSourceNode | null = null;
+  private readonly events = new PlayerEvents();
+  private currentState: PlayerState = 'stopped';
+
+  constructor(
+    private readonly assets: AssetBundle,
+    private readonly files: FileSystem,
+    private readonly gate: GestureGate,
+    private readonly createContext: () => AudioContext = () => new AudioContext(),
+  ) {}
+
+  get state(): PlayerState {
+    return this.currentState;
+  }
+
+  async play(source: AudioSource): Promise<void> {
+    const context = this.audioContext();
+    const effect = await this.decode(context, source);
+    // A sound held back until the first gesture would come too late to belong to its tap.
+    if (context.state !== 'running') return;
+    this.cut();
+    const node = context.createBufferSource();
+    node.buffer = effect.buffer;
+    node.connect(context.destination);
+    node.onended = () => {
+      if (this.current !== node) return;
+      this.current = null;
+      this.setState('completed');
+    };
+    node.start(0, Math.min(effect.startSeconds, effect.buffer.duration));
+    this.current = node;
+    this.setState('playing');
+    this.events.emitDuration(effect.buffer.duration * 1000);
+  }
+
+  /** An effect lasts a moment: one that was cut is not worth continuing. */
+  async resume(): Promise<void> {}
+
+  async pause(): Promise<void> {
+    this.cut();
+    this.setState('stopped');
+  }
+
+  async stop(): Promise<void> {
+    this.cut();
+    this.setState('stopped');
+  }
+
+  async release(): Promise<void> {
+    this.cut();
+    this.gate.cancel(this);
+    this.decoded.clear();
+    this.events.clear();
+    await this.context?.close().catch(() => undefined);
+    this.context = null;
+  }
+
+  onStateChanged(listener: (state: PlayerState) => void): () => void {
+    return this.events.onState(listener);
+  }
+
+  onPositionChanged(listener: (ms: number) => void): () => void {
+    return this.events.onPosition(listener);
+  }
+
+  onDurationChanged(listener: (ms: number) => void): () => void {
+    return this.events.onDuration(listener);
+  }
+
+  /** Made at the first effect; a context made before any gesture starts suspended and waits for one. */
+  private audioContext(): AudioContext {
+    if (!this.context) {
+      const context = this.createContext();
+      this.context = context;
+      if (context.state !== 'running') this.gate.queue(this, () => void context.resume().catch(() => undefined));
+    }
+    return this.context;
+  }
+
+  private decode(context: AudioContext, source: AudioSource): Promise<DecodedEffect> {
+    const key = `${source.kind}:${source.path}`;
+    let effect = this.decoded.get(key);
+    if (!effect) {
+      effect = (async () => {
+        const bytes = source.kind === 'asset' ? await this.assets.load(`assets/${source.path}`) : await this.files.readAll(source.path);
+        const rate = mpegSampleRate(bytes);
+        const buffer = await context.decodeAudioData(new Uint8Array(bytes).buffer);
+        return { buffer, startSeconds: rate ? encoderDelaySamples / rate : 0 };
+      })();
+      this.decoded.set(key, effect);
+      // A file that failed to load is tried again next time rather than failing for good.
+      effect.catch(() => {
+        if (this.decoded.get(key) === effect) this.decoded.delete(key);
+      });
+    }
+    return effect;
+  }
+
+  private cut(): void {
+    const node = this.current;
+    this.current = null;
+    if (!node) return;
+    node.onended = null;
+    node.stop();
+  }
+
+  private setState(next: PlayerState): void {
+    if (next === this.currentState) return;
+    this.currentState = next;
+    this.events.emitState(next);
+  }
+}
+
+/** The browser's players: the audio element for music, Web Audio for effects, one gesture gate for both. */
+export class WebAudioPlayers implements AudioPlayerFactory {
+  private readonly gate: GestureGate;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly files: FileSystem,
+    private readonly assets: AssetBundle = new WebAssetBundle(doc.baseURI),
+  ) {
+    this.gate = new GestureGate(doc);
+  }
+
+  createPlayer(role: PlayerRole): AudioPlayer {
+    return role === 'music'
+      ? new HtmlMusicPlayer(this.doc, this.files, this.gate)
+      : new WebAudioEffectsPlayer(this.assets, this.files, this.gate);
+  }
+}

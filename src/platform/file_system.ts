@@ -1,0 +1,161 @@
+/**
+ * The app's own files: absolute paths with "/" separators under the documents directory
+ * ("/documents/remote_songs/x.mp3"). Every operation is asynchronous, so an implementation may hand
+ * the work to a worker (sync access handles where a browser lacks writable streams) or a native plugin.
+ */
+export interface FileSystem {
+  /** The application documents directory, an absolute path without a trailing "/". */
+  documentsDirectory(): Promise<string>;
+  /** Whether a file (not a directory) is at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** The file's length in bytes; fails when there is no file. */
+  size(path: string): Promise<number>;
+  /** The first `count` bytes, fewer when the file is shorter. */
+  readHead(path: string, count: number): Promise<Uint8Array>;
+  readAll(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file; its directory must exist. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Creates the directory and any missing parents. */
+  mkdirs(path: string): Promise<void>;
+  /** Moves a file onto `to`, replacing what was there. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+export class FilePathError extends Error {
+  override readonly name = 'FilePathError';
+}
+
+export class FileNotFoundError extends Error {
+  override readonly name = 'FileNotFoundError';
+}
+
+export const documentsDirectoryPath = '/documents';
+
+/**
+ * The segments of an absolute path. Anything that could step outside the app's tree or mean two
+ * things on different systems (relative, ".", "..", empty segments, backslashes, control
+ * characters) is refused before any storage is touched.
+ */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/') || path.includes('\\') || /[\u0000-\u001f\u007f]/.test(path)) {
+    throw new FilePathError(`Not an absolute file path: ${JSON.stringify(path)}`);
+  }
+  const segments = path.slice(1).split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+    throw new FilePathError(`Not an absolute file path: ${JSON.stringify(path)}`);
+  }
+  return segments;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/** `move` is newer than the rest of the API and missing from some engines and type libraries. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/**
+ * The browser's origin-private file system: each path segment is a directory handle below the root.
+ * Writes go through `createWritable`, which commits the new content as a whole when it closes.
+ */
+export class OpfsFileSystem implements FileSystem {
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  async documentsDirectory(): Promise<string> {
+    return documentsDirectoryPath;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.fileHandle(path);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async size(path: string): Promise<number> {
+    return (await this.file(path)).size;
+  }
+
+  async readHead(path: string, count: number): Promise<Uint8Array> {
+    const file = await this.file(path);
+    return new Uint8Array(await file.slice(0, count).arrayBuffer());
+  }
+
+  async readAll(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const { directory, name } = await this.parent(path);
+    const handle = await directory.getFileHandle(name, { create: true });
+    if (typeof handle.createWritable !== 'function') {
+      throw new Error('This browser cannot write files from the page (no createWritable)');
+    }
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const { directory, name } = await this.parent(path);
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    let directory = await this.root();
+    for (const segment of pathSegments(path)) {
+      directory = await directory.getDirectoryHandle(segment, { create: true });
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source: MovableFileHandle = await this.fileHandle(from);
+    const target = await this.parent(to);
+    if (typeof source.move === 'function') {
+      await source.move(target.directory, target.name);
+      return;
+    }
+    // Without `move` the new file is written whole before the old one goes, so a crash between the
+    // two leaves a complete file at `to` (and a stale one at `from`), never a half one.
+    await this.write(to, await this.readAll(from));
+    await this.delete(from);
+  }
+
+  private async parent(path: string): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
+    const segments = pathSegments(path);
+    const name = segments.pop() as string;
+    let directory = await this.root();
+    for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
+    return { directory, name };
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const { directory, name } = await this.parent(path);
+    return directory.getFileHandle(name);
+  }
+
+  private async file(path: string): Promise<File> {
+    try {
+      return await (await this.fileHandle(path)).getFile();
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(`No file at ${path}`);
+      throw error;
+    }
+  }
+}

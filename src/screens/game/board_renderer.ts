@@ -1,0 +1,299 @@
+import type { ServiceRegistry } from '../../core/registry';
+import { easeInOut, easeOutBack, decelerate } from '../../toolkit/easing';
+import type { FrameSource } from '../../toolkit/frame_source';
+import { NoteState } from './chart';
+import type { _GameScreenState } from './game_screen_state';
+import { buildLaneSprites, dotCoreRadius, dotHalfSize, type LaneSprites } from './tile_sprites';
+import { currentTileSkinLook, watchTileSkin, type TileSkinLook } from './tile_skin_look';
+
+/** Sharper than this costs raster time a phone's frame cannot spare, and the eye cannot tell. */
+export const maxPixelRatio = 2;
+const laneCount = 4;
+const pulseMs = 120;
+const pulseScale = 0.12;
+const rippleMs = 250;
+const rippleOpacity = 0.6;
+const burstMs = 400;
+const particlesPerBurst = 12;
+const glowCycleMs = 1200;
+/** More presses than fingers at once; the oldest one's feedback gives way when all are busy. */
+const pressPoolSize = 12;
+
+/** The feedback of one press: the pulse of its tile, the ripple and the particle burst. */
+class PressEffect {
+  active = false;
+  startMs = 0;
+  x = 0;
+  y = 0;
+  tileIndex = -1;
+  lane = 0;
+  tileWidth = 0;
+  readonly angle = new Float32Array(particlesPerBurst);
+  readonly distance = new Float32Array(particlesPerBurst);
+  readonly diameter = new Float32Array(particlesPerBurst);
+  readonly lifeMs = new Float32Array(particlesPerBurst);
+
+  begin(startMs: number, x: number, y: number, tileIndex: number, lane: number, tileWidth: number): void {
+    this.active = true;
+    this.startMs = startMs;
+    this.x = x;
+    this.y = y;
+    this.tileIndex = tileIndex;
+    this.lane = lane;
+    this.tileWidth = tileWidth;
+    for (let i = 0; i < particlesPerBurst; i++) {
+      this.angle[i] = (i * Math.PI) / 6 + Math.random() * 0.4;
+      this.distance[i] = 0.4 * (120 + Math.random() * 180);
+      this.diameter[i] = 3 + Math.random() * 4;
+      this.lifeMs[i] = 350 + Math.random() * 250;
+    }
+  }
+}
+
+/**
+ * Draws the lanes, the tile window and the press feedback on one canvas, from the state and the
+ * game clock, and turns finger-downs on it into presses. Nothing here allocates once a run is under
+ * way: sprites are made when the size or the skin changes, press effects come from a pool.
+ */
+export class BoardRenderer {
+  private readonly context: CanvasRenderingContext2D;
+  private width = 0;
+  private height = 0;
+  private pixelRatio = 1;
+  private look: TileSkinLook;
+  private picture: HTMLImageElement | null = null;
+  private sprites: LaneSprites[] = [];
+  private readonly presses: PressEffect[] = [];
+  private cancelFrame: (() => void) | null = null;
+  private readonly stopTick: () => void;
+  private readonly stopState: () => void;
+  private readonly stopSkin: () => void;
+  private readonly onTick = (): void => this.draw(this.state.animationController.frameTimeMs);
+  private readonly onFrame = (timeMs: number): void => {
+    this.cancelFrame = null;
+    this.draw(timeMs);
+    if (this.hasLiveFeedback(timeMs) && !this.state.animationController.isRunning) this.requestDraw();
+  };
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly state: _GameScreenState,
+    private readonly registry: ServiceRegistry,
+    private readonly frames: FrameSource,
+  ) {
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('The board needs a 2D canvas');
+    this.context = context;
+    for (let i = 0; i < pressPoolSize; i++) this.presses.push(new PressEffect());
+    this.look = currentTileSkinLook(registry);
+    this.loadPicture();
+    this.stopTick = state.animationController.addTickListener(this.onTick);
+    this.stopState = state.subscribe(() => this.requestDraw());
+    this.stopSkin = watchTileSkin(registry, () => {
+      this.look = currentTileSkinLook(this.registry);
+      this.loadPicture();
+      this.rebuildSprites();
+    });
+  }
+
+  /** Fits the backing store to the board's CSS size, at most two device pixels per CSS pixel. */
+  resize(width: number, height: number, devicePixelRatio: number): void {
+    const ratio = Math.min(maxPixelRatio, Math.max(1, devicePixelRatio));
+    if (width === this.width && height === this.height && ratio === this.pixelRatio) return;
+    this.width = width;
+    this.height = height;
+    this.pixelRatio = ratio;
+    this.canvas.width = Math.round(width * ratio);
+    this.canvas.height = Math.round(height * ratio);
+    this.rebuildSprites();
+    this.requestDraw();
+  }
+
+  /**
+   * A finger went down at (x, y), in CSS pixels of the board, at monotonic time `timeMs`. The tile
+   * under it is found where it was at that moment, the whole cell counting, margin included.
+   */
+  pointerDown(x: number, y: number, timeMs: number): void {
+    const { state } = this;
+    if (!state.isStarted || !state.isAlive || this.width === 0) return;
+    const laneWidth = this.width / laneCount;
+    const lane = Math.min(laneCount - 1, Math.floor(x / laneWidth));
+    const rowHeight = this.height / laneCount;
+    const scroll = state.scrollPositionAt(timeMs);
+    const { lanes, states } = state.notes;
+    for (let i = state.nextIndex; i < state.windowEnd; i++) {
+      if (lanes[i] !== lane) continue;
+      const top = state.tileOffset(i, scroll) * rowHeight;
+      if (y < top || y >= top + rowHeight) continue;
+      if (states[i] !== NoteState.ready) return;
+      this.nextPress().begin(timeMs, x, y, i, lane, laneWidth);
+      state._handleTap(state.notes.at(i), timeMs);
+      this.requestDraw();
+      return;
+    }
+  }
+
+  dispose(): void {
+    this.stopTick();
+    this.stopState();
+    this.stopSkin();
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    if (this.picture) this.picture.onload = this.picture.onerror = null;
+  }
+
+  /** One frame from the state at frame time `timeMs`. */
+  draw(timeMs: number): void {
+    const { context, state } = this;
+    context.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
+    context.clearRect(0, 0, this.width, this.height);
+    if (!state.isStarted || !state.isAlive || this.sprites.length === 0) return;
+    this.drawSeparators();
+    this.drawTiles(timeMs);
+    this.drawFeedback(timeMs);
+  }
+
+  private drawSeparators(): void {
+    const { context } = this;
+    const laneWidth = this.width / laneCount;
+    context.globalAlpha = 1;
+    context.fillStyle = 'rgba(255, 255, 255, 0.3)';
+    for (let i = 1; i < laneCount; i++) context.fillRect(Math.round(i * laneWidth) - 0.5, 0, 1, this.height);
+  }
+
+  // Index loops throughout the frame: nothing here may leave garbage behind, iterators included.
+  private drawTiles(timeMs: number): void {
+    const { context, state } = this;
+    const laneWidth = this.width / laneCount;
+    const rowHeight = this.height / laneCount;
+    const scroll = state.scrollPosition;
+    const { lanes, states } = state.notes;
+    const glowAlpha = 0.4 * (0.5 + 0.3 * easeInOut(triangle(timeMs, glowCycleMs)));
+    for (let i = state.nextIndex; i < state.windowEnd; i++) {
+      const lane = lanes[i] ?? -1;
+      if (lane < 0 || states[i] !== NoteState.ready) continue;
+      const top = state.tileOffset(i, scroll) * rowHeight;
+      if (top >= this.height || top + rowHeight <= 0) continue;
+      const sprite = this.sprites[lane];
+      if (!sprite) continue;
+      const scale = this.pulseOf(i, timeMs);
+      const left = lane * laneWidth;
+      const centreX = left + laneWidth / 2;
+      const centreY = top + rowHeight / 2;
+      const halfWidth = (sprite.body.width / 2) * scale;
+      const halfHeight = (sprite.body.height / 2) * scale;
+      if (sprite.glow) {
+        context.globalAlpha = glowAlpha;
+        context.drawImage(sprite.glow.canvas, centreX - halfWidth, centreY - halfHeight, halfWidth * 2, halfHeight * 2);
+      }
+      context.globalAlpha = 1;
+      context.drawImage(sprite.body.canvas, centreX - halfWidth, centreY - halfHeight, halfWidth * 2, halfHeight * 2);
+    }
+  }
+
+  private drawFeedback(timeMs: number): void {
+    const { context, presses } = this;
+    for (let p = 0; p < presses.length; p++) {
+      const press = presses[p];
+      if (!press?.active) continue;
+      const elapsed = timeMs - press.startMs;
+      if (elapsed >= burstMs && elapsed >= rippleMs) {
+        press.active = false;
+        continue;
+      }
+      if (elapsed < 0) continue;
+      if (elapsed < rippleMs) {
+        const t = elapsed / rippleMs;
+        context.globalAlpha = rippleOpacity * (1 - t);
+        context.fillStyle = '#ffffff';
+        context.beginPath();
+        context.arc(press.x, press.y, 0.9 * press.tileWidth * decelerate(t), 0, Math.PI * 2);
+        context.fill();
+      }
+      const dot = this.sprites[press.lane]?.dot;
+      if (!dot || elapsed >= burstMs) continue;
+      for (let i = 0; i < particlesPerBurst; i++) {
+        const life = press.lifeMs[i] ?? 1;
+        if (elapsed >= life) continue;
+        const t = elapsed / life;
+        const angle = press.angle[i] ?? 0;
+        const travel = (press.distance[i] ?? 0) * t;
+        const x = press.x + Math.cos(angle) * travel;
+        const y = press.y + Math.sin(angle) * travel + 30 * t;
+        // The sprite's core has radius dotCoreRadius; its glow reaches out to dotHalfSize.
+        const half = (((press.diameter[i] ?? 0) / 2) * (1 - 0.6 * t) * dotHalfSize) / dotCoreRadius;
+        context.globalAlpha = 1 - t;
+        context.drawImage(dot.canvas, x - half, y - half, half * 2, half * 2);
+      }
+    }
+    context.globalAlpha = 1;
+  }
+
+  /** The scale of tile `index`: 1, or its press pulse when a finger pressed it within the last 240 ms. */
+  private pulseOf(index: number, timeMs: number): number {
+    const { presses } = this;
+    for (let n = 0; n < presses.length; n++) {
+      const press = presses[n];
+      if (!press?.active || press.tileIndex !== index) continue;
+      const elapsed = timeMs - press.startMs;
+      if (elapsed < 0 || elapsed >= pulseMs * 2) continue;
+      const p = elapsed < pulseMs ? elapsed / pulseMs : 2 - elapsed / pulseMs;
+      return 1 + pulseScale * easeOutBack(p);
+    }
+    return 1;
+  }
+
+  private hasLiveFeedback(timeMs: number): boolean {
+    const { presses } = this;
+    for (let p = 0; p < presses.length; p++) {
+      const press = presses[p];
+      if (press?.active && timeMs - press.startMs < burstMs) return true;
+    }
+    return false;
+  }
+
+  private nextPress(): PressEffect {
+    let oldest = this.presses[0] as PressEffect;
+    for (const press of this.presses) {
+      if (!press.active) return press;
+      if (press.startMs < oldest.startMs) oldest = press;
+    }
+    return oldest;
+  }
+
+  /** While the clock runs every tick draws; otherwise one frame is asked for each change. */
+  private requestDraw(): void {
+    if (this.state.animationController.isRunning || this.cancelFrame) return;
+    this.cancelFrame = this.frames.request(this.onFrame);
+  }
+
+  private loadPicture(): void {
+    if (this.picture) this.picture.onload = this.picture.onerror = null;
+    this.picture = null;
+    const path = this.look.imagePath;
+    if (!path) return;
+    const image = new Image();
+    image.onload = () => {
+      if (this.look.imagePath !== path) return;
+      this.picture = image;
+      this.rebuildSprites();
+      this.requestDraw();
+    };
+    // A picture that cannot be loaded leaves the coloured fallback in place.
+    image.onerror = () => undefined;
+    image.src = path;
+  }
+
+  private rebuildSprites(): void {
+    if (this.width === 0) return;
+    const laneWidth = this.width / laneCount;
+    const rowHeight = this.height / laneCount;
+    this.sprites = buildLaneSprites(this.look, this.picture, laneWidth, rowHeight, this.pixelRatio);
+  }
+}
+
+/** 0 → 1 → 0 over two `halfMs` runs, repeating. */
+function triangle(timeMs: number, halfMs: number): number {
+  const phase = (timeMs % (halfMs * 2)) / halfMs;
+  return phase <= 1 ? phase : 2 - phase;
+}

@@ -1,0 +1,71 @@
+import { describeError, log } from '../../core/log';
+import type { User } from '../../models/user';
+import type { GamesService, LeaderboardIds } from '../../platform/games_service';
+
+export const gemSound = 'gem-collect.mp3';
+
+/** The diamonds an advertisement watched on the result pays: twice what the run earned. */
+export function bonusDiamondsFor(diamonds: number): number {
+  return 2 * diamonds;
+}
+
+/** One of the four cover pictures, chosen by the song id. */
+export function coverAsset(songId: number): string {
+  return `assets/images/covers/cover_${(songId & 3) + 1}.png`;
+}
+
+/** What the result needs of the wallet. */
+export interface ResultWallet {
+  readonly user: { readonly value: User };
+  addDiamonds(amount: number): Promise<void>;
+  updateUser(user: User): Promise<void>;
+  playSound(name: string): Promise<void>;
+}
+
+export interface ResultPayment {
+  wallet: ResultWallet;
+  gamesService: GamesService;
+  leaderboard: LeaderboardIds;
+  score: number;
+  diamonds: number;
+}
+
+/**
+ * Pays a finished run: its diamonds, its score as experience, the sound, and the leaderboard. Nothing
+ * here waits for a save or the games service; their failures are logged and the result stays on screen.
+ */
+export function payResult({ wallet, gamesService, leaderboard, score, diamonds }: ResultPayment): void {
+  wallet.addDiamonds(diamonds).catch((error: unknown) => log(`❌ [GameOver] Diamonds not saved: ${describeError(error)}`));
+  const user = wallet.user.value;
+  user.exp = user.exp + score;
+  wallet.updateUser(user).catch((error: unknown) => log(`❌ [GameOver] Experience not saved: ${describeError(error)}`));
+  playGem(wallet);
+  submitScore(gamesService, leaderboard, score);
+}
+
+/** The reward of an advertisement watched on the result; returns whether the diamonds were saved. */
+export async function payBonus(wallet: ResultWallet, bonusDiamonds: number): Promise<boolean> {
+  try {
+    await wallet.addDiamonds(bonusDiamonds);
+  } catch (error) {
+    log(`❌ [GameOver] Bonus not saved: ${describeError(error)}`);
+    return false;
+  }
+  playGem(wallet);
+  return true;
+}
+
+function playGem(wallet: ResultWallet): void {
+  wallet.playSound(gemSound).catch((error: unknown) => log(`⚠️ [GameOver] Could not play ${gemSound}: ${describeError(error)}`));
+}
+
+function submitScore(gamesService: GamesService, leaderboard: LeaderboardIds, score: number): void {
+  let submitted: Promise<boolean>;
+  try {
+    submitted = gamesService.submitScore({ leaderboard, value: score });
+  } catch (error) {
+    log(`⚠️ [GameOver] Score not sent to the leaderboard: ${describeError(error)}`);
+    return;
+  }
+  submitted.catch((error: unknown) => log(`⚠️ [GameOver] Score not sent to the leaderboard: ${describeError(error)}`));
+}

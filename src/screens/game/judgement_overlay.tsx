@@ -1,0 +1,49 @@
+import { useEffect, useRef } from 'react';
+import { elasticOut } from '../../toolkit/easing';
+import { argbToCss } from '../../utils/color';
+import styles from './board.module.css';
+
+const durationMs = 1200;
+const samples = 60;
+
+/**
+ * The popup's motion as keyframes, sampled from its formula: it springs to full size in the first
+ * half, rises 50 pixels, and fades over the last 30 %. Handing it to the compositor keeps it off the
+ * frames the board draws.
+ */
+const keyframes: Keyframe[] = Array.from({ length: samples + 1 }, (_, k) => {
+  const t = k / samples;
+  const scale = 0.5 + 0.5 * elasticOut(Math.min(2 * t, 1));
+  const opacity = t <= 0.7 ? 1 : 1 - (t - 0.7) / 0.3;
+  return { offset: t, transform: `translateY(${-50 * t}px) scale(${scale})`, opacity };
+});
+
+export interface JudgementOverlayProps {
+  text: string;
+  color: number;
+  /** Called when the popup's animation has run to its end. */
+  onDone: () => void;
+}
+
+/** "PERFECT", "GREAT" or "GOOD" over the board; a new key restarts it. */
+export function JudgementOverlay({ text, color, onDone }: JudgementOverlayProps) {
+  const textRef = useRef<HTMLDivElement>(null);
+  const done = useRef(onDone);
+  done.current = onDone;
+
+  useEffect(() => {
+    const element = textRef.current;
+    if (!element) return;
+    const animation = element.animate(keyframes, { duration: durationMs, easing: 'linear', fill: 'forwards' });
+    animation.onfinish = () => done.current();
+    return () => animation.cancel();
+  }, []);
+
+  return (
+    <div className={styles.judgement}>
+      <div ref={textRef} className={styles.judgementText} style={{ color: argbToCss(color) }}>
+        {text}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import { MainController } from '../../controllers/main_controller';
+import { describeError, log } from '../../core/log';
+import { registry } from '../../core/registry';
+import { useListenable } from '../../core/use_observable';
+import { currentPlatform } from '../../platform/platform';
+import { appNavigator } from '../../routes/app_navigator';
+import { AdMobService } from '../../services/admob_service';
+import { AudioService } from '../../services/audio_service';
+import { Icon } from '../../toolkit/icons';
+import { FrameSourceContext, useAnimationListener } from '../../toolkit/use_animation';
+import { DiamondShopDialog } from '../../widgets/shop/diamond_shop_dialog';
+import styles from './revive_dialog.module.css';
+import { ReviveOffer, reviveCost } from './revive_offer';
+
+export interface ReviveDialogProps {
+  onTimeUp: () => void;
+  onRevive: () => void;
+  score: number;
+  /** The combo the run had reached when it failed. */
+  combo: number;
+  reward: number;
+  /** Told while a diamond payment is being saved, so the owner can hold the back action meanwhile. */
+  onPaying?: (paying: boolean) => void;
+}
+
+/** A screen that finds no wallet registers one; the registry keeps the first. */
+function wallet(): MainController {
+  return registry.contains(MainController) ? registry.lookup(MainController) : registry.register(MainController, new MainController());
+}
+
+function stopMusic(): void {
+  if (!registry.contains(AudioService)) return;
+  registry
+    .lookup(AudioService)
+    .stopMusic()
+    .catch((error: unknown) => log(`⚠️ [ReviveDialog] Could not stop music: ${describeError(error)}`));
+}
+
+/** Opens the free-diamond sheet above the offer and returns what takes that very sheet away again. */
+function openDiamondShop(): () => void {
+  DiamondShopDialog.show();
+  const navigator = appNavigator();
+  const sheet = navigator.top;
+  if (sheet?.kind !== 'sheet') return () => {};
+  return () => navigator.remove(sheet.token);
+}
+
+const ringRadius = 21;
+const ringLength = 2 * Math.PI * ringRadius;
+
+/** The revive offer: five seconds to continue the run for an advertisement or 20 diamonds. */
+export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPaying }: ReviveDialogProps) {
+  const frames = useContext(FrameSourceContext);
+  const [offer] = useState(
+    () =>
+      new ReviveOffer({
+        onTimeUp,
+        onRevive,
+        onPaying,
+        frames,
+        haptics: currentPlatform().haptics,
+        wallet: wallet(),
+        ads: () => (registry.contains(AdMobService) ? registry.lookup(AdMobService) : null),
+        stopMusic,
+        openDiamondShop,
+      }),
+  );
+  // Before the first paint, so the countdown starts with the offer on screen and not a frame later.
+  useLayoutEffect(() => {
+    offer.start();
+    return () => offer.dispose();
+  }, [offer]);
+  useListenable(offer);
+
+  const adTileRef = useRef<HTMLButtonElement>(null);
+  const ringRef = useRef<SVGCircleElement>(null);
+  const scaleAdTile = () => {
+    const scale = offer.isUrgent ? offer._heartbeatAnimation : offer._pulseAnimation;
+    adTileRef.current?.style.setProperty('transform', `scale(${scale})`);
+  };
+  useAnimationListener(offer._pulseController, scaleAdTile);
+  useAnimationListener(offer._heartbeatController, scaleAdTile);
+  useAnimationListener(offer._countdownController, () => {
+    ringRef.current?.setAttribute('stroke-dashoffset', String(ringLength * (1 - offer.ringValue)));
+  });
+
+  const urgent = offer.isUrgent;
+  return (
+    <div className={styles.overlay}>
+      <div className={styles.chips}>
+        <span className={styles.chip} aria-label={`Score ${score}`}>
+          <Icon name="star" size={18} className={styles.starGlyph} />
+          <span aria-hidden="true">{score}</span>
+        </span>
+        <span className={styles.chip} aria-label={`Reward ${reward} diamonds`}>
+          <Icon name="diamond" size={18} className={styles.diamondGlyph} />
+          <span aria-hidden="true">{reward}</span>
+        </span>
+        {combo > 0 && (
+          <span className={styles.chip} aria-label={`Combo ${combo}`}>
+            <Icon name="local_fire_department" size={18} className={styles.flameGlyph} />
+            <span aria-hidden="true">{combo}x</span>
+          </span>
+        )}
+      </div>
+
+      <p id="revive-title" className={styles.line}>
+        {combo >= 11 ? `Continue your ${combo}x combo!` : "Don't lose your progress!"}
+      </p>
+
+      <div className={styles.tiles}>
+        <button
+          ref={adTileRef}
+          type="button"
+          className={urgent ? `${styles.tile} ${styles.adTile} ${styles.urgent}` : `${styles.tile} ${styles.adTile}`}
+          data-urgent={urgent}
+          aria-label="Watch Ad"
+          onClick={() => offer._onWatchAd()}
+        >
+          <span className={styles.playSquare} aria-hidden="true">
+            <Icon name="play_arrow" size={28} />
+          </span>
+          <span className={styles.tileText} aria-hidden="true">
+            Watch Ad
+          </span>
+          <span className={styles.ring} aria-hidden="true">
+            <svg viewBox="0 0 48 48" width={48} height={48}>
+              <circle className={styles.ringTrack} cx={24} cy={24} r={ringRadius} />
+              <circle
+                ref={ringRef}
+                className={styles.ringFill}
+                cx={24}
+                cy={24}
+                r={ringRadius}
+                strokeDasharray={ringLength}
+                strokeDashoffset={0}
+                transform="rotate(-90 24 24)"
+              />
+            </svg>
+            <span className={styles.seconds} data-testid="revive-seconds">
+              {offer.secondsLeft}
+            </span>
+          </span>
+        </button>
+
+        <button
+          type="button"
+          className={`${styles.tile} ${styles.diamondTile}`}
+          aria-label={`Revive for ${reviveCost} diamonds`}
+          aria-busy={offer.isPaying}
+          onClick={() => void offer._onUseDiamonds()}
+        >
+          <Icon name="workspace_premium" size={56} className={styles.badgeGlyph} />
+          <span className={styles.price} aria-hidden="true">
+            <span>{reviveCost}</span>
+            <Icon name="diamond" size={16} className={styles.diamondGlyph} />
+          </span>
+        </button>
+      </div>
+
+      <span className={styles.revivesLeft}>
+        <Icon name="favorite" size={14} className={styles.heartGlyph} />
+        1 revive left
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+import { argbToCss } from '../../utils/color';
+import { iconViewBoxSize, tileIconPathData } from './tile_icons';
+import type { TileSkinLook } from './tile_skin_look';
+
+/** Room around a tile body in its sprite for the shadow and the glow. */
+export const spritePadding = 16;
+/** The tile body sits this far inside its cell. */
+export const tileInset = 2;
+const iconSize = 32;
+/** Radius of a particle's core inside its sprite, and the sprite's half size (the rest is glow). */
+export const dotCoreRadius = 4;
+export const dotHalfSize = 12;
+
+/** A bitmap at backing resolution and the CSS size it stands for. */
+export interface Sprite {
+  readonly canvas: HTMLCanvasElement;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The drawn look of one lane's tiles: made once per size and skin, then only copied each frame. */
+export interface LaneSprites {
+  body: Sprite;
+  /** The halo of a picture tile, drawn under the body with the glow's pulsing opacity. */
+  glow: Sprite | null;
+  dot: Sprite;
+}
+
+function makeCanvas(width: number, height: number, scale: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.ceil(width * scale));
+  canvas.height = Math.max(1, Math.ceil(height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The board needs a 2D canvas');
+  context.scale(scale, scale);
+  return [canvas, context];
+}
+
+function withAlpha(argb: number, alpha: number): string {
+  return argbToCss(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff));
+}
+
+function roundedBody(context: CanvasRenderingContext2D, width: number, height: number, radius: number): void {
+  context.beginPath();
+  context.roundRect(spritePadding, spritePadding, width, height, radius);
+}
+
+function dropShadow(context: CanvasRenderingContext2D): void {
+  context.shadowColor = 'rgba(0, 0, 0, 0.35)';
+  context.shadowBlur = 6;
+  context.shadowOffsetY = 3;
+}
+
+function highlight(context: CanvasRenderingContext2D, width: number, height: number, depth: number, alpha: number): void {
+  const top = spritePadding;
+  const gradient = context.createLinearGradient(0, top, 0, top + depth);
+  gradient.addColorStop(0, `rgba(255, 255, 255, ${alpha})`);
+  gradient.addColorStop(1, 'rgba(255, 255, 255, 0)');
+  context.fillStyle = gradient;
+  context.fillRect(spritePadding, top, width, Math.min(depth, height));
+}
+
+/** Draws `image` over the rectangle, scaled to cover it and cropped evenly on the long side. */
+function drawCover(context: CanvasRenderingContext2D, image: HTMLImageElement, width: number, height: number): void {
+  const scale = Math.max(width / image.naturalWidth, height / image.naturalHeight);
+  const sourceWidth = width / scale;
+  const sourceHeight = height / scale;
+  const sx = (image.naturalWidth - sourceWidth) / 2;
+  const sy = (image.naturalHeight - sourceHeight) / 2;
+  context.drawImage(image, sx, sy, sourceWidth, sourceHeight, spritePadding, spritePadding, width, height);
+}
+
+/** A coloured block: gradient body, shadow, top highlight and the skin's glyph. */
+function colourBody(color: number, icon: Path2D, width: number, height: number, scale: number): Sprite {
+  const spriteWidth = width + spritePadding * 2;
+  const spriteHeight = height + spritePadding * 2;
+  const [canvas, context] = makeCanvas(spriteWidth, spriteHeight, scale);
+  const gradient = context.createLinearGradient(0, spritePadding, 0, spritePadding + height);
+  gradient.addColorStop(0, withAlpha(color, 1));
+  gradient.addColorStop(1, withAlpha(color, 0.9));
+  context.save();
+  dropShadow(context);
+  roundedBody(context, width, height, 4);
+  context.fillStyle = gradient;
+  context.fill();
+  context.restore();
+  context.save();
+  roundedBody(context, width, height, 4);
+  context.clip();
+  highlight(context, width, height, 20, 0.2);
+  context.restore();
+  context.save();
+  context.translate(spritePadding + (width - iconSize) / 2, spritePadding + (height - iconSize) / 2);
+  context.scale(iconSize / iconViewBoxSize, iconSize / iconViewBoxSize);
+  context.translate(0, iconViewBoxSize);
+  context.fillStyle = 'rgba(255, 255, 255, 0.4)';
+  context.fill(icon);
+  context.restore();
+  return { canvas, width: spriteWidth, height: spriteHeight };
+}
+
+/** A picture tile; without its picture the same shape filled with the lane colour. */
+function pictureBody(color: number, image: HTMLImageElement | null, width: number, height: number, scale: number): Sprite {
+  const spriteWidth = width + spritePadding * 2;
+  const spriteHeight = height + spritePadding * 2;
+  const [canvas, context] = makeCanvas(spriteWidth, spriteHeight, scale);
+  context.save();
+  dropShadow(context);
+  roundedBody(context, width, height, 8);
+  context.fillStyle = withAlpha(color, 1);
+  context.fill();
+  context.restore();
+  context.save();
+  roundedBody(context, width, height, 8);
+  context.clip();
+  if (image) drawCover(context, image, width, height);
+  highlight(context, width, height, 25, 0.25);
+  context.restore();
+  return { canvas, width: spriteWidth, height: spriteHeight };
+}
+
+function pictureGlow(color: number, width: number, height: number, scale: number): Sprite {
+  const spriteWidth = width + spritePadding * 2;
+  const spriteHeight = height + spritePadding * 2;
+  const [canvas, context] = makeCanvas(spriteWidth, spriteHeight, scale);
+  context.shadowColor = withAlpha(color, 1);
+  context.shadowBlur = 12;
+  roundedBody(context, width, height, 8);
+  context.fillStyle = withAlpha(color, 1);
+  context.fill();
+  return { canvas, width: spriteWidth, height: spriteHeight };
+}
+
+/** A particle: a disc of the lane colour in a glow of the same colour. */
+function particleDot(color: number, scale: number): Sprite {
+  const size = dotHalfSize * 2;
+  const [canvas, context] = makeCanvas(size, size, scale);
+  context.shadowColor = withAlpha(color, 1);
+  context.shadowBlur = 6;
+  context.fillStyle = withAlpha(color, 1);
+  context.beginPath();
+  context.arc(dotHalfSize, dotHalfSize, dotCoreRadius, 0, Math.PI * 2);
+  context.fill();
+  return { canvas, width: size, height: size };
+}
+
+/**
+ * The sprites of the four lanes for one cell size. `picture` is the loaded skin picture, or null
+ * while it loads or when it failed, which draws the coloured fallback.
+ */
+export function buildLaneSprites(
+  look: TileSkinLook,
+  picture: HTMLImageElement | null,
+  cellWidth: number,
+  cellHeight: number,
+  scale: number,
+): LaneSprites[] {
+  const width = Math.max(1, cellWidth - tileInset * 2);
+  const height = Math.max(1, cellHeight - tileInset * 2);
+  const icon = look.imagePath ? null : new Path2D(tileIconPathData(look.icon));
+  const lanes: LaneSprites[] = [];
+  for (let lane = 0; lane < 4; lane++) {
+    const color = look.laneColor(lane);
+    lanes.push({
+      body: icon ? colourBody(color, icon, width, height, scale) : pictureBody(color, picture, width, height, scale),
+      glow: icon ? null : pictureGlow(color, width, height, scale),
+      dot: particleDot(color, scale),
+    });
+  }
+  return lanes;
+}

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../testing/log_capture';
+import { ManualClock } from '../testing/manual_clock';
+import { ScriptedMobileAds, type ScriptedRewardedAd } from '../testing/scripted_mobile_ads';
+import { toast } from '../toolkit/toast';
+import { AdMobService } from './admob_service';
+
+let clock: ManualClock;
+let sdk: ScriptedMobileAds;
+let service: AdMobService;
+let logs: ReturnType<typeof captureLog>;
+let calls: string[];
+
+beforeEach(() => {
+  clock = new ManualClock();
+  sdk = new ScriptedMobileAds();
+  service = new AdMobService({ clock, mobileAds: sdk }, 'unit/rewarded');
+  logs = captureLog();
+  calls = [];
+  service.onInit();
+});
+
+afterEach(() => {
+  logs.stop();
+  toast.dismiss();
+});
+
+const show = () =>
+  service.showRewardedAd(
+    () => calls.push('reward'),
+    (ok) => calls.push(`result ${ok}`),
+  );
+
+async function failPreload(code = 2): Promise<void> {
+  sdk.lastRewardedLoad.fail(code);
+  await clock.advance(0);
+}
+
+async function preloaded(): Promise<ScriptedRewardedAd> {
+  await clock.advance(2_000);
+  return sdk.lastRewardedLoad.succeed();
+}
+
+describe('rewarded preload', () => {
+  it('starts 2 s after registration, retries after 3 s and 6 s, then stops with the max line', async () => {
+    await clock.advance(1_999);
+    expect(sdk.rewardedLoads).toHaveLength(0);
+    await clock.advance(1);
+    expect(sdk.rewardedLoads.map((load) => load.adUnitId)).toEqual(['unit/rewarded']);
+    expect(logs.lines).toEqual(['📢 AdMob: Loading rewarded ad...', '📢 AdMob: Using ad unit ID: unit/rewarded']);
+
+    await failPreload();
+    expect(logs.lines.slice(2)).toEqual([
+      '❌ AdMob: RewardedAd failed to load: LoadAdError(code: 2, domain: scripted, message: Scripted failure.)',
+      '📢 AdMob: Retrying in 3s... attempt 1',
+    ]);
+    await clock.advance(2_999);
+    expect(sdk.rewardedLoads).toHaveLength(1);
+    await clock.advance(1);
+    expect(sdk.rewardedLoads).toHaveLength(2);
+
+    await failPreload();
+    expect(logs.lines.at(-1)).toBe('📢 AdMob: Retrying in 6s... attempt 2');
+    await clock.advance(5_999);
+    expect(sdk.rewardedLoads).toHaveLength(2);
+    await clock.advance(1);
+    expect(sdk.rewardedLoads).toHaveLength(3);
+
+    await failPreload();
+    expect(logs.lines.at(-1)).toBe('❌ AdMob: Max retry attempts reached. Ads may not work.');
+    await clock.advance(600_000);
+    expect(sdk.rewardedLoads).toHaveLength(3);
+    expect(service.retryCount).toBe(3);
+    expect(service.isRewardedAdLoaded.value).toBe(false);
+  });
+
+  it('resets the failure count on a success, so a later failure retries after 3 s again', async () => {
+    await clock.advance(2_000);
+    await failPreload();
+    await clock.advance(3_000);
+    await failPreload();
+    await clock.advance(6_000);
+    const ad = sdk.lastRewardedLoad.succeed();
+    expect(logs.lines.at(-1)).toBe('✅ AdMob: ScriptedRewardedAd(unit/rewarded) loaded.');
+    expect([service.retryCount, service.isRewardedAdLoaded.value, service.rewardedAd]).toEqual([0, true, ad]);
+
+    show();
+    ad.dismiss();
+    expect(sdk.rewardedLoads).toHaveLength(4);
+    await failPreload();
+    expect(logs.lines.at(-1)).toBe('📢 AdMob: Retrying in 3s... attempt 1');
+  });
+});
+
+describe('showRewardedAd', () => {
+  it.each([
+    ['the earned reward comes before the dismissal', ['earn', 'dismiss']],
+    ['the earned reward comes after the dismissal', ['dismiss', 'earn']],
+  ])('pays once the viewer is back from the ad when %s', async (_, order) => {
+    const ad = await preloaded();
+    show();
+    expect([ad.shown, service.rewardedAd, service.isRewardedAdLoaded.value]).toEqual([true, null, false]);
+    for (const step of order) {
+      expect(calls).toEqual([]);
+      if (step === 'earn') ad.earnReward({ amount: 10, type: 'coins' });
+      else ad.dismiss();
+    }
+    expect(calls).toEqual(['reward', 'result true']);
+    expect(ad.disposed).toBe(true);
+    expect(logs.lines).toContain('✅ AdMob: User earned reward: 10 coins');
+    expect(logs.lines).toContain('📢 AdMob: Ad dismissed.');
+    expect(sdk.rewardedLoads).toHaveLength(2);
+  });
+
+  it('calls nothing when the viewer closes the ad early, and preloads the next one', async () => {
+    const ad = await preloaded();
+    show();
+    ad.dismiss();
+    await clock.advance(60_000);
+    expect(calls).toEqual([]);
+    expect(sdk.rewardedLoads).toHaveLength(2);
+  });
+
+  it('reports false when the ad fails to show, and preloads the next one', async () => {
+    const ad = await preloaded();
+    show();
+    ad.failToShow(0, 'Not now.');
+    expect(calls).toEqual(['result false']);
+    expect(logs.lines).toContain('❌ AdMob: Failed to show: AdError(code: 0, domain: scripted, message: Not now.)');
+    expect(ad.disposed).toBe(true);
+    expect(sdk.rewardedLoads).toHaveLength(2);
+  });
+
+  it('loads one on demand when none is ready, leaving the preload state alone', async () => {
+    await clock.advance(2_000);
+    await failPreload();
+    show();
+    expect(logs.lines.at(-1)).toBe('⚠️ AdMob: Ad not ready yet, attempting to load...');
+    const ad = sdk.lastRewardedLoad.succeed();
+    expect(logs.lines.at(-1)).toBe('📢 AdMob: Ad showing fullscreen.');
+    expect(logs.lines.at(-2)).toBe('✅ AdMob: On-demand ad loaded.');
+    expect([service.retryCount, service.isRewardedAdLoaded.value, service.rewardedAd]).toEqual([1, false, null]);
+
+    ad.earnReward();
+    ad.dismiss();
+    expect(calls).toEqual(['reward', 'result true']);
+    // The dismissal preloaded at once; the retry that was waiting does not load a second time.
+    expect(sdk.rewardedLoads).toHaveLength(3);
+    await clock.advance(3_000);
+    expect(sdk.rewardedLoads).toHaveLength(3);
+  });
+
+  it.each([
+    [0, 'Ad service temporarily unavailable'],
+    [2, 'Network error. Check connection.'],
+    [3, 'No ad available right now'],
+    [1, 'Ad not available'],
+    [9, 'Ad not available'],
+  ])('tells the player why an on-demand load with code %i failed', (code, text) => {
+    show();
+    sdk.lastRewardedLoad.fail(code, 'Scripted.');
+    expect(toast.current.value?.text).toBe(text);
+    expect(calls).toEqual(['result false']);
+    expect(logs.lines.at(-1)).toBe(
+      `❌ AdMob: On-demand load failed: LoadAdError(code: ${code}, domain: scripted, message: Scripted.)`,
+    );
+    expect(service.retryCount).toBe(0);
+  });
+});

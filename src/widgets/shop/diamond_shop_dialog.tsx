@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { config } from '../../config';
+import { MainController } from '../../controllers/main_controller';
+import { describeError, log } from '../../core/log';
+import { registry } from '../../core/registry';
+import { useListenable } from '../../core/use_observable';
+import { currentPlatform } from '../../platform/platform';
+import { appNavigator } from '../../routes/app_navigator';
+import { WebViewScreen } from '../../screens/webview_screen';
+import { AdMobService } from '../../services/admob_service';
+import { linear } from '../../toolkit/easing';
+import { Icon } from '../../toolkit/icons';
+import { showSnackbar } from '../../toolkit/snackbar';
+import { toast } from '../../toolkit/toast';
+import { useAnimation, useAnimationListener } from '../../toolkit/use_animation';
+import { AnimatedDiamondIcon } from '../animated_diamond_icon';
+import styles from './diamond_shop_dialog.module.css';
+
+/** Diamonds paid for each advertisement watched to its reward. */
+export const adRewardDiamonds = 10;
+
+/** A screen that finds no wallet registers one; the registry keeps the first. */
+function wallet(): MainController {
+  return registry.contains(MainController) ? registry.lookup(MainController) : registry.register(MainController, new MainController());
+}
+
+/** Pays the reward; resolves with whether it reached the database. */
+async function payReward(main: MainController): Promise<boolean> {
+  try {
+    await main.addDiamonds(adRewardDiamonds);
+  } catch (error) {
+    log(`❌ [DiamondShopDialog] Reward not saved: ${describeError(error)}`);
+    return false;
+  }
+  void main.playSound('gem-collect.mp3');
+  return true;
+}
+
+/** The bottom sheet that shows the balance and offers free diamonds for a rewarded advertisement. */
+export function DiamondShopDialog() {
+  const [main] = useState(wallet);
+  useListenable(main);
+  const [isLoadingAd, setIsLoadingAd] = useState(false);
+  const onScreen = useRef(true);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const _shimmerController = useAnimation(2000, linear, { repeat: true });
+  const _sparkleController = useAnimation(1500, linear, { repeat: true });
+  const shimmerRef = useRef<HTMLSpanElement>(null);
+  useAnimationListener(_shimmerController, (value) => {
+    const _shimmerAnimation = -1 + 3 * value;
+    shimmerRef.current?.style.setProperty('transform', `translateX(${_shimmerAnimation * 100}%)`);
+  });
+
+  const _onWatchAd = () => {
+    if (isLoadingAd) return;
+    currentPlatform().haptics.lightImpact();
+    const payer = wallet();
+    setIsLoadingAd(true);
+    let rewardSaved: Promise<boolean> = Promise.resolve(false);
+    try {
+      registry.lookup(AdMobService).showRewardedAd(
+        () => {
+          rewardSaved = payReward(payer);
+        },
+        (ok) => {
+          if (onScreen.current) setIsLoadingAd(false);
+          if (!ok) return;
+          // The snackbar waits for the save: it must not announce diamonds the database never got.
+          void rewardSaved.then((saved) => {
+            if (saved) {
+              showSnackbar({
+                title: '🎉 Reward Claimed!',
+                message: `+${adRewardDiamonds} Diamonds added to your account`,
+                backgroundColor: 'rgba(76, 175, 80, 0.8)',
+                position: 'bottom',
+              });
+            } else {
+              toast.error('Could not save your diamonds yet');
+            }
+          });
+        },
+      );
+    } catch (error) {
+      log(`⚠️ [DiamondShopDialog] No rewarded ad service: ${describeError(error)}`);
+      setIsLoadingAd(false);
+    }
+  };
+
+  const openPage = (title: string, url: string) => (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    WebViewScreen.show(title, url);
+  };
+
+  return (
+    <div className={styles.sheet}>
+      <header className={styles.header}>
+        <AnimatedDiamondIcon animation={_sparkleController} size={32} />
+        <h2 id="diamond-shop-title" className={styles.title}>
+          Get More Diamonds
+        </h2>
+        <span className={styles.balance} aria-label={`Balance: ${main.user.value.diamond} diamonds`}>
+          <AnimatedDiamondIcon animation={_sparkleController} size={18} />
+          <span aria-hidden="true">{main.user.value.diamond}</span>
+        </span>
+      </header>
+
+      <button
+        type="button"
+        className={styles.offer}
+        onClick={_onWatchAd}
+        disabled={isLoadingAd}
+        aria-busy={isLoadingAd}
+      >
+        {!isLoadingAd && <span ref={shimmerRef} className={styles.shimmer} aria-hidden="true" />}
+        {isLoadingAd ? <span className={styles.spinner} aria-hidden="true" /> : <Icon name="play_arrow" size={24} />}
+        <span className={styles.offerText}>{isLoadingAd ? 'Loading Ad...' : 'Watch Ad for Free Diamonds'}</span>
+      </button>
+
+      <p className={styles.footer}>
+        <a className={styles.link} href={config.termsOfUseUrl} onClick={openPage('Terms of Use', config.termsOfUseUrl)}>
+          Terms of Use
+        </a>
+        <span className={styles.separator} aria-hidden="true">
+          {'  |  '}
+        </span>
+        <a className={styles.link} href={config.privacyPolicyUrl} onClick={openPage('Privacy Policy', config.privacyPolicyUrl)}>
+          Privacy Policy
+        </a>
+      </p>
+    </div>
+  );
+}
+
+/** Opens the offer over the current screen; callers do not wait for it. */
+DiamondShopDialog.show = (): void => {
+  currentPlatform().haptics.mediumImpact();
+  void appNavigator().showBottomSheet({
+    label: 'Get More Diamonds',
+    labelledBy: 'diamond-shop-title',
+    name: 'diamond-shop',
+    scrollControlled: true,
+    showDragHandle: true,
+    builder: () => <DiamondShopDialog />,
+  });
+};
