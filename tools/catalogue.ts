@@ -1,0 +1,227 @@
+/**
+ * Builds or updates a remote store's song catalogue from its audio files:
+ *
+ *   npm run catalogue -- <store folder> [--price N] [--category N] [--unlock ads|diamond|coins]
+ *                        [--playable | --locked] [--artist NAME] [--song FILE.mp3 ...]
+ *
+ * The folder is laid out as the game fetches it: `songconfig.json` beside a `songs/` folder of MP3s.
+ * Every MP3 in `songs/` gets an entry whose `path` is its file name. New files take the options (or
+ * price 0, category 1, unlocked by an advertisement, locked); entries already in the catalogue keep
+ * their settings unless named with `--song`, which applies the options to them too. Entries whose file
+ * is gone are dropped, files the game would refuse get no entry, and the version goes up by one
+ * whenever the document changes, so every installed game picks the change up at its next start.
+ */
+import { open, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { parseFile } from 'music-metadata';
+import { checkAudioFile, minAudioFileBytes } from '../src/utils/audio_file_check.ts';
+import { isEntryPoint } from './entry_point.ts';
+
+export type CatalogueEntry = {
+  path: string;
+  title: string;
+  author: string;
+  diamond: number;
+  category_id: number;
+  money_type: number;
+  canPlay: number;
+  [other: string]: unknown;
+};
+
+export type Catalogue = { version: number; songs: CatalogueEntry[]; [other: string]: unknown };
+
+export type Unlock = 'ads' | 'diamond' | 'coins';
+
+export type CatalogueOptions = {
+  price?: number;
+  category?: number;
+  unlock?: Unlock;
+  playable?: boolean;
+  /** The author for files whose tags and name give none. */
+  artist?: string;
+  /** Existing entries the options apply to as well as the new ones. */
+  songs?: string[];
+};
+
+export type CatalogueResult = { catalogue: Catalogue; written: boolean; refused: string[]; added: string[]; removed: string[] };
+
+const moneyTypes: Record<Unlock, number> = { ads: 0, diamond: 1, coins: 2 };
+
+/** The game skips songs whose title or author is missing, empty or "Unknown". */
+function usable(text: unknown): text is string {
+  return typeof text === 'string' && text.trim() !== '' && text.trim().toLowerCase() !== 'unknown';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readCatalogue(file: string): Promise<Catalogue | undefined> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+  const parsed: unknown = JSON.parse(text);
+  const document = Array.isArray(parsed) ? { version: 0, songs: parsed } : parsed;
+  if (!isRecord(document)) throw new Error(`${file} is neither a catalogue object nor an array of songs`);
+  const songs = Array.isArray(document.songs) ? document.songs.filter(isRecord) : [];
+  const version = typeof document.version === 'number' && Number.isInteger(document.version) ? document.version : 0;
+  return { ...document, version, songs: songs as CatalogueEntry[] };
+}
+
+/** "Artist - Title.mp3" gives both; otherwise the name is the title ("moon_river.mp3" is "Moon River"). */
+function namesFromFileName(file: string): { title: string; artist?: string } {
+  const base = file.replace(/\.mp3$/i, '').replace(/_/g, ' ').trim();
+  const split = /^(.+?)\s+-\s+(.+)$/.exec(base);
+  if (split?.[1] && split[2]) return { artist: split[1].trim(), title: split[2].trim() };
+  return { title: base.replace(/\b\p{Ll}/gu, (letter) => letter.toUpperCase()) };
+}
+
+async function tagsOf(file: string): Promise<{ title?: string; artist?: string }> {
+  try {
+    const { common } = await parseFile(file, { duration: false, skipCovers: true });
+    return { title: common.title, artist: common.artist };
+  } catch {
+    return {};
+  }
+}
+
+/** Why the game would refuse this file, or nothing when it would play it. */
+async function refusalOf(file: string): Promise<string | undefined> {
+  const { size } = await stat(file);
+  const handle = await open(file, 'r');
+  const head = new Uint8Array(4);
+  try {
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    const verdict = checkAudioFile(size, head.subarray(0, bytesRead));
+    if (verdict === 'tooSmall') return `${size} bytes, under the ${minAudioFileBytes} a song needs`;
+    if (verdict === 'badSignature') return 'does not start with an ID3 tag or an MPEG frame sync, so it is not an MP3';
+    return undefined;
+  } finally {
+    await handle.close();
+  }
+}
+
+async function writeAtomically(file: string, text: string): Promise<void> {
+  const temporary = `${file}.${process.pid}.tmp`;
+  await writeFile(temporary, text);
+  await rename(temporary, file);
+}
+
+export async function updateCatalogue(folder: string, options: CatalogueOptions = {}): Promise<CatalogueResult> {
+  const catalogueFile = join(folder, 'songconfig.json');
+  const songsFolder = join(folder, 'songs');
+  const existing = await readCatalogue(catalogueFile);
+  const previous = new Map((existing?.songs ?? []).filter((entry) => typeof entry.path === 'string').map((entry) => [entry.path, entry]));
+  const files = (await readdir(songsFolder, { withFileTypes: true }))
+    .filter((entry) => entry.isFile() && /\.mp3$/i.test(entry.name))
+    .map((entry) => entry.name)
+    .sort();
+  const refused: string[] = [];
+  const accepted = new Map<string, CatalogueEntry>();
+  for (const file of files) {
+    const path = join(songsFolder, file);
+    const refusal = await refusalOf(path);
+    if (refusal) {
+      refused.push(`songs/${file}: refused, ${refusal}`);
+      continue;
+    }
+    const before = previous.get(file);
+    const tags = await tagsOf(path);
+    const named = namesFromFileName(file);
+    const title = [tags.title, before?.title, named.title].find(usable);
+    const author = [tags.artist, before?.author, named.artist, options.artist].find(usable);
+    if (!title || !author) {
+      refused.push(`songs/${file}: refused, no artist in its tags or name (tag it, name it "Artist - Title.mp3" or pass --artist)`);
+      continue;
+    }
+    const applies = !before || (options.songs ?? []).includes(file);
+    const pick = (option: number | undefined, key: 'diamond' | 'category_id' | 'money_type' | 'canPlay', fallback: number): number =>
+      applies && option !== undefined ? option : typeof before?.[key] === 'number' ? before[key] : fallback;
+    accepted.set(file, {
+      ...before,
+      path: file,
+      title: title.trim(),
+      author: author.trim(),
+      diamond: pick(options.price, 'diamond', 0),
+      category_id: pick(options.category, 'category_id', 1),
+      money_type: pick(options.unlock === undefined ? undefined : moneyTypes[options.unlock], 'money_type', 0),
+      canPlay: pick(options.playable === undefined ? undefined : options.playable ? 1 : 0, 'canPlay', 0),
+    });
+  }
+  // Entries keep their order, so a diff of the document shows only what changed; new files go last.
+  const songs = [
+    ...[...previous.keys()].flatMap((path) => accepted.get(path) ?? []),
+    ...[...accepted.values()].filter((entry) => !previous.has(entry.path)),
+  ];
+  const added = songs.filter((entry) => !previous.has(entry.path)).map((entry) => entry.path);
+  const removed = [...previous.keys()].filter((path) => !accepted.has(path));
+  const changed = !existing || JSON.stringify(existing.songs) !== JSON.stringify(songs);
+  const catalogue: Catalogue = { ...existing, version: (existing?.version ?? 0) + (changed ? 1 : 0), songs };
+  if (changed) await writeAtomically(catalogueFile, `${JSON.stringify(catalogue, null, 2)}\n`);
+  return { catalogue, written: changed, refused, added, removed };
+}
+
+function integerOption(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} needs a whole number, not "${text}"`);
+  return value;
+}
+
+function unlockOption(text: string | undefined): Unlock | undefined {
+  if (text === undefined) return undefined;
+  if (text === 'ads' || text === 'diamond' || text === 'coins') return text;
+  throw new Error(`--unlock is one of ads, diamond, coins, not "${text}"`);
+}
+
+async function main(): Promise<number> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      price: { type: 'string' },
+      category: { type: 'string' },
+      unlock: { type: 'string' },
+      playable: { type: 'boolean' },
+      locked: { type: 'boolean' },
+      artist: { type: 'string' },
+      song: { type: 'string', multiple: true },
+    },
+  });
+  const folder = positionals[0];
+  if (!folder || positionals.length > 1) {
+    console.error('Usage: npm run catalogue -- <store folder> [--price N] [--category N] [--unlock ads|diamond|coins] [--playable|--locked] [--artist NAME] [--song FILE.mp3]');
+    return 2;
+  }
+  const result = await updateCatalogue(folder, {
+    price: integerOption('price', values.price),
+    category: integerOption('category', values.category),
+    unlock: unlockOption(values.unlock),
+    playable: values.playable ? true : values.locked ? false : undefined,
+    artist: values.artist,
+    songs: values.song,
+  });
+  for (const line of result.refused) console.error(`❌ ${line}`);
+  for (const path of result.added) console.log(`➕ songs/${path}`);
+  for (const path of result.removed) console.log(`➖ ${path} (file gone or refused)`);
+  const { version, songs } = result.catalogue;
+  console.log(
+    result.written
+      ? `✅ ${join(folder, 'songconfig.json')}: version ${version}, ${songs.length} songs`
+      : `⏭️ ${join(folder, 'songconfig.json')} unchanged (version ${version}, ${songs.length} songs)`,
+  );
+  return result.refused.length > 0 ? 1 : 0;
+}
+
+if (isEntryPoint(import.meta.url)) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(`❌ ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
+}
