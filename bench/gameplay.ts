@@ -4,7 +4,7 @@
  * Prints figures against budgets; it is a measurement, not a pass/fail test.
  */
 import react from '@vitejs/plugin-react';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -12,6 +12,7 @@ import { runInNewContext } from 'node:vm';
 import type { CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
+import { fixturePageHtml } from '../e2e/support/fixture_server';
 import { repoRoot } from '../e2e/support/paths';
 import { generateChart } from '../src/screens/game/chart';
 
@@ -278,6 +279,9 @@ chartFigures();
 
 const outDir = await mkdtemp(join(tmpdir(), 'orvanta-bench-game-'));
 const root = join(repoRoot, 'e2e', 'fixtures', 'game');
+// A production build of the fixture needs its page as a file for the length of the build.
+const page = join(root, 'index.html');
+await writeFile(page, fixturePageHtml('game'));
 try {
   await build({
     root,
@@ -287,7 +291,7 @@ try {
     mode: 'production',
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, assetsDir: 'bundle', target: 'es2022' },
-  });
+  }).finally(() => rm(page, { force: true }));
   const server = await preview({
     root,
     configFile: false,

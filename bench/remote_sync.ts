@@ -25,12 +25,12 @@ const songs = Array.from({ length: entries }, (_, i) => ({
 }));
 await writeFile(join(remoteStoreDir, 'songconfig.json'), JSON.stringify(songs));
 
-const { server, url } = await startAudioFixture(remoteStoreDir);
+const fixture = await startAudioFixture(remoteStoreDir);
 const browser = await launchChromium();
 try {
   const context = await browser.newContext(phoneContextOptions);
   const page = await context.newPage();
-  await page.goto(`${url}?bench`);
+  await page.goto(`${fixture.url}?bench`);
   await page.waitForFunction(() => typeof window.timeSync === 'function');
   const runs = [];
   for (const label of ['first start (inserts)', 'next start (all present)']) {
@@ -48,6 +48,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await server.close();
+  await fixture.close();
   await rm(remoteStoreDir, { recursive: true, force: true });
 }

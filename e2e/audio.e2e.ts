@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toneMp3 } from '../src/testing/mp3_fixture';
 import { findChromium } from '../tools/ensure_chromium';
 import { startAudioFixture } from './fixtures/audio/server';
+import type { FixtureServer } from './support/fixture_server';
 import { chromiumArgs, phoneContextOptions } from './support/chromium';
 import { startGame, type RunningGame } from './support/game';
 
@@ -54,7 +54,7 @@ async function audioElements(page: Page): Promise<AudioElementState[]> {
 
 describe('a remote song', () => {
   let remoteStoreDir: string;
-  let server: ViteDevServer;
+  let fixture: FixtureServer;
   let url: string;
 
   beforeAll(async () => {
@@ -65,10 +65,11 @@ describe('a remote song', () => {
       join(remoteStoreDir, 'songconfig.json'),
       JSON.stringify({ version: 1, songs: [{ path: 'evening.mp3', title: 'Evening Tone', author: 'Orvanta', canPlay: 1 }] }),
     );
-    ({ server, url } = await startAudioFixture(remoteStoreDir));
+    fixture = await startAudioFixture(remoteStoreDir);
+    url = fixture.url;
   });
   afterAll(async () => {
-    await server.close();
+    await fixture.close();
     await rm(remoteStoreDir, { recursive: true, force: true });
   });
 

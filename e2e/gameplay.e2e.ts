@@ -1,26 +1,15 @@
-import react from '@vitejs/plugin-react';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from './support/paths';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
 
 // A run of one song on the game board, played by touch the way a player does: finger-downs on the
 // tiles where they are on the screen.
-let server: ViteDevServer;
+let server: FixtureServer;
 let url: string;
 beforeAll(async () => {
-  server = await createServer({
-    root: join(repoRoot, 'e2e', 'fixtures', 'game'),
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'error',
-    // Others edit the checkout while tests run: a reload in the middle of a run would end it.
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] }, hmr: false },
-  });
-  await server.listen();
-  url = server.resolvedUrls?.local[0] ?? '';
+  server = await startFixtureServer('game');
+  url = server.url;
 });
 afterAll(() => server.close());
 
