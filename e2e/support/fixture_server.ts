@@ -59,6 +59,9 @@ export async function startFixtureServer(name: string, options: { plugins?: Plug
     worker: { format: 'es' },
     // Dependencies are bundled up front, never discovered on a first load: a discovery reloads the page
     // in the middle of a test. The engine finds its .wasm next to its own module, so it stays unbundled.
+    // Each fixture keeps its own bundled copy: servers of test files running side by side would otherwise
+    // rewrite one shared copy under each other's pages.
+    cacheDir: join(repoRoot, 'node_modules', '.vite', `fixture-${name}`),
     optimizeDeps: {
       noDiscovery: true,
       include: ['react', 'react/jsx-dev-runtime', 'react-dom/client'],

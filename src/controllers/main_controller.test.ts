@@ -82,6 +82,14 @@ describe('loading the player', () => {
     await expect.poll(() => logged.lines).toContain('⚠️ [UserDao.getUser] No user found in database');
     expect(wallet.user.value.toJson()).toEqual({ id: 1, diamond: 0, level: 1, coin: 0, exp: 0 });
   });
+
+  it('applies a payment made while loading to the stored player, not over it', async () => {
+    const wallet = new MainController();
+    wallet.onInit();
+    await wallet.addDiamonds(5);
+    expect(wallet.user.value.diamond).toBe(55);
+    expect((await storedUsers())[0]).toMatchObject({ diamond: 55, coin: 100 });
+  });
 });
 
 describe('the level rule', () => {

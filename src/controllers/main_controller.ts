@@ -72,18 +72,31 @@ export class MainController extends Controller {
 
   /** Starts loading the stored player; the default record stays until (and unless) one arrives. */
   getUser(): void {
-    this._userRepository.getUser().then(
-      (stored) => {
-        if (!stored) return;
-        this.user.set(stored);
-        this.update();
-      },
-      (error: unknown) => log(`❌ [MainController.getUser] Failed to load user: ${describeError(error)}`),
-    );
+    this._loading = true;
+    this._loaded = this._userRepository
+      .getUser()
+      .then(
+        (stored) => {
+          if (!stored) return;
+          this.user.set(stored);
+          this.update();
+        },
+        (error: unknown) => log(`❌ [MainController.getUser] Failed to load user: ${describeError(error)}`),
+      )
+      .finally(() => {
+        this._loading = false;
+      });
   }
+
+  // A payment made while the stored player is still loading would change the default record and save
+  // it over the stored balance; payments wait for the load (it settles whether or not it succeeds).
+  // Once loaded, a payment changes the balance at once, before its save.
+  private _loaded: Promise<void> = Promise.resolve();
+  private _loading = false;
 
   async addDiamonds(amount: number): Promise<void> {
     checkAmount(amount);
+    if (this._loading) await this._loaded;
     const tag = '🟢 [MainController.addDiamonds]';
     const user = this.user.value;
     log(`${tag} START: amount=${amount}, current=${user.diamond}`);
@@ -98,6 +111,7 @@ export class MainController extends Controller {
   /** Callers check the balance first; a payment never takes the balance below 0 or above 999999. */
   async spendDiamonds(amount: number): Promise<void> {
     checkAmount(amount);
+    if (this._loading) await this._loaded;
     const tag = '🟡 [MainController.spendDiamonds]';
     const user = this.user.value;
     log(`${tag} START: amount=${amount}, current=${user.diamond}`);

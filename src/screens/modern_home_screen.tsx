@@ -1,8 +1,23 @@
-import { useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { HomeController } from '../controllers/home_controller';
+import { describeError, log } from '../core/log';
 import { registry } from '../core/registry';
+import { useObservable } from '../core/use_observable';
+import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
-import styles from './full_page.module.css';
+import { appNavigator } from '../routes/app_navigator';
+import { TabBar, TabView } from '../toolkit/tabs';
+import { TabController } from '../toolkit/tab_controller';
+import { FrameSourceContext } from '../toolkit/use_animation';
+import { AdBannerWidget } from '../widgets/ads/ad_banner_widget';
+import { DailyMissionsCard } from '../widgets/daily_missions_card';
+import { showDailyRewardIfAvailable } from '../widgets/daily_reward_dialog';
+import { HeroBackground } from '../widgets/hero_background';
+import { ModernSongCard } from '../widgets/modern_song_card';
+import { ModernTopBar } from '../widgets/modern_top_bar';
+import { ProgressRewardsSection } from '../widgets/progress_rewards_section';
+import { SnowOverlay } from '../widgets/snow_overlay';
+import styles from './modern_home_screen.module.css';
 
 export interface ModernHomeScreenProps {
   /** Handed on to the settings screen, whose "Rating us" row shows it. */
@@ -17,9 +32,84 @@ function useHomeController(): HomeController {
   return controller;
 }
 
-/** The home screen: the wallet bar, the song tabs and the banner live here. */
-export function ModernHomeScreen(props: ModernHomeScreenProps) {
-  void props.ratePrompt;
-  useHomeController();
-  return <main className={styles.screen} aria-label="Home" />;
+const tabLabels = ['All Songs', 'Hot'] as const;
+
+/** One tab's songs, headed by the progress and missions cards. */
+function SongList({ songs }: { songs: readonly Item[] }) {
+  if (songs.length === 0) return <p className={styles.empty}>No songs available</p>;
+  return (
+    <ul className={styles.list}>
+      <li className={styles.entry}>
+        <ProgressRewardsSection />
+      </li>
+      <li className={styles.entry}>
+        <DailyMissionsCard />
+      </li>
+      {songs.map((song) => (
+        <li key={song.id} className={`${styles.entry} ${styles.song}`}>
+          <ModernSongCard item={song} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The song tabs once the main list has arrived; a spinner until then, whatever the second list holds. */
+function SongArea({ home, tabs }: { home: HomeController; tabs: TabController }) {
+  const allSongs = useObservable(home.allSongs);
+  const hotSongs = useObservable(home.hotSongs);
+  // Cards show the shared song objects, which the controller changes in place before it notifies.
+  useObservable(home.favoriteSongs);
+  if (allSongs.length === 0) {
+    return (
+      <div className={styles.loading}>
+        <span className={styles.spinner} role="progressbar" aria-label="Loading songs" />
+      </div>
+    );
+  }
+  return (
+    <TabView
+      controller={tabs}
+      className={styles.pages}
+      pages={[<SongList key="all" songs={allSongs} />, <SongList key="hot" songs={hotSongs} />]}
+    />
+  );
+}
+
+/** The home screen: wallet bar, song tabs, the moonlit banner, the songs and a banner advertisement. */
+export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
+  const home = useHomeController();
+  const [tabs] = useState(() => new TabController(tabLabels.length));
+  const frames = useContext(FrameSourceContext);
+  useObservable(tabs.index);
+
+  // Once per home screen, after its first frame is on the screen.
+  useEffect(() => frames.request(() => void showDailyRewardIfAvailable()), [frames]);
+
+  // Settings and the shop load when first opened: the first screen does not wait for their code.
+  const openSettings = () => {
+    import('./settings_screen').then(
+      ({ SettingsScreen }) => void appNavigator().push(() => <SettingsScreen ratePrompt={ratePrompt} />, { name: '/settings' }),
+      (error: unknown) => log(`❌ [ModernHomeScreen] Settings could not be opened: ${describeError(error)}`),
+    );
+  };
+  const openShop = () => {
+    import('../widgets/shop/customization_shop').then(
+      ({ CustomizationShop }) => CustomizationShop.show(),
+      (error: unknown) => log(`❌ [ModernHomeScreen] The shop could not be opened: ${describeError(error)}`),
+    );
+  };
+
+  return (
+    <main className={styles.screen} aria-label="Home">
+      <SnowOverlay />
+      <ModernTopBar onSettings={openSettings} />
+      <TabBar controller={tabs} labels={tabLabels} label="Songs" className={styles.tabs} />
+      <HeroBackground onShop={openShop} />
+      <SongArea home={home} tabs={tabs} />
+      <div className={styles.ad}>
+        <AdBannerWidget />
+      </div>
+    </main>
+  );
 }

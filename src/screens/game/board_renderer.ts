@@ -3,6 +3,7 @@ import { easeInOut, easeOutBack, decelerate } from '../../toolkit/easing';
 import type { FrameSource } from '../../toolkit/frame_source';
 import { NoteState } from './chart';
 import type { _GameScreenState } from './game_screen_state';
+import { ParticleOverlay, watchBackground } from './particle_overlay';
 import { buildLaneSprites, dotCoreRadius, dotHalfSize, type LaneSprites } from './tile_sprites';
 import { currentTileSkinLook, watchTileSkin, type TileSkinLook } from './tile_skin_look';
 
@@ -51,9 +52,10 @@ class PressEffect {
 }
 
 /**
- * Draws the lanes, the tile window and the press feedback on one canvas, from the state and the
- * game clock, and turns finger-downs on it into presses. Nothing here allocates once a run is under
- * way: sprites are made when the size or the skin changes, press effects come from a pool.
+ * Draws the background's particles, the lanes, the tile window and the press feedback on one canvas,
+ * from the state and the game clock, and turns finger-downs on it into presses. Nothing here allocates
+ * once a run is under way: sprites are made when the size or the skin changes, press effects come from
+ * a pool, particles live in typed arrays.
  */
 export class BoardRenderer {
   private readonly context: CanvasRenderingContext2D;
@@ -64,15 +66,22 @@ export class BoardRenderer {
   private picture: HTMLImageElement | null = null;
   private sprites: LaneSprites[] = [];
   private readonly presses: PressEffect[] = [];
+  private readonly particles = new ParticleOverlay();
   private cancelFrame: (() => void) | null = null;
+  private drawWanted = false;
   private readonly stopTick: () => void;
   private readonly stopState: () => void;
   private readonly stopSkin: () => void;
+  private readonly stopBackground: () => void;
   private readonly onTick = (): void => this.draw(this.state.animationController.frameTimeMs);
+  // While the clock runs its ticks draw every frame; otherwise a frame is drawn only when something
+  // changed, and the particles keep the loop alive through the start card and the end of a run.
   private readonly onFrame = (timeMs: number): void => {
     this.cancelFrame = null;
-    this.draw(timeMs);
-    if (this.hasLiveFeedback(timeMs) && !this.state.animationController.isRunning) this.requestDraw();
+    const running = this.state.animationController.isRunning;
+    const live = !running && this.hasLiveFeedback(timeMs);
+    if (!running && (this.drawWanted || live || this.particles.isDue(timeMs))) this.draw(timeMs);
+    if (live || this.particles.isActive) this.scheduleFrame();
   };
 
   constructor(
@@ -93,6 +102,11 @@ export class BoardRenderer {
       this.look = currentTileSkinLook(this.registry);
       this.loadPicture();
       this.rebuildSprites();
+    });
+    // Only a background with a picture has particles; the gradient fallback has none.
+    this.stopBackground = watchBackground(registry, (background) => {
+      this.particles.setTheme(background.imagePath ? background.id : null);
+      this.requestDraw();
     });
   }
 
@@ -137,6 +151,7 @@ export class BoardRenderer {
     this.stopTick();
     this.stopState();
     this.stopSkin();
+    this.stopBackground();
     this.cancelFrame?.();
     this.cancelFrame = null;
     if (this.picture) this.picture.onload = this.picture.onerror = null;
@@ -145,8 +160,11 @@ export class BoardRenderer {
   /** One frame from the state at frame time `timeMs`. */
   draw(timeMs: number): void {
     const { context, state } = this;
+    this.drawWanted = false;
     context.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
     context.clearRect(0, 0, this.width, this.height);
+    this.particles.advance(timeMs);
+    this.particles.draw(context, this.width, this.height);
     if (!state.isStarted || !state.isAlive || this.sprites.length === 0) return;
     this.drawSeparators();
     this.drawTiles(timeMs);
@@ -263,7 +281,13 @@ export class BoardRenderer {
 
   /** While the clock runs every tick draws; otherwise one frame is asked for each change. */
   private requestDraw(): void {
-    if (this.state.animationController.isRunning || this.cancelFrame) return;
+    this.drawWanted = true;
+    this.scheduleFrame();
+  }
+
+  private scheduleFrame(): void {
+    if (this.cancelFrame) return;
+    if (this.state.animationController.isRunning && !this.particles.isActive) return;
     this.cancelFrame = this.frames.request(this.onFrame);
   }
 

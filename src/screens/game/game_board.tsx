@@ -1,28 +1,28 @@
 import '@fontsource/poppins/200.css';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { registry } from '../../core/registry';
 import { useListenable } from '../../core/use_observable';
 import { Icon } from '../../toolkit/icons';
+import { BackgroundSelector } from './background_selector';
 import { BoardRenderer } from './board_renderer';
 import styles from './board.module.css';
+import { DynamicBackground } from './dynamic_background';
 import type { _GameScreenState } from './game_screen_state';
+import { GameEffects, ScreenShake } from './gameplay_feedback';
 import { JudgementOverlay } from './judgement_overlay';
 import { SteadyFrames } from './steady_frames';
 
 export interface GameBoardProps {
   state: _GameScreenState;
-  /** The board background, given the score; a dark gradient until the themed one is there. */
-  background?: (score: number) => ReactNode;
-  /** The background picker, shown at the bottom while the run waits for its start. */
-  backgroundPicker?: ReactNode;
 }
 
 /**
- * The game screen's layers, bottom to top: background, the lanes on one canvas, the start card, the
- * progress panel, the chips, the judgement popup and the picker. React draws only the DOM layers,
+ * The game screen's layers, bottom to top, all inside the screen shake: the themed background, the
+ * lanes on one canvas (with the background's particles), the start card, the progress panel, the
+ * chips, the judgement popup, the background picker and the effects. React draws only the DOM layers,
  * when the state changes; the canvas is drawn on every frame by the renderer.
  */
-export function GameBoard({ state, background, backgroundPicker }: GameBoardProps) {
+export function GameBoard({ state }: GameBoardProps) {
   useListenable(state);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const { isStarted, isAlive, score } = state;
@@ -31,21 +31,18 @@ export function GameBoard({ state, background, backgroundPicker }: GameBoardProp
     const canvas = canvasRef.current;
     if (!canvas) return;
     const renderer = new BoardRenderer(canvas, state, registry, new SteadyFrames());
-    let left = 0;
-    let top = 0;
     const measure = () => {
-      const rect = canvas.getBoundingClientRect();
-      left = rect.left;
-      top = rect.top;
-      renderer.resize(rect.width, rect.height, window.devicePixelRatio || 1);
+      renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(canvas);
-    // Judged at the moment the finger touched, which may be well before this handler runs.
+    // Judged at the moment the finger touched, which may be well before this handler runs. The point
+    // is taken in the canvas's own space: the board slides in with its page and shakes, and a position
+    // measured once on the screen would be off by as much.
     const onPointerDown = (event: PointerEvent) => {
       event.preventDefault();
-      renderer.pointerDown(event.clientX - left, event.clientY - top, event.timeStamp);
+      renderer.pointerDown(event.offsetX, event.offsetY, event.timeStamp);
     };
     canvas.addEventListener('pointerdown', onPointerDown);
     return () => {
@@ -58,8 +55,10 @@ export function GameBoard({ state, background, backgroundPicker }: GameBoardProp
   const lanesShown = isStarted && isAlive;
   return (
     <main className={styles.page} aria-label="Game">
-      <div className={styles.content} data-shake-key={state.shakeKey}>
-        <div className={styles.layer}>{background ? background(score) : <div className={styles.defaultBackground} />}</div>
+      <ScreenShake shakeKey={state.shakeKey} className={styles.content}>
+        <div className={styles.layer}>
+          <DynamicBackground score={score} />
+        </div>
         <canvas
           ref={canvasRef}
           className={styles.lanes}
@@ -78,8 +77,13 @@ export function GameBoard({ state, background, backgroundPicker }: GameBoardProp
             onDone={() => state.clearJudgement()}
           />
         )}
-        {!isStarted && backgroundPicker && <div className={styles.picker}>{backgroundPicker}</div>}
-      </div>
+        {!isStarted && (
+          <div className={styles.picker}>
+            <BackgroundSelector />
+          </div>
+        )}
+        <GameEffects state={state} />
+      </ScreenShake>
     </main>
   );
 }

@@ -32,19 +32,6 @@ const missSecondPulseMs = 80;
 /** The danger display is redrawn only when its level moves by more than this. */
 const dangerRedrawStep = 0.05;
 
-/** The end-of-game calls of the daily reward service, made only when the service offers them. */
-interface GameEndRewards {
-  onGameComplete(combo: number, score: number): unknown;
-  claimFirstWin(): Promise<unknown>;
-}
-
-function gameEndRewards(service: object): GameEndRewards | null {
-  const calls = service as Partial<Record<keyof GameEndRewards, unknown>>;
-  return typeof calls.onGameComplete === 'function' && typeof calls.claimFirstWin === 'function'
-    ? (service as GameEndRewards)
-    : null;
-}
-
 export interface GameScreenStateOptions {
   /** The song; absent for the route that opens the board without one. */
   item: Item | null;
@@ -418,11 +405,10 @@ export class _GameScreenState implements Listenable {
     const { registry } = this.options;
     if (!registry.contains(DailyRewardService)) return;
     try {
-      const rewards = gameEndRewards(registry.lookup(DailyRewardService));
-      if (!rewards) return;
-      Promise.resolve(rewards.onGameComplete(this.lostCombo, score)).catch((error: unknown) =>
-        log(`⚠️ [GameScreen] Daily missions not updated: ${describeError(error)}`),
-      );
+      const rewards = registry.lookup(DailyRewardService);
+      rewards
+        .onGameComplete(this.lostCombo, score)
+        .catch((error: unknown) => log(`⚠️ [GameScreen] Daily missions not updated: ${describeError(error)}`));
       rewards.claimFirstWin().catch((error: unknown) => log(`⚠️ [GameScreen] First-win bonus not claimed: ${describeError(error)}`));
     } catch (error) {
       log(`⚠️ [GameScreen] Daily rewards not told of the game: ${describeError(error)}`);

@@ -89,18 +89,18 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
   return (
     <div className={styles.overlay}>
       <div className={styles.chips}>
-        <span className={styles.chip} aria-label={`Score ${score}`}>
+        <span className={styles.chip} role="group" aria-label="Score">
           <Icon name="star" size={18} className={styles.starGlyph} />
-          <span aria-hidden="true">{score}</span>
+          <span>{score}</span>
         </span>
-        <span className={styles.chip} aria-label={`Reward ${reward} diamonds`}>
+        <span className={styles.chip} role="group" aria-label="Reward">
           <Icon name="diamond" size={18} className={styles.diamondGlyph} />
-          <span aria-hidden="true">{reward}</span>
+          <span>{reward}</span>
         </span>
         {combo > 0 && (
-          <span className={styles.chip} aria-label={`Combo ${combo}`}>
+          <span className={styles.chip} role="group" aria-label="Combo">
             <Icon name="local_fire_department" size={18} className={styles.flameGlyph} />
-            <span aria-hidden="true">{combo}x</span>
+            <span>{combo}x</span>
           </span>
         )}
       </div>

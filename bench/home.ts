@@ -1,0 +1,206 @@
+/**
+ * Home screen budget: how soon a cold phone load shows the first song cards (at full CPU speed and
+ * throttled 4×), how much script that first screen fetches, and how the song list scrolls under a
+ * finger. Prints figures against budgets; it is a measurement, not a pass/fail test.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { buildGame } from '../e2e/support/build_game';
+import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
+import { repoRoot } from '../e2e/support/paths';
+import { createGameServer } from '../tools/server';
+
+const runs = 5;
+const cpuRates = [1, 4] as const;
+const budgets = { cardsAfterHandOverMs: 1000, appScriptGzipKb: 150, longFramesWhileScrolling: 0 };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+interface Stamps {
+  splash: number;
+  home: number;
+  cards: number;
+  painted: number;
+}
+
+/** Stamps, in page time, the splash title, the home screen and the frame that first shows song cards. */
+function stampMilestones(): void {
+  const stamps: Partial<Stamps> = {};
+  (window as unknown as { homeStamps: Partial<Stamps> }).homeStamps = stamps;
+  const watcher = new MutationObserver(() => {
+    const now = performance.now();
+    stamps.splash ??= document.querySelector('h1') ? now : undefined;
+    stamps.home ??= document.querySelector('main[aria-label="Home"]') ? now : undefined;
+    if (stamps.cards === undefined && document.querySelector('main[aria-label="Home"] article')) {
+      stamps.cards = now;
+      watcher.disconnect();
+      requestAnimationFrame(() => {
+        stamps.painted = performance.now();
+      });
+    }
+  });
+  watcher.observe(document, { childList: true, subtree: true });
+}
+
+/** A cold load to the first painted song cards; returns its stamps and the script it fetched meanwhile. */
+/** The SQLite engine's own script (its bundled JavaScript API and worker proxy), by name or by its licence header. */
+function isEngine(path: string, body: Buffer): boolean {
+  return /sqlite/i.test(path) || body.subarray(0, 400).toString('utf8').includes('LICENSE for the sqlite3 WebAssembly');
+}
+
+async function load(page: Page, url: string): Promise<{ stamps: Stamps; scripts: Map<string, { size: number; engine: boolean }> }> {
+  const scripts = new Map<string, { size: number; engine: boolean }>();
+  const reading: Promise<void>[] = [];
+  let done = false;
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (done || !/\.(m?js)$/.test(path)) return;
+    reading.push(
+      response.body().then(
+        (body) => void scripts.set(path, { size: gzipSync(body).length, engine: isEngine(path, body) }),
+        () => undefined,
+      ),
+    );
+  });
+  await page.addInitScript(stampMilestones);
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    () => {
+      const stamps = (window as unknown as { homeStamps: Partial<Stamps> }).homeStamps;
+      return stamps.painted !== undefined ? stamps : null;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  done = true;
+  await Promise.all(reading);
+  return { stamps: (await handle.jsonValue()) as Stamps, scripts };
+}
+
+interface ScrollFigures {
+  frames: number;
+  p50: number;
+  p99: number;
+  worst: number;
+  longFrames: string[];
+}
+
+/** Swipes the song list up and down with a finger and records every frame meanwhile. */
+async function scrollTheList(page: Page): Promise<ScrollFigures> {
+  const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
+  await sheet.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  if (await sheet.count()) {
+    await page.getByRole('button', { name: 'Dismiss' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+  }
+  await page.waitForTimeout(500);
+  // Given as source text: the bench's own compiler would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const record = { gaps: [], long: [], last: 0, on: true };
+    window.scrollRecord = record;
+    requestAnimationFrame(function frame(time) {
+      if (!record.on) return;
+      if (record.last) record.gaps.push(time - record.last);
+      record.last = time;
+      requestAnimationFrame(frame);
+    });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        record.long.push(Math.round(entry.duration) + ' ms (blocking ' + Math.round(entry.blockingDuration) + ' ms)');
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  })()`);
+  const list = page.getByRole('tabpanel', { name: 'All Songs' });
+  const box = await list.boundingBox();
+  if (!box) throw new Error('No song list on the home screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  for (const yDistance of [-1400, 1400, -1400]) {
+    await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance, speed: 1600, gestureSourceType: 'touch' });
+  }
+  const record = await page.evaluate(() => {
+    const result = (window as unknown as { scrollRecord: { gaps: number[]; long: string[]; on: boolean } }).scrollRecord;
+    result.on = false;
+    return result;
+  });
+  return {
+    frames: record.gaps.length,
+    p50: quantile(record.gaps, 0.5),
+    p99: quantile(record.gaps, 0.99),
+    worst: Math.max(...record.gaps),
+    longFrames: record.long,
+  };
+}
+
+const distDir = await mkdtemp(join(tmpdir(), 'orvanta-bench-home-'));
+await buildGame(distDir);
+const server = await createGameServer({ distDir, remoteStoreDir: join(repoRoot, 'remote-store'), port: 0, host: '127.0.0.1' });
+const browser = await launchChromium();
+const timings = new Map<number, { cards: number[]; handOver: number[]; afterHandOver: number[] }>();
+let firstScreenScripts = new Map<string, { size: number; engine: boolean }>();
+let scrolling: ScrollFigures | null = null;
+try {
+  for (const rate of cpuRates) {
+    const figures = { cards: [] as number[], handOver: [] as number[], afterHandOver: [] as number[] };
+    timings.set(rate, figures);
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const { stamps, scripts } = await load(page, `${server.url}/`);
+      figures.cards.push(stamps.painted);
+      figures.handOver.push(stamps.home - stamps.splash);
+      figures.afterHandOver.push(stamps.painted - stamps.home);
+      if (rate === 1 && run === 0) {
+        firstScreenScripts = scripts;
+        scrolling = await scrollTheList(page);
+      }
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(distDir, { recursive: true, force: true });
+}
+
+const kb = (bytes: number) => bytes / 1024;
+const scriptSum = (engine: boolean) =>
+  [...firstScreenScripts.values()].filter((script) => script.engine === engine).reduce((sum, script) => sum + script.size, 0);
+const appScript = scriptSum(false);
+const engineScript = scriptSum(true);
+const verdict = (value: number, budget: number) => (value <= budget ? 'within budget' : 'OVER BUDGET');
+
+console.log(`Home screen on a 390×844 phone page, ${runs} cold loads per CPU rate from localhost`);
+for (const [rate, figures] of timings) {
+  const afterHandOver = median(figures.afterHandOver);
+  console.log(`  CPU ${rate}×`);
+  console.log(`    navigation → first song cards painted ${median(figures.cards).toFixed(0).padStart(6)} ms (median)`);
+  console.log(`    of which the splash's fixed wait      ${median(figures.handOver).toFixed(0).padStart(6)} ms (splash shown → home screen)`);
+  console.log(
+    `    home screen → first song cards        ${afterHandOver.toFixed(0).padStart(6)} ms  budget ${budgets.cardsAfterHandOverMs} ms${rate === 1 ? `  ${verdict(afterHandOver, budgets.cardsAfterHandOverMs)}` : ''}`,
+  );
+}
+console.log(`  first-screen script, gzip: app ${kb(appScript).toFixed(1)} KiB (${firstScreenScripts.size} files)  budget ${budgets.appScriptGzipKb} KiB  ${verdict(kb(appScript), budgets.appScriptGzipKb)}`);
+console.log(`    besides the SQLite engine's own script: ${kb(engineScript).toFixed(1)} KiB (and its wasm, not counted)`);
+for (const [path, { size, engine }] of [...firstScreenScripts].sort(([, a], [, b]) => b.size - a.size)) {
+  console.log(`    ${kb(size).toFixed(1).padStart(7)} KiB  ${path}${engine ? '  (SQLite engine)' : ''}`);
+}
+if (scrolling) {
+  const { frames, p50, p99, worst, longFrames } = scrolling;
+  console.log(`  scrolling the song list by touch at 1×: ${frames} frames, median ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`);
+  console.log(`    long animation frames: ${longFrames.length}  budget ${budgets.longFramesWhileScrolling}  ${verdict(longFrames.length, budgets.longFramesWhileScrolling)}${longFrames.length ? ` — ${longFrames.join('; ')}` : ''}`);
+}

@@ -1,0 +1,192 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { openPhone, type Phone } from './support/phone';
+
+// Tile skins and backgrounds as a player meets them: the board's picker before a run, its unlock
+// dialog paid with diamonds and an ad, and the shop's two tabs, with the result seen on the board.
+let server: FixtureServer;
+let phone: Phone | undefined;
+beforeAll(async () => {
+  server = await startFixtureServer('cosmetics');
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+afterAll(() => server.close());
+
+const leafGreen = '#8bc34a';
+
+async function openFixture(): Promise<{ page: Page; current: Phone }> {
+  phone = await openPhone(server.url);
+  // The stored player has arrived once the wallet says so; diamonds added before would be overwritten.
+  await phone.waitForLog('[UserDao.getUser] Loaded user from DB');
+  await phone.page.getByRole('button', { name: 'Play' }).waitFor();
+  return { page: phone.page, current: phone };
+}
+
+const balance = (page: Page) => page.evaluate(() => window.wallet.user.value.diamond);
+
+async function addDiamonds(page: Page, amount: number): Promise<void> {
+  await page.evaluate((amount) => window.wallet.addDiamonds(amount), amount);
+}
+
+/** Leaves an ad of the simulated network once it has paid. */
+async function watchAd(page: Page): Promise<void> {
+  await page.getByText('Reward earned').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+}
+
+/** The leaves in the board's last frame. */
+const leaves = (page: Page) =>
+  page.evaluate((green) => window.boardCircles().filter((circle) => circle.fill === green), leafGreen);
+
+async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Presses the lowest waiting tile once it is well on the board, as a player's finger would. */
+async function pressNextTile(page: Page, cdp: CDPSession): Promise<void> {
+  for (;;) {
+    const spot = await page.evaluate(() => {
+      const { game } = window;
+      const index = game.nextIndex;
+      const lane = game.notes.lanes[index] ?? -1;
+      const offset = game.tileOffset(index, game.scrollPositionAt(performance.now()));
+      return { x: (lane + 0.5) * (innerWidth / 4), y: (offset + 0.5) * (innerHeight / 4), offset, index };
+    });
+    if (spot.offset < 0.4) {
+      await page.waitForTimeout(15);
+      continue;
+    }
+    await touch(cdp, spot.x, spot.y);
+    await expect.poll(() => page.evaluate(() => window.game.nextIndex)).toBeGreaterThan(spot.index);
+    return;
+  }
+}
+
+describe('backgrounds on the board', () => {
+  it('unlocks Enchanted Forest from the picker with diamonds and an ad, and shows it with falling leaves', async () => {
+    const { page, current } = await openFixture();
+    await page.getByRole('button', { name: 'Play' }).tap();
+    const picker = page.getByRole('navigation', { name: 'Backgrounds' });
+    await picker.waitFor();
+    const board = page.getByRole('img', { name: 'Pastel Sky background' });
+    await board.waitFor();
+    await current.screenshot('board-picker');
+
+    await addDiamonds(page, 15);
+    await picker.getByRole('button', { name: /^Enchanted Forest, locked/ }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Unlock Enchanted Forest' });
+    await dialog.getByText('Need 10 more diamonds').waitFor();
+    expect(await dialog.getByRole('button', { name: 'Unlock' }).isDisabled()).toBe(true);
+    await page.waitForTimeout(400);
+    await current.screenshot('unlock-dialog');
+
+    // The buttons pulse for as long as they are offered, so they never hold still for a tap's checks.
+    await dialog.getByRole('button', { name: /Watch Ad/ }).tap({ force: true });
+    await dialog.getByText('Loading...').waitFor();
+    await watchAd(page);
+    await page.getByText('+10 diamonds earned!').waitFor();
+    await dialog.getByLabel('75 of 75 diamonds').waitFor();
+    expect(await dialog.getByText(/more diamonds/).count()).toBe(0);
+    await current.screenshot('unlock-dialog-enough');
+
+    await dialog.getByRole('button', { name: 'Unlock' }).tap({ force: true });
+    await page.getByText('Enchanted Forest unlocked!').waitFor();
+    await page.getByRole('img', { name: 'Enchanted Forest background' }).waitFor();
+    expect(await balance(page)).toBe(0);
+    await expect.poll(() => picker.getByRole('button', { name: 'Enchanted Forest', pressed: true }).count()).toBe(1);
+
+    // The picture is on the board and eight leaves drift down over it.
+    const picture = page.locator('img[src$="enchanted_forest.jpg"]').first();
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(720);
+    const first = await leaves(page);
+    expect(first).toHaveLength(8);
+    await page.waitForTimeout(1200);
+    const later = await leaves(page);
+    expect(later).toHaveLength(8);
+    const fell = later.filter((leaf, i) => leaf.y > (first[i]?.y ?? Infinity) || leaf.y < (first[i]?.y ?? 0) - 700);
+    expect(fell.length).toBe(8);
+    await page.waitForTimeout(600);
+    await current.screenshot('board-forest');
+
+    // The picker leaves once the run starts; a combo of ten is celebrated.
+    const cdp = await page.context().newCDPSession(page);
+    await page.getByRole('button', { name: /START/ }).tap();
+    await expect.poll(() => picker.count()).toBe(0);
+    for (let i = 0; i < 10; i++) await pressNextTile(page, cdp);
+    await page.getByRole('status', { name: '10x COMBO' }).waitFor();
+    await page.waitForTimeout(250);
+    await current.screenshot('board-combo-celebration');
+    for (let i = 0; i < 16; i++) await pressNextTile(page, cdp);
+    await current.screenshot('board-glowing-edge');
+  });
+});
+
+describe('the shop', () => {
+  it('buys a picture skin, equips it, and the next run draws its tiles with the picture', async () => {
+    const { page, current } = await openFixture();
+    await page.getByRole('button', { name: 'Shop' }).tap();
+    const shop = page.getByRole('dialog', { name: 'Shop' });
+    await shop.getByRole('tab', { name: '🎨 Tiles', selected: true }).waitFor();
+    const start = await balance(page);
+    await shop.getByLabel(`Balance: ${start} diamonds`).waitFor();
+    const cat = shop.getByRole('group', { name: 'Kawaii Cat' });
+    await cat.getByRole('button', { name: 'Watch Ad' }).waitFor();
+    await current.screenshot('shop-tiles');
+
+    // Exactly the price is enough; buying does not equip.
+    await addDiamonds(page, 100 - start);
+    await cat.getByRole('button', { name: 'Buy Now' }).tap();
+    await page.getByText('You now own Kawaii Cat').waitFor();
+    const owned = shop.getByRole('button', { name: 'Kawaii Cat' });
+    await owned.getByText('Owned').waitFor();
+    await shop.getByLabel('Balance: 0 diamonds').waitFor();
+    expect(await shop.getByRole('button', { name: 'Classic', pressed: true }).count()).toBe(1);
+    await owned.tap();
+    await owned.getByText('✓ Equipped').waitFor();
+
+    await shop.getByRole('tab', { name: '🌅 Backgrounds' }).tap();
+    await shop.getByRole('button', { name: 'Pastel Sky', pressed: true }).getByText('✓ Active').waitFor();
+    await shop.getByRole('button', { name: 'Galaxy' }).getByText('Owned').waitFor();
+    await page.waitForTimeout(300);
+    await current.screenshot('shop-backgrounds');
+
+    // A locked background asks for the missing diamonds.
+    await shop.getByRole('button', { name: 'Cosmic Dream' }).tap();
+    const purchase = page.getByRole('dialog', { name: 'Purchase Cosmic Dream' });
+    await purchase.getByText('You need 100 more diamonds').waitFor();
+    await current.screenshot('shop-purchase-dialog');
+    await purchase.getByRole('button', { name: 'Cancel' }).tap();
+    await expect.poll(() => purchase.count()).toBe(0);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shop.count()).toBe(0);
+    await page.getByRole('button', { name: 'Play' }).tap();
+    await page.getByRole('button', { name: /START/ }).tap();
+
+    // The lowest tile, well on the board, is drawn from the cat picture: its white fur shows down the
+    // middle of the tile, which neither the classic blue nor the pink fallback block has.
+    const column = await page.evaluate(async () => {
+      const { game } = window;
+      while (game.tileOffset(game.nextIndex) < 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+      const canvas = document.querySelector('canvas[aria-label="Lanes"]') as HTMLCanvasElement;
+      const ratio = canvas.width / canvas.clientWidth;
+      const lane = game.notes.lanes[game.nextIndex] ?? 0;
+      const offset = game.tileOffset(game.nextIndex);
+      const rowHeight = (canvas.clientHeight / 4) * ratio;
+      const x = Math.round((lane + 0.5) * (canvas.clientWidth / 4) * ratio);
+      const top = Math.round(offset * rowHeight + 30 * ratio);
+      const pixels = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(x, top, 1, Math.round(rowHeight - 60 * ratio)).data;
+      const colours: number[][] = [];
+      for (let i = 0; i < pixels.length; i += 4) colours.push([pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0]);
+      return colours;
+    });
+    expect(column.some(([r, g, b]) => (r ?? 0) > 240 && (g ?? 0) > 240 && (b ?? 0) > 240)).toBe(true);
+    expect(column.some(([r, g, b]) => (b ?? 0) > (r ?? 0) + 60 && (b ?? 0) > (g ?? 0))).toBe(false);
+    await current.screenshot('board-cat-tiles');
+  });
+});

@@ -1,0 +1,168 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { openPhone, type Phone } from './support/phone';
+
+// The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer('game_end');
+});
+afterAll(() => server.close());
+
+const reviveOffer = (page: Page) => page.getByRole('dialog', { name: 'Revive' });
+const result = (page: Page) => page.getByRole('dialog', { name: 'Song Result' });
+const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+const balance = (page: Page) => page.evaluate(() => window.wallet.user.value.diamond);
+const alive = (page: Page) => page.evaluate(() => window.game.isAlive);
+
+/** Puts a finger down on each of the next `count` tiles once it is well inside the board. */
+async function pressTiles(page: Page, cdp: CDPSession, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    for (;;) {
+      const spot = await page.evaluate(() => {
+        const { game } = window;
+        const index = game.nextIndex;
+        const offset = game.tileOffset(index, game.scrollPositionAt(performance.now()));
+        const lane = game.notes.lanes[index] ?? -1;
+        return { x: (lane + 0.5) * (window.innerWidth / 4), y: (offset + 0.5) * (window.innerHeight / 4), offset };
+      });
+      if (spot.offset >= 0.3) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y: spot.y }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        break;
+      }
+      await page.waitForTimeout(15);
+    }
+  }
+}
+
+async function secondsShown(offer: Locator): Promise<number> {
+  return Number(await offer.getByTestId('revive-seconds').textContent());
+}
+
+describe('the end of a run in a phone browser', () => {
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  /** A fresh game with the wallet loaded and set to `diamonds`, the run started and ended after `taps` tiles. */
+  async function playUntilTheEnd(diamonds: number | null, taps = 0): Promise<Phone> {
+    phone = await openPhone(server.url);
+    const { page } = phone;
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
+    if (diamonds !== null) {
+      await page.evaluate(async (diamonds) => {
+        const user = window.wallet.user.value;
+        user.diamond = diamonds;
+        await window.wallet.updateUserAsync(user);
+      }, diamonds);
+    }
+    await page.getByRole('button', { name: /START/ }).tap();
+    await pressTiles(page, await page.context().newCDPSession(page), taps);
+    await reviveOffer(page).waitFor();
+    return phone;
+  }
+
+  it('offers a revive that counts down, then shows the result and pays it when the time runs out', async () => {
+    const current = await playUntilTheEnd(null, 12);
+    const { page } = current;
+    const offer = reviveOffer(page);
+    await offer.getByText('Continue your 12x combo!').waitFor();
+    await offer.getByText('1 revive left').waitFor();
+    expect(await offer.getByRole('group', { name: 'Score' }).textContent()).toBe('12');
+    expect(await offer.getByRole('group', { name: 'Combo' }).textContent()).toBe('12x');
+    const adTile = offer.getByRole('button', { name: 'Watch Ad' });
+    expect(await adTile.getAttribute('data-urgent')).toBe('false');
+    const box = await adTile.boundingBox();
+    expect(box && [Math.round(box.width / 390 / 0.01), Math.round(box.height / 844 / 0.01)]).toEqual([36, 24]);
+    await current.screenshot('revive-offer');
+
+    await expect.poll(() => secondsShown(offer), { timeout: 5_000 }).toBe(2);
+    expect(await adTile.getAttribute('data-urgent')).toBe('true');
+    await current.screenshot('revive-offer-urgent');
+
+    const dialog = result(page);
+    await dialog.waitFor({ timeout: 5_000 });
+    expect(await offer.count()).toBe(0);
+    await dialog.getByText('Reward Earned').waitFor();
+    await dialog.getByText('+1', { exact: true }).waitFor();
+    await dialog.getByText('Almost there!').waitFor();
+    await dialog.getByText('Play again to earn more diamonds').waitFor();
+    // The song's cover, chosen by its id.
+    const cover = dialog.getByRole('img', { name: 'Song cover' });
+    await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    expect(await cover.getAttribute('src')).toMatch(/^assets\/images\/covers\/cover_[1-4]\.png$/);
+    await expect.poll(() => balance(page)).toBe(51);
+    expect(await page.evaluate(() => window.wallet.user.value.exp)).toBe(12);
+    await page.waitForTimeout(900);
+    await current.screenshot('game-over');
+
+    await dialog.getByRole('button', { name: 'Home' }).tap();
+    await page.getByRole('main', { name: 'Fixture home' }).waitFor();
+    await current.waitForLog('📢 AdService: Frequency cap not reached (1/3)');
+    expect(await balance(page)).toBe(51);
+  });
+
+  it('revives for 20 diamonds and plays on; then, short of diamonds, the sheet closes with the offer', async () => {
+    const current = await playUntilTheEnd(20);
+    const { page } = current;
+    await reviveOffer(page).getByRole('button', { name: 'Revive for 20 diamonds' }).tap();
+    await expect.poll(() => reviveOffer(page).count()).toBe(0);
+    expect(await alive(page)).toBe(true);
+    expect(await balance(page)).toBe(0);
+
+    // The revived run ends again at the same tile, and the offer comes back at the same price.
+    await reviveOffer(page).waitFor({ timeout: 5_000 });
+    await reviveOffer(page).getByRole('button', { name: 'Revive for 20 diamonds' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Get More Diamonds' });
+    await sheet.waitFor();
+    await current.screenshot('revive-offer-short-of-diamonds');
+    await result(page).waitFor({ timeout: 6_000 });
+    expect(await sheet.count()).toBe(0);
+    await expect.poll(() => balance(page)).toBe(1);
+
+    await result(page).getByRole('button', { name: 'PLAY AGAIN' }).tap();
+    await expect.poll(() => result(page).count()).toBe(0);
+    await page.getByRole('button', { name: /START/ }).waitFor();
+    expect(await page.evaluate(() => [window.game.score, window.game.isAlive])).toEqual([0, true]);
+  });
+
+  it('revives through an advertisement, pays nothing for one closed early, and pays the bonus twice', async () => {
+    const current = await playUntilTheEnd(null);
+    const { page } = current;
+    await reviveOffer(page).getByRole('button', { name: 'Watch Ad' }).tap({ force: true });
+    await advertisement(page).getByText('Reward earned', { exact: true }).waitFor({ timeout: 15_000 });
+    await advertisement(page).getByRole('button', { name: 'Close ad' }).tap();
+    await expect.poll(() => reviveOffer(page).count()).toBe(0);
+    expect(await alive(page)).toBe(true);
+
+    const offer = reviveOffer(page);
+    await offer.waitFor({ timeout: 5_000 });
+    await offer.getByRole('button', { name: 'Watch Ad' }).tap({ force: true });
+    await advertisement(page).getByRole('button', { name: 'Close ad' }).tap();
+    await expect.poll(() => advertisement(page).count()).toBe(0);
+    const stoppedAt = await secondsShown(offer);
+    await page.waitForTimeout(5_500);
+    expect([await secondsShown(offer), await alive(page), await balance(page)]).toEqual([stoppedAt, false, 50]);
+
+    await page.keyboard.press('Escape');
+    const dialog = result(page);
+    await dialog.waitFor();
+    await expect.poll(() => balance(page)).toBe(51);
+    const bonus = dialog.getByRole('button', { name: 'Watch Ad for +2 diamonds' });
+    for (const expected of [53, 55]) {
+      await bonus.tap();
+      await advertisement(page).getByText('Reward earned', { exact: true }).waitFor({ timeout: 15_000 });
+      await advertisement(page).getByRole('button', { name: 'Close ad' }).tap();
+      await page.getByRole('status').getByText('+2 💎 Bonus!').waitFor();
+      await expect.poll(() => balance(page)).toBe(expected);
+    }
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => result(page).count()).toBe(0);
+    expect(await page.evaluate(() => [window.game.isAlive, window.game.isStarted])).toEqual([false, true]);
+  });
+});

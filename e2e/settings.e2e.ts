@@ -1,0 +1,198 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { startGame, type RunningGame } from './support/game';
+import { openPhone, type Phone } from './support/phone';
+
+const settings = (page: Page) => page.getByRole('main', { name: 'Settings' });
+const musicSwitch = (page: Page) => settings(page).getByRole('switch', { name: 'Sound Effect' });
+
+/**
+ * Whether the menu music is moving. Read over CDP: Playwright's own evaluate counts as a user gesture
+ * and would let the page start audio it could not start by itself.
+ */
+async function menuMusicPlaying(page: Page): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `[...document.querySelectorAll('audio')].some((audio) => audio.src.endsWith('7YearsTavrolin.mp3') && !audio.paused)`,
+      returnByValue: true,
+    });
+    return result.value === true;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('the settings screen in the game', () => {
+  let game: RunningGame;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    game = await startGame();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await game.close();
+  });
+
+  /** From the splash to the home screen, past the daily reward a fresh player is offered, into settings. */
+  async function openSettingsFromHome(page: Page): Promise<void> {
+    await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: 'Settings' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('dialog', { name: 'Daily Reward' }).waitFor();
+    await page.getByRole('button', { name: 'Dismiss' }).tap({ position: { x: 20, y: 40 } });
+    await expect.poll(() => page.getByRole('dialog', { name: 'Daily Reward' }).count()).toBe(0);
+    await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: 'Settings' }).tap();
+    await settings(page).getByRole('heading', { name: 'SETTING' }).waitFor();
+  }
+
+  it('turns the menu music off for good with the "Sound Effect" switch, and on again', async () => {
+    phone = await openPhone(game.url);
+    const { page } = phone;
+    await openSettingsFromHome(page);
+    await expect(musicSwitch(page).getAttribute('aria-checked')).resolves.toBe('true');
+    for (const name of ['Vibrate', 'Visual Effect']) {
+      await expect(settings(page).getByRole('switch', { name }).getAttribute('aria-checked')).resolves.toBe('true');
+    }
+    await settings(page).getByRole('button', { name: /^Language\s*English/ }).waitFor();
+    await expect.poll(() => menuMusicPlaying(page), { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(400);
+    await phone.screenshot('settings');
+
+    await musicSwitch(page).tap();
+    await expect(musicSwitch(page).getAttribute('aria-checked')).resolves.toBe('false');
+    await expect.poll(() => menuMusicPlaying(page)).toBe(false);
+    await page.waitForTimeout(300);
+    await phone.screenshot('settings-music-off');
+
+    await page.reload();
+    await openSettingsFromHome(page);
+    await expect(musicSwitch(page).getAttribute('aria-checked')).resolves.toBe('false');
+    await page.waitForTimeout(500);
+    await expect(menuMusicPlaying(page)).resolves.toBe(false);
+
+    await musicSwitch(page).tap();
+    await expect.poll(() => menuMusicPlaying(page), { timeout: 10_000 }).toBe(true);
+    await settings(page).getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('main', { name: 'Home' }).waitFor();
+    expect(phone.logs.filter((line) => line.includes('Error playing music') || line.startsWith('Uncaught'))).toEqual([]);
+  });
+});
+
+describe('the settings screen on a page of its own', () => {
+  let server: FixtureServer;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    server = await startFixtureServer('settings');
+  });
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  async function openSettings(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Open settings' }).tap();
+    await settings(page).getByRole('heading', { name: 'SETTING' }).waitFor();
+  }
+
+  it('shows the chosen language only until the page is opened again', async () => {
+    phone = await openPhone(server.url);
+    const { page } = phone;
+    await openSettings(page);
+    const dialog = page.getByRole('dialog', { name: 'Select Language' });
+    await settings(page).getByRole('button', { name: /^Language/ }).tap();
+    await expect(dialog.getByRole('radio').allTextContents()).resolves.toEqual(['English', 'Tiếng Việt', '中文', '日本語']);
+    await dialog.getByRole('radio', { name: '日本語' }).tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await settings(page).getByRole('button', { name: /^Language\s*日本語/ }).waitFor();
+
+    await settings(page).getByRole('button', { name: /^Language/ }).tap();
+    await expect(dialog.getByRole('radio', { name: '日本語' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await page.waitForTimeout(400);
+    await phone.screenshot('settings-language');
+    await page.getByRole('button', { name: 'Dismiss' }).tap({ position: { x: 20, y: 40 } });
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await settings(page).getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('main', { name: 'Fixture home' }).waitFor();
+    await openSettings(page);
+    await settings(page).getByRole('button', { name: /^Language\s*English/ }).waitFor();
+  });
+
+  it('opens the about dialog, and counts a rate prompt closed by a tap outside it as "later"', async () => {
+    phone = await openPhone(server.url);
+    const { page } = phone;
+    await openSettings(page);
+
+    await settings(page).getByRole('button', { name: 'About us' }).tap();
+    const about = page.getByRole('dialog', { name: 'About Orvanta' });
+    await about.getByText('Version: 1.0.0').waitFor();
+    await about.getByText('A modern rhythm game where you tap tiles to the beat of your favorite songs.').waitFor();
+    await page.waitForTimeout(400);
+    await phone.screenshot('settings-about');
+    await about.getByRole('button', { name: 'OK' }).tap();
+    await expect.poll(() => about.count()).toBe(0);
+
+    const rate = page.getByRole('dialog', { name: 'Rate this app' });
+    await settings(page).getByRole('button', { name: 'Rating us' }).tap();
+    await rate.getByText('If you like this app, please take a little bit of your time to review it !').waitFor();
+    await rate.getByText("It really helps us and it shouldn't take you more than one minute.").waitFor();
+    await expect(rate.getByRole('button').allTextContents()).resolves.toEqual(['RATE', 'NO THANKS', 'MAYBE LATER']);
+    await page.waitForTimeout(400);
+    await phone.screenshot('settings-rate-prompt');
+    await page.getByRole('button', { name: 'Dismiss' }).tap({ position: { x: 20, y: 40 } });
+    await expect.poll(() => rate.count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('orvanta.ratePrompt_postponedAt')))
+      .not.toBeNull();
+
+    await settings(page).getByRole('button', { name: 'Rating us' }).tap();
+    await rate.getByRole('button', { name: 'NO THANKS' }).tap();
+    await phone.waitForLog('Clicked on "No".');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvanta.ratePrompt_doNotOpenAgain'))).not.toBeNull();
+  });
+});
+
+describe('the progress card', () => {
+  let server: FixtureServer;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    server = await startFixtureServer('settings');
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await server.close();
+  });
+
+  it('counts the playable songs of the first list, rises with an unlock and explains itself in a sheet', async () => {
+    phone = await openPhone(server.url);
+    const { page } = phone;
+    const card = page.getByRole('button', { name: /Stars collected/ });
+    // The seed's first list has 7 playable songs; the 2 of the second list do not count.
+    await card.getByText('Play 2 more songs to unlock rewards').waitFor();
+    await expect(card.textContent()).resolves.toContain('⭐ 2 / 5 Stars collected');
+    await card.getByRole('img', { name: '2 of 5 stars' }).waitFor();
+    await phone.screenshot('progress-card');
+
+    await page.getByRole('button', { name: 'Unlock the next song' }).tap();
+    await card.getByText('Play 1 more song to unlock rewards').waitFor();
+    await page.getByRole('button', { name: 'Unlock the next song' }).tap();
+    await card.getByRole('img', { name: '3 of 5 stars' }).waitFor();
+    await card.getByText('Play 3 more songs to unlock rewards').waitFor();
+
+    await card.tap();
+    const sheet = page.getByRole('dialog', { name: 'Earn Stars' });
+    await sheet.getByText('Play songs to collect stars and unlock rewards!').waitFor();
+    await expect(sheet.getByRole('listitem').allTextContents()).resolves.toEqual([
+      'Easy songs1 star',
+      'Normal songs2 stars',
+      'Hard songs3 stars',
+    ]);
+    await page.waitForTimeout(400);
+    await phone.screenshot('progress-card-sheet');
+    await sheet.getByRole('button', { name: 'Got it!' }).tap();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+});

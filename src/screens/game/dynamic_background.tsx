@@ -1,0 +1,91 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { ThemeController } from '../../controllers/theme_controller';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/use_observable';
+import type { BackgroundTheme } from '../../models/background_theme';
+import { cssEasing, easeInOut } from '../../toolkit/easing';
+import { argbToCss } from '../../utils/color';
+import styles from './dynamic_background.module.css';
+import { backgroundFadeMs, backgroundGradientStops, showsPurpleGlow } from './game_effects';
+
+/** The theme controller the board follows; a board opened before start-up made one makes its own. */
+export function boardThemeController(): ThemeController {
+  return registry.contains(ThemeController) ? registry.lookup(ThemeController) : registry.register(ThemeController, new ThemeController());
+}
+
+function gradientOf(background: BackgroundTheme): string {
+  const [top, middle, bottom] = backgroundGradientStops(background.colors).map(argbToCss);
+  return `linear-gradient(180deg, ${top} 0%, ${middle} 50%, ${bottom} 100%)`;
+}
+
+/**
+ * One background: its picture cropped to cover the board under a 20 % black layer, or its gradient
+ * when it has no picture. The gradient also lies under the picture, so a picture that cannot be
+ * loaded leaves the gradient showing instead of a black board.
+ */
+function BackgroundPicture({
+  background,
+  score,
+  onFadedIn,
+}: {
+  background: BackgroundTheme;
+  score: number;
+  /** Given: the layer fades in over what lies below it and then calls this. */
+  onFadedIn?: () => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const fadedIn = useRef(onFadedIn);
+  fadedIn.current = onFadedIn;
+  const fadeIn = onFadedIn !== undefined;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!fadeIn || !element) return;
+    const animation = element.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: backgroundFadeMs,
+      easing: cssEasing(easeInOut),
+    });
+    animation.onfinish = () => fadedIn.current?.();
+    return () => animation.cancel();
+  }, [fadeIn]);
+  const hasPicture = background.imagePath !== '' && !pictureFailed;
+  const glow = showsPurpleGlow(score);
+  return (
+    <div ref={ref} className={styles.background} style={{ background: gradientOf(background) }}>
+      {hasPicture && (
+        <>
+          <img className={styles.picture} src={background.imagePath} alt="" draggable={false} onError={() => setPictureFailed(true)} />
+          <div className={styles.dim} />
+        </>
+      )}
+      {glow && <div className={hasPicture ? styles.glowOverPicture : styles.glowOverGradient} />}
+    </div>
+  );
+}
+
+/**
+ * The board background from the current background theme, with its purple glow from a score of 200.
+ * A change of background fades the new one in over the old for 500 ms.
+ */
+export function DynamicBackground({ score }: { score: number }) {
+  const [theme] = useState(boardThemeController);
+  const background = useObservable(theme.currentBackground);
+  const [shown, setShown] = useState<{ current: BackgroundTheme; previous: BackgroundTheme | null }>({
+    current: background,
+    previous: null,
+  });
+  if (shown.current !== background) setShown({ current: background, previous: shown.current });
+  const dropPrevious = () => setShown((now) => ({ current: now.current, previous: null }));
+
+  return (
+    <div className={styles.root} role="img" aria-label={`${background.name} background`}>
+      {shown.previous && <BackgroundPicture key={shown.previous.id} background={shown.previous} score={score} />}
+      <BackgroundPicture
+        key={shown.current.id}
+        background={shown.current}
+        score={score}
+        {...(shown.previous ? { onFadedIn: dropPrevious } : {})}
+      />
+    </div>
+  );
+}

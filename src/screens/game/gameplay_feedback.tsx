@@ -1,0 +1,255 @@
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { currentPlatform } from '../../platform/platform';
+import { cssEasing, easeOut } from '../../toolkit/easing';
+import { Icon } from '../../toolkit/icons';
+import {
+  activeEffects,
+  comboBreakKeyframes,
+  comboBreakMs,
+  comboCelebrationKeyframes,
+  comboCelebrationMs,
+  comboTierFor,
+  dangerPulseMs,
+  dangerVignetteOpacity,
+  glowingEdgeColor,
+  glowingEdgeOpacity,
+  glowingEdgePulseMs,
+  missFlashMs,
+  missFlashOpacity,
+  nearMissFlashMs,
+  nearMissFlashOpacity,
+  screenShakeKeyframes,
+  screenShakeMs,
+} from './game_effects';
+import type { _GameScreenState } from './game_screen_state';
+import styles from './gameplay_feedback.module.css';
+
+/** Plays `keyframes` once when the element mounts and calls `onEnd` when they ran to the end. */
+function useOneShot(
+  ref: RefObject<HTMLElement | null>,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+  onEnd: () => void,
+): void {
+  const end = useRef(onEnd);
+  end.current = onEnd;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const animation = element.animate(keyframes, { fill: 'forwards', ...options });
+    animation.onfinish = () => end.current();
+    return () => animation.cancel();
+    // Played once per element: a restart comes as a new element, through a new identity.
+  }, []);
+}
+
+/** Repeats `keyframes` back and forth for as long as the element is shown. */
+function usePulse(ref: RefObject<HTMLElement | null>, keyframes: Keyframe[], halfCycleMs: number): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const animation = element.animate(keyframes, {
+      duration: halfCycleMs,
+      iterations: Infinity,
+      direction: 'alternate',
+      easing: 'linear',
+    });
+    return () => animation.cancel();
+  }, [ref, keyframes, halfCycleMs]);
+}
+
+export interface ScreenShakeProps {
+  /** A new value restarts the shake from full strength. */
+  shakeKey: number;
+  className?: string;
+  children: ReactNode;
+}
+
+/** Wobbles everything inside it for 150 ms whenever `shakeKey` changes. */
+export function ScreenShake({ shakeKey, className, children }: ScreenShakeProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const running = useRef<Animation | null>(null);
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    running.current?.cancel();
+    running.current = ref.current?.animate(screenShakeKeyframes, { duration: screenShakeMs, easing: 'linear' }) ?? null;
+  }, [shakeKey]);
+  useEffect(() => () => running.current?.cancel(), []);
+  return (
+    <div ref={ref} className={[styles.shake, className].filter(Boolean).join(' ')}>
+      {children}
+    </div>
+  );
+}
+
+export interface ComboCelebrationProps {
+  combo: number;
+  onEnd: () => void;
+}
+
+/** The pill at every tenth combo: the tier's glyph, the count and the tier's label. */
+export function ComboCelebration({ combo, onEnd }: ComboCelebrationProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const tier = comboTierFor(combo);
+  useOneShot(ref, comboCelebrationKeyframes, { duration: comboCelebrationMs, easing: 'linear' }, onEnd);
+  useEffect(() => {
+    const haptics = currentPlatform().haptics;
+    if (tier.pulse === 'heavy') haptics.heavyImpact();
+    else if (tier.pulse === 'medium') haptics.mediumImpact();
+    else haptics.lightImpact();
+    // One pulse per celebration, when it appears.
+  }, []);
+  const look = { '--tier-from': tier.colors[0], '--tier-to': tier.colors[1] } as CSSProperties;
+  return (
+    <div className={styles.celebrationRow}>
+      <div ref={ref} className={styles.celebration} style={look} role="status" aria-label={`${combo}x ${tier.label}`}>
+        <Icon name={tier.glyph} size={24} />
+        <span className={styles.celebrationCount}>{combo}x</span>
+        <span className={styles.celebrationLabel}>{tier.label}</span>
+      </div>
+    </div>
+  );
+}
+
+export interface ComboBreakOverlayProps {
+  lostCombo: number;
+  onEnd: () => void;
+}
+
+/** The combo that a miss just cost, springing up and sinking away over a second. */
+export function ComboBreakOverlay({ lostCombo, onEnd }: ComboBreakOverlayProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useOneShot(ref, comboBreakKeyframes, { duration: comboBreakMs, easing: 'linear' }, onEnd);
+  return (
+    <div className={styles.breakRow}>
+      <div ref={ref} className={styles.breakText} role="status">
+        <span className={styles.breakCount}>{lostCombo}x</span>
+        <span className={styles.breakLabel}>COMBO LOST</span>
+      </div>
+    </div>
+  );
+}
+
+const missFlashKeyframes: Keyframe[] = [{ opacity: missFlashOpacity }, { opacity: 0 }];
+const nearMissKeyframes: Keyframe[] = [{ opacity: nearMissFlashOpacity }, { opacity: 0 }];
+
+/** The red flash of a tile passing the end line. */
+export function MissFlashOverlay({ onEnd }: { onEnd: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useOneShot(ref, missFlashKeyframes, { duration: missFlashMs, easing: cssEasing(easeOut) }, onEnd);
+  return <div ref={ref} className={`${styles.fullScreen} ${styles.missFlash}`} aria-hidden="true" />;
+}
+
+/** The orange edge flash of a late tap. */
+export function NearMissFlash({ onEnd }: { onEnd: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useOneShot(ref, nearMissKeyframes, { duration: nearMissFlashMs, easing: cssEasing(easeOut) }, onEnd);
+  return <div ref={ref} className={`${styles.fullScreen} ${styles.nearMiss}`} aria-hidden="true" />;
+}
+
+// The outer layer holds the level's peak; the inner one pulses between the dip and the peak as a
+// fraction of it, so a change of level does not restart the pulse.
+const dangerPulseKeyframes: Keyframe[] = [
+  { opacity: dangerVignetteOpacity(1, 0) / dangerVignetteOpacity(1, 1) },
+  { opacity: 1 },
+];
+
+/** The red edge that pulses while the lowest tile is in the danger band, deeper as it sinks. */
+export function DangerVignette({ dangerLevel, isInDanger }: { dangerLevel: number; isInDanger: boolean }) {
+  if (!isInDanger) return null;
+  return <DangerVignettePulse peak={dangerVignetteOpacity(dangerLevel, 1)} />;
+}
+
+function DangerVignettePulse({ peak }: { peak: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  usePulse(ref, dangerPulseKeyframes, dangerPulseMs);
+  return (
+    <div className={`${styles.fullScreen} ${styles.vignette}`} style={{ opacity: peak }} aria-hidden="true">
+      <div ref={ref} className={`${styles.fullScreen} ${styles.vignettePulse}`} />
+    </div>
+  );
+}
+
+const edgePulseKeyframes: Keyframe[] = [{ opacity: glowingEdgeOpacity(0) }, { opacity: glowingEdgeOpacity(1) }];
+
+/** The coloured glow around the screen during long combos. */
+export function GlowingEdge({ color, active }: { color: string; active: boolean }) {
+  if (!active) return null;
+  return <GlowingEdgePulse color={color} />;
+}
+
+function GlowingEdgePulse({ color }: { color: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  usePulse(ref, edgePulseKeyframes, glowingEdgePulseMs);
+  return (
+    <div
+      ref={ref}
+      className={`${styles.fullScreen} ${styles.glowingEdge}`}
+      style={{ '--edge-color': color } as CSSProperties}
+      aria-hidden="true"
+    />
+  );
+}
+
+/**
+ * The effect layers over the board, bottom to top: combo celebration, glowing edge, danger vignette,
+ * miss flash, late-tap flash and combo-lost popup. Each runs from the flags and identities of the
+ * state, and clears its flag when it has played out.
+ */
+export function GameEffects({ state }: { state: _GameScreenState }) {
+  const clear = (change: () => void) => () => state.setState(change);
+  return (
+    <>
+      {activeEffects(state).map((effect) => {
+        switch (effect.kind) {
+          case 'celebration':
+            return (
+              <ComboCelebration
+                key={effect.key}
+                combo={state.combo}
+                onEnd={clear(() => {
+                  state.showComboCelebration = false;
+                })}
+              />
+            );
+          case 'glowingEdge':
+            return <GlowingEdge key={effect.key} color={glowingEdgeColor(state.combo)} active />;
+          case 'danger':
+            return <DangerVignette key={effect.key} dangerLevel={state.dangerLevel} isInDanger />;
+          case 'miss':
+            return (
+              <MissFlashOverlay
+                key={effect.key}
+                onEnd={clear(() => {
+                  state.showMissFlash = false;
+                })}
+              />
+            );
+          case 'late':
+            return (
+              <NearMissFlash
+                key={effect.key}
+                onEnd={clear(() => {
+                  state.showNearMissFlash = false;
+                })}
+              />
+            );
+          case 'comboBreak':
+            return (
+              <ComboBreakOverlay
+                key={effect.key}
+                lostCombo={state.lostCombo}
+                onEnd={clear(() => {
+                  state.showComboBreak = false;
+                })}
+              />
+            );
+        }
+      })}
+    </>
+  );
+}

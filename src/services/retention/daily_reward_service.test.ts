@@ -1,0 +1,260 @@
+import { rm } from 'node:fs/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../models/user';
+import { ManualClock } from '../../testing/manual_clock';
+import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
+
+// A zone with daylight saving, so the night that loses an hour (30 March 2025) is among the days tested.
+const zoneBefore = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Berlin';
+});
+afterAll(() => {
+  process.env.TZ = zoneBefore;
+});
+
+/** A clock at the given hour, local time, of a day written as a day key; days past a month's end roll over. */
+function on(day: string, hour = 9): ManualClock {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return new ManualClock(new Date(year, month - 1, date, hour).getTime());
+}
+
+type WalletSave = 'saves' | 'fails' | 'held' | 'missing';
+
+/**
+ * One start of the game on the device: fresh modules (the preference values and the in-memory state
+ * are process-wide, a start makes them anew) over the same preference store and database.
+ */
+async function start(platform: TestPlatform, clock: ManualClock, wallet: WalletSave = 'saves') {
+  vi.resetModules();
+  const [{ installPlatform }, { ServiceRegistry }, { MainController }, { UserRepository }, { UserDao }, { DatabaseProvider }, logCapture, retention] =
+    await Promise.all([
+      import('../../platform/platform'),
+      import('../../core/registry'),
+      import('../../controllers/main_controller'),
+      import('../../repositories/user_repository'),
+      import('../../daos/user_dao'),
+      import('../../database/database'),
+      import('../../testing/log_capture'),
+      import('./daily_reward_service'),
+    ]);
+  installPlatform(platform);
+  const logs = logCapture.captureLog();
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  class TestRepository extends UserRepository {
+    override async updateUser(user: User) {
+      if (wallet === 'fails') throw new Error('disk full');
+      if (wallet === 'held') await held;
+      return super.updateUser(user);
+    }
+  }
+  const registry = new ServiceRegistry();
+  const main = new MainController(new TestRepository(new UserDao(new DatabaseProvider())));
+  // Payments wait for the stored player: one made on the default record would be written over it.
+  const walletLoaded = new Promise<void>((resolve) => {
+    const stop = main.addListener(() => {
+      stop();
+      resolve();
+    });
+  });
+  if (wallet !== 'missing') {
+    registry.register(MainController, main);
+    await walletLoaded;
+  }
+  const service = registry.register(retention.DailyRewardService, new retention.DailyRewardService({ clock, registry }));
+  await service.ready;
+  return { service, release, logs: logs.lines, diamonds: () => main.user.value.diamond };
+}
+
+let platform: TestPlatform;
+beforeEach(() => {
+  platform = createTestPlatform();
+});
+afterEach(async () => {
+  await rm(platform.filesRoot, { recursive: true, force: true });
+});
+
+const stored = (key: string) => platform.preferences.getString(key);
+const store = (key: string, value: unknown) => platform.preferences.setString(key, JSON.stringify(value));
+
+describe('the daily login reward', () => {
+  it('gives a new player day 1: 5 diamonds and a streak of 1, once that day', async () => {
+    const first = await start(platform, on('2025-03-07'));
+    const { service } = first;
+    expect([service.canClaimDailyReward, service.streakDay, service.todayRewardAmount]).toEqual([true, 0, 5]);
+
+    await expect(service.claimDailyReward()).resolves.toBe(5);
+    expect([service.streak.value, service.claimedToday.value, service.canClaimDailyReward]).toEqual([1, true, false]);
+    expect(first.diamonds()).toBe(55);
+    await expect(service.claimDailyReward()).resolves.toBe(0);
+    expect(first.diamonds()).toBe(55);
+    expect([await stored('daily_reward_last_claim'), await stored('daily_reward_streak')]).toEqual(['"2025-03-07"', '1']);
+
+    const later = await start(platform, on('2025-03-07', 23));
+    expect([later.service.canClaimDailyReward, later.service.streak.value]).toEqual([false, 1]);
+    await expect(later.service.claimDailyReward()).resolves.toBe(0);
+    expect(later.diamonds()).toBe(55);
+  });
+
+  it('pays 5, 8, 10, 15, 20, 25, 50 on seven days in a row and starts the cycle again on the eighth', async () => {
+    const paid: [number, number][] = [];
+    let diamonds = 0;
+    // These days run through the night of the clock change to summer time.
+    for (let day = 25; day < 33; day++) {
+      const started = await start(platform, on(`2025-03-${day}`));
+      paid.push([await started.service.claimDailyReward(), started.service.streak.value]);
+      diamonds = started.diamonds();
+    }
+    expect(paid).toEqual([[5, 1], [8, 2], [10, 3], [15, 4], [20, 5], [25, 6], [50, 7], [5, 8]]);
+    expect(diamonds).toBe(50 + 138);
+    const ninth = await start(platform, on('2025-04-02'));
+    expect([ninth.service.streakDay, ninth.service.todayRewardAmount]).toEqual([1, 8]);
+  });
+
+  it.each([
+    { case: 'claimed yesterday', last: '2025-03-06', streak: 4, atStart: 4, pays: 20, after: 5 },
+    { case: 'claimed yesterday, across a month end', last: '2025-02-28', today: '2025-03-01', streak: 2, atStart: 2, pays: 10, after: 3 },
+    { case: 'a day skipped', last: '2025-03-05', streak: 4, atStart: 0, pays: 5, after: 1 },
+    { case: 'a last claim in the future', last: '2025-03-10', streak: 3, atStart: 3, pays: 10, after: 3 },
+    { case: 'a last claim in the future after a broken streak', last: '2025-03-10', streak: 0, atStart: 0, pays: 5, after: 1 },
+    { case: 'an unparseable last claim', last: 'yesterday', streak: 4, atStart: 4, pays: 5, after: 1 },
+    { case: 'a last claim on a day that does not exist', last: '2025-02-30', streak: 4, atStart: 4, pays: 5, after: 1 },
+  ])('$case: the claim pays $pays with a streak of $after', async ({ last, streak, atStart, today, pays, after }) => {
+    await store('daily_reward_last_claim', last);
+    await store('daily_reward_streak', streak);
+    const { service } = await start(platform, on(today ?? '2025-03-07'));
+    expect([service.streak.value, service.canClaimDailyReward]).toEqual([atStart, true]);
+    expect(await stored('daily_reward_streak')).toBe(String(atStart));
+    await expect(service.claimDailyReward()).resolves.toBe(pays);
+    expect(service.streak.value).toBe(after);
+  });
+
+  it('keeps a claim made today when another stored value cannot be read', async () => {
+    await store('daily_reward_last_claim', '2025-03-07');
+    await platform.preferences.setString('daily_reward_streak', 'not a number');
+    await store('first_win_date', '2025-03-07');
+    const { service, logs } = await start(platform, on('2025-03-07'));
+    expect([service.canClaimDailyReward, service.canClaimFirstWin, service.streak.value]).toEqual([false, false, 0]);
+    await expect(service.claimDailyReward()).resolves.toBe(0);
+    expect(logs).toContainEqual(expect.stringMatching(/^⚠️ \[DailyRewardService\] Could not read daily_reward_streak, using its default: /));
+  });
+
+  it.each([
+    { wallet: 'fails' as const, line: '⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: disk full' },
+    { wallet: 'missing' as const, line: '⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: MainController is not registered' },
+  ])('records the claim when the wallet $wallet', async ({ wallet, line }) => {
+    const { service, logs } = await start(platform, on('2025-03-07'), wallet);
+    await expect(service.claimDailyReward()).resolves.toBe(5);
+    expect(logs).toContain(line);
+    const again = await start(platform, on('2025-03-07'));
+    expect([again.service.canClaimDailyReward, again.service.streak.value]).toEqual([false, 1]);
+  });
+});
+
+describe('the first-win bonus', () => {
+  it('pays 5 for the first game of each day only', async () => {
+    const first = await start(platform, on('2025-03-07'));
+    expect(first.service.canClaimFirstWin).toBe(true);
+    await expect(first.service.claimFirstWin()).resolves.toBe(5);
+    await expect(first.service.claimFirstWin()).resolves.toBe(0);
+    expect([first.service.canClaimFirstWin, first.diamonds()]).toEqual([false, 55]);
+
+    const sameDay = await start(platform, on('2025-03-07', 22));
+    expect(sameDay.service.canClaimFirstWin).toBe(false);
+    await expect(sameDay.service.claimFirstWin()).resolves.toBe(0);
+
+    const nextDay = await start(platform, on('2025-03-08', 0));
+    expect(nextDay.service.canClaimFirstWin).toBe(true);
+    await expect(nextDay.service.claimFirstWin()).resolves.toBe(5);
+    expect(nextDay.diamonds()).toBe(60);
+  });
+});
+
+describe('a second claim while the first awaits the wallet', () => {
+  it.each([
+    { claim: 'the daily reward', prepare: async () => {}, run: (s: Service) => s.claimDailyReward(), pays: 5 },
+    { claim: 'the first-win bonus', prepare: async () => {}, run: (s: Service) => s.claimFirstWin(), pays: 5 },
+    {
+      claim: 'a mission',
+      prepare: (s: Service) => s.onGameComplete(60, 10),
+      run: (s: Service) => s.claimMission(1),
+      pays: 10,
+    },
+  ])('pays nothing for $claim', async ({ prepare, run, pays }) => {
+    const { service, release, diamonds } = await start(platform, on('2025-03-07'), 'held');
+    await prepare(service);
+    const firstTap = run(service);
+    await expect(run(service)).resolves.toBe(0);
+    release();
+    await expect(firstTap).resolves.toBe(pays);
+    expect(diamonds()).toBe(50 + pays);
+  });
+});
+
+type Service = Awaited<ReturnType<typeof start>>['service'];
+
+describe('the daily missions', () => {
+  it('completes "Play 3 Songs" with the third game and pays its 5 diamonds once', async () => {
+    const { service, diamonds } = await start(platform, on('2025-03-07'));
+    await service.onGameComplete(3, 20);
+    await service.onGameComplete(8, 40);
+    expect([service.getMissionProgress(0), service.isMissionComplete(0)]).toEqual([2, false]);
+    await expect(service.claimMission(0)).resolves.toBe(0);
+
+    await service.onGameComplete(5, 30);
+    expect([service.gamesPlayed.value, service.isMissionComplete(0), service.isMissionClaimed(0)]).toEqual([3, true, false]);
+    await expect(service.claimMission(0)).resolves.toBe(5);
+    await expect(service.claimMission(0)).resolves.toBe(0);
+    expect([service.isMissionClaimed(0), service.claimedMissions.value, diamonds()]).toEqual([true, 1, 55]);
+    // The best combo of the day, not the last one.
+    expect(service.maxCombo.value).toBe(8);
+
+    const later = await start(platform, on('2025-03-07', 20));
+    expect([later.service.gamesPlayed.value, later.service.maxCombo.value, later.service.isMissionClaimed(0)]).toEqual([3, 8, true]);
+    await expect(later.service.claimMission(0)).resolves.toBe(0);
+  });
+
+  it('keeps the best combo through the day but the best score only until the next start', async () => {
+    const { service } = await start(platform, on('2025-03-07'));
+    await service.onGameComplete(55, 120);
+    expect([service.isMissionComplete(1), service.isMissionComplete(2), service.getMissionProgress(2)]).toEqual([true, true, 120]);
+    await service.onGameComplete(10, 90);
+    expect(service.bestScore.value).toBe(120);
+
+    const restarted = await start(platform, on('2025-03-07', 10));
+    expect([restarted.service.isMissionComplete(1), restarted.service.isMissionComplete(2), restarted.service.bestScore.value]).toEqual([true, false, 0]);
+    await expect(restarted.service.claimMission(2)).resolves.toBe(0);
+    await expect(restarted.service.claimMission(1)).resolves.toBe(10);
+  });
+
+  it('starts again on a new day: counters at 0 and the same mission claimable again', async () => {
+    const first = await start(platform, on('2025-03-07'));
+    for (let game = 0; game < 3; game++) await first.service.onGameComplete(60, 10);
+    await first.service.claimMission(0);
+    await first.service.claimMission(1);
+
+    const next = await start(platform, on('2025-03-08'));
+    const { service } = next;
+    expect([service.gamesPlayed.value, service.maxCombo.value, service.claimedMissions.value]).toEqual([0, 0, 0]);
+    expect(await Promise.all(['daily_missions_date', 'daily_mission_games_played', 'daily_mission_max_combo', 'daily_missions_claimed'].map(stored)))
+      .toEqual(['"2025-03-08"', '0', '0', '0']);
+    for (let game = 0; game < 3; game++) await service.onGameComplete(1, 10);
+    await expect(service.claimMission(0)).resolves.toBe(5);
+    expect(next.diamonds()).toBe(50 + 5 + 10 + 5);
+  });
+
+  it('counts and pays nothing for indexes outside the catalogue', async () => {
+    await store('daily_missions_date', '2025-03-07');
+    await store('daily_mission_games_played', 9);
+    await store('daily_missions_claimed', 2 ** 40 + 2 ** 52);
+    const { service } = await start(platform, on('2025-03-07'));
+    for (const index of [-1, 3, 1.5]) {
+      expect([service.getMissionProgress(index), service.isMissionComplete(index), await service.claimMission(index)]).toEqual([0, false, 0]);
+    }
+    // A mask beyond 32 bits is read whole.
+    expect([40, 52, 63, 64, 0].map((index) => service.isMissionClaimed(index))).toEqual([true, true, false, false, false]);
+  });
+});

@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import { describeError, log } from '../core/log';
+import { useObservable } from '../core/use_observable';
+import { currentPlatform } from '../platform/platform';
+import { appNavigator } from '../routes/app_navigator';
+import { dailyRewards, dailyRewardService } from '../services/retention/daily_reward_service';
+import { Icon } from '../toolkit/icons';
+import type { AppNavigator } from '../toolkit/navigator';
+import { toast } from '../toolkit/toast';
+import styles from './daily_reward_dialog.module.css';
+
+const sheetName = 'daily-reward';
+const titleId = 'daily-reward-title';
+
+/**
+ * The tile of today's place in the cycle. Once today is claimed the streak already counts today, so
+ * today is the day just paid, not the next one: the sheet must not show tomorrow's tile as claimed.
+ */
+function _todayTile(streak: number, claimedToday: boolean, streakDay: number): number {
+  if (!claimedToday) return streakDay;
+  return (((streak - 1) % dailyRewards.length) + dailyRewards.length) % dailyRewards.length;
+}
+
+/** The daily login reward: the seven-day cycle with the streak, and the claim. It stays open after a claim. */
+export function DailyRewardDialog() {
+  const [service] = useState(() => dailyRewardService());
+  const streak = useObservable(service.streak);
+  const claimedToday = useObservable(service.claimedToday);
+  const today = _todayTile(streak, claimedToday, service.streakDay);
+
+  const _claim = async () => {
+    currentPlatform().haptics.mediumImpact();
+    const amount = await service.claimDailyReward();
+    if (amount > 0) toast.success(`+${amount} Diamonds!`);
+  };
+
+  return (
+    <div className={styles.sheet}>
+      <header className={styles.header}>
+        <span className={styles.badge} aria-hidden="true">
+          <Icon name="calendar_month" size={24} />
+        </span>
+        <h2 id={titleId} className={styles.title}>
+          Daily Reward
+        </h2>
+        <span className={styles.streak}>
+          <Icon name="local_fire_department" size={16} className={styles.flame} />
+          {`${streak} day streak`}
+        </span>
+      </header>
+
+      <ul className={styles.days} aria-label="Seven-day rewards">
+        {dailyRewards.map((amount, i) => {
+          const isToday = i === today;
+          return (
+            <_DayCard
+              key={i}
+              day={i + 1}
+              amount={amount}
+              isToday={isToday}
+              isClaimed={i < today || (isToday && claimedToday)}
+              isLocked={i > today}
+            />
+          );
+        })}
+      </ul>
+
+      <button type="button" className={styles.claim} disabled={!service.canClaimDailyReward} onClick={() => void _claim()}>
+        {service.canClaimDailyReward ? `Claim +${service.todayRewardAmount} Diamonds` : 'Claimed Today'}
+      </button>
+
+      <p className={styles.caption}>Come back every day for bigger rewards!</p>
+    </div>
+  );
+}
+
+/** Opens the sheet over the current screen; a sheet already open is not opened twice. */
+DailyRewardDialog.show = (context: AppNavigator = appNavigator()): void => {
+  if (context.stack.value.some((entry) => entry.name === sheetName)) return;
+  void context.showBottomSheet({
+    label: 'Daily Reward',
+    labelledBy: titleId,
+    name: sheetName,
+    scrollControlled: true,
+    showDragHandle: true,
+    backgroundColor: 'linear-gradient(180deg, #2a1b5e 0%, #1a1240 55%, #120d2e 100%)',
+    builder: () => <DailyRewardDialog />,
+  });
+};
+
+/**
+ * The home screen's check after its first frame: opens the sheet when today's reward is still to be
+ * claimed. It waits for the stored rewards, so a reward claimed earlier today is never offered again.
+ * Resolves with whether the sheet opened; a failure leaves the screen as it was.
+ */
+export async function showDailyRewardIfAvailable(context?: AppNavigator): Promise<boolean> {
+  try {
+    const service = dailyRewardService();
+    await service.ready;
+    if (!service.canClaimDailyReward) return false;
+    DailyRewardDialog.show(context ?? appNavigator());
+    return true;
+  } catch (error) {
+    log(`⚠️ [DailyRewardDialog] Daily reward not offered: ${describeError(error)}`);
+    return false;
+  }
+}
+
+interface DayCardProps {
+  day: number;
+  amount: number;
+  isToday: boolean;
+  isClaimed: boolean;
+  isLocked: boolean;
+}
+
+function _DayCard({ day, amount, isToday, isClaimed, isLocked }: DayCardProps) {
+  const look = isClaimed ? styles.claimed : isToday ? styles.today : isLocked ? styles.locked : styles.open;
+  const state = isClaimed ? 'claimed' : isToday ? 'today' : isLocked ? 'locked' : 'open';
+  const lastDay = day === dailyRewards.length;
+  return (
+    <li className={`${styles.day} ${look}`} aria-label={`Day ${day}: ${amount} diamonds, ${state}`}>
+      <span className={styles.dayLabel}>D{day}</span>
+      {isClaimed ? (
+        <Icon name="check_circle" size={20} className={styles.check} />
+      ) : (
+        <Icon name={lastDay ? 'diamond' : 'diamond_outlined'} size={20} className={styles.diamond} />
+      )}
+      <span className={`${styles.amount} ${lastDay ? styles.bold : ''}`}>{amount}</span>
+    </li>
+  );
+}

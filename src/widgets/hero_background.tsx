@@ -1,0 +1,83 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Icon } from '../toolkit/icons';
+import { fallingNotes, motion } from './falling_particles';
+import particles from './falling_particles.module.css';
+import { MoonlightPainter } from './moonlight_painter';
+import styles from './hero_background.module.css';
+
+/** Phones draw at up to 3×; 2× is as sharp as a soft night sky needs, at less than half the pixels. */
+const maxPixelRatio = 2;
+
+/** The night scene on a canvas, repainted only when the banner's size changes. */
+function MoonlightCanvas() {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const painter = new MoonlightPainter();
+    const paint = () => {
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      if (width === 0 || height === 0) return;
+      const ratio = Math.min(maxPixelRatio, window.devicePixelRatio || 1);
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painter.paint(ctx, width, height);
+    };
+    paint();
+    let lastWidth = canvas.clientWidth;
+    const resize = new ResizeObserver(() => {
+      if (canvas.clientWidth === lastWidth) return;
+      lastWidth = canvas.clientWidth;
+      paint();
+    });
+    resize.observe(canvas);
+    return () => resize.disconnect();
+  }, []);
+  return <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />;
+}
+
+/** The 8 notes, crossed-out notes and stars falling through the banner. */
+export function MusicNoteOverlay() {
+  const [notes] = useState(fallingNotes);
+  return (
+    <div className={particles.area} aria-hidden="true">
+      {notes.map((note) => {
+        const { fall, sway, turn } = motion(note);
+        return (
+          <span key={note.seed} className={particles.fall} style={fall}>
+            <span className={particles.sway} style={sway}>
+              <span className={`${particles.turn} ${particles.note}`} style={turn}>
+                <Icon name={note.symbol} size={note.size} />
+              </span>
+            </span>
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface HeroBackgroundProps {
+  onShop: () => void;
+}
+
+/** The moonlit banner above the songs, with the way into the customization shop. */
+export function HeroBackground({ onShop }: HeroBackgroundProps) {
+  return (
+    <section className={styles.hero} aria-label="Featured">
+      <MoonlightCanvas />
+      <MusicNoteOverlay />
+      <div className={styles.piano} aria-hidden="true">
+        <Icon name="piano" size={76} className={styles.pianoIcon} />
+        <Icon name="piano" size={76} className={styles.reflection} />
+      </div>
+      <button type="button" className={styles.shop} onClick={onShop}>
+        <Icon name="trophy" size={22} />
+        <span className={styles.caption}>Shop</span>
+      </button>
+    </section>
+  );
+}

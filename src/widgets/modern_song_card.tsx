@@ -1,0 +1,136 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { GameLoadingOverlay } from '../components/game_loading_overlay';
+import type { Item } from '../models/item';
+import { MoneyType } from '../models/money_type';
+import { currentPlatform } from '../platform/platform';
+import { appNavigator } from '../routes/app_navigator';
+import { AppRoutes } from '../routes/app_routes';
+import { GameScreen } from '../screens/game_screen';
+import { coverAsset } from '../screens/game/game_result';
+import { Icon } from '../toolkit/icons';
+import { toast } from '../toolkit/toast';
+import { DiamondShopDialog } from './shop/diamond_shop_dialog';
+import { _getTag, _ModernSongCardState } from './modern_song_card_state';
+import { catalogue, gameController, remoteMusic, rewardedAds, wallet } from './song_controllers';
+import styles from './modern_song_card.module.css';
+
+/** Pushes the board for the song; the result dialog reads the song from the game controller. */
+function openGame(item: Item, tileCount: number): void {
+  gameController().setItem(item);
+  void appNavigator().push(() => <GameScreen item={item} tileCount={tileCount} />, { name: AppRoutes.game });
+}
+
+function createState(item: Item): _ModernSongCardState {
+  const platform = currentPlatform();
+  return new _ModernSongCardState({
+    item,
+    wallet: wallet(),
+    catalogue: catalogue(),
+    ads: rewardedAds,
+    downloads: remoteMusic,
+    clock: platform.clock,
+    audio: platform.audio,
+    openDiamondShop: DiamondShopDialog.show,
+    notify: toast,
+    showLoadingOverlay: GameLoadingOverlay.show,
+    openGame,
+  });
+}
+
+/** One song of the home lists: cover with its heart, title, rating and the button into the game. */
+export function ModernSongCard({ item }: { item: Item }) {
+  const [state] = useState(() => createState(item));
+  useEffect(() => () => state.dispose(), [state]);
+  const tag = _getTag(item);
+  const title = item.title || 'Untitled';
+
+  return (
+    <article className={styles.card} aria-label={title}>
+      <div className={styles.cover}>
+        <img className={styles.coverImage} src={coverAsset(item.id)} alt="" width={66} height={66} decoding="async" />
+        <span className={styles.playMark} aria-hidden="true">
+          <Icon name="play_arrow" size={20} />
+        </span>
+        <button
+          type="button"
+          className={styles.heart}
+          aria-label="Favourite"
+          aria-pressed={item.isFavourite}
+          onClick={() => state._onFavoriteTap()}
+        >
+          <Icon name={item.isFavourite ? 'favorite' : 'favorite_border'} size={14} />
+        </button>
+      </div>
+
+      <div className={styles.text}>
+        <h3 className={styles.title}>{title}</h3>
+        <p className={styles.author}>{item.author}</p>
+        <Stars rates={item.rates} />
+      </div>
+
+      <ActionButton item={item} onTap={() => void state._onPlayTap()} />
+
+      {tag && (
+        <span className={styles.tag} style={{ background: `linear-gradient(90deg, ${tag.colors[0]}, ${tag.colors[1]})` }}>
+          {tag.text}
+        </span>
+      )}
+    </article>
+  );
+}
+
+function ActionButton({ item, onTap }: { item: Item; onTap: () => void }) {
+  if (item.canPlay) {
+    return (
+      <button type="button" className={`${styles.action} ${styles.play}`} onClick={onTap}>
+        PLAY
+      </button>
+    );
+  }
+  if (item.moneyType === MoneyType.ads) {
+    return (
+      <button type="button" className={`${styles.action} ${styles.ad}`} onClick={onTap}>
+        <Icon name="play_circle" size={16} />
+        <span>Watch Ad</span>
+      </button>
+    );
+  }
+  const unit = item.moneyType === MoneyType.diamond ? 'diamonds' : 'coins';
+  return (
+    <button
+      type="button"
+      className={`${styles.action} ${styles.locked}`}
+      aria-label={`Unlock for ${item.diamond} ${unit}`}
+      onClick={onTap}
+    >
+      <span className={styles.price}>
+        <Icon name="lock" size={13} />
+        <Icon name="diamond" size={13} className={styles.gem} />
+        <span>{item.diamond}</span>
+      </span>
+      <span className={styles.caption}>Unlock</span>
+    </button>
+  );
+}
+
+const starCount = 5;
+
+/** Five stars filled to the rating: a fraction fills part of a star, 5 or more fills them all. */
+function Stars({ rates }: { rates: number }) {
+  const rating = Math.min(starCount, Math.max(0, rates));
+  return (
+    <span className={styles.stars} role="img" aria-label={`Rated ${Math.round(rating * 10) / 10} of ${starCount}`}>
+      {Array.from({ length: starCount }, (_, index) => {
+        const fill = Math.min(1, Math.max(0, rating - index));
+        return (
+          <span key={index} className={styles.star}>
+            <Icon name="star" size={13} className={styles.starEmpty} />
+            <span className={styles.starFill} style={{ '--fill': `${fill * 100}%` } as CSSProperties}>
+              <Icon name="star" size={13} />
+            </span>
+          </span>
+        );
+      })}
+    </span>
+  );
+}

@@ -1,0 +1,123 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Item } from '../models/item';
+import { MoneyType } from '../models/money_type';
+import { currentPlatform } from '../platform/platform';
+import { appNavigator } from '../routes/app_navigator';
+import { AppRoutes } from '../routes/app_routes';
+import { GameScreen } from '../screens/game_screen';
+import { Icon } from '../toolkit/icons';
+import { toast } from '../toolkit/toast';
+import { DiamondShopDialog } from './shop/diamond_shop_dialog';
+import { _MusicItemState } from './music_item_state';
+import { catalogue, gameController, remoteMusic, rewardedAds, wallet } from './song_controllers';
+import styles from './music_item.module.css';
+
+const rowHeight = 76;
+
+/**
+ * Clips its content to a trapezoid: the right edge runs from the top-right corner toward the point
+ * four widths below the top-left corner, so it leans in by a quarter of the height at the bottom.
+ */
+export function BackgroundClipper({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <div className={styles.clipper} style={{ height, clipPath: `polygon(0 0, 100% 0, calc(100% - ${height / 4}px) 100%, 0 100%)` }}>
+      {children}
+    </div>
+  );
+}
+
+function createState(item: Item): _MusicItemState {
+  const platform = currentPlatform();
+  return new _MusicItemState({
+    item,
+    wallet: wallet(),
+    catalogue: catalogue(),
+    ads: rewardedAds,
+    downloads: remoteMusic,
+    clock: platform.clock,
+    audio: platform.audio,
+    openDiamondShop: DiamondShopDialog.show,
+    notify: toast,
+    showLoadingOverlay: () => () => {},
+    openGame: (song, tileCount) =>
+      void appNavigator().push(() => <GameScreen item={song} tileCount={tileCount} />, { name: AppRoutes.game }),
+    setCurrentSong: (song) => gameController().setItem(song),
+  });
+}
+
+const barStars = 3;
+
+function StarBar({ rates }: { rates: number }) {
+  const rating = Math.min(barStars, Math.max(0, rates));
+  return (
+    <span className={styles.bar} role="img" aria-label={`Rated ${Math.round(rating * 10) / 10} of ${barStars}`}>
+      <span className={styles.barFill} style={{ width: `${(rating / barStars) * 100}%` }} />
+      {Array.from({ length: barStars }, (_, index) => (
+        <Icon key={index} name="star" size={12} className={index < Math.floor(rating) ? styles.barStarOn : styles.barStar} />
+      ))}
+    </span>
+  );
+}
+
+function RowButton({ item, onTap }: { item: Item; onTap: () => void }) {
+  if (item.canPlay) {
+    return (
+      <button type="button" className={styles.button} aria-label="Play" onClick={onTap}>
+        <Icon name="play_arrow" size={26} />
+      </button>
+    );
+  }
+  const [icon, text, label] =
+    item.moneyType === MoneyType.ads
+      ? (['movie', 'Ads', 'Watch an ad to unlock'] as const)
+      : item.moneyType === MoneyType.diamond
+        ? (['diamond', String(item.diamond), `Unlock for ${item.diamond} diamonds`] as const)
+        : (['paid', String(item.diamond), `Unlock for ${item.diamond} coins`] as const);
+  return (
+    <button type="button" className={`${styles.button} ${styles.lockedButton}`} aria-label={label} onClick={onTap}>
+      <Icon name={icon} size={18} />
+      <span className={styles.buttonText}>{text}</span>
+    </button>
+  );
+}
+
+export interface MusicItemProps {
+  item: Item;
+  /** Position in the list, from 1. */
+  position: number;
+  /** Whether this page shows the favourite heart (on playable rows only). */
+  allowFavourite: boolean;
+}
+
+/** One row of the older list: number on the picture, title, author, rating, heart and button. */
+export function MusicItem({ item, position, allowFavourite }: MusicItemProps) {
+  const [state] = useState(() => createState(item));
+  useEffect(() => () => state.dispose(), [state]);
+  return (
+    <article className={styles.row} aria-label={item.title}>
+      <div className={styles.picture}>
+        <BackgroundClipper height={rowHeight}>
+          <img className={styles.image} src="assets/images/song.png" alt="" width={96} height={rowHeight} decoding="async" />
+          <span className={styles.position}>{position}</span>
+        </BackgroundClipper>
+      </div>
+      <div className={styles.text}>
+        <h3 className={styles.title}>{item.title}</h3>
+        <p className={styles.author}>{`by ${item.author}`}</p>
+        <StarBar rates={item.rates} />
+      </div>
+      {allowFavourite && item.canPlay && (
+        <button
+          type="button"
+          className={styles.heart}
+          aria-label="Favourite"
+          aria-pressed={item.isFavourite}
+          onClick={() => state._onFavoriteTap()}
+        >
+          <Icon name={item.isFavourite ? 'favorite' : 'favorite_border'} size={20} />
+        </button>
+      )}
+      <RowButton item={item} onTap={() => void state._onPlayTap()} />
+    </article>
+  );
+}

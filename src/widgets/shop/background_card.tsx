@@ -1,0 +1,52 @@
+import { BackgroundLockStatus, type BackgroundTheme } from '../../models/background_theme';
+import { Icon } from '../../toolkit/icons';
+import styles from './customization_shop.module.css';
+
+export interface BackgroundCardProps {
+  background: BackgroundTheme;
+  lockStatus: BackgroundLockStatus;
+  isSelected: boolean;
+  onTap: () => void;
+}
+
+function _buildStatusWidget(lockStatus: BackgroundLockStatus, isSelected: boolean, price: number) {
+  if (lockStatus === BackgroundLockStatus.diamondLocked) {
+    return (
+      <span className={styles.lockedPrice}>
+        <Icon name="diamond" size={11} />
+        {price}
+      </span>
+    );
+  }
+  return isSelected ? <span className={styles.equipped}>✓ Active</span> : <span className={styles.owned}>Owned</span>;
+}
+
+/** One background in the shop: its picture, name and status; locked ones are darkened under a lock. */
+export function BackgroundCard({ background, lockStatus, isSelected, onTap }: BackgroundCardProps) {
+  const locked = lockStatus === BackgroundLockStatus.diamondLocked;
+  return (
+    <button
+      type="button"
+      className={`${styles.backgroundCard} ${isSelected ? styles.backgroundSelected : ''}`}
+      onClick={onTap}
+      aria-pressed={isSelected}
+      aria-label={background.name}
+    >
+      <img className={styles.backgroundImage} src={background.imagePath} alt="" draggable={false} />
+      {locked && (
+        <span className={styles.lockShade}>
+          <Icon name="lock" size={24} />
+        </span>
+      )}
+      {isSelected && (
+        <span className={styles.checkBadge}>
+          <Icon name="check" size={12} />
+        </span>
+      )}
+      <span className={styles.backgroundFooter}>
+        <span className={styles.backgroundName}>{background.name}</span>
+        {_buildStatusWidget(lockStatus, isSelected, background.price)}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ThemeController } from '../../controllers/theme_controller';
+import { Observable } from '../../core/observable';
+import { BackgroundLockStatus, BackgroundThemes, UnlockType, type BackgroundTheme } from '../../models/background_theme';
+import { TileSkins, type TileSkin } from '../../models/tile_skin';
+import { User } from '../../models/user';
+import { installPlatform } from '../../platform/platform';
+import { captureLog } from '../../testing/log_capture';
+import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { snackbar } from '../../toolkit/snackbar';
+import { toast } from '../../toolkit/toast';
+import {
+  affordability,
+  CustomizationActions,
+  previewTileColors,
+  SkinCardStatus,
+  skinCardStatus,
+  type PurchaseDialogView,
+  type ShowRewardedAd,
+  type Wallet,
+} from './customization_actions';
+
+const skin = (id: string): TileSkin => TileSkins.all.find((entry) => entry.id === id) as TileSkin;
+const background = (id: string): BackgroundTheme => BackgroundThemes.getById(id);
+
+/** A wallet that, like the real one, lowers or raises the balance at once and saves afterwards. */
+class FakeWallet implements Wallet {
+  readonly user = new Observable(new User());
+  readonly sounds: string[] = [];
+  constructor(diamonds: number) {
+    this.user.value.diamond = diamonds;
+  }
+  async spendDiamonds(amount: number): Promise<void> {
+    this.user.value.diamond -= amount;
+    this.user.refresh();
+  }
+  async addDiamonds(amount: number): Promise<void> {
+    this.user.value.diamond += amount;
+    this.user.refresh();
+  }
+  async playSound(name: string): Promise<void> {
+    this.sounds.push(name);
+  }
+}
+
+/** Ads that pay, or that cannot be shown. */
+const payingAd: ShowRewardedAd = (onReward, onResult) => {
+  onReward();
+  onResult(true);
+};
+const noAd: ShowRewardedAd = (_onReward, onResult) => onResult(false);
+
+let platform: TestPlatform;
+let theme: ThemeController;
+let logs: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  platform = createTestPlatform();
+  installPlatform(platform);
+  theme = new ThemeController();
+  theme.onInit();
+  await theme.ready;
+  logs = captureLog();
+});
+
+afterEach(() => {
+  logs.stop();
+  toast.dismiss();
+  snackbar.dismiss();
+});
+
+function actionsWith(wallet: Wallet, showRewardedAd: ShowRewardedAd = payingAd): CustomizationActions {
+  return new CustomizationActions({ theme, wallet, showRewardedAd, haptics: platform.haptics, clock: platform.clock });
+}
+
+describe('skin cards', () => {
+  it.each([
+    [100, false, false, SkinCardStatus.buy],
+    [99, false, false, SkinCardStatus.watchAd],
+    [0, true, false, SkinCardStatus.owned],
+    [0, true, true, SkinCardStatus.equipped],
+  ])('at a balance of %i (owned %s, equipped %s) a 100-diamond skin shows %s', (balance, owned, equipped, status) => {
+    expect(skinCardStatus(skin('kawaii_cat'), owned, equipped, balance)).toBe(status);
+  });
+
+  it.each([
+    ['classic', 2],
+    ['neon', 4],
+  ])('the %s skin previews %i tiles, coloured like its lanes', (id, count) => {
+    const colors = previewTileColors(skin(id));
+    expect(colors).toHaveLength(count);
+    expect(colors).toEqual(skin(id).colors.slice(0, count));
+  });
+});
+
+describe('paying for skins', () => {
+  it('buys a skin for exactly its price without equipping it', async () => {
+    const wallet = new FakeWallet(100);
+    const bought = await actionsWith(wallet)._handleSkinBuy(skin('kawaii_cat'));
+    expect(bought).toBe(true);
+    expect(theme.ownsSkin('kawaii_cat')).toBe(true);
+    expect(theme.currentSkin.value.id).toBe('classic');
+    expect(wallet.user.value.diamond).toBe(0);
+    expect(platform.haptics.pulses).toEqual(['mediumImpact']);
+    expect(snackbar.current.value).toMatchObject({ title: 'Purchase Complete!', message: 'You now own Kawaii Cat' });
+  });
+
+  it('earns the price through an ad, then buys and equips the skin 500 ms later', async () => {
+    const wallet = new FakeWallet(20);
+    actionsWith(wallet)._handleWatchAdForSkin(skin('kawaii_cat'));
+    expect(toast.current.value?.text).toBe('+100 💎');
+    await platform.clock.advance(499);
+    expect(theme.ownsSkin('kawaii_cat')).toBe(false);
+    await platform.clock.advance(1);
+    expect(theme.ownsSkin('kawaii_cat')).toBe(true);
+    expect(theme.currentSkin.value.id).toBe('kawaii_cat');
+    expect(wallet.user.value.diamond).toBe(20);
+    expect(snackbar.current.value).toMatchObject({ title: '🎉 Unlocked!', message: 'Kawaii Cat is now equipped!' });
+  });
+
+  it('leaves a skin still out of reach after the ad, and does nothing when no ad could play', async () => {
+    const short = new FakeWallet(0);
+    actionsWith(short)._handleWatchAdForSkin(skin('magical_unicorn'));
+    await platform.clock.advance(500);
+    expect(short.user.value.diamond).toBe(100);
+    expect(theme.ownsSkin('magical_unicorn')).toBe(false);
+
+    const unlucky = new FakeWallet(90);
+    actionsWith(unlucky, noAd)._handleWatchAdForSkin(skin('kawaii_cat'));
+    await platform.clock.advance(500);
+    expect(unlucky.user.value.diamond).toBe(90);
+    expect(theme.ownsSkin('kawaii_cat')).toBe(false);
+  });
+
+  it('selects only owned skins on a card tap', () => {
+    const actions = actionsWith(new FakeWallet(0));
+    actions._handleSkinTap(skin('neon'));
+    expect(theme.currentSkin.value.id).toBe('classic');
+    actions._handleSkinTap(skin('classic'));
+    expect(platform.haptics.pulses).toEqual(['lightImpact', 'lightImpact']);
+  });
+});
+
+describe('paying for backgrounds', () => {
+  it('keeps every free background unlocked though never paid for', () => {
+    const free = BackgroundThemes.all.filter((entry) => entry.unlockType === UnlockType.free);
+    expect(free.map((entry) => theme.getBackgroundLockStatus(entry))).toEqual(free.map(() => BackgroundLockStatus.unlocked));
+    expect(free.filter((entry) => !theme.ownsBackground(entry.id))).toHaveLength(5);
+  });
+
+  it('states the shortfall, and after a rewarded ad reopens with the new balance', async () => {
+    const wallet = new FakeWallet(30);
+    const views: PurchaseDialogView[] = [];
+    const actions = actionsWith(wallet);
+    actions._handleBackgroundTap(background('cosmic'), BackgroundLockStatus.diamondLocked, (view) => views.push(view));
+    expect(views[0]).toMatchObject({ name: 'Cosmic Dream', price: 100, balance: 30, canAfford: false, shortfall: 70 });
+
+    views[0]?.watchAd();
+    expect(toast.current.value?.text).toBe('+100 diamonds!');
+    await platform.clock.advance(500);
+    expect(views[1]).toMatchObject({ balance: 130, canAfford: true, shortfall: 0 });
+
+    views[1]?.buy();
+    await platform.clock.advance(0);
+    expect(theme.ownsBackground('cosmic')).toBe(true);
+    expect(theme.currentBackground.value.id).toBe('pastel_sky');
+    expect(wallet.user.value.diamond).toBe(30);
+    expect(snackbar.current.value).toMatchObject({ title: 'Purchase Complete!', message: 'You now own Cosmic Dream' });
+  });
+
+  it('unlocks a background from the board and selects it', async () => {
+    const wallet = new FakeWallet(75);
+    const unlocked = await actionsWith(wallet).unlockBackground(background('forest'));
+    expect(unlocked).toBe(true);
+    expect(theme.currentBackground.value.id).toBe('forest');
+    expect(toast.current.value?.text).toBe('Enchanted Forest unlocked!');
+  });
+
+  it('refuses an unlock the balance no longer covers, with nothing spent or shown', async () => {
+    const wallet = new FakeWallet(74);
+    expect(await actionsWith(wallet).unlockBackground(background('forest'))).toBe(false);
+    expect(wallet.user.value.diamond).toBe(74);
+    expect(theme.currentBackground.value.id).toBe('pastel_sky');
+    expect(toast.current.value).toBeNull();
+  });
+
+  it('pays 10 diamonds and plays the gem sound for the unlock dialog ad', async () => {
+    const wallet = new FakeWallet(0);
+    const results: boolean[] = [];
+    actionsWith(wallet).watchAdForUnlock((rewarded) => results.push(rewarded));
+    await platform.clock.advance(0);
+    expect(wallet.user.value.diamond).toBe(10);
+    expect(wallet.sounds).toEqual(['gem-collect.mp3']);
+    expect(results).toEqual([true]);
+    expect(toast.current.value?.text).toBe('+10 diamonds earned!');
+  });
+
+  it('measures the balance against the price', () => {
+    expect(affordability(30, 100)).toEqual({ canAfford: false, shortfall: 70 });
+    expect(affordability(100, 100)).toEqual({ canAfford: true, shortfall: 0 });
+  });
+});

@@ -1,0 +1,194 @@
+import { useState } from 'react';
+import { ThemeController } from '../../controllers/theme_controller';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/use_observable';
+import { BackgroundThemes } from '../../models/background_theme';
+import { TileSkins } from '../../models/tile_skin';
+import { currentPlatform } from '../../platform/platform';
+import { appNavigator } from '../../routes/app_navigator';
+import { Icon } from '../../toolkit/icons';
+import { createCustomizationActions, customizationWallet } from './app_customization';
+import { BackgroundCard } from './background_card';
+import type { CustomizationActions, PurchaseDialogView } from './customization_actions';
+import styles from './customization_shop.module.css';
+import { DiamondShopDialog } from './diamond_shop_dialog';
+import { SkinCard } from './skin_card';
+
+/** The shop keeps the one theme controller; before start-up made one it makes and keeps its own. */
+function shopThemeController(): ThemeController {
+  return registry.contains(ThemeController)
+    ? registry.lookup(ThemeController)
+    : registry.register(ThemeController, new ThemeController(), { permanent: true });
+}
+
+const segments = [
+  { value: 0, label: '🎨 Tiles' },
+  { value: 1, label: '🌅 Backgrounds' },
+] as const;
+
+/** The background purchase dialog: the price, then what the balance (read when it opened) allows. */
+function DiamondPurchaseDialog({ view, close }: { view: PurchaseDialogView; close: () => void }) {
+  return (
+    <div className={styles.purchaseDialog}>
+      <h2 id="purchase-dialog-title" className={styles.purchaseTitle}>
+        Purchase {view.name}
+      </h2>
+      <span className={styles.purchasePrice}>
+        <Icon name="diamond" size={18} />
+        {view.price}
+      </span>
+      {view.canAfford ? (
+        <>
+          <p className={styles.enough}>You have enough diamonds!</p>
+          <button
+            type="button"
+            className={styles.primaryButton}
+            onClick={() => {
+              close();
+              view.buy();
+            }}
+          >
+            <Icon name="shopping_cart" size={18} />
+            Buy Now
+          </button>
+        </>
+      ) : (
+        <>
+          <p className={styles.shortfall}>You need {view.shortfall} more diamonds</p>
+          <p className={styles.hint}>Watch an ad to get +100 diamonds!</p>
+          <button
+            type="button"
+            className={styles.primaryButton}
+            onClick={() => {
+              close();
+              view.watchAd();
+            }}
+          >
+            <Icon name="play_arrow" size={18} />
+            Watch Ad (+100 💎)
+          </button>
+        </>
+      )}
+      <button type="button" className={styles.textButton} onClick={close}>
+        Cancel
+      </button>
+    </div>
+  );
+}
+
+function openPurchaseDialog(view: PurchaseDialogView): void {
+  void appNavigator().showDialog({
+    label: `Purchase ${view.name}`,
+    labelledBy: 'purchase-dialog-title',
+    name: 'diamond-purchase',
+    barrierDismissible: true,
+    builder: (close) => <DiamondPurchaseDialog view={view} close={() => close()} />,
+  });
+}
+
+function SkinsGrid({ theme, actions, balance }: { theme: ThemeController; actions: CustomizationActions; balance: number }) {
+  const owned = useObservable(theme.ownedSkins);
+  const current = useObservable(theme.currentSkin);
+  return (
+    <div className={styles.skinsGrid}>
+      {TileSkins.all.map((skin) => (
+        <SkinCard
+          key={skin.id}
+          skin={skin}
+          isOwned={owned.includes(skin.id)}
+          isEquipped={current.id === skin.id}
+          balance={balance}
+          onTap={() => actions._handleSkinTap(skin)}
+          onBuy={() => void actions._handleSkinBuy(skin)}
+          onWatchAd={() => actions._handleWatchAdForSkin(skin)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function BackgroundsGrid({ theme, actions }: { theme: ThemeController; actions: CustomizationActions }) {
+  useObservable(theme.ownedBackgrounds);
+  const current = useObservable(theme.currentBackground);
+  return (
+    <div className={styles.backgroundsGrid}>
+      {BackgroundThemes.all.map((background) => {
+        const lockStatus = theme.getBackgroundLockStatus(background);
+        return (
+          <BackgroundCard
+            key={background.id}
+            background={background}
+            lockStatus={lockStatus}
+            isSelected={current.id === background.id}
+            onTap={() => actions._handleBackgroundTap(background, lockStatus, openPurchaseDialog)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/** The customization shop: tile skins and board backgrounds, paid for with diamonds. */
+export function CustomizationShop() {
+  const [theme] = useState(shopThemeController);
+  const [wallet] = useState(customizationWallet);
+  const [actions] = useState(() => createCustomizationActions(theme, wallet));
+  const [selectedTab, setSelectedTab] = useState(0);
+  const balance = useObservable(wallet.user).diamond;
+
+  const choose = (value: number) => {
+    if (value === selectedTab) return;
+    setSelectedTab(value);
+    currentPlatform().haptics.selectionClick();
+  };
+
+  return (
+    <div className={styles.shop}>
+      <header className={styles.header}>
+        <Icon name="palette" size={26} className={styles.paletteIcon} />
+        <h2 id="customization-shop-title" className={styles.title}>
+          Shop
+        </h2>
+        <button
+          type="button"
+          className={styles.balanceChip}
+          onClick={() => DiamondShopDialog.show()}
+          aria-label={`Balance: ${balance} diamonds`}
+        >
+          <Icon name="diamond" size={16} className={styles.diamondIcon} />
+          <span aria-hidden="true">{balance}</span>
+          <Icon name="add" size={14} />
+        </button>
+      </header>
+      <div className={styles.segments} role="tablist" aria-label="Shop sections">
+        {segments.map((segment) => (
+          <button
+            key={segment.value}
+            type="button"
+            role="tab"
+            aria-selected={selectedTab === segment.value}
+            className={selectedTab === segment.value ? styles.segmentSelected : styles.segment}
+            onClick={() => choose(segment.value)}
+          >
+            {segment.label}
+          </button>
+        ))}
+      </div>
+      <div className={styles.grid} role="tabpanel" aria-label={segments[selectedTab]?.label}>
+        {selectedTab === 0 ? <SkinsGrid theme={theme} actions={actions} balance={balance} /> : <BackgroundsGrid theme={theme} actions={actions} />}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the shop over the current screen as a bottom sheet 85 % of the screen high; callers do not wait. */
+CustomizationShop.show = (): void => {
+  void appNavigator().showBottomSheet({
+    label: 'Shop',
+    labelledBy: 'customization-shop-title',
+    name: 'customization-shop',
+    scrollControlled: true,
+    showDragHandle: true,
+    builder: () => <CustomizationShop />,
+  });
+};

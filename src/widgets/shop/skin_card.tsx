@@ -1,0 +1,106 @@
+import { useState, type CSSProperties } from 'react';
+import type { TileSkin } from '../../models/tile_skin';
+import { Icon } from '../../toolkit/icons';
+import { argbToCss } from '../../utils/color';
+import { TileGlyph } from './tile_glyph';
+import { previewTileColors, SkinCardStatus, skinCardStatus } from './customization_actions';
+import styles from './customization_shop.module.css';
+
+function withAlpha(argb: number, alpha: number): string {
+  return argbToCss(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff));
+}
+
+/** A small upright tile in one skin colour with the skin's glyph. */
+export function PreviewTile({ color, icon }: { color: number; icon: string }) {
+  const look = {
+    background: `linear-gradient(180deg, ${withAlpha(color, 1)} 0%, ${withAlpha(color, 0.7)} 100%)`,
+    boxShadow: `0 0 10px ${withAlpha(color, 0.55)}`,
+  } as CSSProperties;
+  return (
+    <span className={styles.previewTile} style={look} data-preview-tile="">
+      <TileGlyph name={icon} size={18} />
+    </span>
+  );
+}
+
+/** The skin's picture, or a block of its first colour with its glyph when the picture cannot be shown. */
+function PicturePreview({ skin }: { skin: TileSkin }) {
+  const [failed, setFailed] = useState(false);
+  const first = skin.colors[0] ?? 0xff1e88e5;
+  const glow = { boxShadow: `0 0 14px ${withAlpha(first, 0.4)}` } as CSSProperties;
+  if (failed || !skin.imagePath) {
+    return (
+      <span className={styles.picturePreview} style={{ ...glow, background: withAlpha(first, 1) }}>
+        <TileGlyph name={skin.icon} size={30} />
+      </span>
+    );
+  }
+  return (
+    <span className={styles.picturePreview} style={glow}>
+      <img className={styles.pictureImage} src={skin.imagePath} alt="" draggable={false} onError={() => setFailed(true)} />
+    </span>
+  );
+}
+
+export interface SkinCardProps {
+  skin: TileSkin;
+  isOwned: boolean;
+  isEquipped: boolean;
+  balance: number;
+  onTap: () => void;
+  onBuy: () => void;
+  onWatchAd: () => void;
+}
+
+/**
+ * One skin in the shop: price, preview, name and status. An owned card is itself the button that
+ * equips it; an unowned one only answers on its buy or ad button.
+ */
+export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onWatchAd }: SkinCardProps) {
+  const status = skinCardStatus(skin, isOwned, isEquipped, balance);
+  const content = (
+    <>
+      {!isOwned && (
+        <span className={styles.priceChip}>
+          <Icon name="diamond" size={12} />
+          {skin.price}
+        </span>
+      )}
+      <span className={styles.preview}>
+        {skin.imagePath ? (
+          <PicturePreview skin={skin} />
+        ) : (
+          previewTileColors(skin).map((color, j) => <PreviewTile key={j} color={color} icon={skin.icon} />)
+        )}
+      </span>
+      <span className={styles.cardName}>{skin.name}</span>
+      {status === SkinCardStatus.equipped && <span className={styles.equipped}>✓ Equipped</span>}
+      {status === SkinCardStatus.owned && <span className={styles.owned}>Owned</span>}
+      {status === SkinCardStatus.buy && (
+        <button type="button" className={styles.buyButton} onClick={onBuy}>
+          <Icon name="shopping_cart" size={14} />
+          Buy Now
+        </button>
+      )}
+      {status === SkinCardStatus.watchAd && (
+        <button type="button" className={styles.adButton} onClick={onWatchAd}>
+          <Icon name="play_arrow" size={14} />
+          Watch Ad
+        </button>
+      )}
+    </>
+  );
+  const className = `${styles.skinCard} ${isEquipped ? styles.cardEquipped : ''}`;
+  if (isOwned) {
+    return (
+      <button type="button" className={className} onClick={onTap} aria-pressed={isEquipped} aria-label={skin.name}>
+        {content}
+      </button>
+    );
+  }
+  return (
+    <div className={className} role="group" aria-label={skin.name}>
+      {content}
+    </div>
+  );
+}
