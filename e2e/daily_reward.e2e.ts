@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixturePhones } from './support/fixture_server';
 import { startGame, type RunningGame } from './support/game';
 import { openPhone, type Phone } from './support/phone';
 
@@ -19,21 +19,11 @@ async function dismissSheet(page: Page): Promise<void> {
 }
 
 describe('the daily reward sheet and the missions card', () => {
-  let server: FixtureServer;
+  const server = fixturePhones('daily_reward');
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    server = await startFixtureServer('daily_reward');
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await server.close();
-  });
 
   it('offers a new player day 1, pays its 5 diamonds, and the next day offers day 2', async () => {
-    phone = await openPhone(server.url);
+    phone = await server.open();
     const { page } = phone;
     await sheet(page).getByText('0 day streak').waitFor();
     await day(page, 'Day 1: 5 diamonds, today').waitFor();
@@ -68,7 +58,7 @@ describe('the daily reward sheet and the missions card', () => {
   });
 
   it('pays the first win once and a completed mission on its chip', async () => {
-    phone = await openPhone(server.url);
+    phone = await server.open();
     const { page } = phone;
     await sheet(page).waitFor();
     await dismissSheet(page);

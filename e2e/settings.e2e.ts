@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixturePhones } from './support/fixture_server';
 import { startGame, type RunningGame } from './support/game';
 import { openPhone, type Phone } from './support/phone';
 
@@ -79,18 +79,8 @@ describe('the settings screen in the game', () => {
 });
 
 describe('the settings screen on a page of its own', () => {
-  let server: FixtureServer;
+  const server = fixturePhones('settings');
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    server = await startFixtureServer('settings');
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await server.close();
-  });
 
   async function openSettings(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'Open settings' }).tap();
@@ -98,7 +88,7 @@ describe('the settings screen on a page of its own', () => {
   }
 
   it('shows the chosen language only until the page is opened again', async () => {
-    phone = await openPhone(server.url);
+    phone = await server.open();
     const { page } = phone;
     await openSettings(page);
     const dialog = page.getByRole('dialog', { name: 'Select Language' });
@@ -122,7 +112,7 @@ describe('the settings screen on a page of its own', () => {
   });
 
   it('opens the about dialog, and counts a rate prompt closed by a tap outside it as "later"', async () => {
-    phone = await openPhone(server.url);
+    phone = await server.open();
     const { page } = phone;
     await openSettings(page);
 
@@ -156,18 +146,11 @@ describe('the settings screen on a page of its own', () => {
 });
 
 describe('the progress card', () => {
-  let server: FixtureServer;
+  const server = fixturePhones('settings');
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    server = await startFixtureServer('settings');
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server.close();
-  });
 
   it('counts the playable songs of the first list, rises with an unlock and explains itself in a sheet', async () => {
-    phone = await openPhone(server.url);
+    phone = await server.open();
     const { page } = phone;
     const card = page.getByRole('button', { name: /Stars collected/ });
     // The seed's first list has 7 playable songs; the 2 of the second list do not count.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixturePhones } from './support/fixture_server';
 import { startGame, type RunningGame } from './support/game';
 import { openPhone, type Phone } from './support/phone';
 
@@ -8,21 +8,11 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Get More Diamond
 const offer = (page: Page) => sheet(page).getByRole('button', { name: /Watch Ad for Free Diamonds|Loading Ad\.\.\./ });
 
 describe('the free-diamond offer and the pages it opens', () => {
-  let server: FixtureServer;
+  const server = fixturePhones('wallet');
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    server = await startFixtureServer('wallet');
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await server.close();
-  });
 
   async function openShop(): Promise<Page> {
-    phone = await openPhone(server.url);
+    phone = await server.open();
     const { page } = phone;
     await page.getByRole('button', { name: 'Open diamond shop' }).tap();
     await sheet(page).getByLabel('Balance: 50 diamonds').waitFor();
@@ -92,7 +82,7 @@ describe('the free-diamond offer and the pages it opens', () => {
   });
 
   it('shows a clear message instead of loading an address that is not a web page', async () => {
-    phone = await openPhone(server.url);
+    phone = await server.open();
     const { page } = phone;
     await page.getByRole('button', { name: 'Open a script address' }).tap();
     const screen = page.getByRole('main', { name: 'Odd link' });
@@ -107,7 +97,7 @@ describe('the free-diamond offer and the pages it opens', () => {
   });
 
   it("lists this device's best scores on the leaderboard, or says there are none", async () => {
-    phone = await openPhone(server.url);
+    phone = await server.open();
     const { page } = phone;
     const board = page.getByRole('dialog', { name: 'Leaderboard' });
     await page.getByRole('button', { name: 'Show leaderboard' }).tap();

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { between, seededRandom } from './seeded_random';
+import { between, seededRandom } from '../utils/seeded_random';
 
 /** One particle of a falling decoration, fixed by its seed. */
 export interface FallingParticle {

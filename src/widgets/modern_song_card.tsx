@@ -2,16 +2,13 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { GameLoadingOverlay } from '../components/game_loading_overlay';
 import type { Item } from '../models/item';
 import { MoneyType } from '../models/money_type';
-import { currentPlatform } from '../platform/platform';
 import { appNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_routes';
 import { GameScreen } from '../screens/game_screen';
 import { coverAsset } from '../screens/game/game_result';
 import { Icon } from '../toolkit/icons';
-import { toast } from '../toolkit/toast';
-import { DiamondShopDialog } from './shop/diamond_shop_dialog';
 import { _getTag, _ModernSongCardState } from './modern_song_card_state';
-import { catalogue, gameController, remoteMusic, rewardedAds, wallet } from './song_controllers';
+import { gameController, songEntryServices } from './song_controllers';
 import styles from './modern_song_card.module.css';
 
 /** Pushes the board for the song; the result dialog reads the song from the game controller. */
@@ -21,17 +18,8 @@ function openGame(item: Item, tileCount: number): void {
 }
 
 function createState(item: Item): _ModernSongCardState {
-  const platform = currentPlatform();
   return new _ModernSongCardState({
-    item,
-    wallet: wallet(),
-    catalogue: catalogue(),
-    ads: rewardedAds,
-    downloads: remoteMusic,
-    clock: platform.clock,
-    audio: platform.audio,
-    openDiamondShop: DiamondShopDialog.show,
-    notify: toast,
+    ...songEntryServices(item),
     showLoadingOverlay: GameLoadingOverlay.show,
     openGame,
   });

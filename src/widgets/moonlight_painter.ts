@@ -1,4 +1,4 @@
-import { between, seededRandom } from './seeded_random';
+import { between, seededRandom } from '../utils/seeded_random';
 
 export const moonlightStarCount = 40;
 export const moonlightStarSeed = 42;

@@ -1,15 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Item } from '../models/item';
 import { MoneyType } from '../models/money_type';
-import { currentPlatform } from '../platform/platform';
 import { appNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_routes';
 import { GameScreen } from '../screens/game_screen';
 import { Icon } from '../toolkit/icons';
-import { toast } from '../toolkit/toast';
-import { DiamondShopDialog } from './shop/diamond_shop_dialog';
 import { _MusicItemState } from './music_item_state';
-import { catalogue, gameController, remoteMusic, rewardedAds, wallet } from './song_controllers';
+import { gameController, songEntryServices } from './song_controllers';
 import styles from './music_item.module.css';
 
 const rowHeight = 76;
@@ -27,17 +24,8 @@ export function BackgroundClipper({ height, children }: { height: number; childr
 }
 
 function createState(item: Item): _MusicItemState {
-  const platform = currentPlatform();
   return new _MusicItemState({
-    item,
-    wallet: wallet(),
-    catalogue: catalogue(),
-    ads: rewardedAds,
-    downloads: remoteMusic,
-    clock: platform.clock,
-    audio: platform.audio,
-    openDiamondShop: DiamondShopDialog.show,
-    notify: toast,
+    ...songEntryServices(item),
     showLoadingOverlay: () => () => {},
     openGame: (song, tileCount) =>
       void appNavigator().push(() => <GameScreen item={song} tileCount={tileCount} />, { name: AppRoutes.game }),

@@ -45,13 +45,18 @@ export function id3Tag({ title, artist }: Tags): Uint8Array {
 
 export function encodeMp3(channels: Channels, bitrateKbps: number, tags?: Tags): Uint8Array {
   const [left = new Float32Array(0), right] = channels;
-  const encoder = new Mp3Encoder(right ? 2 : 1, sampleRate, bitrateKbps);
-  const leftPcm = toPcm(left);
-  const rightPcm = right ? toPcm(right) : undefined;
-  const chunks: Uint8Array[] = tags ? [id3Tag(tags)] : [];
-  for (let i = 0; i < leftPcm.length; i += frameSamples) {
+  const pcm = right ? [toPcm(left), toPcm(right)] : [toPcm(left)];
+  return encodePcm(pcm, sampleRate, bitrateKbps, tags ? id3Tag(tags) : undefined);
+}
+
+/** One or two channels of 16-bit samples as MP3 frames, after an optional tag. */
+export function encodePcm(channels: readonly Int16Array[], rate: number, bitrateKbps: number, prefix?: Uint8Array): Uint8Array {
+  const [left = new Int16Array(0), right] = channels;
+  const encoder = new Mp3Encoder(right ? 2 : 1, rate, bitrateKbps);
+  const chunks: Uint8Array[] = prefix ? [prefix] : [];
+  for (let i = 0; i < left.length; i += frameSamples) {
     const end = i + frameSamples;
-    chunks.push(rightPcm ? encoder.encodeBuffer(leftPcm.subarray(i, end), rightPcm.subarray(i, end)) : encoder.encodeBuffer(leftPcm.subarray(i, end)));
+    chunks.push(right ? encoder.encodeBuffer(left.subarray(i, end), right.subarray(i, end)) : encoder.encodeBuffer(left.subarray(i, end)));
   }
   chunks.push(encoder.flush());
   const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));

@@ -1,16 +1,6 @@
-/** Seeded generator (mulberry32): every render draws the same numbers, so the files come out byte-identical. */
+// Every render draws the same numbers from the same seeds, so the files come out byte-identical.
+export { seededRandom } from '../../src/utils/seeded_random.ts';
 export type Random = () => number;
-
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** FNV-1a, to turn a piece's title into its seed. */
 export function seedOf(text: string): number {

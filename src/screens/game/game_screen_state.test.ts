@@ -18,6 +18,7 @@ import type { GameOverProps } from './game_over';
 import { bonusDiamondsFor } from './game_result';
 import { dangerLevelAt, judge, rewardForScore } from './judgement';
 import type { ReviveDialogProps } from './revive_dialog';
+import { seededRandom } from '../../utils/seeded_random';
 
 class RecordingAudio extends AudioService {
   readonly calls: string[] = [];
@@ -35,17 +36,8 @@ class RecordingAudio extends AudioService {
   }
 }
 
-/** A small seeded generator, so a failing chart can be replayed. */
-function seeded(seed: number): RandomSource {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded generator, so a failing chart can be replayed. */
+const seeded = (seed: number): RandomSource => seededRandom(seed);
 
 const runs: _GameScreenState[] = [];
 afterEach(() => {
