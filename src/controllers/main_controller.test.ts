@@ -262,7 +262,7 @@ describe('saving', () => {
 describe('the games service', () => {
   it('signs in 2 s after the wallet starts, and a failed sign-in is only logged', async () => {
     platform.gamesService.answers.signIn = () => Promise.reject(new Error('offline'));
-    new MainController().onInit();
+    await loadedWallet();
     await platform.clock.advance(1999);
     expect(platform.gamesService.calls).not.toContain('signIn');
     await platform.clock.advance(1);
@@ -273,8 +273,7 @@ describe('the games service', () => {
 
 describe('audio conveniences', () => {
   it('play the menu theme and effects through the audio service', async () => {
-    const wallet = new MainController();
-    wallet.onInit();
+    const wallet = await loadedWallet();
     const played: string[] = [];
     wallet.audioService.playMusic = async (name) => void played.push(`music ${name}`);
     wallet.audioService.playSFX = async (name) => void played.push(`sfx ${name}`);
