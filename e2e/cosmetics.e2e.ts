@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
+import { tapPulsing } from './support/touch';
 
 // Tile skins and backgrounds as a player meets them: the board's picker before a run, its unlock
 // dialog paid with diamonds and an ad, and the shop's two tabs, with the result seen on the board.
@@ -86,7 +87,7 @@ describe('backgrounds on the board', () => {
     await current.screenshot('unlock-dialog');
 
     // The buttons pulse for as long as they are offered, so they never hold still for a tap's checks.
-    await dialog.getByRole('button', { name: /Watch Ad/ }).tap({ force: true });
+    await tapPulsing(page, dialog.getByRole('button', { name: /Watch Ad/ }));
     await dialog.getByText('Loading...').waitFor();
     await watchAd(page);
     await page.getByText('+10 diamonds earned!').waitFor();
@@ -94,7 +95,7 @@ describe('backgrounds on the board', () => {
     expect(await dialog.getByText(/more diamonds/).count()).toBe(0);
     await current.screenshot('unlock-dialog-enough');
 
-    await dialog.getByRole('button', { name: 'Unlock' }).tap({ force: true });
+    await tapPulsing(page, dialog.getByRole('button', { name: 'Unlock' }));
     await page.getByText('Enchanted Forest unlocked!').waitFor();
     await page.getByRole('img', { name: 'Enchanted Forest background' }).waitFor();
     expect(await balance(page)).toBe(0);

@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
+import { tapPulsing } from './support/touch';
 
 // The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
 let server: FixtureServer;
@@ -133,7 +134,7 @@ describe('the end of a run in a phone browser', () => {
   it('revives through an advertisement, pays nothing for one closed early, and pays the bonus twice', async () => {
     const current = await playUntilTheEnd(null);
     const { page } = current;
-    await reviveOffer(page).getByRole('button', { name: 'Watch Ad' }).tap({ force: true });
+    await tapPulsing(page, reviveOffer(page).getByRole('button', { name: 'Watch Ad' }));
     await advertisement(page).getByText('Reward earned', { exact: true }).waitFor({ timeout: 15_000 });
     await advertisement(page).getByRole('button', { name: 'Close ad' }).tap();
     await expect.poll(() => reviveOffer(page).count()).toBe(0);
@@ -141,7 +142,7 @@ describe('the end of a run in a phone browser', () => {
 
     const offer = reviveOffer(page);
     await offer.waitFor({ timeout: 5_000 });
-    await offer.getByRole('button', { name: 'Watch Ad' }).tap({ force: true });
+    await tapPulsing(page, offer.getByRole('button', { name: 'Watch Ad' }));
     await advertisement(page).getByRole('button', { name: 'Close ad' }).tap();
     await expect.poll(() => advertisement(page).count()).toBe(0);
     const stoppedAt = await secondsShown(offer);
