@@ -30,9 +30,11 @@ describe('HomeController', () => {
   /** The controller as the home screen gets it: registered, which loads its lists. */
   async function loadedController(): Promise<HomeController> {
     const home = registry.register(HomeController, new HomeController());
+    // Every list has arrived, the favourites too, so no load lands in the middle of a test.
     await vi.waitFor(() => {
       expect(home.allSongs.length).toBeGreaterThan(0);
       expect(home.hotSongs.length).toBeGreaterThan(0);
+      expect(home.favoriteSongs.version).toBeGreaterThan(0);
     });
     return home;
   }

@@ -242,6 +242,15 @@ describe('syncRemoteSongs', () => {
     expect(remote.lastError.value).toBe(error);
   });
 
+  it('deletes the unknown remote songs before it finds that "songs" is not a list', async () => {
+    const dao = new ItemDao(new DatabaseProvider());
+    await dao.insertRemoteSong({ title: 'Unknown', author: 'X', sourceUrl: 'https://old/u.mp3', diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false });
+    serveCatalogue({ songs: 'a.mp3' });
+    expect(await service().syncRemoteSongs()).toBe(0);
+    expect(logged.lines).toContain('🗑️ Deleted 1 Unknown remote songs');
+    expect(await titles()).toEqual([]);
+  });
+
   it.each([
     ['a 404', { status: 404, body: 'nope' }, 'Error: Failed to fetch config: 404'],
     ['a body that is not JSON', { body: '{"songs": [' }, expect.stringMatching(/^SyntaxError: /)],

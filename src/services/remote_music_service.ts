@@ -213,9 +213,6 @@ export class RemoteMusicService {
         return 0;
       }
       log(`🔄 [RemoteMusic] Syncing... (server: ${serverVersion}, local: ${localVersion})`);
-      const songs = songConfig['songs'] ?? [];
-      if (!Array.isArray(songs)) throw new TypeError(`"songs" must be a list, not ${describeValue(songs)}`);
-
       // One transaction for the whole catalogue: a write of its own costs milliseconds on the
       // browser's storage, thousands of them seconds.
       const db = await this.provider.database;
@@ -223,6 +220,9 @@ export class RemoteMusicService {
       await db.execute('BEGIN');
       batch = db;
       await batchDao.deleteUnknownRemoteSongs();
+      // Checked after the clean-up, as the entries are read: a wrong "songs" stops the loop, not the delete.
+      const songs = songConfig['songs'] ?? [];
+      if (!Array.isArray(songs)) throw new TypeError(`"songs" must be a list, not ${describeValue(songs)}`);
       await this.syncEntries(db, batchDao, songs as readonly unknown[], () => {
         inserted += 1;
       });

@@ -373,4 +373,21 @@ describe('the older list row', () => {
     expect(card.audio.players[0]?.commands[0]).toBe('play asset:music/Faded.mp3');
     expect(card.games).toEqual([{ id: 11, tileCount: 370_000 }]);
   });
+
+  it('only prints a game screen that cannot be opened, with no notice to the player', async () => {
+    const log = captureLog();
+    const card = makeCard({
+      openGame: () => {
+        throw new Error('no board');
+      },
+    });
+    const row = new _MusicItemState({ ...card.options, setCurrentSong: () => {} });
+    states.push(row);
+    const tap = row._onPlayTap();
+    await card.clock.advance(2_000);
+    await tap;
+    log.stop();
+    expect(card.events).toEqual([]);
+    expect(log.lines).toContain('MusicItem: Error playing song: Error: no board');
+  });
 });

@@ -41,7 +41,7 @@ export class _MusicItemState extends _ModernSongCardState {
         .catch((error: unknown) => log(`⚠️ [MusicItem] Could not pause the menu music: ${describeError(error)}`));
       await this.options.openGame(this.item, tileCountFor(durationMs));
     } catch (error) {
-      this.options.notify.error('Could not load song');
+      // The older row shows the player no error notice: the failure is only printed.
       log(`MusicItem: Error playing song: ${describeError(error)}`);
     }
   }

@@ -65,7 +65,8 @@ describe('score notation', () => {
 });
 
 describe('rendering', () => {
-  it('gives the same MP3 bytes every time, tagged and opening on an ID3 header', () => {
+  // Two whole renders and encodings: seconds of work, longer when the machine is busy.
+  it('gives the same MP3 bytes every time, tagged and opening on an ID3 header', { timeout: 30_000 }, () => {
     const first = encodeMp3(renderScore(miniature), 64, { title: 'Miniature', artist: 'Nobody' });
     const second = encodeMp3(renderScore(miniature), 64, { title: 'Miniature', artist: 'Nobody' });
     expect(Buffer.from(first).equals(Buffer.from(second))).toBe(true);
