@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fixturePhones } from './support/fixture_server';
-import { startGame, type RunningGame } from './support/game';
-import { openPhone, type Phone } from './support/phone';
+import { gamePhones } from './support/game';
+import type { Phone } from './support/phone';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Daily Reward' });
 const day = (page: Page, name: string) => sheet(page).getByRole('listitem', { name });
@@ -99,18 +99,11 @@ describe('the daily reward sheet and the missions card', () => {
 });
 
 describe('the daily reward in the built game', () => {
-  let game: RunningGame;
+  const game = gamePhones();
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    game = await startGame();
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await game.close();
-  });
 
   it('greets a new player on the home screen with the sheet, and the missions card heads the songs', async () => {
-    phone = await openPhone(game.url);
+    phone = await game.open();
     const { page } = phone;
     await sheet(page).getByText('0 day streak').waitFor({ timeout: 15_000 });
     await page.getByRole('main', { name: 'Home' }).waitFor({ state: 'attached' });

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fixturePhones } from './support/fixture_server';
-import { startGame, type RunningGame } from './support/game';
-import { openPhone, type Phone } from './support/phone';
+import { gamePhones } from './support/game';
+import type { Phone } from './support/phone';
 
 const settings = (page: Page) => page.getByRole('main', { name: 'Settings' });
 const musicSwitch = (page: Page) => settings(page).getByRole('switch', { name: 'Sound Effect' });
@@ -25,15 +25,8 @@ async function menuMusicPlaying(page: Page): Promise<boolean> {
 }
 
 describe('the settings screen in the game', () => {
-  let game: RunningGame;
+  const game = gamePhones();
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    game = await startGame();
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await game.close();
-  });
 
   /** From the splash to the home screen, past the daily reward a fresh player is offered, into settings. */
   async function openSettingsFromHome(page: Page): Promise<void> {
@@ -46,7 +39,7 @@ describe('the settings screen in the game', () => {
   }
 
   it('turns the menu music off for good with the "Sound Effect" switch, and on again', async () => {
-    phone = await openPhone(game.url);
+    phone = await game.open();
     const { page } = phone;
     await openSettingsFromHome(page);
     await expect(musicSwitch(page).getAttribute('aria-checked')).resolves.toBe('true');

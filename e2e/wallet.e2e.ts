@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fixturePhones } from './support/fixture_server';
-import { startGame, type RunningGame } from './support/game';
-import { openPhone, type Phone } from './support/phone';
+import { gamePhones } from './support/game';
+import type { Phone } from './support/phone';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Get More Diamonds' });
 const offer = (page: Page) => sheet(page).getByRole('button', { name: /Watch Ad for Free Diamonds|Loading Ad\.\.\./ });
@@ -115,18 +115,11 @@ describe('the free-diamond offer and the pages it opens', () => {
 });
 
 describe('the legal pages in the built game', () => {
-  let game: RunningGame;
+  const game = gamePhones();
   let phone: Phone | undefined;
-  beforeAll(async () => {
-    game = await startGame();
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await game.close();
-  });
 
   it('may be framed by the game under its content security policy, with their own styles', async () => {
-    phone = await openPhone(game.url);
+    phone = await game.open();
     const { page } = phone;
     expect(phone.response?.headers()['content-security-policy']).toContain("frame-src 'self' https: http:");
     const framed = await page.evaluate(async (src) => {

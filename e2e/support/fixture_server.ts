@@ -1,9 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
-import { afterAll, afterEach, beforeAll } from 'vitest';
 import { repoRoot } from './paths';
-import { openPhone, type Phone } from './phone';
+import { servedPhones, type ServedPhones } from './served_phones';
 
 /** Every fixture is one `fixture.tsx` on a phone page; the page itself is the same for all of them. */
 export function fixturePageHtml(name: string): string {
@@ -80,33 +79,7 @@ export async function startFixtureServer(name: string, options: { plugins?: Plug
   return { url, close: () => server.close() };
 }
 
-export interface FixturePhones {
-  /** The fixture page's address, ending in "/". */
-  readonly url: string;
-  /** Opens the page (with an optional query such as "?days=1") on a fresh phone, closed after the test. */
-  open(query?: string): Promise<Phone>;
-}
-
 /** The fixture served for the tests of the enclosing block, and the phones its tests open. */
-export function fixturePhones(name: string): FixturePhones {
-  let server: FixtureServer | undefined;
-  const opened: Phone[] = [];
-  beforeAll(async () => {
-    server = await startFixtureServer(name);
-  });
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((phone) => phone.close()));
-  });
-  afterAll(() => server?.close());
-  return {
-    get url() {
-      if (!server) throw new Error(`The ${name} fixture is not being served yet`);
-      return server.url;
-    },
-    async open(query = '') {
-      const phone = await openPhone(`${this.url}${query}`);
-      opened.push(phone);
-      return phone;
-    },
-  };
+export function fixturePhones(name: string): ServedPhones {
+  return servedPhones(name, () => startFixtureServer(name));
 }

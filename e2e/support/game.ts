@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { inject } from 'vitest';
 import { createGameServer } from '../../tools/server';
+import { servedPhones, type ServedPhones } from './served_phones';
 
 /** Files of the remote store by path inside it ("songconfig.json", "songs/a.mp3"), or a folder to copy. */
 export type RemoteStore = Record<string, string | Buffer> | string;
@@ -45,4 +46,9 @@ async function fillRemoteStore(dir: string, store: RemoteStore): Promise<void> {
     await mkdir(dirname(target), { recursive: true });
     await writeFile(target, content);
   }
+}
+
+/** The built game served for the tests of the enclosing block, and the phones they open. */
+export function gamePhones(options: { remoteStore?: RemoteStore } = {}): ServedPhones {
+  return servedPhones('game', () => startGame(options));
 }
