@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app';
+import { delay } from './core/clock';
 import { registerOfflineSupport } from './platform/offline';
 import { createWebPlatform } from './platform/web_platform';
 import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
@@ -14,8 +15,12 @@ function rootElement(): HTMLElement {
 registerOfflineSupport();
 const platform = createWebPlatform();
 // Only one tab may hold the database; a second one says so and starts nothing. The answer comes before
-// the engine loads, so it costs the first paint a worker start and a lock request.
-const availability = await platform.sqlite.availability().catch(() => 'available' as const);
+// the engine loads, so it costs the first paint a worker start and a lock request. A worker that cannot
+// answer must not keep the game from starting: its data calls fail one by one instead.
+const availability = await Promise.race([
+  platform.sqlite.availability().catch(() => 'available' as const),
+  delay(platform.clock, 3_000).then(() => 'available' as const),
+]);
 if (availability === 'inUseElsewhere') {
   createRoot(rootElement()).render(<OpenElsewhereScreen reload={() => window.location.reload()} />);
 } else {
