@@ -15,6 +15,7 @@ import { open, readdir, readFile, rename, stat, writeFile } from 'node:fs/promis
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { parseFile } from 'music-metadata';
+import { MoneyType, moneyTypes } from '../src/models/money_type.ts';
 import { checkAudioFile, minAudioFileBytes } from '../src/utils/audio_file_check.ts';
 import { isEntryPoint } from './entry_point.ts';
 
@@ -46,7 +47,12 @@ export type CatalogueOptions = {
 
 export type CatalogueResult = { catalogue: Catalogue; written: boolean; refused: string[]; added: string[]; removed: string[] };
 
-const moneyTypes: Record<Unlock, number> = { ads: 0, diamond: 1, coins: 2 };
+/** The codes the game reads back through `moneyTypes`. */
+const unlockCodes: Record<Unlock, number> = {
+  ads: moneyTypes.indexOf(MoneyType.ads),
+  diamond: moneyTypes.indexOf(MoneyType.diamond),
+  coins: moneyTypes.indexOf(MoneyType.bitcoin),
+};
 
 /** The game skips songs whose title or author is missing, empty or "Unknown". */
 function usable(text: unknown): text is string {
@@ -148,7 +154,7 @@ export async function updateCatalogue(folder: string, options: CatalogueOptions 
       author: author.trim(),
       diamond: pick(options.price, 'diamond', 0),
       category_id: pick(options.category, 'category_id', 1),
-      money_type: pick(options.unlock === undefined ? undefined : moneyTypes[options.unlock], 'money_type', 0),
+      money_type: pick(options.unlock === undefined ? undefined : unlockCodes[options.unlock], 'money_type', 0),
       canPlay: pick(options.playable === undefined ? undefined : options.playable ? 1 : 0, 'canPlay', 0),
     });
   }

@@ -2,13 +2,9 @@
  * Renders the tile-skin and background pictures under public/assets/images/ from the SVG scenes in
  * tools/art/tiles/ and tools/art/backgrounds/. The outputs are committed: run this after editing a scene.
  */
-import { Resvg } from '@resvg/resvg-js';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { encodeJpeg } from './jpeg';
+import { join } from 'node:path';
+import { renderPicture, repoRoot } from './svg_pictures';
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(repoRoot, 'tools', 'art');
 const imagesDir = join(repoRoot, 'public', 'assets', 'images');
 
@@ -34,18 +30,9 @@ const backgrounds: ReadonlyArray<[string, string]> = [
   ['galaxy', 'galaxy.png'],
 ];
 
-async function render(source: string, target: string, width: number): Promise<void> {
-  const svg = await readFile(source, 'utf8');
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render();
-  const bytes = target.endsWith('.jpg') ? encodeJpeg(image.pixels, image.width, image.height, 82) : image.asPng();
-  await mkdir(dirname(target), { recursive: true });
-  await writeFile(target, bytes);
-  console.log(`${target.slice(repoRoot.length + 1)} (${image.width}×${image.height}, ${Math.round(bytes.length / 1024)} KB)`);
-}
-
 for (const name of tiles) {
-  await render(join(artDir, 'tiles', `${name}.svg`), join(imagesDir, 'tiles', `${name}.png`), tileWidth);
+  await renderPicture(join(artDir, 'tiles', `${name}.svg`), join(imagesDir, 'tiles', `${name}.png`), tileWidth);
 }
 for (const [scene, file] of backgrounds) {
-  await render(join(artDir, 'backgrounds', `${scene}.svg`), join(imagesDir, 'backgrounds', file), backgroundWidth);
+  await renderPicture(join(artDir, 'backgrounds', `${scene}.svg`), join(imagesDir, 'backgrounds', file), backgroundWidth);
 }

@@ -1,11 +1,8 @@
-import { Resvg } from '@resvg/resvg-js';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { renderPicture, repoRoot } from './svg_pictures';
 
 /** Renders the song pictures under public/assets/images/ from the drawings in tools/art/covers/. */
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(repoRoot, 'tools', 'art', 'covers');
 const imagesDir = join(repoRoot, 'public', 'assets', 'images');
 
@@ -16,10 +13,5 @@ const pictures: ReadonlyArray<{ source: string; output: string; width: number }>
 ];
 
 for (const { source, output, width } of pictures) {
-  const svg = await readFile(join(sourceDir, source), 'utf8');
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
-  const target = join(imagesDir, output);
-  await mkdir(dirname(target), { recursive: true });
-  await writeFile(target, png);
-  console.log(`public/assets/images/${output} (${width} px wide, ${(png.length / 1024).toFixed(1)} KiB)`);
+  await renderPicture(join(sourceDir, source), join(imagesDir, output), width);
 }

@@ -1,11 +1,9 @@
-import { Resvg } from '@resvg/resvg-js';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { rasterize, repoRoot } from './svg_pictures';
 
 /** Renders the app icons under public/icons/ from tools/art/app_icon.svg. */
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(repoRoot, 'tools', 'art', 'app_icon.svg');
 const outputDir = join(repoRoot, 'public', 'icons');
 
@@ -30,12 +28,7 @@ function shaped(svg: string, shape: Shape): string {
 const svg = await readFile(source, 'utf8');
 await mkdir(outputDir, { recursive: true });
 for (const { file, size, shape } of icons) {
-  const png = new Resvg(shaped(svg, shape), {
-    fitTo: { mode: 'width', value: size },
-    font: { loadSystemFonts: false },
-  })
-    .render()
-    .asPng();
+  const png = rasterize(shaped(svg, shape), size).asPng();
   await writeFile(join(outputDir, file), png);
   console.log(`public/icons/${file} (${size}×${size}, ${shape})`);
 }

@@ -10,7 +10,7 @@ import { CategoryRepository } from '../repositories/category_repository';
 import { ItemRepository } from '../repositories/item_repository';
 
 const mainCategoryId = 1;
-export const favoritesCategoryId = 3;
+const favoritesCategoryId = 3;
 
 /**
  * The song lists of the home screens, loaded once from the database, and the one path through which

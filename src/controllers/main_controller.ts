@@ -10,10 +10,10 @@ import { UserRepository } from '../repositories/user_repository';
 import { AudioService } from '../services/audio_service';
 
 /** The menu theme that plays on the home screens. */
-export const menuMusic = '7YearsTavrolin.mp3';
+const menuMusic = '7YearsTavrolin.mp3';
 
-export const maxDiamonds = 999999;
-export const maxLevel = 49;
+const maxDiamonds = 999999;
+const maxLevel = 49;
 const signInDelayMs = 2_000;
 
 /** The largest level from 2 to 49 whose threshold 500 × 2^(level − 1) the experience reaches, else 1. */
@@ -95,28 +95,23 @@ export class MainController extends Controller {
   private _loading = false;
 
   async addDiamonds(amount: number): Promise<void> {
-    checkAmount(amount);
-    if (this._loading) await this._loaded;
-    const tag = '🟢 [MainController.addDiamonds]';
-    const user = this.user.value;
-    log(`${tag} START: amount=${amount}, current=${user.diamond}`);
-    user.diamond = user.diamond + amount;
-    log(`${tag} AFTER ADD: diamond=${user.diamond}`);
-    this.user.refresh();
-    log(`${tag} After refresh, calling updateUserAsync...`);
-    await this.updateUserAsync(user);
-    log(`${tag} COMPLETE: final diamond=${user.diamond}`);
+    await this._changeDiamonds('🟢 [MainController.addDiamonds]', 'AFTER ADD', amount, (diamond) => diamond + amount);
   }
 
   /** Callers check the balance first; a payment never takes the balance below 0 or above 999999. */
   async spendDiamonds(amount: number): Promise<void> {
+    await this._changeDiamonds('🟡 [MainController.spendDiamonds]', 'AFTER SUBTRACT', amount, (diamond) =>
+      Math.min(maxDiamonds, Math.max(0, diamond - amount)),
+    );
+  }
+
+  private async _changeDiamonds(tag: string, step: string, amount: number, next: (diamond: number) => number): Promise<void> {
     checkAmount(amount);
     if (this._loading) await this._loaded;
-    const tag = '🟡 [MainController.spendDiamonds]';
     const user = this.user.value;
     log(`${tag} START: amount=${amount}, current=${user.diamond}`);
-    user.diamond = Math.min(maxDiamonds, Math.max(0, user.diamond - amount));
-    log(`${tag} AFTER SUBTRACT: diamond=${user.diamond}`);
+    user.diamond = next(user.diamond);
+    log(`${tag} ${step}: diamond=${user.diamond}`);
     this.user.refresh();
     log(`${tag} After refresh, calling updateUserAsync...`);
     await this.updateUserAsync(user);

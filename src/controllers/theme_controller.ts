@@ -76,20 +76,13 @@ export class ThemeController extends Controller {
     const backgroundId = (await readOrAbsent(currentBackgroundKey, getText)) ?? defaultBackgroundId;
 
     const skin = skinById(skinId) ?? classicSkin;
-    if (this.canUseSkin(skin)) {
-      this.currentSkin.set(skin);
-    } else {
-      this.currentSkin.set(classicSkin);
-      this.saveInBackground();
-    }
-
+    const skinUsable = this.canUseSkin(skin);
+    this.currentSkin.set(skinUsable ? skin : classicSkin);
     const background = BackgroundThemes.getById(backgroundId);
-    if (this.canUseBackground(background)) {
-      this.currentBackground.set(background);
-    } else {
-      this.currentBackground.set(defaultBackground);
-      this.saveInBackground();
-    }
+    const backgroundUsable = this.canUseBackground(background);
+    this.currentBackground.set(backgroundUsable ? background : defaultBackground);
+    // One save writes both fallbacks back.
+    if (!skinUsable || !backgroundUsable) this.saveInBackground();
   }
 
   private async _savePreferences(): Promise<void> {

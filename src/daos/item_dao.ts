@@ -19,6 +19,11 @@ export interface RemoteSong {
   canPlay: boolean;
 }
 
+const songSelect =
+  'SELECT id, category_id, title, author, canPlay, diamond, isFavourite, rates, score, money_type, path, source_type, source_url FROM items';
+const listedSongs = `${songSelect} LEFT JOIN user_favourites ON items.id = user_favourites.itemId`;
+const songOrder = 'ORDER BY items.canPlay DESC, items.id DESC';
+
 export class ItemDao {
   constructor(private readonly provider: DatabaseProvider) {}
 
@@ -27,20 +32,17 @@ export class ItemDao {
     const db = await this.provider.database;
     const rows =
       categoryId === undefined || categoryId === null
-        ? await db.rawQuery(
-            'SELECT id, category_id, title, author, canPlay, diamond, isFavourite, rates, score, money_type, path, source_type, source_url FROM items LEFT JOIN user_favourites ON items.id = user_favourites.itemId ORDER BY items.canPlay DESC, items.id DESC',
-          )
-        : await db.rawQuery(
-            'SELECT id, category_id, title, author, canPlay, diamond, isFavourite, rates, score, money_type, path, source_type, source_url FROM items LEFT JOIN user_favourites ON items.id = user_favourites.itemId WHERE items.category_id = ? ORDER BY items.canPlay DESC, items.id DESC',
-            [categoryId],
-          );
+        ? await db.rawQuery(`${listedSongs} ${songOrder}`)
+        : await db.rawQuery(`${listedSongs} WHERE items.category_id = ? ${songOrder}`, [
+            categoryId,
+          ]);
     return rows.map((row) => Item.fromJson(row));
   }
 
   async getFavoriteSongs(): Promise<Item[]> {
     const db = await this.provider.database;
     const rows = await db.rawQuery(
-      'SELECT id, category_id, title, author, canPlay, diamond, isFavourite, rates, score, money_type, path, source_type, source_url FROM items inner JOIN user_favourites ON items.id = user_favourites.itemId WHERE user_favourites.isFavourite = ? ORDER BY items.canPlay DESC, items.id DESC',
+      `${songSelect} inner JOIN user_favourites ON items.id = user_favourites.itemId WHERE user_favourites.isFavourite = ? ${songOrder}`,
       [1],
     );
     return rows.map((row) => Item.fromJson(row));

@@ -1,5 +1,5 @@
 import { describeError, log } from '../core/log';
-import { checkAssetPath, WebAssetBundle, type AssetBundle } from './asset_bundle';
+import { checkAssetPath, type AssetBundle } from './asset_bundle';
 import type { FileSystem } from './file_system';
 
 export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
@@ -87,7 +87,8 @@ function isDomError(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
 
-class PlayerEvents {
+/** Listeners of a player's state, position and duration, each called on a copy of its set so it may unsubscribe while called. */
+export class PlayerEvents {
   private readonly state = new Set<(state: PlayerState) => void>();
   private readonly position = new Set<(ms: number) => void>();
   private readonly duration = new Set<(ms: number) => void>();
@@ -122,14 +123,46 @@ class PlayerEvents {
   }
 }
 
+/** The state and listeners every browser player keeps alike; a change of state is reported once. */
+abstract class ReportingPlayer implements AudioPlayer {
+  protected readonly events = new PlayerEvents();
+  private currentState: PlayerState = 'stopped';
+
+  get state(): PlayerState {
+    return this.currentState;
+  }
+
+  abstract play(source: AudioSource): Promise<void>;
+  abstract resume(): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract stop(): Promise<void>;
+  abstract release(): Promise<void>;
+
+  onStateChanged(listener: (state: PlayerState) => void): () => void {
+    return this.events.onState(listener);
+  }
+
+  onPositionChanged(listener: (ms: number) => void): () => void {
+    return this.events.onPosition(listener);
+  }
+
+  onDurationChanged(listener: (ms: number) => void): () => void {
+    return this.events.onDuration(listener);
+  }
+
+  protected setState(next: PlayerState): void {
+    if (next === this.currentState) return;
+    this.currentState = next;
+    this.events.emitState(next);
+  }
+}
+
 /**
  * Music on an audio element, which streams and decodes as it plays. A device file is handed over as
  * a blob URL, revoked as soon as another source replaces it.
  */
-export class HtmlMusicPlayer implements AudioPlayer {
+export class HtmlMusicPlayer extends ReportingPlayer {
   private readonly element: HTMLAudioElement;
-  private readonly events = new PlayerEvents();
-  private currentState: PlayerState = 'stopped';
   private blobUrl: string | null = null;
   private hasSource = false;
 
@@ -138,23 +171,20 @@ export class HtmlMusicPlayer implements AudioPlayer {
     private readonly files: FileSystem,
     private readonly gate: GestureGate,
   ) {
+    super();
     this.element = doc.createElement('audio');
     this.element.preload = 'auto';
     // Kept in the document (it draws nothing without controls) so what plays can be inspected there.
     (doc.body ?? doc.documentElement).append(this.element);
     this.element.addEventListener('playing', () => this.setState('playing'));
     this.element.addEventListener('pause', () => {
-      if (this.currentState === 'playing' && !this.element.ended) this.setState('paused');
+      if (this.state === 'playing' && !this.element.ended) this.setState('paused');
     });
     this.element.addEventListener('ended', () => this.setState('completed'));
     this.element.addEventListener('timeupdate', () => this.events.emitPosition(this.element.currentTime * 1000));
     this.element.addEventListener('durationchange', () => {
       if (Number.isFinite(this.element.duration)) this.events.emitDuration(this.element.duration * 1000);
     });
-  }
-
-  get state(): PlayerState {
-    return this.currentState;
   }
 
   async play(source: AudioSource): Promise<void> {
@@ -168,13 +198,13 @@ export class HtmlMusicPlayer implements AudioPlayer {
   }
 
   async resume(): Promise<void> {
-    if (this.hasSource && this.currentState === 'paused') await this.start();
+    if (this.hasSource && this.state === 'paused') await this.start();
   }
 
   async pause(): Promise<void> {
     this.gate.cancel(this);
     this.element.pause();
-    if (this.currentState === 'playing') this.setState('paused');
+    if (this.state === 'playing') this.setState('paused');
   }
 
   async stop(): Promise<void> {
@@ -194,18 +224,6 @@ export class HtmlMusicPlayer implements AudioPlayer {
     if (this.blobUrl) URL.revokeObjectURL(this.blobUrl);
     this.blobUrl = null;
     this.events.clear();
-  }
-
-  onStateChanged(listener: (state: PlayerState) => void): () => void {
-    return this.events.onState(listener);
-  }
-
-  onPositionChanged(listener: (ms: number) => void): () => void {
-    return this.events.onPosition(listener);
-  }
-
-  onDurationChanged(listener: (ms: number) => void): () => void {
-    return this.events.onDuration(listener);
   }
 
   /**
@@ -233,12 +251,6 @@ export class HtmlMusicPlayer implements AudioPlayer {
     if (source.kind === 'asset') return new URL(checkAssetPath(`assets/${source.path}`), this.doc.baseURI).href;
     const bytes = await this.files.readAll(source.path);
     return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'audio/mpeg' }));
-  }
-
-  private setState(next: PlayerState): void {
-    if (next === this.currentState) return;
-    this.currentState = next;
-    this.events.emitState(next);
   }
 }
 
@@ -273,22 +285,18 @@ interface DecodedEffect {
  * Effects on Web Audio: each file is decoded once and kept, so a tap's sound starts within a frame.
  * A new effect cuts the one still sounding.
  */
-export class WebAudioEffectsPlayer implements AudioPlayer {
+export class WebAudioEffectsPlayer extends ReportingPlayer {
   private context: AudioContext | null = null;
   private readonly decoded = new Map<string, Promise<DecodedEffect>>();
   private current: AudioBufferSourceNode | null = null;
-  private readonly events = new PlayerEvents();
-  private currentState: PlayerState = 'stopped';
 
   constructor(
     private readonly assets: AssetBundle,
     private readonly files: FileSystem,
     private readonly gate: GestureGate,
     private readonly createContext: () => AudioContext = () => new AudioContext(),
-  ) {}
-
-  get state(): PlayerState {
-    return this.currentState;
+  ) {
+    super();
   }
 
   async play(source: AudioSource): Promise<void> {
@@ -333,18 +341,6 @@ export class WebAudioEffectsPlayer implements AudioPlayer {
     this.context = null;
   }
 
-  onStateChanged(listener: (state: PlayerState) => void): () => void {
-    return this.events.onState(listener);
-  }
-
-  onPositionChanged(listener: (ms: number) => void): () => void {
-    return this.events.onPosition(listener);
-  }
-
-  onDurationChanged(listener: (ms: number) => void): () => void {
-    return this.events.onDuration(listener);
-  }
-
   /** Made at the first effect; a context made before any gesture starts suspended and waits for one. */
   private audioContext(): AudioContext {
     if (!this.context) {
@@ -381,12 +377,6 @@ export class WebAudioEffectsPlayer implements AudioPlayer {
     node.onended = null;
     node.stop();
   }
-
-  private setState(next: PlayerState): void {
-    if (next === this.currentState) return;
-    this.currentState = next;
-    this.events.emitState(next);
-  }
 }
 
 /** The browser's players: the audio element for music, Web Audio for effects, one gesture gate for both. */
@@ -396,7 +386,7 @@ export class WebAudioPlayers implements AudioPlayerFactory {
   constructor(
     private readonly doc: Document,
     private readonly files: FileSystem,
-    private readonly assets: AssetBundle = new WebAssetBundle(doc.baseURI),
+    private readonly assets: AssetBundle,
   ) {
     this.gate = new GestureGate(doc);
   }

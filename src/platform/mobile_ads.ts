@@ -251,80 +251,78 @@ function loadThrough(network: SimulatedNetwork, loaded: () => void, failed: (err
   });
 }
 
-/**
- * Why a full-screen ad cannot be shown, or null. Like the real SDK, an ad shows only once, and the
- * failure comes as a callback a moment later rather than from inside `show`.
- */
-function showRefusal(network: SimulatedNetwork, used: boolean): AdError | null {
-  if (used) return new AdError(1, 'The ad was already shown or released.', simulatedDomain);
-  if (network.fill.kind === 'showFails') return new AdError(0, 'The ad failed to show.', simulatedDomain);
-  return null;
-}
-
-class SimulatedRewardedAd implements RewardedAd {
-  fullScreenContentCallback: FullScreenContentCallback<RewardedAd> | null = null;
+/** Like the real SDK, an ad shows only once, and a refusal comes as a callback a moment later rather than from inside `show`. */
+abstract class SimulatedFullScreenAd<A> implements FullScreenAd<A> {
+  fullScreenContentCallback: FullScreenContentCallback<A> | null = null;
   private used = false;
 
   constructor(
     readonly adUnitId: string,
-    private readonly network: SimulatedNetwork,
+    protected readonly network: SimulatedNetwork,
   ) {}
 
-  show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void {
-    const refusal = showRefusal(this.network, this.used);
+  /** The ad as its callbacks receive it, and its name in log lines. */
+  protected abstract readonly ad: A;
+  protected abstract readonly kind: string;
+
+  /** Whether the ad may go on screen; a refused one reports why to its callback. */
+  protected takeShow(): boolean {
+    const refusal = this.used
+      ? new AdError(1, 'The ad was already shown or released.', simulatedDomain)
+      : this.network.fill.kind === 'showFails'
+        ? new AdError(0, 'The ad failed to show.', simulatedDomain)
+        : null;
     if (refusal) {
-      this.network.clock.setTimer(0, () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, refusal));
-      return;
+      this.network.clock.setTimer(0, () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this.ad, refusal));
+      return false;
     }
     this.used = true;
+    return true;
+  }
+
+  protected reportShowed(): void {
+    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this.ad);
+  }
+
+  protected reportDismissed(): void {
+    this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this.ad);
+  }
+
+  dispose(): void {
+    this.used = true;
+  }
+
+  toString(): string {
+    return `${this.kind}(adUnitId: ${this.adUnitId})`;
+  }
+}
+
+class SimulatedRewardedAd extends SimulatedFullScreenAd<RewardedAd> implements RewardedAd {
+  protected readonly ad: RewardedAd = this;
+  protected readonly kind = 'RewardedAd';
+
+  show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void {
+    if (!this.takeShow()) return;
     const page = new SimulatedRewardedPage(
       this.network.clock,
       SIMULATED_REWARD_SECONDS,
       () => onUserEarnedReward(this, simulatedReward),
-      () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this),
+      () => this.reportDismissed(),
     );
     this.network.screen.showAd(page);
-    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
+    this.reportShowed();
     page.start();
-  }
-
-  dispose(): void {
-    this.used = true;
-  }
-
-  toString(): string {
-    return `RewardedAd(adUnitId: ${this.adUnitId})`;
   }
 }
 
-class SimulatedInterstitialAd implements InterstitialAd {
-  fullScreenContentCallback: FullScreenContentCallback<InterstitialAd> | null = null;
-  private used = false;
-
-  constructor(
-    readonly adUnitId: string,
-    private readonly network: SimulatedNetwork,
-  ) {}
+class SimulatedInterstitialAd extends SimulatedFullScreenAd<InterstitialAd> implements InterstitialAd {
+  protected readonly ad: InterstitialAd = this;
+  protected readonly kind = 'InterstitialAd';
 
   show(): void {
-    const refusal = showRefusal(this.network, this.used);
-    if (refusal) {
-      this.network.clock.setTimer(0, () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, refusal));
-      return;
-    }
-    this.used = true;
-    this.network.screen.showAd(
-      new SimulatedInterstitialPage(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this)),
-    );
-    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
-  }
-
-  dispose(): void {
-    this.used = true;
-  }
-
-  toString(): string {
-    return `InterstitialAd(adUnitId: ${this.adUnitId})`;
+    if (!this.takeShow()) return;
+    this.network.screen.showAd(new SimulatedInterstitialPage(() => this.reportDismissed()));
+    this.reportShowed();
   }
 }
 

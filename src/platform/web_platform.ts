@@ -21,6 +21,7 @@ import { WorkerSqliteBackend } from './worker_sqlite_backend';
 export function createWebPlatform(): Platform {
   const preferences = new WebPreferenceStore(openLocalStorage(window));
   const fileSystem = new OpfsFileSystem();
+  const assets = new WebAssetBundle(document.baseURI);
   return {
     clock: systemClock,
     http: new FetchHttpClient(systemClock),
@@ -33,8 +34,8 @@ export function createWebPlatform(): Platform {
     gamesService: new DeviceGamesService(preferences, systemClock, showDeviceLeaderboard),
     licenses: licenseRegistry,
     sqlite: new SqliteLayer(WorkerSqliteBackend.start()),
-    assets: new WebAssetBundle(document.baseURI),
+    assets,
     fileSystem,
-    audio: new WebAudioPlayers(document, fileSystem),
+    audio: new WebAudioPlayers(document, fileSystem, assets),
   };
 }

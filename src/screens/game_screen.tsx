@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { HomeController } from '../controllers/home_controller';
 import { registry } from '../core/registry';
 import type { Item } from '../models/item';
 import { currentPlatform } from '../platform/platform';
+import { catalogue } from '../widgets/song_controllers';
 import { GameBoard } from './game/game_board';
 import { _GameScreenState } from './game/game_screen_state';
 import { SteadyFrames } from './game/steady_frames';
@@ -25,8 +25,7 @@ export function createGameScreenState(item: Item | null, tileCount: number): _Ga
     haptics: platform.haptics,
     lifecycle: platform.lifecycle,
     registry,
-    homeController: () =>
-      registry.contains(HomeController) ? registry.lookup(HomeController) : registry.register(HomeController, new HomeController()),
+    homeController: catalogue,
   });
 }
 

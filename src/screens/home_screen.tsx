@@ -1,15 +1,12 @@
 import { useState } from 'react';
-import { HomeController } from '../controllers/home_controller';
-import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import { CategoryList } from '../widgets/category_list';
+import { catalogue } from '../widgets/song_controllers';
 import styles from './full_page.module.css';
 
 /** The older song list, kept reachable by its route name: one tab per category. */
 export function HomeScreen() {
-  const [home] = useState(() =>
-    registry.contains(HomeController) ? registry.lookup(HomeController) : registry.register(HomeController, new HomeController()),
-  );
+  const [home] = useState(catalogue);
   const categories = useObservable(home.categories);
   return (
     <main className={styles.screen} aria-label="Songs">

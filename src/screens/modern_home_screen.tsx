@@ -1,7 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
-import { HomeController } from '../controllers/home_controller';
+import type { HomeController } from '../controllers/home_controller';
 import { describeError, log } from '../core/log';
-import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
@@ -17,19 +16,12 @@ import { ModernSongCard } from '../widgets/modern_song_card';
 import { ModernTopBar } from '../widgets/modern_top_bar';
 import { ProgressRewardsSection } from '../widgets/progress_rewards_section';
 import { SnowOverlay } from '../widgets/snow_overlay';
+import { catalogue } from '../widgets/song_controllers';
 import styles from './modern_home_screen.module.css';
 
 export interface ModernHomeScreenProps {
   /** Handed on to the settings screen, whose "Rating us" row shows it. */
   ratePrompt: RatePrompt;
-}
-
-/** The one song catalogue of the app: made by whichever screen needs it first, loaded at that moment. */
-function useHomeController(): HomeController {
-  const [controller] = useState(() =>
-    registry.contains(HomeController) ? registry.lookup(HomeController) : registry.register(HomeController, new HomeController()),
-  );
-  return controller;
 }
 
 const tabLabels = ['All Songs', 'Hot'] as const;
@@ -78,7 +70,7 @@ function SongArea({ home, tabs }: { home: HomeController; tabs: TabController })
 
 /** The home screen: wallet bar, song tabs, the moonlit banner, the songs and a banner advertisement. */
 export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
-  const home = useHomeController();
+  const [home] = useState(catalogue);
   const [tabs] = useState(() => new TabController(tabLabels.length));
   const frames = useContext(FrameSourceContext);
   useObservable(tabs.index);

@@ -9,7 +9,7 @@ import { currentPlatform } from '../platform/platform';
 import type { Database } from '../platform/sqlite';
 import { checkAudioFile, minAudioFileBytes } from '../utils/audio_file_check';
 
-export const remoteMusicVersionKey = 'remote_music_version';
+const remoteMusicVersionKey = 'remote_music_version';
 const configTimeoutMs = 10_000;
 const songTimeoutMs = 60_000;
 const cacheDirectoryName = 'remote_songs';

@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerFactory, AudioSource, PlayerRole, PlayerState } from '../platform/audio_player';
+import { PlayerEvents, type AudioPlayer, type AudioPlayerFactory, type AudioSource, type PlayerRole, type PlayerState } from '../platform/audio_player';
 
 /**
  * A player that records every command and reports what a real one would: playing after a play,
@@ -9,9 +9,7 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   readonly commands: string[] = [];
   state: PlayerState = 'stopped';
   private failure: Error | null = null;
-  private readonly stateListeners = new Set<(state: PlayerState) => void>();
-  private readonly positionListeners = new Set<(ms: number) => void>();
-  private readonly durationListeners = new Set<(ms: number) => void>();
+  private readonly events = new PlayerEvents();
 
   constructor(readonly role: PlayerRole) {}
 
@@ -45,28 +43,28 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   }
 
   onStateChanged(listener: (state: PlayerState) => void): () => void {
-    return subscribe(this.stateListeners, listener);
+    return this.events.onState(listener);
   }
 
   onPositionChanged(listener: (ms: number) => void): () => void {
-    return subscribe(this.positionListeners, listener);
+    return this.events.onPosition(listener);
   }
 
   onDurationChanged(listener: (ms: number) => void): () => void {
-    return subscribe(this.durationListeners, listener);
+    return this.events.onDuration(listener);
   }
 
   report(state: PlayerState): void {
     this.state = state;
-    for (const listener of this.stateListeners) listener(state);
+    this.events.emitState(state);
   }
 
   reportPosition(ms: number): void {
-    for (const listener of this.positionListeners) listener(ms);
+    this.events.emitPosition(ms);
   }
 
   reportDuration(ms: number): void {
-    for (const listener of this.durationListeners) listener(ms);
+    this.events.emitDuration(ms);
   }
 
   private command(name: string): void {
@@ -75,13 +73,6 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     if (failure) throw failure;
     this.commands.push(name);
   }
-}
-
-function subscribe<T>(set: Set<(value: T) => void>, listener: (value: T) => void): () => void {
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
 }
 
 /** Hands out scripted players and keeps them for the test to inspect. */

@@ -50,19 +50,9 @@ export function DailyRewardDialog() {
       </header>
 
       <ul className={styles.days} aria-label="Seven-day rewards">
-        {dailyRewards.map((amount, i) => {
-          const isToday = i === today;
-          return (
-            <_DayCard
-              key={i}
-              day={i + 1}
-              amount={amount}
-              isToday={isToday}
-              isClaimed={i < today || (isToday && claimedToday)}
-              isLocked={i > today}
-            />
-          );
-        })}
+        {dailyRewards.map((amount, i) => (
+          <_DayCard key={i} day={i + 1} amount={amount} state={dayState(i, today, claimedToday)} />
+        ))}
       </ul>
 
       <button type="button" className={styles.claim} disabled={!service.canClaimDailyReward} onClick={() => void _claim()}>
@@ -106,22 +96,26 @@ export async function showDailyRewardIfAvailable(context?: AppNavigator): Promis
   }
 }
 
+type DayState = 'claimed' | 'today' | 'locked';
+
+/** Days before today are paid; today is paid once claimed; the days after wait. */
+function dayState(index: number, today: number, claimedToday: boolean): DayState {
+  if (index < today || (index === today && claimedToday)) return 'claimed';
+  return index === today ? 'today' : 'locked';
+}
+
 interface DayCardProps {
   day: number;
   amount: number;
-  isToday: boolean;
-  isClaimed: boolean;
-  isLocked: boolean;
+  state: DayState;
 }
 
-function _DayCard({ day, amount, isToday, isClaimed, isLocked }: DayCardProps) {
-  const look = isClaimed ? styles.claimed : isToday ? styles.today : isLocked ? styles.locked : styles.open;
-  const state = isClaimed ? 'claimed' : isToday ? 'today' : isLocked ? 'locked' : 'open';
+function _DayCard({ day, amount, state }: DayCardProps) {
   const lastDay = day === dailyRewards.length;
   return (
-    <li className={`${styles.day} ${look}`} aria-label={`Day ${day}: ${amount} diamonds, ${state}`}>
+    <li className={`${styles.day} ${styles[state]}`} aria-label={`Day ${day}: ${amount} diamonds, ${state}`}>
       <span className={styles.dayLabel}>D{day}</span>
-      {isClaimed ? (
+      {state === 'claimed' ? (
         <Icon name="check_circle" size={20} className={styles.check} />
       ) : (
         <Icon name={lastDay ? 'diamond' : 'diamond_outlined'} size={20} className={styles.diamond} />

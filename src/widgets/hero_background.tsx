@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Icon } from '../toolkit/icons';
-import { fallingNotes, motion } from './falling_particles';
+import { FallingField } from './falling_field';
+import { fallingNotes } from './falling_particles';
 import particles from './falling_particles.module.css';
 import { MoonlightPainter } from './moonlight_painter';
 import styles from './hero_background.module.css';
@@ -41,22 +42,12 @@ function MoonlightCanvas() {
 
 /** The 8 notes, crossed-out notes and stars falling through the banner. */
 export function MusicNoteOverlay() {
-  const [notes] = useState(fallingNotes);
   return (
-    <div className={particles.area} aria-hidden="true">
-      {notes.map((note) => {
-        const { fall, sway, turn } = motion(note);
-        return (
-          <span key={note.seed} className={particles.fall} style={fall}>
-            <span className={particles.sway} style={sway}>
-              <span className={`${particles.turn} ${particles.note}`} style={turn}>
-                <Icon name={note.symbol} size={note.size} />
-              </span>
-            </span>
-          </span>
-        );
-      })}
-    </div>
+    <FallingField
+      create={fallingNotes}
+      glyphClass={particles.note}
+      glyph={(note) => <Icon name={note.symbol} size={note.size} />}
+    />
   );
 }
 

@@ -7,8 +7,10 @@ import { AppRoutes } from '../routes/app_routes';
 import { GameScreen } from '../screens/game_screen';
 import { coverAsset } from '../screens/game/game_result';
 import { Icon } from '../toolkit/icons';
+import { FavouriteButton } from './favourite_button';
 import { _getTag, _ModernSongCardState } from './modern_song_card_state';
-import { gameController, songEntryServices } from './song_controllers';
+import { gameController } from './song_controllers';
+import { songEntryServices } from './song_entry_services';
 import styles from './modern_song_card.module.css';
 
 /** Pushes the board for the song; the result dialog reads the song from the game controller. */
@@ -39,15 +41,12 @@ export function ModernSongCard({ item }: { item: Item }) {
         <span className={styles.playMark} aria-hidden="true">
           <Icon name="play_arrow" size={20} />
         </span>
-        <button
-          type="button"
+        <FavouriteButton
+          isFavourite={item.isFavourite}
           className={styles.heart}
-          aria-label="Favourite"
-          aria-pressed={item.isFavourite}
-          onClick={() => state._onFavoriteTap()}
-        >
-          <Icon name={item.isFavourite ? 'favorite' : 'favorite_border'} size={14} />
-        </button>
+          size={14}
+          onTap={() => state._onFavoriteTap()}
+        />
       </div>
 
       <div className={styles.text}>

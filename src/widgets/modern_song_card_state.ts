@@ -210,10 +210,7 @@ export class _ModernSongCardState {
     }
     this.adRequestedAt = this.options.clock.monotonic();
     ads.showRewardedAd(
-      () => {
-        this.item.canPlay = true;
-        this.options.catalogue.updateItem(this.item);
-      },
+      () => this.unlock(),
       (ok) => {
         this.adRequestedAt = null;
         if (ok && !this.disposed) void this.holding(() => this._playSong());

@@ -5,8 +5,10 @@ import { appNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_routes';
 import { GameScreen } from '../screens/game_screen';
 import { Icon } from '../toolkit/icons';
+import { FavouriteButton } from './favourite_button';
 import { _MusicItemState } from './music_item_state';
-import { gameController, songEntryServices } from './song_controllers';
+import { gameController } from './song_controllers';
+import { songEntryServices } from './song_entry_services';
 import styles from './music_item.module.css';
 
 const rowHeight = 76;
@@ -95,15 +97,12 @@ export function MusicItem({ item, position, allowFavourite }: MusicItemProps) {
         <StarBar rates={item.rates} />
       </div>
       {allowFavourite && item.canPlay && (
-        <button
-          type="button"
+        <FavouriteButton
+          isFavourite={item.isFavourite}
           className={styles.heart}
-          aria-label="Favourite"
-          aria-pressed={item.isFavourite}
-          onClick={() => state._onFavoriteTap()}
-        >
-          <Icon name={item.isFavourite ? 'favorite' : 'favorite_border'} size={20} />
-        </button>
+          size={20}
+          onTap={() => state._onFavoriteTap()}
+        />
       )}
       <RowButton item={item} onTap={() => void state._onPlayTap()} />
     </article>

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { HomeController } from '../controllers/home_controller';
-import { registry } from '../core/registry';
+import type { HomeController } from '../controllers/home_controller';
 import { useObservable } from '../core/use_observable';
 import { appNavigator } from '../routes/app_navigator';
 import { Icon } from '../toolkit/icons';
+import { catalogue } from './song_controllers';
 import styles from './progress_rewards_section.module.css';
 
 export const maxStars = 5;
@@ -28,11 +28,6 @@ export function starProgress(home: Pick<HomeController, 'allSongs'>): StarProgre
   const message =
     stars < maxStars ? `Play ${needed} more song${needed > 1 ? 's' : ''} to unlock rewards` : '🎉 All rewards unlocked!';
   return { stars, needed, message };
-}
-
-/** The one song catalogue: the home screen has usually made it already; otherwise this card makes it. */
-function catalogue(): HomeController {
-  return registry.contains(HomeController) ? registry.lookup(HomeController) : registry.register(HomeController, new HomeController());
 }
 
 /** The card at the head of the song lists: unlocked songs turned into stars. It only shows progress. */

@@ -4,10 +4,6 @@ import { MainController } from '../controllers/main_controller';
 import { registry } from '../core/registry';
 import { RemoteMusicService } from '../services/remote_music_service';
 import { AdMobService } from '../services/admob_service';
-import type { Item } from '../models/item';
-import { currentPlatform } from '../platform/platform';
-import { toast } from '../toolkit/toast';
-import { DiamondShopDialog } from './shop/diamond_shop_dialog';
 
 // A screen that finds a controller missing registers one; the registry keeps the first made.
 
@@ -30,20 +26,4 @@ export function rewardedAds(): AdMobService | null {
 
 export function remoteMusic(): RemoteMusicService | null {
   return registry.contains(RemoteMusicService) ? registry.lookup(RemoteMusicService) : null;
-}
-
-/** What every song entry needs to unlock, download and time its song, from the running app. */
-export function songEntryServices(item: Item) {
-  const platform = currentPlatform();
-  return {
-    item,
-    wallet: wallet(),
-    catalogue: catalogue(),
-    ads: rewardedAds,
-    downloads: remoteMusic,
-    clock: platform.clock,
-    audio: platform.audio,
-    openDiamondShop: DiamondShopDialog.show,
-    notify: toast,
-  };
 }

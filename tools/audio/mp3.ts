@@ -29,7 +29,7 @@ function textFrame(id: string, text: string): Uint8Array {
 }
 
 /** An ID3v2.3 tag, so the catalogue tool (and any player) can read the title and composer. */
-export function id3Tag({ title, artist }: Tags): Uint8Array {
+function id3Tag({ title, artist }: Tags): Uint8Array {
   const frames = [textFrame('TIT2', title), textFrame('TPE1', artist)];
   const size = frames.reduce((sum, frame) => sum + frame.length, 0);
   const tag = new Uint8Array(10 + size);

@@ -23,7 +23,7 @@ const dynamics: Record<string, number> = { ppp: 0.2, pp: 0.3, p: 0.42, mp: 0.52,
 const pitchClasses: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 const epsilon = 1e-9;
 
-export function midiOf(name: string): number {
+function midiOf(name: string): number {
   const match = /^([A-G])(#|b)?(-?\d)$/.exec(name);
   if (!match) throw new Error(`"${name}" is not a note name`);
   const [, letter = 'C', accidental, octave = '4'] = match;
@@ -134,7 +134,7 @@ function parseChord(symbol: string, where: string): Omit<ChordSpan, 'beat' | 'be
 }
 
 /** "C | F G7 | Am:2 E:1" — chords in a bar share it evenly unless a ":beats" suffix says otherwise; "r" is silence. */
-export function parseChords(text: string, beatsPerBar: number, where: string): { spans: ChordSpan[]; beats: number } {
+function parseChords(text: string, beatsPerBar: number, where: string): { spans: ChordSpan[]; beats: number } {
   const spans: ChordSpan[] = [];
   const bars = text.split('|').map((bar) => bar.trim().split(/\s+/).filter(Boolean)).filter((bar) => bar.length > 0);
   let beat = 0;

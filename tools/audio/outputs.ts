@@ -3,12 +3,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderGemCollect, renderTouch } from './effects.ts';
-import { encodeMp3, songBitrateKbps } from './mp3.ts';
+import { encodeMp3, songBitrateKbps, type Tags } from './mp3.ts';
 import { sampleRate } from './piano.ts';
 import { renderScore, type Channels } from './render.ts';
 import type { Score } from './score.ts';
 
-export const audioToolDir = dirname(fileURLToPath(import.meta.url));
+const audioToolDir = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = join(audioToolDir, '..', '..');
 
 /** Every sound the game ships or serves, with the source it is rendered from (relative to the repository). */
@@ -73,26 +73,43 @@ function secondsOf(channels: Channels): number {
   return (channels[0]?.length ?? 0) / sampleRate;
 }
 
+type Rendering = { channels: Channels; bitrateKbps: number; tags?: Tags };
+
+async function renderChannels(output: Output): Promise<Rendering> {
+  if (output.kind === 'effect') return { channels: output.render(), bitrateKbps: effectBitrateKbps };
+  const score = await loadScore(output.score);
+  return { channels: renderScore(score), bitrateKbps: songBitrateKbps, tags: { title: score.title, artist: score.composer } };
+}
+
 export async function renderOutput(output: Output): Promise<Rendered> {
   const began = performance.now();
-  if (output.kind === 'effect') {
-    const channels = output.render();
-    const rendered = performance.now();
-    const bytes = encodeMp3(channels, effectBitrateKbps);
-    return { bytes, seconds: secondsOf(channels), renderMs: rendered - began, encodeMs: performance.now() - rendered };
-  }
-  const score = await loadScore(output.score);
-  const channels = renderScore(score);
+  const { channels, bitrateKbps, tags } = await renderChannels(output);
   const rendered = performance.now();
-  const bytes = encodeMp3(channels, songBitrateKbps, { title: score.title, artist: score.composer });
+  const bytes = encodeMp3(channels, bitrateKbps, tags);
   return { bytes, seconds: secondsOf(channels), renderMs: rendered - began, encodeMs: performance.now() - rendered };
+}
+
+type SourceFile = { name: string; bytes: Buffer };
+
+/** Read once per process: every output's key covers the same renderer files. */
+let rendererFiles: Promise<SourceFile[]> | undefined;
+
+function readRendererFiles(): Promise<SourceFile[]> {
+  rendererFiles ??= readdir(audioToolDir).then((names) =>
+    Promise.all(
+      names
+        .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+        .sort()
+        .map(async (name) => ({ name, bytes: await readFile(join(audioToolDir, name)) })),
+    ),
+  );
+  return rendererFiles;
 }
 
 /** Any change to the renderer re-renders everything; a change to one score re-renders only its piece. */
 export async function sourceKeyOf(output: Output): Promise<string> {
   const hash = createHash('sha256').update(output.file);
-  const rendererFiles = (await readdir(audioToolDir)).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).sort();
-  for (const name of rendererFiles) hash.update(name).update(await readFile(join(audioToolDir, name)));
+  for (const { name, bytes } of await readRendererFiles()) hash.update(name).update(bytes);
   if (output.kind === 'song') hash.update(await readFile(join(audioToolDir, 'scores', `${output.score}.ts`)));
   return hash.digest('hex');
 }

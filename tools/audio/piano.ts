@@ -11,7 +11,7 @@ export const sampleRate = 44100;
  *
  * Harder strikes are brighter, not only louder, so each key is rendered at three strengths.
  */
-export const strengthCount = 3;
+const strengthCount = 3;
 
 const longestSeconds = 6;
 const partialCeilingHz = 14000;
@@ -22,7 +22,7 @@ function frequencyOf(midi: number): number {
   return 440 * 2 ** ((midi - 69) / 12);
 }
 
-export function renderKey(midi: number, strength: number): Float32Array {
+function renderKey(midi: number, strength: number): Float32Array {
   const random: Random = seededRandom(midi * 7919 + strength * 104729 + 1);
   const fundamental = frequencyOf(midi);
   const stiffness = Math.min(0.002, Math.max(0.00004, 0.00012 * 2 ** ((midi - 60) / 18)));

@@ -47,7 +47,7 @@ function lineOf(part: string | Accompaniment, beatsPerBar: number, where: string
 
 type Flattened = { notes: (NoteEvent & { voice: string })[]; beats: number };
 
-export function flatten(score: Score): Flattened {
+function flatten(score: Score): Flattened {
   const parsed = new Map<string, { lines: Map<string, Line>; beats: number }>();
   for (const [name, section] of Object.entries(score.sections)) {
     const lines = new Map<string, Line>();
@@ -100,7 +100,7 @@ function clockOf(score: Score, totalBeats: number): (beat: number) => number {
 }
 
 /** Seconds of sound after the last note ends, for it and the room to die away. */
-export const tailSeconds = 2.5;
+const tailSeconds = 2.5;
 
 export function timedNotes(score: Score): { notes: TimedNote[]; seconds: number } {
   const { notes, beats } = flatten(score);

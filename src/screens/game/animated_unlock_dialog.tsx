@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { MainController } from '../../controllers/main_controller';
 import { useObservable } from '../../core/use_observable';
 import type { BackgroundTheme } from '../../models/background_theme';
@@ -7,26 +7,13 @@ import { Icon } from '../../toolkit/icons';
 import { argbToCss } from '../../utils/color';
 import { affordability, type CustomizationActions } from '../../widgets/shop/customization_actions';
 import styles from './background_selector.module.css';
+import { usePulse } from './gameplay_feedback';
 
 const glowHalfCycleMs = 1500;
 const pulseHalfCycleMs = 1000;
 const glowKeyframes: Keyframe[] = [{ opacity: 0.3 }, { opacity: 0.8 }];
 const pulseKeyframes: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(1.08)' }];
-
-/** Runs back and forth while `on` holds and the element is shown; released when either ends. */
-function useRepeating(ref: RefObject<HTMLElement | null>, keyframes: Keyframe[], halfCycleMs: number, on = true): void {
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!on || !element) return;
-    const animation = element.animate(keyframes, {
-      duration: halfCycleMs,
-      iterations: Infinity,
-      direction: 'alternate',
-      easing: cssEasing(easeInOut),
-    });
-    return () => animation.cancel();
-  }, [ref, keyframes, halfCycleMs, on]);
-}
+const pulseEasing = cssEasing(easeInOut);
 
 export interface AnimatedUnlockDialogProps {
   background: BackgroundTheme;
@@ -58,9 +45,9 @@ export function AnimatedUnlockDialog({ background, adReward, mainController, act
   const { price } = background;
   const { canAfford, shortfall } = affordability(balance, price);
   const progress = price > 0 ? Math.min(1, Math.max(0, balance / price)) : 1;
-  useRepeating(glowRef, glowKeyframes, glowHalfCycleMs);
-  useRepeating(adRef, pulseKeyframes, pulseHalfCycleMs, !canAfford && !isWatchingAd);
-  useRepeating(unlockRef, pulseKeyframes, pulseHalfCycleMs, canAfford);
+  usePulse(glowRef, glowKeyframes, glowHalfCycleMs, pulseEasing);
+  usePulse(adRef, pulseKeyframes, pulseHalfCycleMs, pulseEasing, !canAfford && !isWatchingAd);
+  usePulse(unlockRef, pulseKeyframes, pulseHalfCycleMs, pulseEasing, canAfford);
 
   const _watchAd = () => {
     if (isWatchingAd) return;

@@ -4,7 +4,8 @@ import { useObservable } from '../../core/use_observable';
 import { BackgroundLockStatus, BackgroundThemes, type BackgroundTheme } from '../../models/background_theme';
 import { appNavigator } from '../../routes/app_navigator';
 import { Icon } from '../../toolkit/icons';
-import { createCustomizationActions, customizationWallet } from '../../widgets/shop/app_customization';
+import { createCustomizationActions } from '../../widgets/shop/app_customization';
+import { wallet as registeredWallet } from '../../widgets/song_controllers';
 import { unlockAdReward, type CustomizationActions } from '../../widgets/shop/customization_actions';
 import { AnimatedUnlockDialog } from './animated_unlock_dialog';
 import styles from './background_selector.module.css';
@@ -54,7 +55,7 @@ export function BackgroundSelector() {
     if (theme.getBackgroundLockStatus(background) === BackgroundLockStatus.unlocked) theme.selectBackground(background);
     else {
       // The wallet is needed only to pay, so a board that is never paid on never loads one.
-      const wallet = customizationWallet();
+      const wallet = registeredWallet();
       _showDiamondUnlockDialog(background, createCustomizationActions(theme, wallet), wallet);
     }
   };

@@ -4,7 +4,7 @@ import type { IconName } from '../../toolkit/icons';
 /** Effects play as keyframes sampled from their formulas, so the compositor runs them off the board's frames. */
 const samples = 60;
 
-function sampled(make: (t: number) => Keyframe): Keyframe[] {
+export function sampled(make: (t: number) => Keyframe): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let k = 0; k <= samples; k++) {
     const t = k / samples;

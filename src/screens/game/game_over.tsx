@@ -1,18 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { GameController } from '../../controllers/game_controller';
-import { MainController } from '../../controllers/main_controller';
 import { describeError, log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { currentPlatform } from '../../platform/platform';
 import { appNavigator } from '../../routes/app_navigator';
 import { AppRoutes } from '../../routes/app_routes';
-import { AdMobService } from '../../services/admob_service';
 import { AdService } from '../../services/ads/ad_service';
 import { elasticOut } from '../../toolkit/easing';
 import { Icon } from '../../toolkit/icons';
 import { toast } from '../../toolkit/toast';
 import { useAnimation, useAnimationListener } from '../../toolkit/use_animation';
+import { rewardedAds, wallet } from '../../widgets/song_controllers';
 import styles from './game_over.module.css';
 import { bonusDiamondsFor, coverAsset, payBonus, payResult } from './game_result';
 
@@ -28,11 +27,6 @@ export interface GameOverProps {
 }
 
 const maxStars = 3;
-
-/** A screen that finds no wallet registers one; the registry keeps the first. */
-function wallet(): MainController {
-  return registry.contains(MainController) ? registry.lookup(MainController) : registry.register(MainController, new MainController());
-}
 
 function currentSongId(): number {
   return registry.contains(GameController) ? registry.lookup(GameController).item.value.id : 0;
@@ -64,12 +58,13 @@ export function GameOver({ score, rating, diamonds, perfectCount, greatCount, cl
   }, [_animController, diamonds, score]);
 
   const _onWatchAd = () => {
-    if (!registry.contains(AdMobService)) {
+    const ads = rewardedAds();
+    if (!ads) {
       log('⚠️ [GameOver] No rewarded ad service for the bonus');
       return;
     }
     const payer = wallet();
-    registry.lookup(AdMobService).showRewardedAd(
+    ads.showRewardedAd(
       () => {
         void payBonus(payer, bonusDiamonds).then((saved) => {
           if (saved) toast.success(`+${bonusDiamonds} 💎 Bonus!`);

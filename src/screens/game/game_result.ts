@@ -2,7 +2,7 @@ import { describeError, log } from '../../core/log';
 import type { User } from '../../models/user';
 import type { GamesService, LeaderboardIds } from '../../platform/games_service';
 
-export const gemSound = 'gem-collect.mp3';
+const gemSound = 'gem-collect.mp3';
 
 /** The diamonds an advertisement watched on the result pays: twice what the run earned. */
 export function bonusDiamondsFor(diamonds: number): number {

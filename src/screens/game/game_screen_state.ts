@@ -22,10 +22,10 @@ import { dangerLevelAt, endLineOffset, judge, judgementLooks, rewardForScore, sp
 import { ReviveDialog } from './revive_dialog';
 
 /** Rows the board scrolls in one clock cycle. */
-export const rowsPerCycle = 5;
+const rowsPerCycle = 5;
 /** Tiles from `nextIndex` on that are drawn and checked: all that can be on the board at once. */
-export const windowSize = 5;
-export const initialCycleDurationMs = 1200;
+const windowSize = 5;
+const initialCycleDurationMs = 1200;
 const white = 0xffffffff;
 /** The second heavy pulse of a miss makes it feel like a knock, not a buzz. */
 const missSecondPulseMs = 80;
@@ -157,13 +157,8 @@ export class _GameScreenState implements Listenable {
   resume(): void {
     if (this.disposed) return;
     const k = this.nextIndex;
-    let cycles = Math.floor(k / rowsPerCycle);
-    let p = k / rowsPerCycle - cycles;
-    if (p < 0) p = 0;
-    if (p > 1) {
-      cycles += 1;
-      p -= 1;
-    }
+    const cycles = Math.floor(k / rowsPerCycle);
+    const p = k / rowsPerCycle - cycles;
     this.setState(() => {
       this.isStarted = true;
       this.isAlive = true;
@@ -244,7 +239,7 @@ export class _GameScreenState implements Listenable {
       this.judgementKey += 1;
       this.isInDanger = false;
       this.dangerLevel = 0;
-      if (this.combo > 0 && this.combo % 10 === 0) this.showComboCelebration = true;
+      if (this.combo % 10 === 0) this.showComboCelebration = true;
       if (judgement === 'perfect') this.perfectCount += 1;
       else this.greatCount += 1;
       if (judgement === 'late' || this.combo % 25 === 0) haptics.mediumImpact();

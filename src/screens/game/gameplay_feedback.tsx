@@ -25,7 +25,7 @@ import type { _GameScreenState } from './game_screen_state';
 import styles from './gameplay_feedback.module.css';
 
 /** Plays `keyframes` once when the element mounts and calls `onEnd` when they ran to the end. */
-function useOneShot(
+export function useOneShot(
   ref: RefObject<HTMLElement | null>,
   keyframes: Keyframe[],
   options: KeyframeAnimationOptions,
@@ -43,19 +43,25 @@ function useOneShot(
   }, []);
 }
 
-/** Repeats `keyframes` back and forth for as long as the element is shown. */
-function usePulse(ref: RefObject<HTMLElement | null>, keyframes: Keyframe[], halfCycleMs: number): void {
+/** Repeats `keyframes` back and forth while `on` holds and the element is shown; released when either ends. */
+export function usePulse(
+  ref: RefObject<HTMLElement | null>,
+  keyframes: Keyframe[],
+  halfCycleMs: number,
+  easing = 'linear',
+  on = true,
+): void {
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!on || !element) return;
     const animation = element.animate(keyframes, {
       duration: halfCycleMs,
       iterations: Infinity,
       direction: 'alternate',
-      easing: 'linear',
+      easing,
     });
     return () => animation.cancel();
-  }, [ref, keyframes, halfCycleMs]);
+  }, [ref, keyframes, halfCycleMs, easing, on]);
 }
 
 export interface ScreenShakeProps {
@@ -86,13 +92,13 @@ export function ScreenShake({ shakeKey, className, children }: ScreenShakeProps)
   );
 }
 
-export interface ComboCelebrationProps {
+interface ComboCelebrationProps {
   combo: number;
   onEnd: () => void;
 }
 
 /** The pill at every tenth combo: the tier's glyph, the count and the tier's label. */
-export function ComboCelebration({ combo, onEnd }: ComboCelebrationProps) {
+function ComboCelebration({ combo, onEnd }: ComboCelebrationProps) {
   const ref = useRef<HTMLDivElement>(null);
   const tier = comboTierFor(combo);
   useOneShot(ref, comboCelebrationKeyframes, { duration: comboCelebrationMs, easing: 'linear' }, onEnd);
@@ -115,13 +121,13 @@ export function ComboCelebration({ combo, onEnd }: ComboCelebrationProps) {
   );
 }
 
-export interface ComboBreakOverlayProps {
+interface ComboBreakOverlayProps {
   lostCombo: number;
   onEnd: () => void;
 }
 
 /** The combo that a miss just cost, springing up and sinking away over a second. */
-export function ComboBreakOverlay({ lostCombo, onEnd }: ComboBreakOverlayProps) {
+function ComboBreakOverlay({ lostCombo, onEnd }: ComboBreakOverlayProps) {
   const ref = useRef<HTMLDivElement>(null);
   useOneShot(ref, comboBreakKeyframes, { duration: comboBreakMs, easing: 'linear' }, onEnd);
   return (
@@ -138,14 +144,14 @@ const missFlashKeyframes: Keyframe[] = [{ opacity: missFlashOpacity }, { opacity
 const nearMissKeyframes: Keyframe[] = [{ opacity: nearMissFlashOpacity }, { opacity: 0 }];
 
 /** The red flash of a tile passing the end line. */
-export function MissFlashOverlay({ onEnd }: { onEnd: () => void }) {
+function MissFlashOverlay({ onEnd }: { onEnd: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   useOneShot(ref, missFlashKeyframes, { duration: missFlashMs, easing: cssEasing(easeOut) }, onEnd);
   return <div ref={ref} className={`${styles.fullScreen} ${styles.missFlash}`} aria-hidden="true" />;
 }
 
 /** The orange edge flash of a late tap. */
-export function NearMissFlash({ onEnd }: { onEnd: () => void }) {
+function NearMissFlash({ onEnd }: { onEnd: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   useOneShot(ref, nearMissKeyframes, { duration: nearMissFlashMs, easing: cssEasing(easeOut) }, onEnd);
   return <div ref={ref} className={`${styles.fullScreen} ${styles.nearMiss}`} aria-hidden="true" />;
@@ -159,7 +165,7 @@ const dangerPulseKeyframes: Keyframe[] = [
 ];
 
 /** The red edge that pulses while the lowest tile is in the danger band, deeper as it sinks. */
-export function DangerVignette({ dangerLevel, isInDanger }: { dangerLevel: number; isInDanger: boolean }) {
+function DangerVignette({ dangerLevel, isInDanger }: { dangerLevel: number; isInDanger: boolean }) {
   if (!isInDanger) return null;
   return <DangerVignettePulse peak={dangerVignetteOpacity(dangerLevel, 1)} />;
 }
@@ -177,7 +183,7 @@ function DangerVignettePulse({ peak }: { peak: number }) {
 const edgePulseKeyframes: Keyframe[] = [{ opacity: glowingEdgeOpacity(0) }, { opacity: glowingEdgeOpacity(1) }];
 
 /** The coloured glow around the screen during long combos. */
-export function GlowingEdge({ color, active }: { color: string; active: boolean }) {
+function GlowingEdge({ color, active }: { color: string; active: boolean }) {
   if (!active) return null;
   return <GlowingEdgePulse color={color} />;
 }

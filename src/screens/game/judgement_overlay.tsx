@@ -1,21 +1,21 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { elasticOut } from '../../toolkit/easing';
 import { argbToCss } from '../../utils/color';
 import styles from './board.module.css';
+import { sampled } from './game_effects';
+import { useOneShot } from './gameplay_feedback';
 
 const durationMs = 1200;
-const samples = 60;
 
 /**
  * The popup's motion as keyframes, sampled from its formula: it springs to full size in the first
  * half, rises 50 pixels, and fades over the last 30 %. Handing it to the compositor keeps it off the
  * frames the board draws.
  */
-const keyframes: Keyframe[] = Array.from({ length: samples + 1 }, (_, k) => {
-  const t = k / samples;
+const keyframes: Keyframe[] = sampled((t) => {
   const scale = 0.5 + 0.5 * elasticOut(Math.min(2 * t, 1));
   const opacity = t <= 0.7 ? 1 : 1 - (t - 0.7) / 0.3;
-  return { offset: t, transform: `translateY(${-50 * t}px) scale(${scale})`, opacity };
+  return { transform: `translateY(${-50 * t}px) scale(${scale})`, opacity };
 });
 
 export interface JudgementOverlayProps {
@@ -28,16 +28,7 @@ export interface JudgementOverlayProps {
 /** "PERFECT", "GREAT" or "GOOD" over the board; a new key restarts it. */
 export function JudgementOverlay({ text, color, onDone }: JudgementOverlayProps) {
   const textRef = useRef<HTMLDivElement>(null);
-  const done = useRef(onDone);
-  done.current = onDone;
-
-  useEffect(() => {
-    const element = textRef.current;
-    if (!element) return;
-    const animation = element.animate(keyframes, { duration: durationMs, easing: 'linear', fill: 'forwards' });
-    animation.onfinish = () => done.current();
-    return () => animation.cancel();
-  }, []);
+  useOneShot(textRef, keyframes, { duration: durationMs, easing: 'linear' }, onDone);
 
   return (
     <div className={styles.judgement}>

@@ -49,12 +49,8 @@ export function particleCountFor(type: ParticleType): number {
   return looks[type].count;
 }
 
-export function particleColorFor(type: ParticleType): string {
-  return looks[type].color;
-}
-
 /** The particle clock's cycle; the overlay moves and repaints its particles every hundredth of it. */
-export const particleCycleMs = 10_000;
+const particleCycleMs = 10_000;
 export const particleStepMs = particleCycleMs / 100;
 const maxParticles = 20;
 

@@ -1,15 +1,14 @@
 import { useContext, useLayoutEffect, useRef, useState } from 'react';
-import { MainController } from '../../controllers/main_controller';
 import { describeError, log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { useListenable } from '../../core/use_observable';
 import { currentPlatform } from '../../platform/platform';
 import { appNavigator } from '../../routes/app_navigator';
-import { AdMobService } from '../../services/admob_service';
 import { AudioService } from '../../services/audio_service';
 import { Icon } from '../../toolkit/icons';
 import { FrameSourceContext, useAnimationListener } from '../../toolkit/use_animation';
 import { DiamondShopDialog } from '../../widgets/shop/diamond_shop_dialog';
+import { rewardedAds, wallet } from '../../widgets/song_controllers';
 import styles from './revive_dialog.module.css';
 import { ReviveOffer, reviveCost } from './revive_offer';
 
@@ -22,11 +21,6 @@ export interface ReviveDialogProps {
   reward: number;
   /** Told while a diamond payment is being saved, so the owner can hold the back action meanwhile. */
   onPaying?: (paying: boolean) => void;
-}
-
-/** A screen that finds no wallet registers one; the registry keeps the first. */
-function wallet(): MainController {
-  return registry.contains(MainController) ? registry.lookup(MainController) : registry.register(MainController, new MainController());
 }
 
 function stopMusic(): void {
@@ -61,7 +55,7 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
         frames,
         haptics: currentPlatform().haptics,
         wallet: wallet(),
-        ads: () => (registry.contains(AdMobService) ? registry.lookup(AdMobService) : null),
+        ads: rewardedAds,
         stopMusic,
         openDiamondShop,
       }),

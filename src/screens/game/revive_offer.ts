@@ -8,21 +8,21 @@ import type { FrameSource } from '../../toolkit/frame_source';
 
 /** Diamonds a revive costs; the same for every revive of a run. */
 export const reviveCost = 20;
-export const countdownSeconds = 5;
+const countdownSeconds = 5;
 /** Below this many seconds the advertisement tile beats instead of breathing. */
-export const urgentBelowSeconds = 3;
+const urgentBelowSeconds = 3;
 const pulseMs = 1200;
 const heartbeatMs = 400;
 
 /** One linear piece of a tween sequence: from `begin` to `end` over `weight` parts of the whole. */
-export interface TweenStep {
+interface TweenStep {
   begin: number;
   end: number;
   weight: number;
 }
 
 /** Maps 0..1 onto consecutive linear pieces whose lengths follow their weights. */
-export function tweenSequence(steps: readonly TweenStep[]): (t: number) => number {
+function tweenSequence(steps: readonly TweenStep[]): (t: number) => number {
   const total = steps.reduce((sum, step) => sum + step.weight, 0);
   return (t) => {
     let start = 0;

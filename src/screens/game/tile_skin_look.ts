@@ -2,7 +2,7 @@ import { ThemeController } from '../../controllers/theme_controller';
 import type { ServiceRegistry } from '../../core/registry';
 
 /** Lane colours without a theme: cyan, pink, yellow and green from left to right. */
-export const fixedLanePalette: readonly number[] = [0xff00d4ff, 0xffff6b9d, 0xffffd93d, 0xff6bcb77];
+const fixedLanePalette: readonly number[] = [0xff00d4ff, 0xffff6b9d, 0xffffd93d, 0xff6bcb77];
 
 /** What the tiles look like, from the current tile skin. */
 export interface TileSkinLook {

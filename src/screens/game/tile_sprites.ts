@@ -3,9 +3,9 @@ import { iconViewBoxSize, tileIconPathData } from './tile_icons';
 import type { TileSkinLook } from './tile_skin_look';
 
 /** Room around a tile body in its sprite for the shadow and the glow. */
-export const spritePadding = 16;
+const spritePadding = 16;
 /** The tile body sits this far inside its cell. */
-export const tileInset = 2;
+const tileInset = 2;
 const iconSize = 32;
 /** Radius of a particle's core inside its sprite, and the sprite's half size (the rest is glow). */
 export const dotCoreRadius = 4;

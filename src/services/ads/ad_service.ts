@@ -2,7 +2,7 @@ import { log } from '../../core/log';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/registry';
 import { InterstitialAdManager } from './interstitial_ad_manager';
 
-export const GAMES_PER_INTERSTITIAL = 3;
+const GAMES_PER_INTERSTITIAL = 3;
 
 /** Counts finished games to decide when an interstitial is due. */
 export class AdService {

@@ -7,7 +7,7 @@ import { currentPlatform } from '../../platform/platform';
 import { MAX_RETRY_ATTEMPTS, RETRY_STEP_MS, type AdsDeps } from '../admob_service';
 
 const firstLoadDelayMs = 3_000;
-export const INTERSTITIAL_COOLDOWN_SECONDS = 60;
+const INTERSTITIAL_COOLDOWN_SECONDS = 60;
 
 /** Keeps an interstitial advertisement ready, shown between games with a cooldown. */
 export class InterstitialAdManager implements Lifecycle {

@@ -42,7 +42,7 @@ function twoDigits(value: number): string {
 }
 
 /** The local date of `ms` as year-month-day: 7 March 2025 gives 2025-03-07. */
-export function dayKey(ms: number): string {
+function dayKey(ms: number): string {
   const date = new Date(ms);
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }

@@ -1,15 +1,10 @@
-import { MainController } from '../../controllers/main_controller';
+import type { MainController } from '../../controllers/main_controller';
 import type { ThemeController } from '../../controllers/theme_controller';
 import { describeError, log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { currentPlatform } from '../../platform/platform';
 import { AdMobService } from '../../services/admob_service';
 import { CustomizationActions, type ShowRewardedAd } from './customization_actions';
-
-/** The player's wallet; a screen that finds none registers one, and the registry keeps the first. */
-export function customizationWallet(): MainController {
-  return registry.contains(MainController) ? registry.lookup(MainController) : registry.register(MainController, new MainController());
-}
 
 /** The app's rewarded ads; without the ad service an ad simply cannot be shown. */
 const showRewardedAd: ShowRewardedAd = (onReward, onResult) => {

@@ -7,7 +7,8 @@ import { TileSkins } from '../../models/tile_skin';
 import { currentPlatform } from '../../platform/platform';
 import { appNavigator } from '../../routes/app_navigator';
 import { Icon } from '../../toolkit/icons';
-import { createCustomizationActions, customizationWallet } from './app_customization';
+import { createCustomizationActions } from './app_customization';
+import { wallet as registeredWallet } from '../song_controllers';
 import { BackgroundCard } from './background_card';
 import type { CustomizationActions, PurchaseDialogView } from './customization_actions';
 import styles from './customization_shop.module.css';
@@ -28,6 +29,9 @@ const segments = [
 
 /** The background purchase dialog: the price, then what the balance (read when it opened) allows. */
 function DiamondPurchaseDialog({ view, close }: { view: PurchaseDialogView; close: () => void }) {
+  const offer = view.canAfford
+    ? ({ icon: 'shopping_cart', label: 'Buy Now', act: () => view.buy() } as const)
+    : ({ icon: 'play_arrow', label: 'Watch Ad (+100 💎)', act: () => view.watchAd() } as const);
   return (
     <div className={styles.purchaseDialog}>
       <h2 id="purchase-dialog-title" className={styles.purchaseTitle}>
@@ -38,37 +42,24 @@ function DiamondPurchaseDialog({ view, close }: { view: PurchaseDialogView; clos
         {view.price}
       </span>
       {view.canAfford ? (
-        <>
-          <p className={styles.enough}>You have enough diamonds!</p>
-          <button
-            type="button"
-            className={styles.primaryButton}
-            onClick={() => {
-              close();
-              view.buy();
-            }}
-          >
-            <Icon name="shopping_cart" size={18} />
-            Buy Now
-          </button>
-        </>
+        <p className={styles.enough}>You have enough diamonds!</p>
       ) : (
         <>
           <p className={styles.shortfall}>You need {view.shortfall} more diamonds</p>
           <p className={styles.hint}>Watch an ad to get +100 diamonds!</p>
-          <button
-            type="button"
-            className={styles.primaryButton}
-            onClick={() => {
-              close();
-              view.watchAd();
-            }}
-          >
-            <Icon name="play_arrow" size={18} />
-            Watch Ad (+100 💎)
-          </button>
         </>
       )}
+      <button
+        type="button"
+        className={styles.primaryButton}
+        onClick={() => {
+          close();
+          offer.act();
+        }}
+      >
+        <Icon name={offer.icon} size={18} />
+        {offer.label}
+      </button>
       <button type="button" className={styles.textButton} onClick={close}>
         Cancel
       </button>
@@ -131,7 +122,7 @@ function BackgroundsGrid({ theme, actions }: { theme: ThemeController; actions: 
 /** The customization shop: tile skins and board backgrounds, paid for with diamonds. */
 export function CustomizationShop() {
   const [theme] = useState(shopThemeController);
-  const [wallet] = useState(customizationWallet);
+  const [wallet] = useState(registeredWallet);
   const [actions] = useState(() => createCustomizationActions(theme, wallet));
   const [selectedTab, setSelectedTab] = useState(0);
   const balance = useObservable(wallet.user).diamond;

@@ -15,14 +15,10 @@ import { toast } from '../../toolkit/toast';
 import { useAnimation, useAnimationListener } from '../../toolkit/use_animation';
 import { AnimatedDiamondIcon } from '../animated_diamond_icon';
 import styles from './diamond_shop_dialog.module.css';
+import { wallet } from '../song_controllers';
 
 /** Diamonds paid for each advertisement watched to its reward. */
 export const adRewardDiamonds = 10;
-
-/** A screen that finds no wallet registers one; the registry keeps the first. */
-function wallet(): MainController {
-  return registry.contains(MainController) ? registry.lookup(MainController) : registry.register(MainController, new MainController());
-}
 
 /** Pays the reward; resolves with whether it reached the database. */
 async function payReward(main: MainController): Promise<boolean> {
