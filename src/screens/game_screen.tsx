@@ -5,7 +5,7 @@ import { currentPlatform } from '../platform/platform';
 import { catalogue } from '../widgets/song_controllers';
 import { GameBoard } from './game/game_board';
 import { _GameScreenState } from './game/game_screen_state';
-import { SteadyFrames } from './game/steady_frames';
+import { SteadyFrames } from '../toolkit/frame_source';
 
 export interface GameScreenProps {
   /** The song; absent when the board is opened without one. */

@@ -10,7 +10,7 @@ import { DynamicBackground } from './dynamic_background';
 import type { _GameScreenState } from './game_screen_state';
 import { GameEffects, ScreenShake } from './gameplay_feedback';
 import { JudgementOverlay } from './judgement_overlay';
-import { SteadyFrames } from './steady_frames';
+import { SteadyFrames } from '../../toolkit/frame_source';
 
 export interface GameBoardProps {
   state: _GameScreenState;
