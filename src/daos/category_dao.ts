@@ -1,8 +1,8 @@
-import type { DatabaseProvider } from '../database/database';
+import type { DatabaseSource } from '../database/database';
 import { Category } from '../models/category';
 
 export class CategoryDao {
-  constructor(private readonly provider: DatabaseProvider) {}
+  constructor(private readonly provider: DatabaseSource) {}
 
   /** Every category, in the table's own order. */
   async getItems(): Promise<Category[]> {

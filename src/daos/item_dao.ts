@@ -1,5 +1,5 @@
 import { log } from '../core/log';
-import type { DatabaseProvider } from '../database/database';
+import type { DatabaseSource } from '../database/database';
 import { Item } from '../models/item';
 import { moneyTypes, type MoneyType } from '../models/money_type';
 import { writeFlag } from '../models/row';
@@ -25,7 +25,7 @@ const listedSongs = `${songSelect} LEFT JOIN user_favourites ON items.id = user_
 const songOrder = 'ORDER BY items.canPlay DESC, items.id DESC';
 
 export class ItemDao {
-  constructor(private readonly provider: DatabaseProvider) {}
+  constructor(private readonly provider: DatabaseSource) {}
 
   /** Playable songs first, newest first within each group; all categories when none is given. */
   async getItems(categoryId?: number | null): Promise<Item[]> {

@@ -1,10 +1,10 @@
 import { log } from '../core/log';
-import type { DatabaseProvider } from '../database/database';
+import type { DatabaseSource } from '../database/database';
 import { User } from '../models/user';
 import { formatRow } from './format_row';
 
 export class UserDao {
-  constructor(private readonly provider: DatabaseProvider) {}
+  constructor(private readonly provider: DatabaseSource) {}
 
   /** The player: the row with the lowest id, or null when the table is empty. */
   async getUser(): Promise<User | null> {

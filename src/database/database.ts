@@ -1,6 +1,6 @@
 import { describeError, log } from '../core/log';
 import { currentPlatform } from '../platform/platform';
-import type { Database } from '../platform/sqlite';
+import type { Database, SqlStatements } from '../platform/sqlite';
 
 const fileName = 'kelvora.db';
 const seedAsset = `assets/db/${fileName}`;
@@ -30,11 +30,29 @@ function parentOf(path: string): string {
   return slash > 0 ? path.slice(0, slash) : '/';
 }
 
+/**
+ * Where a data-access object gets the database for each operation: a `DatabaseProvider`, or
+ * `inTransaction(tx)` to run its operations inside a transaction in progress.
+ */
+export interface DatabaseSource {
+  readonly database: Promise<SqlStatements>;
+}
+
+/** A source whose every operation runs on the given transaction. */
+export function inTransaction(tx: SqlStatements): DatabaseSource {
+  return { database: Promise.resolve(tx) };
+}
+
 /** Locates, creates from the packaged seed, and opens the game's database. */
-export class DatabaseProvider {
+export class DatabaseProvider implements DatabaseSource {
   /** Every call opens afresh (the connection itself is shared); callers keep it for one operation only. */
   get database(): Promise<Database> {
     return this.createDatabase();
+  }
+
+  /** Runs `work` as one transaction on the game's database (see `Database.transaction`). */
+  async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    return (await this.database).transaction(work);
   }
 
   createDatabase(): Promise<Database> {
@@ -61,7 +79,7 @@ export class DatabaseProvider {
     return sqlite.openDatabase(path, { version: schemaVersion, onUpgrade: this._onUpgrade });
   }
 
-  readonly _onUpgrade = async (db: Database, oldVersion: number, newVersion: number): Promise<void> => {
+  readonly _onUpgrade = async (db: SqlStatements, oldVersion: number, newVersion: number): Promise<void> => {
     log(`Database upgrade from ${oldVersion} to ${newVersion}`);
     if (oldVersion < 4) {
       try {

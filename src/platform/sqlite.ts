@@ -1,3 +1,4 @@
+import { ConnectionGate } from './connection_gate';
 import type { DatabaseAvailability } from './sqlite_protocol';
 
 /** A value SQLite stores or binds. Booleans are not among them: bind 1 and 0. */
@@ -9,6 +10,19 @@ export interface ExecResult {
   /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
   changes: number;
   lastInsertRowid: number;
+}
+
+/** One statement with its bound values, as a batch carries it. */
+export interface Statement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+/** What a batch did: the results of the statements run, in order, and the failure that stopped it. */
+export interface BatchOutcome {
+  results: ExecResult[];
+  /** The engine's message for the statement at `results.length`; null when every statement ran. */
+  failure: string | null;
 }
 
 /**
@@ -25,12 +39,27 @@ export interface SqliteBackend {
   /** Opens a connection and returns its handle. */
   open(path: string): Promise<number>;
   run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult>;
+  /** Runs the statements in order, stopping at the first that fails, in one exchange with the engine. */
+  batch(connection: number, statements: readonly Statement[]): Promise<BatchOutcome>;
   close(connection: number): Promise<void>;
 }
 
 /** A failed statement or open, carrying the engine's own message. */
 export class SqliteError extends Error {
-  override readonly name = 'SqliteError';
+  override readonly name: string = 'SqliteError';
+}
+
+/** A batch stopped by a failing statement; the statements before it ran and stay run. */
+export class SqliteBatchError extends SqliteError {
+  override readonly name = 'SqliteBatchError';
+
+  constructor(
+    message: string,
+    /** The results of the statements that ran, in order; the failing one is at `completed.length`. */
+    readonly completed: readonly ExecResult[],
+  ) {
+    super(message);
+  }
 }
 
 const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -48,17 +77,29 @@ export interface WhereClause {
   whereArgs: readonly SqlValue[];
 }
 
-/** An open database. Every value reaches the engine as a bound argument. */
-export class Database {
-  constructor(
-    readonly path: string,
-    private readonly backend: SqliteBackend,
-    private readonly connection: number,
-  ) {}
+/** The INSERT of one row, for `execute` or for a batch. */
+export function insertStatement(table: string, values: RowValues): Statement {
+  const columns = Object.keys(values);
+  return {
+    sql: `INSERT INTO ${identifier(table)} (${columns.map(identifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    args: columns.map((column) => values[column] ?? null),
+  };
+}
 
-  execute(sql: string, args: readonly SqlValue[] = []): Promise<ExecResult> {
-    return this.backend.run(this.connection, sql, args);
-  }
+function batchResults({ results, failure }: BatchOutcome): ExecResult[] {
+  if (failure !== null) throw new SqliteBatchError(failure, results);
+  return results;
+}
+
+/** The statements a database, or a transaction in progress on it, runs. Every value is a bound argument. */
+export abstract class SqlStatements {
+  abstract execute(sql: string, args?: readonly SqlValue[]): Promise<ExecResult>;
+
+  /**
+   * Runs the statements in order in one exchange with the engine. When one fails the rest are not
+   * run and a `SqliteBatchError` carries what the earlier ones did; outside a transaction those stay.
+   */
+  abstract batch(statements: readonly Statement[]): Promise<ExecResult[]>;
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.execute(sql, args)).rows;
@@ -82,10 +123,8 @@ export class Database {
 
   /** Returns the new row's id. */
   async insert(table: string, values: RowValues): Promise<number> {
-    const columns = Object.keys(values);
-    const sql = `INSERT INTO ${identifier(table)} (${columns.map(identifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const result = await this.execute(sql, columns.map((column) => values[column] ?? null));
-    return result.lastInsertRowid;
+    const { sql, args } = insertStatement(table, values);
+    return (await this.execute(sql, args)).lastInsertRowid;
   }
 
   /** Returns the number of rows deleted. */
@@ -94,7 +133,147 @@ export class Database {
   }
 }
 
-export type UpgradeCallback = (db: Database, oldVersion: number, newVersion: number) => Promise<void>;
+/** Runs `callback` once the current turn of the event loop, with every promise it settles, is over. */
+export type NextTurn = (callback: () => void) => void;
+
+const defaultNextTurn: NextTurn = (callback) => {
+  setTimeout(callback, 0);
+};
+
+/** The statements of one transaction; they go straight to the connection the transaction holds. */
+class Transaction extends SqlStatements {
+  private ended = false;
+  private inFlight = 0;
+  /** How many statements have been started: a stall check compares it across a turn. */
+  started = 0;
+  onIdle: () => void = () => undefined;
+
+  constructor(
+    private readonly backend: SqliteBackend,
+    private readonly connection: number,
+  ) {
+    super();
+  }
+
+  get idle(): boolean {
+    return this.inFlight === 0;
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<ExecResult> {
+    return this.track(() => this.backend.run(this.connection, sql, args));
+  }
+
+  async batch(statements: readonly Statement[]): Promise<ExecResult[]> {
+    return batchResults(await this.track(() => this.backend.batch(this.connection, statements)));
+  }
+
+  private async track<T>(work: () => Promise<T>): Promise<T> {
+    if (this.ended) throw new SqliteError('This transaction has already ended; its statements can no longer run');
+    this.inFlight += 1;
+    this.started += 1;
+    try {
+      return await work();
+    } finally {
+      this.inFlight -= 1;
+      if (this.inFlight === 0) this.onIdle();
+    }
+  }
+}
+
+const stalledTransaction =
+  'A transaction waited on something other than its own statements, and was rolled back. Inside ' +
+  '`transaction`, run every statement through the `tx` it hands you: the database itself, and any ' +
+  'other transaction, wait until this one has ended.';
+
+/**
+ * An open database: one connection, shared by every caller. `transaction` has the connection to
+ * itself while it runs; every other statement waits for it.
+ */
+export class Database extends SqlStatements {
+  private readonly gate = new ConnectionGate();
+
+  constructor(
+    readonly path: string,
+    private readonly backend: SqliteBackend,
+    private readonly connection: number,
+    private readonly nextTurn: NextTurn,
+  ) {
+    super();
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<ExecResult> {
+    return this.gate.shared(() => this.backend.run(this.connection, sql, args));
+  }
+
+  async batch(statements: readonly Statement[]): Promise<ExecResult[]> {
+    return batchResults(await this.gate.shared(() => this.backend.batch(this.connection, statements)));
+  }
+
+  /**
+   * Runs `work` in one transaction: committed when the promise it returns fulfils, rolled back when
+   * it rejects (the error is passed on) or when the commit fails. Every other statement on this
+   * database waits until it ends, so keep it short. `work` must await nothing but the statements of
+   * its `tx`: a statement on the database itself, or another `transaction`, would wait for this one
+   * for ever, so a callback that waits a whole turn with none of its statements in flight is rolled
+   * back with an error saying so.
+   */
+  transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    return this.gate.exclusive(async () => {
+      await this.backend.run(this.connection, 'BEGIN IMMEDIATE', []);
+      const tx = new Transaction(this.backend, this.connection);
+      let result: T;
+      try {
+        result = await this.watched(tx, work);
+      } catch (error) {
+        tx.end();
+        await this.backend.run(this.connection, 'ROLLBACK', []).catch(() => undefined);
+        throw error;
+      }
+      tx.end();
+      try {
+        await this.backend.run(this.connection, 'COMMIT', []);
+      } catch (error) {
+        await this.backend.run(this.connection, 'ROLLBACK', []).catch(() => undefined);
+        throw error;
+      }
+      return result;
+    });
+  }
+
+  /** `work`'s outcome, or a rejection once it has stalled waiting on something outside `tx`. */
+  private watched<T>(tx: Transaction, work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let settled = false;
+      tx.onIdle = () => {
+        const startedBefore = tx.started;
+        this.nextTurn(() => {
+          if (settled || !tx.idle || tx.started !== startedBefore) return;
+          settled = true;
+          reject(new SqliteError(stalledTransaction));
+        });
+      };
+      new Promise<T>((resolveWork) => resolveWork(work(tx))).then(
+        (value) => {
+          if (settled) return;
+          settled = true;
+          resolve(value);
+        },
+        (error: unknown) => {
+          if (settled) return;
+          settled = true;
+          reject(error);
+        },
+      );
+      tx.onIdle();
+    });
+  }
+}
+
+export type UpgradeCallback = (db: SqlStatements, oldVersion: number, newVersion: number) => Promise<void>;
 
 export interface OpenOptions {
   version: number;
@@ -108,7 +287,10 @@ export interface OpenOptions {
 export class SqliteLayer {
   private readonly opened = new Map<string, Promise<Database>>();
 
-  constructor(private readonly backend: SqliteBackend) {}
+  constructor(
+    private readonly backend: SqliteBackend,
+    private readonly nextTurn: NextTurn = defaultNextTurn,
+  ) {}
 
   /** Whether this tab holds the database; a second tab of the game must leave it alone. */
   availability(): Promise<DatabaseAvailability> {
@@ -151,20 +333,15 @@ export class SqliteLayer {
   private async openVersioned(path: string, { version, onUpgrade }: OpenOptions): Promise<Database> {
     if (!Number.isSafeInteger(version)) throw new SqliteError(`Not a schema version: ${version}`);
     const connection = await this.backend.open(path);
-    const db = new Database(path, this.backend, connection);
+    const db = new Database(path, this.backend, connection, this.nextTurn);
     try {
-      await db.execute('BEGIN IMMEDIATE');
-      try {
-        const [row] = await db.rawQuery('PRAGMA user_version');
+      await db.transaction(async (tx) => {
+        const [row] = await tx.rawQuery('PRAGMA user_version');
         const stored = Number(row?.['user_version'] ?? 0);
-        if (stored < version) await onUpgrade(db, stored, version);
+        if (stored < version) await onUpgrade(tx, stored, version);
         // PRAGMA takes no bound argument; the version is a checked integer of ours.
-        if (stored !== version) await db.execute(`PRAGMA user_version = ${version}`);
-        await db.execute('COMMIT');
-      } catch (error) {
-        await db.execute('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
+        if (stored !== version) await tx.execute(`PRAGMA user_version = ${version}`);
+      });
     } catch (error) {
       await this.backend.close(connection).catch(() => undefined);
       throw error;

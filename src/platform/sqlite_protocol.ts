@@ -1,4 +1,4 @@
-import type { ExecResult, SqlValue } from './sqlite';
+import type { BatchOutcome, ExecResult, SqlValue, Statement } from './sqlite';
 
 /** Whether this tab may use the database: only one tab of the game holds it at a time. */
 export type DatabaseAvailability = 'available' | 'inUseElsewhere';
@@ -11,6 +11,7 @@ export interface SqliteRequests {
   writeFile: { args: [path: string, bytes: Uint8Array]; result: void };
   open: { args: [path: string]; result: number };
   run: { args: [connection: number, sql: string, args: readonly SqlValue[]]; result: ExecResult };
+  batch: { args: [connection: number, statements: readonly Statement[]]; result: BatchOutcome };
   close: { args: [connection: number]; result: void };
 }
 

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import type { Database as EngineDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ExecResult, SqlValue } from './sqlite';
+import type { BatchOutcome, ExecResult, SqlValue, Statement } from './sqlite';
+import { runBatch, runStatement } from './sqlite_engine';
 import type {
   DatabaseAvailability,
   SqliteOperation,
@@ -64,13 +65,12 @@ function connection(handle: number): EngineDatabase {
 
 async function run(handle: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
   const { sqlite3 } = await engine;
-  const db = connection(handle);
-  const rows = db.exec({ sql, bind: args.length > 0 ? [...args] : undefined, rowMode: 'object', returnValue: 'resultRows' });
-  return {
-    rows: rows as ExecResult['rows'],
-    changes: db.changes(),
-    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-  };
+  return runStatement(sqlite3, connection(handle), sql, args);
+}
+
+async function batch(handle: number, statements: readonly Statement[]): Promise<BatchOutcome> {
+  const { sqlite3 } = await engine;
+  return runBatch(sqlite3, connection(handle), statements);
 }
 
 type Handlers = { [K in SqliteOperation]: (...args: SqliteRequests[K]['args']) => Promise<SqliteRequests[K]['result']> };
@@ -98,6 +98,7 @@ const handlers: Handlers = {
     return handle;
   },
   run,
+  batch,
   close: async (handle) => {
     connections.get(handle)?.close();
     connections.delete(handle);

@@ -1,4 +1,4 @@
-import { SqliteError, type ExecResult, type SqliteBackend, type SqlValue } from './sqlite';
+import { SqliteError, type BatchOutcome, type ExecResult, type SqliteBackend, type SqlValue, type Statement } from './sqlite';
 import type {
   DatabaseAvailability,
   SqliteOperation,
@@ -71,6 +71,10 @@ export class WorkerSqliteBackend implements SqliteBackend {
 
   run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
     return this.call('run', connection, sql, args);
+  }
+
+  batch(connection: number, statements: readonly Statement[]): Promise<BatchOutcome> {
+    return this.call('batch', connection, statements);
   }
 
   close(connection: number): Promise<void> {

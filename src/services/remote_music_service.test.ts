@@ -6,7 +6,10 @@ import { DatabaseProvider } from '../database/database';
 import { MoneyType } from '../models/money_type';
 import { pathSegments } from '../platform/file_system';
 import { installPlatform } from '../platform/platform';
-import type { SqlRow } from '../platform/sqlite';
+import { SqliteError, SqliteLayer, type ExecResult, type SqlRow, type SqlValue } from '../platform/sqlite';
+import { UserDao } from '../daos/user_dao';
+import { User } from '../models/user';
+import { NodeSqliteBackend } from '../testing/node_sqlite_backend';
 import { startTestServer, type TestServer } from '../testing/http_test_server';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -289,6 +292,46 @@ describe('syncRemoteSongs', () => {
     release();
     expect(await first).toBe(1);
     expect(remote.isSyncing.value).toBe(false);
+  });
+});
+
+/** Real files, with a storage that fails every commit, and a look at each statement as it arrives. */
+class FailingCommitBackend extends NodeSqliteBackend {
+  onStatement: (sql: string) => void = () => undefined;
+
+  override async run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
+    this.onStatement(sql);
+    if (sql === 'COMMIT' && this.failCommits) throw new SqliteError('disk I/O error');
+    return super.run(connection, sql, args);
+  }
+
+  failCommits = false;
+}
+
+describe('syncRemoteSongs beside other writers', () => {
+  it('neither carries nor undoes a wallet write made while it runs', async () => {
+    const backend = new FailingCommitBackend(platform.filesRoot);
+    installPlatform({ ...platform, sqlite: new SqliteLayer(backend) });
+    const wallet = new UserDao(new DatabaseProvider());
+    const player = (await wallet.getUser()) ?? new User();
+    serveCatalogue([song('a.mp3'), song('b.mp3')]);
+
+    let walletWrite: Promise<User> | null = null;
+    backend.onStatement = (sql) => {
+      if (!walletWrite && sql.startsWith('DELETE FROM "items"')) {
+        backend.failCommits = true;
+        walletWrite = wallet.updateUser(player.copyWith({ diamond: player.diamond + 50 }));
+      }
+    };
+    expect(await service().syncRemoteSongs()).toBe(0);
+    expect(logged.lines).toContain('❌ [RemoteMusic] Sync error: SqliteError: disk I/O error');
+    backend.failCommits = false;
+    await walletWrite;
+
+    // As the next start finds the stored file: the reward is there, the failed sync's songs are not.
+    installPlatform(createTestPlatform({ filesRoot: platform.filesRoot }));
+    expect((await new UserDao(new DatabaseProvider()).getUser())?.diamond).toBe(player.diamond + 50);
+    expect(await titles()).toEqual([]);
   });
 });
 

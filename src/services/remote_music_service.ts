@@ -2,11 +2,11 @@ import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { config } from '../config';
 import { ItemDao } from '../daos/item_dao';
-import { DatabaseProvider } from '../database/database';
+import { DatabaseProvider, inTransaction } from '../database/database';
 import { moneyTypes } from '../models/money_type';
 import { decodeBody } from '../platform/http';
 import { currentPlatform } from '../platform/platform';
-import type { Database } from '../platform/sqlite';
+import type { SqlStatements } from '../platform/sqlite';
 import { checkAudioFile, minAudioFileBytes } from '../utils/audio_file_check';
 
 const remoteMusicVersionKey = 'remote_music_version';
@@ -170,7 +170,7 @@ function readEntry(entry: unknown): EntryStep | null {
  * The positions in `paths` of those an existing song has: `checkExistsByPath`'s condition, for all
  * of them in one statement. The paths travel as one bound JSON list, never as SQL text.
  */
-async function existingPaths(db: Database, paths: readonly string[]): Promise<Set<number>> {
+async function existingPaths(db: SqlStatements, paths: readonly string[]): Promise<Set<number>> {
   if (paths.length === 0) return new Set();
   const rows = await db.rawQuery(
     "SELECT candidate.key AS position FROM json_each(?) AS candidate WHERE EXISTS (SELECT 1 FROM items WHERE items.path = candidate.value OR items.source_url LIKE '%' || candidate.value)",
@@ -202,7 +202,6 @@ export class RemoteMusicService {
     this.isSyncing.set(true);
     this.lastError.set(null);
     let inserted = 0;
-    let batch: Database | null = null;
     try {
       const songConfig = await this.fetchSongConfigWithVersion();
       if (!songConfig) return 0;
@@ -214,27 +213,33 @@ export class RemoteMusicService {
       }
       log(`🔄 [RemoteMusic] Syncing... (server: ${serverVersion}, local: ${localVersion})`);
       // One transaction for the whole catalogue: a write of its own costs milliseconds on the
-      // browser's storage, thousands of them seconds.
-      const db = await this.provider.database;
-      const batchDao = new ItemDao(new HeldDatabase(db));
-      await db.execute('BEGIN');
-      batch = db;
-      await batchDao.deleteUnknownRemoteSongs();
-      // Checked after the clean-up, as the entries are read: a wrong "songs" stops the loop, not the delete.
-      const songs = songConfig['songs'] ?? [];
-      if (!Array.isArray(songs)) throw new TypeError(`"songs" must be a list, not ${describeValue(songs)}`);
-      await this.syncEntries(db, batchDao, songs as readonly unknown[], () => {
-        inserted += 1;
+      // browser's storage, thousands of them seconds. Other writers wait for it instead of joining it.
+      const stoppedBy = await this.provider.transaction(async (tx) => {
+        // The songs inserted before an error are kept, as they would be one write at a time: the
+        // error is raised once the transaction holding them has committed.
+        try {
+          const dao = new ItemDao(inTransaction(tx));
+          await dao.deleteUnknownRemoteSongs();
+          // Checked after the clean-up, as the entries are read: a wrong "songs" stops the loop, not the delete.
+          const songs = songConfig['songs'] ?? [];
+          if (!Array.isArray(songs)) throw new TypeError(`"songs" must be a list, not ${describeValue(songs)}`);
+          await this.syncEntries(tx, dao, songs as readonly unknown[], () => {
+            inserted += 1;
+          });
+          return null;
+        } catch (error) {
+          return { error };
+        }
+      }).catch((error: unknown) => {
+        inserted = 0;
+        throw error;
       });
-      batch = null;
-      await commit(db);
+      if (stoppedBy) throw stoppedBy.error;
 
       if (serverVersion > 0) await this.saveLastSyncedVersion(serverVersion);
       log(`✅ [RemoteMusic] Sync complete. Inserted ${inserted} new songs.`);
       return inserted;
     } catch (error) {
-      // The songs inserted before the error are kept, as they would be one write at a time.
-      if (batch) inserted = await keepBatch(batch, inserted);
       log(`❌ [RemoteMusic] Sync error: ${describeError(error)}`);
       this.lastError.set(describeError(error));
       return inserted;
@@ -251,7 +256,7 @@ export class RemoteMusicService {
    * A statement per entry costs the worker half a millisecond each, and seconds for a catalogue of
    * thousands.
    */
-  private async syncEntries(db: Database, dao: ItemDao, songs: readonly unknown[], onInserted: () => void): Promise<void> {
+  private async syncEntries(db: SqlStatements, dao: ItemDao, songs: readonly unknown[], onInserted: () => void): Promise<void> {
     const steps: (EntryStep | null)[] = [];
     let stoppedBy: { error: unknown } | null = null;
     for (const entry of songs) {
@@ -411,39 +416,5 @@ export class RemoteMusicService {
       log(`⚠️ [RemoteMusic] Error validating file: ${describeError(error)}`);
       return false;
     }
-  }
-}
-
-/**
- * The connection a synchronisation holds its batch on, handed to the DAO so each statement goes
- * straight to it instead of locating and opening the database file again.
- */
-class HeldDatabase extends DatabaseProvider {
-  constructor(private readonly held: Database) {
-    super();
-  }
-
-  override get database(): Promise<Database> {
-    return Promise.resolve(this.held);
-  }
-}
-
-async function commit(db: Database): Promise<void> {
-  try {
-    await db.execute('COMMIT');
-  } catch (error) {
-    await db.execute('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
-}
-
-/** Commits what a failed synchronisation inserted; returns how many songs that keeps. */
-async function keepBatch(db: Database, inserted: number): Promise<number> {
-  try {
-    await commit(db);
-    return inserted;
-  } catch (error) {
-    log(`❌ [RemoteMusic] Sync error: ${describeError(error)}`);
-    return 0;
   }
 }

@@ -1,7 +1,8 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sqlite3InitModule, { type Database as EngineDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type ExecResult, type SqliteBackend, type SqlValue } from '../platform/sqlite';
+import { SqliteError, type BatchOutcome, type ExecResult, type SqliteBackend, type SqlValue, type Statement } from '../platform/sqlite';
+import { runBatch, runStatement } from '../platform/sqlite_engine';
 import type { DatabaseAvailability } from '../platform/sqlite_protocol';
 
 let engine: Promise<Sqlite3Static> | null = null;
@@ -85,22 +86,23 @@ export class NodeSqliteBackend implements SqliteBackend {
 
   async run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
     const sqlite3 = await loadSqlite();
-    const file = this.connections.get(connection);
-    if (!file) throw new SqliteError(`No open connection ${connection}`);
-    const { db } = file;
-    let rows: ExecResult['rows'];
+    const file = this.file(connection);
+    let result: ExecResult;
     try {
-      rows = db.exec({ sql, bind: args.length > 0 ? [...args] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as ExecResult['rows'];
+      result = runStatement(sqlite3, file.db, sql, args);
     } catch (error) {
       throw new SqliteError(error instanceof Error ? error.message : String(error));
     }
-    const result = {
-      rows,
-      changes: db.changes(),
-      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-    };
-    if (sqlite3.capi.sqlite3_get_autocommit(db) !== 0 && !/^\s*SELECT\b/i.test(sql)) await this.save(sqlite3, file);
+    if (!/^\s*SELECT\b/i.test(sql)) await this.saveWhenCommitted(sqlite3, file);
     return result;
+  }
+
+  async batch(connection: number, statements: readonly Statement[]): Promise<BatchOutcome> {
+    const sqlite3 = await loadSqlite();
+    const file = this.file(connection);
+    const outcome = runBatch(sqlite3, file.db, statements);
+    await this.saveWhenCommitted(sqlite3, file);
+    return outcome;
   }
 
   async close(connection: number): Promise<void> {
@@ -108,7 +110,15 @@ export class NodeSqliteBackend implements SqliteBackend {
     this.connections.delete(connection);
   }
 
-  private async save(sqlite3: Sqlite3Static, { path, db }: OpenFile): Promise<void> {
+  private file(connection: number): OpenFile {
+    const file = this.connections.get(connection);
+    if (!file) throw new SqliteError(`No open connection ${connection}`);
+    return file;
+  }
+
+  /** Writes the file back unless a transaction is still open on it. */
+  private async saveWhenCommitted(sqlite3: Sqlite3Static, { path, db }: OpenFile): Promise<void> {
+    if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) return;
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, sqlite3.capi.sqlite3_js_db_export(db));
   }
