@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform';
+import { SqliteLayer, type SqliteBackend } from '../platform/sqlite';
+import { NodeSqliteBackend } from '../testing/node_sqlite_backend';
 import { FileAssetBundle } from '../testing/file_asset_bundle';
 import { captureLog } from '../testing/log_capture';
 import { loadSqlite } from '../testing/node_sqlite_backend';
@@ -126,6 +128,32 @@ describe('DatabaseProvider', () => {
     expect(logged.lines.filter((line) => line === 'Creating new copy from asset')).toHaveLength(1);
     expect(logged.lines.filter((line) => line.startsWith('Database upgrade'))).toHaveLength(1);
     expect(new Set(opened).size).toBe(1);
+  });
+
+  it('reaches the open database on a later access without asking the platform again', async () => {
+    await writeFile(seedPath, await databaseBytes(0));
+    const calls: string[] = [];
+    const backend = new NodeSqliteBackend(join(root, 'files'));
+    const counted = new Proxy(backend, {
+      get(target, name, receiver) {
+        const value: unknown = Reflect.get(target, name, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          calls.push(String(name));
+          return (value as (...values: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    }) as SqliteBackend;
+    installPlatform({ ...platform, sqlite: new SqliteLayer(counted) });
+    const first = await new DatabaseProvider().database;
+    calls.length = 0;
+    logged.lines.length = 0;
+
+    const db = await new DatabaseProvider().database;
+    await db.update('items', { title: 'Trois Gymnopédies' }, { where: 'id = ?', whereArgs: [7] });
+    expect(db).toBe(first);
+    expect(calls).toEqual(['run']);
+    expect(logged.lines).toEqual(['Opening existing database']);
   });
 
   it('fails the request when the seed cannot be had, and tries again on the next one', async () => {

@@ -1,6 +1,6 @@
 import { describeError, log } from '../core/log';
 import { currentPlatform } from '../platform/platform';
-import type { Database, SqlStatements } from '../platform/sqlite';
+import type { Database, SqliteLayer, SqlStatements } from '../platform/sqlite';
 
 const fileName = 'kelvora.db';
 const seedAsset = `assets/db/${fileName}`;
@@ -20,6 +20,11 @@ const createUserMusicTable = `CREATE TABLE IF NOT EXISTS user_music (
 // Providers hold no state, yet every provider reaches the same file: two first requests must not both
 // copy the seed, nor open it half written, so every creation waits for the one before it.
 let previousCreation: Promise<unknown> = Promise.resolve();
+
+// Once the file is open it stays open for the life of the app, so a later access needs neither the
+// existence check nor the open: each would be a round trip to the database worker before every
+// statement. Kept per SQLite layer, as each installed platform has files of its own.
+const openDatabases = new WeakMap<SqliteLayer, Database>();
 
 function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
@@ -56,6 +61,11 @@ export class DatabaseProvider implements DatabaseSource {
   }
 
   createDatabase(): Promise<Database> {
+    const open = openDatabases.get(currentPlatform().sqlite);
+    if (open) {
+      log('Opening existing database');
+      return Promise.resolve(open);
+    }
     const creation = previousCreation.then(
       () => this.openOrCopy(),
       () => this.openOrCopy(),
@@ -76,7 +86,9 @@ export class DatabaseProvider implements DatabaseSource {
       const bytes = await assets.load(seedAsset);
       await sqlite.writeFile(path, bytes);
     }
-    return sqlite.openDatabase(path, { version: schemaVersion, onUpgrade: this._onUpgrade });
+    const db = await sqlite.openDatabase(path, { version: schemaVersion, onUpgrade: this._onUpgrade });
+    openDatabases.set(sqlite, db);
+    return db;
   }
 
   readonly _onUpgrade = async (db: SqlStatements, oldVersion: number, newVersion: number): Promise<void> => {
