@@ -5,6 +5,7 @@ import { moneyTypes, type MoneyType } from '../models/money_type';
 import { writeFlag } from '../models/row';
 import { SourceType, sourceTypes } from '../models/source_type';
 import { UserFavourite } from '../models/user_favourite';
+import { insertStatement, type Statement } from '../platform/sqlite';
 
 /** A song of the remote catalogue, as the synchronisation writes it. */
 export interface RemoteSong {
@@ -23,6 +24,31 @@ const songSelect =
   'SELECT id, category_id, title, author, canPlay, diamond, isFavourite, rates, score, money_type, path, source_type, source_url FROM items';
 const listedSongs = `${songSelect} LEFT JOIN user_favourites ON items.id = user_favourites.itemId`;
 const songOrder = 'ORDER BY items.canPlay DESC, items.id DESC';
+
+/** The line that reports a remote song inserted under `id`. */
+export function insertedSongLine(song: RemoteSong, id: number): string {
+  return `✅ Inserted remote song: ${song.title} (id: ${id})`;
+}
+
+function remoteSongInsert(song: RemoteSong): Statement {
+  // A price or category that is not a whole number would make every later read of the song list fail.
+  for (const [field, value] of [['diamond', song.diamond], ['categoryId', song.categoryId]] as const) {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`Remote song ${field} must be an integer, not ${value}`);
+  }
+  return insertStatement('items', {
+    category_id: song.categoryId,
+    title: song.title,
+    author: song.author,
+    path: null,
+    diamond: song.diamond,
+    canPlay: writeFlag(song.canPlay),
+    rates: 0.0,
+    score: 0,
+    money_type: moneyTypes.indexOf(song.moneyType),
+    source_type: sourceTypes.indexOf(SourceType.remote),
+    source_url: song.sourceUrl,
+  });
+}
 
 export class ItemDao {
   constructor(private readonly provider: DatabaseSource) {}
@@ -68,25 +94,21 @@ export class ItemDao {
   /** Adds a song whose audio is not on the device yet; returns its new id. */
   async insertRemoteSong(song: RemoteSong): Promise<number> {
     const db = await this.provider.database;
-    // A price or category that is not a whole number would make every later read of the song list fail.
-    for (const [field, value] of [['diamond', song.diamond], ['categoryId', song.categoryId]] as const) {
-      if (!Number.isSafeInteger(value)) throw new TypeError(`Remote song ${field} must be an integer, not ${value}`);
-    }
-    const id = await db.insert('items', {
-      category_id: song.categoryId,
-      title: song.title,
-      author: song.author,
-      path: null,
-      diamond: song.diamond,
-      canPlay: writeFlag(song.canPlay),
-      rates: 0.0,
-      score: 0,
-      money_type: moneyTypes.indexOf(song.moneyType),
-      source_type: sourceTypes.indexOf(SourceType.remote),
-      source_url: song.sourceUrl,
-    });
-    log(`✅ Inserted remote song: ${song.title} (id: ${id})`);
+    const { sql, args } = remoteSongInsert(song);
+    const { lastInsertRowid: id } = await db.execute(sql, args);
+    log(insertedSongLine(song, id));
     return id;
+  }
+
+  /**
+   * Adds the songs, in order, in one exchange with the database, and returns their new ids. It prints
+   * nothing: the caller reports each song with `insertedSongLine` once the work is done. A failing
+   * insert throws a `SqliteBatchError`; the songs before it are inserted.
+   */
+  async insertRemoteSongs(songs: readonly RemoteSong[]): Promise<number[]> {
+    const db = await this.provider.database;
+    const results = await db.batch(songs.map(remoteSongInsert));
+    return results.map((result) => result.lastInsertRowid);
   }
 
   /**

@@ -6,7 +6,7 @@ import { DatabaseProvider } from '../database/database';
 import { MoneyType } from '../models/money_type';
 import { pathSegments } from '../platform/file_system';
 import { installPlatform } from '../platform/platform';
-import { SqliteError, SqliteLayer, type ExecResult, type SqlRow, type SqlValue } from '../platform/sqlite';
+import { SqliteError, SqliteLayer, type BatchOutcome, type ExecResult, type SqlRow, type SqlValue, type Statement } from '../platform/sqlite';
 import { UserDao } from '../daos/user_dao';
 import { User } from '../models/user';
 import { NodeSqliteBackend } from '../testing/node_sqlite_backend';
@@ -295,23 +295,74 @@ describe('syncRemoteSongs', () => {
   });
 });
 
-/** Real files, with a storage that fails every commit, and a look at each statement as it arrives. */
-class FailingCommitBackend extends NodeSqliteBackend {
+/** Real files, with a storage that can fail every commit, and a look at each exchange as it arrives. */
+class WatchedBackend extends NodeSqliteBackend {
   onStatement: (sql: string) => void = () => undefined;
+  failCommits = false;
+  exchanges = 0;
 
   override async run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
+    this.exchanges += 1;
     this.onStatement(sql);
     if (sql === 'COMMIT' && this.failCommits) throw new SqliteError('disk I/O error');
     return super.run(connection, sql, args);
   }
 
-  failCommits = false;
+  override batch(connection: number, statements: readonly Statement[]): Promise<BatchOutcome> {
+    this.exchanges += 1;
+    return super.batch(connection, statements);
+  }
 }
 
-describe('syncRemoteSongs beside other writers', () => {
+function watchedBackend(): WatchedBackend {
+  const backend = new WatchedBackend(platform.filesRoot);
+  installPlatform({ ...platform, sqlite: new SqliteLayer(backend) });
+  return backend;
+}
+
+describe('syncRemoteSongs and the database', () => {
+  it('makes as many exchanges with the database for a long catalogue as for a short one', async () => {
+    const backend = watchedBackend();
+    const catalogue = (count: number, from: number) => Array.from({ length: count }, (_, i) => song(`s${from + i}.mp3`));
+    await new DatabaseProvider().database;
+    const exchanges: number[] = [];
+    for (const songs of [catalogue(2, 0), catalogue(300, 100)]) {
+      serveCatalogue(songs);
+      backend.exchanges = 0;
+      expect(await service().syncRemoteSongs()).toBe(songs.length);
+      exchanges.push(backend.exchanges);
+    }
+    expect(exchanges[1]).toBe(exchanges[0]);
+    expect(await titles()).toHaveLength(302);
+    expect(logged.lines.filter((line) => line.startsWith('✅ Inserted remote song: '))).toHaveLength(302);
+  });
+
+  it('reports the songs in entry order once they are in, up to an insert the database refuses', async () => {
+    const db = await new DatabaseProvider().database;
+    await db.execute(
+      "CREATE TRIGGER refuse_song BEFORE INSERT ON items WHEN NEW.title = 'Title of bad.mp3' BEGIN SELECT RAISE(ABORT, 'refused here'); END",
+    );
+    serveCatalogue({ version: 2, songs: [song('a.mp3'), { path: 'x.mp3', title: 'Unknown', author: 'B' }, song('a.mp3'), song('b.mp3'), song('bad.mp3'), song('c.mp3')] });
+    logged.lines.length = 0;
+
+    expect(await service().syncRemoteSongs()).toBe(2);
+    const [first, second] = (await db.rawQuery("SELECT id FROM items WHERE source_type = 1 ORDER BY id")).map((row) => row['id']);
+    expect(logged.lines.slice(1)).toEqual([
+      '🔄 [RemoteMusic] Syncing... (server: 2, local: 0)',
+      'Opening existing database',
+      '🗑️ Deleted 0 Unknown remote songs',
+      `✅ Inserted remote song: Title of a.mp3 (id: ${first})`,
+      '⏭️ [RemoteMusic] Skipping song without valid title: x.mp3',
+      '⏭️ [RemoteMusic] Song already exists: a.mp3',
+      `✅ Inserted remote song: Title of b.mp3 (id: ${second})`,
+      expect.stringMatching(/^❌ \[RemoteMusic\] Sync error: SqliteBatchError: .*refused here$/),
+    ]);
+    expect(await titles()).toEqual(['Title of a.mp3', 'Title of b.mp3']);
+    expect(await platform.preferences.containsKey('remote_music_version')).toBe(false);
+  });
+
   it('neither carries nor undoes a wallet write made while it runs', async () => {
-    const backend = new FailingCommitBackend(platform.filesRoot);
-    installPlatform({ ...platform, sqlite: new SqliteLayer(backend) });
+    const backend = watchedBackend();
     const wallet = new UserDao(new DatabaseProvider());
     const player = (await wallet.getUser()) ?? new User();
     serveCatalogue([song('a.mp3'), song('b.mp3')]);

@@ -1,12 +1,12 @@
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { config } from '../config';
-import { ItemDao } from '../daos/item_dao';
+import { insertedSongLine, ItemDao, type RemoteSong } from '../daos/item_dao';
 import { DatabaseProvider, inTransaction } from '../database/database';
 import { moneyTypes } from '../models/money_type';
 import { decodeBody } from '../platform/http';
 import { currentPlatform } from '../platform/platform';
-import type { SqlStatements } from '../platform/sqlite';
+import { SqliteBatchError, type SqlStatements } from '../platform/sqlite';
 import { checkAudioFile, minAudioFileBytes } from '../utils/audio_file_check';
 
 const remoteMusicVersionKey = 'remote_music_version';
@@ -167,16 +167,58 @@ function readEntry(entry: unknown): EntryStep | null {
 }
 
 /**
- * The positions in `paths` of those an existing song has: `checkExistsByPath`'s condition, for all
- * of them in one statement. The paths travel as one bound JSON list, never as SQL text.
+ * The files the songs in the items table have: `checkExistsByPath`'s condition ("path = ? OR
+ * source_url LIKE ?" with "%" + path) tested in memory. In the engine that LIKE scans every row for
+ * every entry, a second for a catalogue of thousands, while every other writer waits for the
+ * synchronisation's transaction.
  */
-async function existingPaths(db: SqlStatements, paths: readonly string[]): Promise<Set<number>> {
-  if (paths.length === 0) return new Set();
-  const rows = await db.rawQuery(
-    "SELECT candidate.key AS position FROM json_each(?) AS candidate WHERE EXISTS (SELECT 1 FROM items WHERE items.path = candidate.value OR items.source_url LIKE '%' || candidate.value)",
-    [JSON.stringify(paths)],
-  );
-  return new Set(rows.map((row) => Number(row['position'])));
+class KnownFiles {
+  private readonly paths = new Set<string>();
+  private readonly urls = new UrlTails();
+
+  static async read(db: SqlStatements): Promise<KnownFiles> {
+    const known = new KnownFiles();
+    for (const row of await db.rawQuery('SELECT path, source_url FROM items')) {
+      const path = row['path'];
+      const url = row['source_url'];
+      if (typeof path === 'string') known.paths.add(path);
+      if (typeof url === 'string') known.addUrl(url);
+    }
+    return known;
+  }
+
+  has(path: string): boolean {
+    return this.paths.has(path) || this.urls.anyEndsLike(path);
+  }
+
+  addUrl(url: string): void {
+    this.urls.add(url);
+  }
+}
+
+/** A line of the synchronisation's report as it stands, or a song whose line needs its new id. */
+type ReportStep = string | RemoteSong;
+
+/** What a synchronisation did: its report in entry order, the ids of the songs it inserted, its stop. */
+interface SyncOutcome {
+  report: readonly ReportStep[];
+  ids: readonly number[];
+  stoppedBy: { error: unknown } | null;
+}
+
+/** The report's lines up to the first song that was not inserted. */
+function printReport({ report, ids }: SyncOutcome): void {
+  let song = 0;
+  for (const step of report) {
+    if (typeof step === 'string') {
+      log(step);
+      continue;
+    }
+    const id = ids[song];
+    if (id === undefined) return;
+    log(insertedSongLine(step, id));
+    song += 1;
+  }
 }
 
 /** Brings the remote song catalogue into the database and downloads songs before their first play. */
@@ -212,29 +254,27 @@ export class RemoteMusicService {
         return 0;
       }
       log(`🔄 [RemoteMusic] Syncing... (server: ${serverVersion}, local: ${localVersion})`);
-      // One transaction for the whole catalogue: a write of its own costs milliseconds on the
-      // browser's storage, thousands of them seconds. Other writers wait for it instead of joining it.
-      const stoppedBy = await this.provider.transaction(async (tx) => {
+      // One short transaction for the whole catalogue, its inserts sent to the database in one
+      // message: a write or a message of its own per song costs the busy page seconds for thousands.
+      // Other writers wait for it instead of joining it.
+      const outcome = await this.provider.transaction(async (tx): Promise<SyncOutcome> => {
+        const dao = new ItemDao(inTransaction(tx));
         // The songs inserted before an error are kept, as they would be one write at a time: the
         // error is raised once the transaction holding them has committed.
         try {
-          const dao = new ItemDao(inTransaction(tx));
           await dao.deleteUnknownRemoteSongs();
           // Checked after the clean-up, as the entries are read: a wrong "songs" stops the loop, not the delete.
           const songs = songConfig['songs'] ?? [];
           if (!Array.isArray(songs)) throw new TypeError(`"songs" must be a list, not ${describeValue(songs)}`);
-          await this.syncEntries(tx, dao, songs as readonly unknown[], () => {
-            inserted += 1;
-          });
-          return null;
+          return await this.syncEntries(tx, dao, songs as readonly unknown[]);
         } catch (error) {
-          return { error };
+          return { report: [], ids: [], stoppedBy: { error } };
         }
-      }).catch((error: unknown) => {
-        inserted = 0;
-        throw error;
       });
-      if (stoppedBy) throw stoppedBy.error;
+      // Printed once the transaction has ended, so the lines cost the other writers no wait.
+      printReport(outcome);
+      inserted = outcome.ids.length;
+      if (outcome.stoppedBy) throw outcome.stoppedBy.error;
 
       if (serverVersion > 0) await this.saveLastSyncedVersion(serverVersion);
       log(`✅ [RemoteMusic] Sync complete. Inserted ${inserted} new songs.`);
@@ -250,13 +290,11 @@ export class RemoteMusicService {
 
   /**
    * The entries in document order, each skipped or inserted; stops at the first wrongly typed value.
-   * Each entry's duplicate test (`checkExistsByPath`'s condition) runs in two parts with the same
-   * outcome as one query after every insert: one statement for all entries against the rows there
-   * before this synchronisation, and the same LIKE test in memory against the songs it inserted.
-   * A statement per entry costs the worker half a millisecond each, and seconds for a catalogue of
-   * thousands.
+   * Each entry's duplicate test has the outcome of `checkExistsByPath` after every insert, against
+   * the files read once and the songs inserted since. The inserts then go to the database together:
+   * a round trip per entry waits for a busy page each time, seconds for thousands.
    */
-  private async syncEntries(db: SqlStatements, dao: ItemDao, songs: readonly unknown[], onInserted: () => void): Promise<void> {
+  private async syncEntries(db: SqlStatements, dao: ItemDao, songs: readonly unknown[]): Promise<SyncOutcome> {
     const steps: (EntryStep | null)[] = [];
     let stoppedBy: { error: unknown } | null = null;
     for (const entry of songs) {
@@ -267,35 +305,45 @@ export class RemoteMusicService {
         break;
       }
     }
-    const candidates = steps.filter((step): step is Candidate => step !== null && 'path' in step);
-    const existing = await existingPaths(db, candidates.map((candidate) => candidate.path));
-    const present = new Set(candidates.filter((_, index) => existing.has(index)));
-    const inserted = new UrlTails();
-    for (const step of steps) {
-      if (!step) continue;
-      if ('skipLine' in step) {
-        log(step.skipLine);
-        continue;
+    const known = await KnownFiles.read(db);
+    const report: ReportStep[] = [];
+    const newSongs: RemoteSong[] = [];
+    try {
+      for (const step of steps) {
+        if (!step) continue;
+        if ('skipLine' in step) {
+          report.push(step.skipLine);
+          continue;
+        }
+        const { entry, path } = step;
+        if (known.has(path)) {
+          report.push(`⏭️ [RemoteMusic] Song already exists: ${path}`);
+          continue;
+        }
+        const diamond = optionalInteger(entry, 'diamond') ?? 0;
+        const categoryId = optionalInteger(entry, 'category_id') ?? 1;
+        const moneyCode = optionalInteger(entry, 'money_type') ?? 0;
+        const moneyType = moneyTypes[moneyCode];
+        if (moneyType === undefined) {
+          report.push(`⏭️ [RemoteMusic] Skipping song with unknown money_type ${moneyCode}: ${path}`);
+          continue;
+        }
+        const sourceUrl = `${this.baseUrl}songs/${path}`;
+        const song = { title: step.title, author: step.author, sourceUrl, diamond, categoryId, moneyType, canPlay: entry['canPlay'] === 1 };
+        report.push(song);
+        newSongs.push(song);
+        known.addUrl(sourceUrl);
       }
-      const { entry, path } = step;
-      if (present.has(step) || inserted.anyEndsLike(path)) {
-        log(`⏭️ [RemoteMusic] Song already exists: ${path}`);
-        continue;
-      }
-      const diamond = optionalInteger(entry, 'diamond') ?? 0;
-      const categoryId = optionalInteger(entry, 'category_id') ?? 1;
-      const moneyCode = optionalInteger(entry, 'money_type') ?? 0;
-      const moneyType = moneyTypes[moneyCode];
-      if (moneyType === undefined) {
-        log(`⏭️ [RemoteMusic] Skipping song with unknown money_type ${moneyCode}: ${path}`);
-        continue;
-      }
-      const sourceUrl = `${this.baseUrl}songs/${path}`;
-      await dao.insertRemoteSong({ title: step.title, author: step.author, sourceUrl, diamond, categoryId, moneyType, canPlay: entry['canPlay'] === 1 });
-      inserted.add(sourceUrl);
-      onInserted();
+    } catch (error) {
+      // A wrongly typed value stops the entries here, earlier than any stop found while reading them.
+      stoppedBy = { error };
     }
-    if (stoppedBy) throw stoppedBy.error;
+    try {
+      return { report, ids: await dao.insertRemoteSongs(newSongs), stoppedBy };
+    } catch (error) {
+      const ids = error instanceof SqliteBatchError ? error.completed.map((result) => result.lastInsertRowid) : [];
+      return { report, ids, stoppedBy: { error } };
+    }
   }
 
   /** The catalogue in object form (a bare list becomes version 0), or null when there is none to use. */
