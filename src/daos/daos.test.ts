@@ -117,6 +117,16 @@ describe('ItemDao favourites', () => {
     return rows('SELECT itemId, isFavourite FROM user_favourites ORDER BY itemId');
   }
 
+  it('counts two toggles fired together, and a third after them', async () => {
+    const dao = new ItemDao(provider);
+    const song = new Item({ id: 5, isFavourite: false });
+    const stored = await Promise.all([dao.favoriteSong(song), dao.favoriteSong(song)]);
+    expect(stored.map((favourite) => favourite.isFavourite)).toEqual([true, false]);
+    expect(await favouriteRows()).toEqual([{ itemId: 5, isFavourite: 0 }]);
+    expect((await dao.favoriteSong(song)).isFavourite).toBe(true);
+    expect(await favouriteRows()).toEqual([{ itemId: 5, isFavourite: 1 }]);
+  });
+
   it('toggles one stored row per song: inserted once, then updated in place', async () => {
     const dao = new ItemDao(provider);
     const song = (await dao.getItems(1)).find((item) => item.id === 5)!;
@@ -305,6 +315,13 @@ describe('UserDao', () => {
       '🔴 [UserDao.updateUser] VERIFIED DB: {id: 1, diamond: 5, level: 1, coin: 0, exp: 0}',
     ]);
     expect(await dao.getUser()).toEqual(new User({ diamond: 5 }));
+  });
+
+  it('keeps the later of two saves racing to store a missing row, failing neither', async () => {
+    await db.execute('DELETE FROM users');
+    const dao = new UserDao(provider);
+    await Promise.all([dao.updateUser(new User({ diamond: 5 })), dao.updateUser(new User({ diamond: 8 }))]);
+    expect(await rows('SELECT id, diamond FROM users')).toEqual([{ id: 1, diamond: 8 }]);
   });
 });
 

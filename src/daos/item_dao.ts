@@ -5,7 +5,7 @@ import { moneyTypes, type MoneyType } from '../models/money_type';
 import { writeFlag } from '../models/row';
 import { SourceType, sourceTypes } from '../models/source_type';
 import { UserFavourite } from '../models/user_favourite';
-import { insertStatement, type Statement } from '../platform/sqlite';
+import { insertStatement, SqliteError, type Statement } from '../platform/sqlite';
 
 /** A song of the remote catalogue, as the synchronisation writes it. */
 export interface RemoteSong {
@@ -82,13 +82,20 @@ export class ItemDao {
     return item;
   }
 
-  /** Stores the opposite of the song's in-memory flag; the caller flips the flag itself. */
+  /**
+   * Flips the song's stored flag in one statement (a song without a row gets the opposite of its
+   * in-memory flag) and returns what is stored now; the caller flips the in-memory flag itself. Two
+   * taps in quick succession therefore both count, where an update and then an insert let the
+   * second tap fail on the row the first had just made.
+   */
   async favoriteSong(item: Item): Promise<UserFavourite> {
     const db = await this.provider.database;
-    const favourite = new UserFavourite(item.id, !item.isFavourite);
-    const changed = await db.update('user_favourites', favourite.toJson(), { where: 'itemId = ?', whereArgs: [item.id] });
-    if (changed === 0) await db.insert('user_favourites', favourite.toJson());
-    return favourite;
+    const [row] = await db.rawQuery(
+      'INSERT INTO user_favourites (itemId, isFavourite) VALUES (?, ?) ON CONFLICT (itemId) DO UPDATE SET isFavourite = 1 - (isFavourite = 1) RETURNING itemId, isFavourite',
+      [item.id, writeFlag(!item.isFavourite)],
+    );
+    if (!row) throw new SqliteError(`The favourite of song ${item.id} was not written`);
+    return UserFavourite.fromJson(row);
   }
 
   /** Adds a song whose audio is not on the device yet; returns its new id. */

@@ -28,8 +28,8 @@ export class UserDao {
     const changed = await db.update('users', values, { where: 'id = ?', whereArgs: [user.id] });
     log(`🔴 [UserDao.updateUser] Rows affected: ${changed}`);
     // Without a stored row every later start would begin from the default player again, losing what
-    // this save carries.
-    if (changed === 0) await db.insert('users', values);
+    // this save carries. Two saves racing here must not both insert.
+    if (changed === 0) await db.upsert('users', values, ['id']);
     const [stored] = await db.rawQuery('SELECT * FROM users WHERE id = ?', [user.id]);
     if (stored) log(`🔴 [UserDao.updateUser] VERIFIED DB: ${formatRow(stored)}`);
     return user;

@@ -127,6 +127,21 @@ export abstract class SqlStatements {
     return (await this.execute(sql, args)).lastInsertRowid;
   }
 
+  /**
+   * Inserts the row, or where it would clash with a row on `keyColumns` (a primary key or unique
+   * constraint) sets that row's other columns to these values instead: one statement, so two writers
+   * racing for the same key cannot both insert.
+   */
+  async upsert(table: string, values: RowValues, keyColumns: readonly string[]): Promise<void> {
+    const { sql, args } = insertStatement(table, values);
+    const updated = Object.keys(values).filter((column) => !keyColumns.includes(column));
+    const onClash =
+      updated.length === 0
+        ? 'DO NOTHING'
+        : `DO UPDATE SET ${updated.map((column) => `${identifier(column)} = excluded.${identifier(column)}`).join(', ')}`;
+    await this.execute(`${sql} ON CONFLICT (${keyColumns.map(identifier).join(', ')}) ${onClash}`, args);
+  }
+
   /** Returns the number of rows deleted. */
   async delete(table: string, { where, whereArgs }: WhereClause): Promise<number> {
     return (await this.execute(`DELETE FROM ${identifier(table)} WHERE ${where}`, whereArgs)).changes;

@@ -47,6 +47,7 @@ interface OpenFile {
 export class NodeSqliteBackend implements SqliteBackend {
   private readonly connections = new Map<number, OpenFile>();
   private nextConnection = 1;
+  private lastTurn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly root: string) {}
 
@@ -84,7 +85,25 @@ export class NodeSqliteBackend implements SqliteBackend {
     return handle;
   }
 
-  async run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
+  run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
+    return this.inTurn(() => this.runNow(connection, sql, args));
+  }
+
+  batch(connection: number, statements: readonly Statement[]): Promise<BatchOutcome> {
+    return this.inTurn(() => this.batchNow(connection, statements));
+  }
+
+  /**
+   * Answers in the order asked, as the worker does, and writes a file back only after the previous
+   * write of it has finished: two writes of one file at once may land in either order, or mixed.
+   */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.lastTurn.then(work);
+    this.lastTurn = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async runNow(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
     const sqlite3 = await loadSqlite();
     const file = this.file(connection);
     let result: ExecResult;
@@ -97,7 +116,7 @@ export class NodeSqliteBackend implements SqliteBackend {
     return result;
   }
 
-  async batch(connection: number, statements: readonly Statement[]): Promise<BatchOutcome> {
+  private async batchNow(connection: number, statements: readonly Statement[]): Promise<BatchOutcome> {
     const sqlite3 = await loadSqlite();
     const file = this.file(connection);
     const outcome = runBatch(sqlite3, file.db, statements);
