@@ -51,13 +51,7 @@ async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
 /** Presses the lowest waiting tile once it is well on the board, as a player's finger would. */
 async function pressNextTile(page: Page, cdp: CDPSession): Promise<void> {
   for (;;) {
-    const spot = await page.evaluate(() => {
-      const { game } = window;
-      const index = game.nextIndex;
-      const lane = game.notes.lanes[index] ?? -1;
-      const offset = game.tileOffset(index, game.scrollPositionAt(performance.now()));
-      return { x: (lane + 0.5) * (innerWidth / 4), y: (offset + 0.5) * (innerHeight / 4), offset, index };
-    });
+    const spot = await page.evaluate(() => window.tileSpot());
     if (spot.offset < 0.4) {
       await page.waitForTimeout(15);
       continue;
@@ -175,13 +169,13 @@ describe('the shop', () => {
       const { game } = window;
       while (game.tileOffset(game.nextIndex) < 1) await new Promise((resolve) => requestAnimationFrame(resolve));
       const canvas = document.querySelector('canvas[aria-label="Lanes"]') as HTMLCanvasElement;
+      const board = canvas.getBoundingClientRect();
       const ratio = canvas.width / canvas.clientWidth;
-      const lane = game.notes.lanes[game.nextIndex] ?? 0;
-      const offset = game.tileOffset(game.nextIndex);
-      const rowHeight = (canvas.clientHeight / 4) * ratio;
-      const x = Math.round((lane + 0.5) * (canvas.clientWidth / 4) * ratio);
-      const top = Math.round(offset * rowHeight + 30 * ratio);
-      const pixels = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(x, top, 1, Math.round(rowHeight - 60 * ratio)).data;
+      // Where the last frame drew the tile.
+      const spot = window.tileSpot(0, game.scrollPosition);
+      const x = Math.round((spot.x - board.left) * ratio);
+      const top = Math.round((spot.top - board.top + 30) * ratio);
+      const pixels = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(x, top, 1, Math.round((spot.height - 60) * ratio)).data;
       const colours: number[][] = [];
       for (let i = 0; i < pixels.length; i += 4) colours.push([pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0]);
       return colours;

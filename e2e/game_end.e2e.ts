@@ -21,13 +21,7 @@ const alive = (page: Page) => page.evaluate(() => window.game.isAlive);
 async function pressTiles(page: Page, cdp: CDPSession, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     for (;;) {
-      const spot = await page.evaluate(() => {
-        const { game } = window;
-        const index = game.nextIndex;
-        const offset = game.tileOffset(index, game.scrollPositionAt(performance.now()));
-        const lane = game.notes.lanes[index] ?? -1;
-        return { x: (lane + 0.5) * (window.innerWidth / 4), y: (offset + 0.5) * (window.innerHeight / 4), offset };
-      });
+      const spot = await page.evaluate(() => window.tileSpot());
       if (spot.offset >= 0.3) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y: spot.y }] });
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -77,8 +71,9 @@ describe('the end of a run in a phone browser', () => {
     expect(await offer.getByRole('group', { name: 'Combo' }).textContent()).toBe('12x');
     const adTile = offer.getByRole('button', { name: 'Watch Ad' });
     expect(await adTile.getAttribute('data-urgent')).toBe('false');
-    const box = await adTile.boundingBox();
-    expect(box && [Math.round(box.width / 390 / 0.01), Math.round(box.height / 844 / 0.01)]).toEqual([36, 24]);
+    // Its laid-out size: the box on the screen grows and shrinks by up to 6 % with the tile's pulse.
+    const box = await adTile.evaluate((tile: HTMLElement) => ({ width: tile.offsetWidth, height: tile.offsetHeight }));
+    expect([Math.round(box.width / 390 / 0.01), Math.round(box.height / 844 / 0.01)]).toEqual([36, 24]);
     await current.screenshot('revive-offer');
 
     await expect.poll(() => secondsShown(offer), { timeout: 5_000 }).toBe(2);

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TileSpot } from './fixtures/game_probe';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
 
@@ -13,23 +14,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface TileSpot {
-  index: number;
-  x: number;
-  y: number;
-  offset: number;
-}
-
 /** Where the `which`-th waiting tile is now, in CSS pixels of the page. */
 function tileSpot(page: Page, which: number): Promise<TileSpot> {
-  return page.evaluate((which) => {
-    const { game } = window;
-    const index = game.nextIndex + which;
-    const lane = game.notes.lanes[index] ?? -1;
-    const rowHeight = window.innerHeight / 4;
-    const offset = game.tileOffset(index, game.scrollPositionAt(performance.now()));
-    return { index, x: (lane + 0.5) * (window.innerWidth / 4), y: (offset + 0.5) * rowHeight, offset };
-  }, which);
+  return page.evaluate((which) => window.tileSpot(which), which);
 }
 
 /** Waits until the `which`-th waiting tile is well inside the board, then puts a finger down on it. */

@@ -2,9 +2,11 @@ import { useEffect, useState } from 'react';
 import { registry } from '../core/registry';
 import type { Item } from '../models/item';
 import { currentPlatform } from '../platform/platform';
+import { appNavigator } from '../routes/app_navigator';
 import { catalogue } from '../widgets/song_controllers';
 import { GameBoard } from './game/game_board';
 import { _GameScreenState } from './game/game_screen_state';
+import { attachRunFlow } from './game/run_flow';
 import { SteadyFrames } from '../toolkit/frame_source';
 
 export interface GameScreenProps {
@@ -14,19 +16,21 @@ export interface GameScreenProps {
   tileCount: number;
 }
 
-/** The state of a game screen on the installed platform and the app's registry. */
+/**
+ * The state of a game screen on the installed platform and the app's registry, with the song's music
+ * and the end-of-run flow following its run; disposing the state ends both.
+ */
 export function createGameScreenState(item: Item | null, tileCount: number): _GameScreenState {
   const platform = currentPlatform();
-  return new _GameScreenState({
-    item,
+  const state = new _GameScreenState({
     tileCount,
     clock: platform.clock,
     frames: new SteadyFrames(),
     haptics: platform.haptics,
     lifecycle: platform.lifecycle,
-    registry,
-    homeController: catalogue,
   });
+  attachRunFlow(state, { item, registry, homeController: catalogue, navigator: appNavigator });
+  return state;
 }
 
 /** The board where a song is played. */

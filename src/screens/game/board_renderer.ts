@@ -1,6 +1,8 @@
 import type { ServiceRegistry } from '../../core/registry';
 import { easeInOut, easeOutBack, decelerate } from '../../toolkit/easing';
 import type { FrameSource } from '../../toolkit/frame_source';
+import { laneCount, type BoardGeometry } from './board_geometry';
+import type { PressFeedback } from './board_input';
 import { NoteState } from './chart';
 import type { _GameScreenState } from './game_screen_state';
 import { ParticleOverlay, watchBackground } from './particle_overlay';
@@ -9,7 +11,6 @@ import { currentTileSkinLook, watchTileSkin, type TileSkinLook } from './tile_sk
 
 /** Sharper than this costs raster time a phone's frame cannot spare, and the eye cannot tell. */
 export const maxPixelRatio = 2;
-const laneCount = 4;
 const pulseMs = 120;
 const pulseScale = 0.12;
 const rippleMs = 250;
@@ -53,14 +54,11 @@ class PressEffect {
 
 /**
  * Draws the background's particles, the lanes, the tile window and the press feedback on one canvas,
- * from the state and the game clock, and turns finger-downs on it into presses. Nothing here allocates
- * once a run is under way: sprites are made when the size or the skin changes, press effects come from
- * a pool, particles live in typed arrays.
+ * from the state and the game clock. Nothing here allocates once a run is under way: sprites are made
+ * when the size or the skin changes, press effects come from a pool, particles live in typed arrays.
  */
-export class BoardRenderer {
+export class BoardRenderer implements PressFeedback {
   private readonly context: CanvasRenderingContext2D;
-  private width = 0;
-  private height = 0;
   private pixelRatio = 1;
   private look: TileSkinLook;
   private picture: HTMLImageElement | null = null;
@@ -87,6 +85,7 @@ export class BoardRenderer {
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly state: _GameScreenState,
+    private readonly geometry: BoardGeometry,
     private readonly registry: ServiceRegistry,
     private readonly frames: FrameSource,
   ) {
@@ -112,10 +111,10 @@ export class BoardRenderer {
 
   /** Fits the backing store to the board's CSS size, at most two device pixels per CSS pixel. */
   resize(width: number, height: number, devicePixelRatio: number): void {
+    const { geometry } = this;
     const ratio = Math.min(maxPixelRatio, Math.max(1, devicePixelRatio));
-    if (width === this.width && height === this.height && ratio === this.pixelRatio) return;
-    this.width = width;
-    this.height = height;
+    if (width === geometry.width && height === geometry.height && ratio === this.pixelRatio) return;
+    geometry.resize(width, height);
     this.pixelRatio = ratio;
     this.canvas.width = Math.round(width * ratio);
     this.canvas.height = Math.round(height * ratio);
@@ -123,28 +122,10 @@ export class BoardRenderer {
     this.requestDraw();
   }
 
-  /**
-   * A finger went down at (x, y), in CSS pixels of the board, at monotonic time `timeMs`. The tile
-   * under it is found where it was at that moment, the whole cell counting, margin included.
-   */
-  pointerDown(x: number, y: number, timeMs: number): void {
-    const { state } = this;
-    if (!state.isStarted || !state.isAlive || this.width === 0) return;
-    const laneWidth = this.width / laneCount;
-    const lane = Math.min(laneCount - 1, Math.floor(x / laneWidth));
-    const rowHeight = this.height / laneCount;
-    const scroll = state.scrollPositionAt(timeMs);
-    const { lanes, states } = state.notes;
-    for (let i = state.nextIndex; i < state.windowEnd; i++) {
-      if (lanes[i] !== lane) continue;
-      const top = state.tileOffset(i, scroll) * rowHeight;
-      if (y < top || y >= top + rowHeight) continue;
-      if (states[i] !== NoteState.ready) return;
-      this.nextPress().begin(timeMs, x, y, i, lane, laneWidth);
-      state._handleTap(state.notes.at(i), timeMs);
-      this.requestDraw();
-      return;
-    }
+  /** Starts the feedback of a press on tile `tileIndex` at (x, y) at monotonic time `timeMs`. */
+  pressed(x: number, y: number, tileIndex: number, lane: number, timeMs: number): void {
+    this.nextPress().begin(timeMs, x, y, tileIndex, lane, this.geometry.laneWidth);
+    this.requestDraw();
   }
 
   dispose(): void {
@@ -160,11 +141,12 @@ export class BoardRenderer {
   /** One frame from the state at frame time `timeMs`. */
   draw(timeMs: number): void {
     const { context, state } = this;
+    const { width, height } = this.geometry;
     this.drawWanted = false;
     context.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
-    context.clearRect(0, 0, this.width, this.height);
+    context.clearRect(0, 0, width, height);
     this.particles.advance(timeMs);
-    this.particles.draw(context, this.width, this.height);
+    this.particles.draw(context, width, height);
     if (!state.isStarted || !state.isAlive || this.sprites.length === 0) return;
     this.drawSeparators();
     this.drawTiles(timeMs);
@@ -172,31 +154,28 @@ export class BoardRenderer {
   }
 
   private drawSeparators(): void {
-    const { context } = this;
-    const laneWidth = this.width / laneCount;
+    const { context, geometry } = this;
     context.globalAlpha = 1;
     context.fillStyle = 'rgba(255, 255, 255, 0.3)';
-    for (let i = 1; i < laneCount; i++) context.fillRect(Math.round(i * laneWidth) - 0.5, 0, 1, this.height);
+    for (let i = 1; i < laneCount; i++) context.fillRect(Math.round(geometry.leftOf(i)) - 0.5, 0, 1, geometry.height);
   }
 
   // Index loops throughout the frame: nothing here may leave garbage behind, iterators included.
   private drawTiles(timeMs: number): void {
-    const { context, state } = this;
-    const laneWidth = this.width / laneCount;
-    const rowHeight = this.height / laneCount;
+    const { context, state, geometry } = this;
+    const { laneWidth, rowHeight, height } = geometry;
     const scroll = state.scrollPosition;
     const { lanes, states } = state.notes;
     const glowAlpha = 0.4 * (0.5 + 0.3 * easeInOut(triangle(timeMs, glowCycleMs)));
     for (let i = state.nextIndex; i < state.windowEnd; i++) {
       const lane = lanes[i] ?? -1;
       if (lane < 0 || states[i] !== NoteState.ready) continue;
-      const top = state.tileOffset(i, scroll) * rowHeight;
-      if (top >= this.height || top + rowHeight <= 0) continue;
+      const top = geometry.topOf(state.tileOffset(i, scroll));
+      if (top >= height || top + rowHeight <= 0) continue;
       const sprite = this.sprites[lane];
       if (!sprite) continue;
       const scale = this.pulseOf(i, timeMs);
-      const left = lane * laneWidth;
-      const centreX = left + laneWidth / 2;
+      const centreX = geometry.leftOf(lane) + laneWidth / 2;
       const centreY = top + rowHeight / 2;
       const halfWidth = (sprite.body.width / 2) * scale;
       const halfHeight = (sprite.body.height / 2) * scale;
@@ -309,10 +288,9 @@ export class BoardRenderer {
   }
 
   private rebuildSprites(): void {
-    if (this.width === 0) return;
-    const laneWidth = this.width / laneCount;
-    const rowHeight = this.height / laneCount;
-    this.sprites = buildLaneSprites(this.look, this.picture, laneWidth, rowHeight, this.pixelRatio);
+    const { geometry } = this;
+    if (geometry.width === 0) return;
+    this.sprites = buildLaneSprites(this.look, this.picture, geometry.laneWidth, geometry.rowHeight, this.pixelRatio);
   }
 }
 

@@ -4,6 +4,8 @@ import { registry } from '../../core/registry';
 import { useListenable } from '../../core/use_observable';
 import { Icon } from '../../toolkit/icons';
 import { BackgroundSelector } from './background_selector';
+import { BoardGeometry } from './board_geometry';
+import { BoardInput } from './board_input';
 import { BoardRenderer } from './board_renderer';
 import styles from './board.module.css';
 import { DynamicBackground } from './dynamic_background';
@@ -30,7 +32,9 @@ export function GameBoard({ state }: GameBoardProps) {
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const renderer = new BoardRenderer(canvas, state, registry, new SteadyFrames());
+    const geometry = new BoardGeometry();
+    const renderer = new BoardRenderer(canvas, state, geometry, registry, new SteadyFrames());
+    const input = new BoardInput(state, geometry, renderer);
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
     };
@@ -42,7 +46,7 @@ export function GameBoard({ state }: GameBoardProps) {
     // measured once on the screen would be off by as much.
     const onPointerDown = (event: PointerEvent) => {
       event.preventDefault();
-      renderer.pointerDown(event.offsetX, event.offsetY, event.timeStamp);
+      input.pointerDown(event.offsetX, event.offsetY, event.timeStamp);
     };
     canvas.addEventListener('pointerdown', onPointerDown);
     return () => {

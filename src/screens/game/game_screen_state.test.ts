@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HomeController } from '../../controllers/home_controller';
 import { ServiceRegistry } from '../../core/registry';
 import { Item } from '../../models/item';
-import { installNavigator } from '../../routes/app_navigator';
 import { AdService } from '../../services/ads/ad_service';
 import { AudioService } from '../../services/audio_service';
 import { DailyRewardService } from '../../services/retention/daily_reward_service';
@@ -13,11 +12,12 @@ import { flushMicrotasks, ManualClock } from '../../testing/manual_clock';
 import { ManualFrames } from '../../testing/manual_frames';
 import { ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
 import { generateChart, noLane, NoteState, type RandomSource } from './chart';
-import { _GameScreenState, type GameScreenStateOptions } from './game_screen_state';
+import { _GameScreenState } from './game_screen_state';
 import type { GameOverProps } from './game_over';
 import { bonusDiamondsFor } from './game_result';
 import { dangerLevelAt, judge, rewardForScore } from './judgement';
 import type { ReviveDialogProps } from './revive_dialog';
+import { attachRunFlow } from './run_flow';
 import { seededRandom } from '../../utils/seeded_random';
 
 class RecordingAudio extends AudioService {
@@ -44,27 +44,37 @@ afterEach(() => {
   for (const run of runs.splice(0)) run.dispose();
 });
 
-function makeRun(overrides: Partial<GameScreenStateOptions> = {}) {
+interface RunOptions {
+  item?: Item | null;
+  tileCount?: number;
+  registry?: ServiceRegistry;
+  homeController?: () => HomeController;
+  navigator?: () => AppNavigator;
+}
+
+/** A game screen's state on a manual clock, with the screen's music and end-of-run flow on it. */
+function makeRun(options: RunOptions = {}) {
   // Wall time on a whole second, so the perfect-tap millisecond is chosen by each test.
   const clock = new ManualClock(Date.UTC(2026, 0, 1, 12));
   const frames = new ManualFrames(clock);
   const haptics = new RecordingHaptics();
   const lifecycle = new ManualLifecycle();
-  const registry = overrides.registry ?? new ServiceRegistry();
+  const registry = options.registry ?? new ServiceRegistry();
   const audio = registry.register(AudioService, new RecordingAudio()) as RecordingAudio;
-  const state = new _GameScreenState({
-    item: null,
-    tileCount: 2000,
-    clock,
-    frames,
-    haptics,
-    lifecycle,
+  const state = new _GameScreenState({ tileCount: options.tileCount ?? 2000, clock, frames, haptics, lifecycle, random: seeded(7) });
+  const { endFlow } = attachRunFlow(state, {
+    item: options.item ?? null,
     registry,
-    random: seeded(7),
-    homeController: () => {
-      throw new Error('No song catalogue in these tests');
-    },
-    ...overrides,
+    homeController:
+      options.homeController ??
+      (() => {
+        throw new Error('No song catalogue in these tests');
+      }),
+    navigator:
+      options.navigator ??
+      (() => {
+        throw new Error('No navigator in these tests');
+      }),
   });
   runs.push(state);
   let redraws = 0;
@@ -74,7 +84,7 @@ function makeRun(overrides: Partial<GameScreenStateOptions> = {}) {
   const tapMany = (count: number) => {
     for (let i = 0; i < count; i++) tapNext();
   };
-  return { state, clock, frames, haptics, lifecycle, registry, audio, tapNext, tapMany, redraws: () => redraws };
+  return { state, endFlow, clock, frames, haptics, lifecycle, registry, audio, tapNext, tapMany, redraws: () => redraws };
 }
 
 describe('the chart', () => {
@@ -518,9 +528,8 @@ describe('the end of a run: best score, revive offer and result', () => {
   function endingRun(song: Item | null = null) {
     const registry = new ServiceRegistry();
     const navigator = new AppNavigator(registry);
-    installNavigator(navigator);
     const home = new RecordingHome();
-    const run = makeRun({ registry, item: song, tileCount: 20_000, homeController: () => home });
+    const run = makeRun({ registry, item: song, tileCount: 20_000, homeController: () => home, navigator: () => navigator });
     const fail = async (taps: number) => {
       if (!run.state.isStarted) run.state._startGame();
       run.tapMany(taps);
@@ -621,8 +630,8 @@ describe('the end of a run: best score, revive offer and result', () => {
     [350, 50, 100],
     [351, 100, 200],
   ])('pays a score of %d with %d diamonds on the result, and %d for the bonus', (score, diamonds, bonus) => {
-    const { state, navigator } = endingRun();
-    void state.gotoSummaryScreen(navigator, score, 1.5);
+    const { endFlow, navigator } = endingRun();
+    void endFlow.gotoSummaryScreen(navigator, score, 1.5);
     const { props } = topDialog<GameOverProps>(navigator, 'game-over');
     expect([props.diamonds, bonusDiamondsFor(props.diamonds)]).toEqual([diamonds, bonus]);
   });

@@ -1,30 +1,14 @@
-import { createElement } from 'react';
 import type { Cancel, Clock } from '../../core/clock';
-import type { HomeController } from '../../controllers/home_controller';
 import { ListenerSet, type Listenable } from '../../core/listenable';
-import { describeError, log } from '../../core/log';
-import type { ServiceRegistry } from '../../core/registry';
-import { Item } from '../../models/item';
+import { log } from '../../core/log';
 import type { Haptics } from '../../platform/haptics';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
-import { appNavigator } from '../../routes/app_navigator';
-import { AdService } from '../../services/ads/ad_service';
-import { AudioService } from '../../services/audio_service';
-import { playNote } from '../../services/play_note';
-import { DailyRewardService } from '../../services/retention/daily_reward_service';
 import type { FrameSource } from '../../toolkit/frame_source';
-import type { AppNavigator } from '../../toolkit/navigator';
-import { Ultils } from '../../utils/ultils';
+import { positionAbove, scrollPosition, tileOffset, windowEnd } from './board_geometry';
 import { Chart, generateChart, NoteState, type Note, type RandomSource } from './chart';
 import { GameClock } from './game_clock';
-import { GameOver } from './game_over';
 import { dangerLevelAt, endLineOffset, judge, judgementLooks, rewardForScore, speedSteps } from './judgement';
-import { ReviveDialog } from './revive_dialog';
 
-/** Rows the board scrolls in one clock cycle. */
-const rowsPerCycle = 5;
-/** Tiles from `nextIndex` on that are drawn and checked: all that can be on the board at once. */
-const windowSize = 5;
 const initialCycleDurationMs = 1200;
 const white = 0xffffffff;
 /** The second heavy pulse of a miss makes it feel like a knock, not a buzz. */
@@ -32,28 +16,29 @@ const missSecondPulseMs = 80;
 /** The danger display is redrawn only when its level moves by more than this. */
 const dangerRedrawStep = 0.05;
 
+/**
+ * The moments of a run that the screen around it acts on: the music follows them, and the end-of-run
+ * flow starts at `over`.
+ */
+export type RunEvent = 'started' | 'resumed' | 'over' | 'restarted' | 'disposed';
+
 export interface GameScreenStateOptions {
-  /** The song; absent for the route that opens the board without one. */
-  item: Item | null;
   tileCount: number;
   /** Monotonic time drives the game clock; wall time decides perfect taps; timers space pulses. */
   clock: Clock;
   frames: FrameSource;
   haptics: Haptics;
   lifecycle: AppLifecycle;
-  registry: ServiceRegistry;
-  /** Finds the song catalogue, registering one when none is; asked once, when the finish flow needs it. */
-  homeController: () => HomeController;
   random?: RandomSource;
 }
 
 /**
  * The state of one game screen: the chart, the game clock and everything a run counts, with the
- * run's operations. Free of any view: the board draws from it and calls into it, and tests drive it
- * with a manual clock and frame source.
+ * run's rules. Free of any view and of the app's services: the board draws from it and calls into
+ * it, the screen's music and end-of-run flow follow its run events, and tests drive it with a manual
+ * clock and frame source.
  */
 export class _GameScreenState implements Listenable {
-  readonly item: Item | null;
   readonly tileCount: number;
   notes: Chart;
   readonly animationController: GameClock;
@@ -83,11 +68,10 @@ export class _GameScreenState implements Listenable {
   lostCombo = 0;
   /** Changes each time a screen shake starts; the shaking element restarts on every new value. */
   shakeKey = 0;
-  private foundHomeController: HomeController | null = null;
-
   private readonly options: GameScreenStateOptions;
   private readonly random: RandomSource;
   private readonly listeners = new ListenerSet();
+  private readonly runListeners = new Set<(event: RunEvent) => void>();
   private readonly stopLifecycle: () => void;
   private cancelSecondPulse: Cancel | null = null;
   /** The run was paused by the page going out of sight, not by its end. */
@@ -96,7 +80,6 @@ export class _GameScreenState implements Listenable {
 
   constructor(options: GameScreenStateOptions) {
     this.options = options;
-    this.item = options.item;
     this.tileCount = Math.max(0, Math.floor(options.tileCount));
     this.random = options.random ?? Math.random;
     this.notes = this._initNotes();
@@ -104,12 +87,6 @@ export class _GameScreenState implements Listenable {
     this.animationController.onCycleComplete = () => this.onCycleComplete();
     this.animationController.addTickListener(() => this.onTick());
     this.stopLifecycle = options.lifecycle.onChange((state) => this.onLifecycleChange(state));
-  }
-
-  /** The song catalogue, through which the finish flow saves the song's best score. */
-  get homeController(): HomeController {
-    this.foundHomeController ??= this.options.homeController();
-    return this.foundHomeController;
   }
 
   get version(): number {
@@ -120,24 +97,33 @@ export class _GameScreenState implements Listenable {
     return this.listeners.subscribe(listener);
   }
 
+  /** Hears the run's events, in the order they were subscribed; the returned function stops that. */
+  onRunEvent(listener: (event: RunEvent) => void): () => void {
+    const entry = (event: RunEvent) => listener(event);
+    this.runListeners.add(entry);
+    return () => {
+      this.runListeners.delete(entry);
+    };
+  }
+
   /** Scroll position in rows at the clock's current value. */
   get scrollPosition(): number {
-    return (this.cycleCount + this.animationController.value) * rowsPerCycle;
+    return scrollPosition(this.cycleCount, this.animationController.value);
   }
 
   /** Scroll position in rows at monotonic time `timeMs`, between frames included. */
   scrollPositionAt(timeMs: number): number {
-    return (this.cycleCount + this.animationController.valueAt(timeMs)) * rowsPerCycle;
+    return scrollPosition(this.cycleCount, this.animationController.valueAt(timeMs));
   }
 
   /** Rows from the top of the board down to the top edge of tile `index`. */
-  tileOffset(index: number, scrollPosition: number = this.scrollPosition): number {
-    return scrollPosition - index - 1;
+  tileOffset(index: number, scroll: number = this.scrollPosition): number {
+    return tileOffset(index, scroll);
   }
 
   /** The end of the tile window: tiles `nextIndex` up to this (excluded). */
   get windowEnd(): number {
-    return Math.min(this.notes.length, this.nextIndex + windowSize);
+    return windowEnd(this.nextIndex, this.notes.length);
   }
 
   _initNotes(): Chart {
@@ -149,7 +135,7 @@ export class _GameScreenState implements Listenable {
     this.setState(() => {
       this.isStarted = true;
     });
-    void this._playNote();
+    this.emit('started');
     this.animationController.forward();
   }
 
@@ -157,17 +143,16 @@ export class _GameScreenState implements Listenable {
   resume(): void {
     if (this.disposed) return;
     const k = this.nextIndex;
-    const cycles = Math.floor(k / rowsPerCycle);
-    const p = k / rowsPerCycle - cycles;
+    const { cycleCount, clockValue } = positionAbove(k);
     this.setState(() => {
       this.isStarted = true;
       this.isAlive = true;
-      this.cycleCount = cycles;
+      this.cycleCount = cycleCount;
       if (k < this.notes.length) this.notes.states[k] = NoteState.ready;
     });
     this.pausedWhileHidden = false;
-    this.animationController.forward(p);
-    void this._playNote();
+    this.animationController.forward(clockValue);
+    this.emit('resumed');
   }
 
   /** A replay: a new chart and a new run, waiting for the start card again. */
@@ -193,7 +178,7 @@ export class _GameScreenState implements Listenable {
       this.dangerLevel = 0;
     });
     this.pausedWhileHidden = false;
-    this.callMusic('stop', (audio) => audio.stopMusic());
+    this.emit('restarted');
     this.animationController.reset(initialCycleDurationMs);
   }
 
@@ -202,9 +187,10 @@ export class _GameScreenState implements Listenable {
     this.disposed = true;
     this.stopLifecycle();
     this.cancelSecondPulse?.();
-    this.callMusic('stop', (audio) => audio.stopMusic());
+    this.emit('disposed');
     this.animationController.dispose();
     this.listeners.clear();
+    this.runListeners.clear();
   }
 
   /** A finger went down on a tile: a waiting tile answers with a light pulse and asks to be judged. */
@@ -281,84 +267,7 @@ export class _GameScreenState implements Listenable {
     this.animationController.setNextCycleDuration(this.cycleDurationMs);
   }
 
-  /** After a run ends: the song keeps its best score and rating, then the revive is offered. */
-  async _showFinishDialog(): Promise<void> {
-    const rating = this.keepBestScore();
-    let navigator: AppNavigator;
-    try {
-      navigator = appNavigator();
-    } catch (error) {
-      log(`⚠️ [GameScreen] No revive offer without a navigator: ${describeError(error)}`);
-      return;
-    }
-    await this.showRevive(navigator, rating);
-  }
-
-  /** Opens the revive offer; a revive continues the run, anything else leads to the result. */
-  async showRevive(context: AppNavigator, rating: number): Promise<void> {
-    // A payment being saved decides the offer's outcome: the back action waits for it.
-    let paying = false;
-    const revived = await context.showDialog<boolean>({
-      label: 'Revive',
-      name: 'revive',
-      fullScreen: true,
-      transition: 'slideUp',
-      transitionDuration: 300,
-      barrierColor: 'rgba(0, 0, 0, 0.5)',
-      barrierDismissible: false,
-      canPop: () => !paying,
-      builder: (close) =>
-        createElement(ReviveDialog, {
-          onTimeUp: () => close(),
-          onRevive: () => close(true),
-          onPaying: (now: boolean) => {
-            paying = now;
-          },
-          score: this.score,
-          combo: this.lostCombo,
-          reward: this.reward,
-        }),
-    });
-    if (this.disposed) return;
-    if (revived === true) this.resume();
-    else await this.gotoSummaryScreen(context, this.score, rating);
-  }
-
-  /** Records the end of the game and shows its result; "PLAY AGAIN" starts a new chart. */
-  async gotoSummaryScreen(context: AppNavigator, score: number, rating: number): Promise<void> {
-    const { registry } = this.options;
-    if (registry.contains(AdService)) {
-      try {
-        registry.lookup(AdService).onGameEnd();
-      } catch (error) {
-        log(`⚠️ [GameScreen] Game end not counted for ads: ${describeError(error)}`);
-      }
-    }
-    this.recordGameForRewards(score);
-    const playAgain = await context.showDialog<boolean>({
-      label: 'Song Result',
-      labelledBy: 'game-over-title',
-      name: 'game-over',
-      fullScreen: true,
-      transition: 'fade',
-      transitionDuration: 200,
-      barrierColor: 'rgba(0, 0, 0, 0.45)',
-      barrierDismissible: true,
-      barrierLabel: 'Dismiss',
-      builder: (close) =>
-        createElement(GameOver, {
-          score,
-          rating,
-          diamonds: rewardForScore(score),
-          perfectCount: this.perfectCount,
-          greatCount: this.greatCount,
-          close,
-        }),
-    });
-    if (playAgain === true) this._restart();
-  }
-
-  /** The judgement popup finished its animation. */
+    /** The judgement popup finished its animation. */
   clearJudgement(): void {
     if (this.disposed || this.judgementText === null) return;
     this.setState(() => {
@@ -366,48 +275,10 @@ export class _GameScreenState implements Listenable {
     });
   }
 
-  /** Starts the song; the run goes on without music when there is no audio service or the song fails. */
-  _playNote(): Promise<void> {
-    const { registry } = this.options;
-    if (!registry.contains(AudioService)) return Promise.resolve();
-    return playNote(this.item, registry).catch((error: unknown) =>
-      log(`❌ [GameScreen] Could not start the song: ${describeError(error)}`),
-    );
-  }
-
   /** Applies a change and tells the board, once, however many fields it touched. */
   setState(change: () => void): void {
     change();
     if (!this.disposed) this.listeners.notify();
-  }
-
-  /** Raises the song's best score and rating and saves the song, improved or not; returns the run's rating. */
-  private keepBestScore(): number {
-    const song = this.item ?? new Item();
-    const rating = Ultils.calRate(this.score, this.tileCount);
-    if (song.rates < rating) song.rates = rating;
-    if (song.score < this.score) song.score = this.score;
-    try {
-      this.homeController.updateItem(song);
-    } catch (error) {
-      log(`⚠️ [GameScreen] Best score not saved: ${describeError(error)}`);
-    }
-    return rating;
-  }
-
-  /** The daily missions and the first-win bonus hear of the game; the result never waits for them. */
-  private recordGameForRewards(score: number): void {
-    const { registry } = this.options;
-    if (!registry.contains(DailyRewardService)) return;
-    try {
-      const rewards = registry.lookup(DailyRewardService);
-      rewards
-        .onGameComplete(this.lostCombo, score)
-        .catch((error: unknown) => log(`⚠️ [GameScreen] Daily missions not updated: ${describeError(error)}`));
-      rewards.claimFirstWin().catch((error: unknown) => log(`⚠️ [GameScreen] First-win bonus not claimed: ${describeError(error)}`));
-    } catch (error) {
-      log(`⚠️ [GameScreen] Daily rewards not told of the game: ${describeError(error)}`);
-    }
   }
 
   private triggerShake(): void {
@@ -459,9 +330,8 @@ export class _GameScreenState implements Listenable {
       this.notes.states[index] = NoteState.missed;
       this._onMiss();
     });
-    this.callMusic('pause', (audio) => audio.pauseMusic());
     this.animationController.stop();
-    void this._showFinishDialog();
+    this.emit('over');
   }
 
   /**
@@ -480,12 +350,7 @@ export class _GameScreenState implements Listenable {
     this.animationController.forward();
   }
 
-  /** Music commands never hold up or stop the run; without an audio service they are skipped. */
-  private callMusic(what: string, command: (audio: AudioService) => Promise<void>): void {
-    const { registry } = this.options;
-    if (!registry.contains(AudioService)) return;
-    command(registry.lookup(AudioService)).catch((error: unknown) =>
-      log(`⚠️ [GameScreen] Could not ${what} music: ${describeError(error)}`),
-    );
+  private emit(event: RunEvent): void {
+    for (const listener of [...this.runListeners]) listener(event);
   }
 }

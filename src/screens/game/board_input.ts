@@ -1,0 +1,31 @@
+import type { BoardGeometry } from './board_geometry';
+import { NoteState } from './chart';
+import type { _GameScreenState } from './game_screen_state';
+
+/** What the board shows when a finger goes down on a waiting tile: its pulse, ripple and burst. */
+export interface PressFeedback {
+  pressed(x: number, y: number, tileIndex: number, lane: number, timeMs: number): void;
+}
+
+/**
+ * Turns finger-downs on the board into presses of tiles. The tile under a finger is found where it
+ * was at the moment of the touch, which may be well before the handler runs.
+ */
+export class BoardInput {
+  constructor(
+    private readonly state: _GameScreenState,
+    private readonly geometry: BoardGeometry,
+    private readonly feedback: PressFeedback,
+  ) {}
+
+  /** A finger went down at (x, y), in CSS pixels of the board, at monotonic time `timeMs`. */
+  pointerDown(x: number, y: number, timeMs: number): void {
+    const { state } = this;
+    if (!state.isStarted || !state.isAlive) return;
+    const { lanes, states } = state.notes;
+    const index = this.geometry.tileAt(x, y, state.scrollPositionAt(timeMs), lanes, state.nextIndex, state.windowEnd);
+    if (index < 0 || states[index] !== NoteState.ready) return;
+    this.feedback.pressed(x, y, index, lanes[index] ?? 0, timeMs);
+    state._handleTap(state.notes.at(index), timeMs);
+  }
+}

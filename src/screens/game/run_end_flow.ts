@@ -1,0 +1,158 @@
+import { createElement } from 'react';
+import type { HomeController } from '../../controllers/home_controller';
+import { describeError, log } from '../../core/log';
+import type { ServiceRegistry } from '../../core/registry';
+import { Item } from '../../models/item';
+import { AdService } from '../../services/ads/ad_service';
+import { DailyRewardService } from '../../services/retention/daily_reward_service';
+import type { AppNavigator } from '../../toolkit/navigator';
+import { Ultils } from '../../utils/ultils';
+import { GameOver } from './game_over';
+import type { _GameScreenState, RunEvent } from './game_screen_state';
+import { rewardForScore } from './judgement';
+import { ReviveDialog } from './revive_dialog';
+
+export interface RunEndFlowOptions {
+  state: _GameScreenState;
+  /** The song; absent for the route that opens the board without one. */
+  item: Item | null;
+  registry: ServiceRegistry;
+  /** Finds the song catalogue, registering one when none is; asked once, when a run first ends. */
+  homeController: () => HomeController;
+  /** The route stack the offer and the result open on; asked at each end of a run. */
+  navigator: () => AppNavigator;
+}
+
+/**
+ * What the game screen does when a tile passes the end line: the song keeps its best score, the
+ * revive offer opens, and a run that is not revived is counted for ads and the daily missions and
+ * shows its result, whose replay starts a new chart.
+ */
+export class RunEndFlow {
+  private readonly options: RunEndFlowOptions;
+  private foundHomeController: HomeController | null = null;
+  private disposed = false;
+
+  constructor(options: RunEndFlowOptions) {
+    this.options = options;
+  }
+
+  follow(event: RunEvent): void {
+    if (event === 'over') void this._showFinishDialog();
+    else if (event === 'disposed') this.disposed = true;
+  }
+
+  /** The song catalogue, through which the finish flow saves the song's best score. */
+  get homeController(): HomeController {
+    this.foundHomeController ??= this.options.homeController();
+    return this.foundHomeController;
+  }
+
+  /** After a run ends: the song keeps its best score and rating, then the revive is offered. */
+  async _showFinishDialog(): Promise<void> {
+    const rating = this.keepBestScore();
+    let navigator: AppNavigator;
+    try {
+      navigator = this.options.navigator();
+    } catch (error) {
+      log(`⚠️ [GameScreen] No revive offer without a navigator: ${describeError(error)}`);
+      return;
+    }
+    await this.showRevive(navigator, rating);
+  }
+
+  /** Opens the revive offer; a revive continues the run, anything else leads to the result. */
+  async showRevive(context: AppNavigator, rating: number): Promise<void> {
+    const { state } = this.options;
+    // A payment being saved decides the offer's outcome: the back action waits for it.
+    let paying = false;
+    const revived = await context.showDialog<boolean>({
+      label: 'Revive',
+      name: 'revive',
+      fullScreen: true,
+      transition: 'slideUp',
+      transitionDuration: 300,
+      barrierColor: 'rgba(0, 0, 0, 0.5)',
+      barrierDismissible: false,
+      canPop: () => !paying,
+      builder: (close) =>
+        createElement(ReviveDialog, {
+          onTimeUp: () => close(),
+          onRevive: () => close(true),
+          onPaying: (now: boolean) => {
+            paying = now;
+          },
+          score: state.score,
+          combo: state.lostCombo,
+          reward: state.reward,
+        }),
+    });
+    if (this.disposed) return;
+    if (revived === true) state.resume();
+    else await this.gotoSummaryScreen(context, state.score, rating);
+  }
+
+  /** Records the end of the game and shows its result; "PLAY AGAIN" starts a new chart. */
+  async gotoSummaryScreen(context: AppNavigator, score: number, rating: number): Promise<void> {
+    const { registry, state } = this.options;
+    if (registry.contains(AdService)) {
+      try {
+        registry.lookup(AdService).onGameEnd();
+      } catch (error) {
+        log(`⚠️ [GameScreen] Game end not counted for ads: ${describeError(error)}`);
+      }
+    }
+    this.recordGameForRewards(score);
+    const playAgain = await context.showDialog<boolean>({
+      label: 'Song Result',
+      labelledBy: 'game-over-title',
+      name: 'game-over',
+      fullScreen: true,
+      transition: 'fade',
+      transitionDuration: 200,
+      barrierColor: 'rgba(0, 0, 0, 0.45)',
+      barrierDismissible: true,
+      barrierLabel: 'Dismiss',
+      builder: (close) =>
+        createElement(GameOver, {
+          score,
+          rating,
+          diamonds: rewardForScore(score),
+          perfectCount: state.perfectCount,
+          greatCount: state.greatCount,
+          close,
+        }),
+    });
+    if (playAgain === true) state._restart();
+  }
+
+  /** Raises the song's best score and rating and saves the song, improved or not; returns the run's rating. */
+  private keepBestScore(): number {
+    const { state } = this.options;
+    const song = this.options.item ?? new Item();
+    const rating = Ultils.calRate(state.score, state.tileCount);
+    if (song.rates < rating) song.rates = rating;
+    if (song.score < state.score) song.score = state.score;
+    try {
+      this.homeController.updateItem(song);
+    } catch (error) {
+      log(`⚠️ [GameScreen] Best score not saved: ${describeError(error)}`);
+    }
+    return rating;
+  }
+
+  /** The daily missions and the first-win bonus hear of the game; the result never waits for them. */
+  private recordGameForRewards(score: number): void {
+    const { registry, state } = this.options;
+    if (!registry.contains(DailyRewardService)) return;
+    try {
+      const rewards = registry.lookup(DailyRewardService);
+      rewards
+        .onGameComplete(state.lostCombo, score)
+        .catch((error: unknown) => log(`⚠️ [GameScreen] Daily missions not updated: ${describeError(error)}`));
+      rewards.claimFirstWin().catch((error: unknown) => log(`⚠️ [GameScreen] First-win bonus not claimed: ${describeError(error)}`));
+    } catch (error) {
+      log(`⚠️ [GameScreen] Daily rewards not told of the game: ${describeError(error)}`);
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import { describeError, log } from '../../core/log';
+import type { ServiceRegistry } from '../../core/registry';
+import type { Item } from '../../models/item';
+import { AudioService } from '../../services/audio_service';
+import { playNote } from '../../services/play_note';
+import type { RunEvent } from './game_screen_state';
+
+/**
+ * The song of a game screen, following its run: it starts with the run and again on a revive, pauses
+ * when a tile passes the end line and stops on a replay and when the screen goes. Without an audio
+ * service the run plays in silence; an audio failure never holds up or stops the run.
+ */
+export class RunMusic {
+  constructor(
+    private readonly item: Item | null,
+    private readonly registry: ServiceRegistry,
+  ) {}
+
+  /** Starts the song; the run goes on without music when there is no audio service or the song fails. */
+  _playNote(): Promise<void> {
+    const { registry } = this;
+    if (!registry.contains(AudioService)) return Promise.resolve();
+    return playNote(this.item, registry).catch((error: unknown) =>
+      log(`❌ [GameScreen] Could not start the song: ${describeError(error)}`),
+    );
+  }
+
+  follow(event: RunEvent): void {
+    switch (event) {
+      case 'started':
+      case 'resumed':
+        void this._playNote();
+        return;
+      case 'over':
+        this.callMusic('pause', (audio) => audio.pauseMusic());
+        return;
+      case 'restarted':
+      case 'disposed':
+        this.callMusic('stop', (audio) => audio.stopMusic());
+        return;
+    }
+  }
+
+  private callMusic(what: string, command: (audio: AudioService) => Promise<void>): void {
+    const { registry } = this;
+    if (!registry.contains(AudioService)) return;
+    command(registry.lookup(AudioService)).catch((error: unknown) =>
+      log(`⚠️ [GameScreen] Could not ${what} music: ${describeError(error)}`),
+    );
+  }
+}
