@@ -48,10 +48,6 @@ describe('board positions', () => {
   ])('a window from tile %d in a chart of %d ends at %d', (from, length, end) => {
     expect(windowEnd(from, length)).toBe(end);
   });
-
-  it('has the centre of tile 2 in lane 1 at x 150 and y 500 after five rows', () => {
-    expect(board().centreOf(2, 1, 5)).toEqual({ x: 150, y: 500 });
-  });
 });
 
 describe('which tile a point falls in', () => {

@@ -71,11 +71,6 @@ export class BoardGeometry {
     return lane * this.laneWidth;
   }
 
-  /** The centre of tile `index` in lane `lane` at scroll position `scroll`. */
-  centreOf(index: number, lane: number, scroll: number): { x: number; y: number } {
-    return { x: (lane + 0.5) * this.laneWidth, y: this.topOf(tileOffset(index, scroll) + 0.5) };
-  }
-
   /**
    * The tile under (x, y) at scroll position `scroll`, among the tiles `from` to `to` (excluded) of a
    * chart with lanes `lanes`; -1 when the point falls on no tile. The whole cell counts; a cell's top
