@@ -37,6 +37,27 @@ describe('the game database in the app', () => {
     await phone.page.getByRole('main', { name: 'Home' }).waitFor();
     expect(phone.logs.filter((line) => /Creating new copy|Database upgrade/.test(line))).toEqual([]);
   });
+
+  it('says in a second tab that the game is open in another, throwing nothing there', async () => {
+    game = await startGame();
+    phone = await openPhone(game.url);
+    await phone.page.getByRole('main', { name: 'Home' }).waitFor();
+
+    const second = await phone.page.context().newPage();
+    const uncaught: string[] = [];
+    second.on('pageerror', (error) => uncaught.push(`${error.name}: ${error.message}`));
+    second.on('console', (message) => {
+      if (message.type() === 'error') uncaught.push(message.text());
+    });
+    second.on('worker', (worker) => worker.on('console', (message) => {
+      if (message.type() === 'error') uncaught.push(`worker: ${message.text()}`);
+    }));
+    await second.goto(game.url);
+    await second.getByRole('heading', { name: 'Orvanta is open in another tab' }).waitFor();
+    // An error the worker reports reaches the page as a task after the answer that drew the screen.
+    await second.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(uncaught).toEqual([]);
+  });
 });
 
 // The catalogue on a page of its own, in a browser profile kept on disk, so the test can close the

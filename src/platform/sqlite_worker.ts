@@ -53,6 +53,9 @@ const engine: Promise<Engine> = availability.then(async (state) => {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: '/orvanta-sqlite' });
   return { sqlite3, pool };
 });
+// In a second tab nothing asks for the engine, and its refusal would surface as an uncaught error;
+// every call that does need it still gets the refusal as its answer.
+engine.catch(() => undefined);
 
 const connections = new Map<number, EngineDatabase>();
 let nextConnection = 1;
