@@ -1,4 +1,7 @@
 import { registry } from './core/registry';
+import { DatabaseProvider } from './database/database';
+import { showStorageNotice } from './screens/storage_notice_dialog';
+import { checkpointAtQuietMoments } from './services/database_checkpoints';
 import type { Platform } from './platform/platform';
 import { AppPages } from './routes/app_pages';
 import { installNavigator } from './routes/app_navigator';
@@ -10,6 +13,8 @@ import { AppLifeCycleObserver } from './utils/app_life_cycle_observer';
 export function createApp(platform: Platform) {
   const navigator = new AppNavigator(registry, AppPages.routes);
   installNavigator(navigator);
+  showStorageNotice(navigator, AppPages.initial);
+  checkpointAtQuietMoments(platform.lifecycle, navigator.stack, () => new DatabaseProvider().checkpoint());
   navigator.replaceAllNamed(AppPages.initial);
   return (
     <AppLifeCycleObserver lifecycle={platform.lifecycle}>

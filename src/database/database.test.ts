@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -10,14 +10,19 @@ import { FileAssetBundle } from '../testing/file_asset_bundle';
 import { captureLog } from '../testing/log_capture';
 import { loadSqlite } from '../testing/node_sqlite_backend';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { damagedAndCarriedOver, damagedAndLost, storageNotice } from './damaged_database';
 import { DatabaseProvider } from './database';
 
-/** A small database file: an items table with one song, at the given stored version. */
-async function databaseBytes(version: number, withSourceColumns = false): Promise<Uint8Array> {
+const gameTables = `CREATE TABLE users (id INTEGER PRIMARY KEY, diamond INTEGER NOT NULL DEFAULT 0, level INTEGER, coin INTEGER, exp INTEGER);
+  CREATE TABLE categories (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+  CREATE TABLE user_favourites (itemId INTEGER NOT NULL UNIQUE, isFavourite INTEGER NOT NULL DEFAULT 0);`;
+
+/** A small database file: the game's tables with one song and the player, at the given stored version. */
+async function databaseBytes(version: number, withSourceColumns = false, extra = ''): Promise<Uint8Array> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const sourceColumns = withSourceColumns ? ', source_type INTEGER DEFAULT 0, source_url TEXT' : '';
-  db.exec(`CREATE TABLE items (id INTEGER PRIMARY KEY, title TEXT${sourceColumns}); INSERT INTO items (id, title) VALUES (7, 'Gymnopédie No. 1'); PRAGMA user_version = ${version};`);
+  db.exec(`${gameTables} CREATE TABLE items (id INTEGER PRIMARY KEY, title TEXT${sourceColumns}); INSERT INTO items (id, title) VALUES (7, 'Gymnopédie No. 1'); INSERT INTO users (id, diamond) VALUES (1, 40); ${extra} PRAGMA user_version = ${version};`);
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
   return bytes;
@@ -166,10 +171,72 @@ describe('DatabaseProvider', () => {
     expect(logged.lines.filter((line) => line === 'Creating new copy from asset')).toHaveLength(2);
   });
 
-  it('fails the request when the file is not a database, and leaves the file alone', async () => {
-    const garbage = new TextEncoder().encode('not a database at all, just some text that is long enough'.repeat(20));
-    await placeFile(garbage);
-    await expect(new DatabaseProvider().database).rejects.toThrow(/not a database/);
-    expect(new Uint8Array(await readFile(databasePath))).toEqual(garbage);
+  describe('a damaged file', () => {
+    const damagedDir = () => join(root, 'files', 'documents', 'damaged_databases');
+
+    async function keptFiles(): Promise<Uint8Array[]> {
+      const names = await readdir(damagedDir()).catch(() => []);
+      return Promise.all(names.map(async (name) => new Uint8Array(await readFile(join(damagedDir(), name)))));
+    }
+
+    /** A file whose player table reads fine and whose long song table has pages of noise. */
+    async function halfDamagedBytes(): Promise<Uint8Array> {
+      const songs = Array.from({ length: 400 }, (_, i) => `(${100 + i}, '${'Nocturne '.repeat(20)}${i}')`).join(', ');
+      const bytes = await databaseBytes(5, true, `UPDATE users SET diamond = 975, coin = 12; INSERT INTO items (id, title) VALUES ${songs};`);
+      // The player's table is made first, on page 2; the song table's leaves lie further on.
+      const pageSize = 4096;
+      for (let offset = 8 * pageSize; offset < 12 * pageSize; offset++) bytes[offset] = (offset * 7919) % 251;
+      return bytes;
+    }
+
+    beforeEach(async () => {
+      await writeFile(seedPath, await databaseBytes(0));
+      storageNotice.set(null);
+    });
+
+    it.each([
+      ['text instead of a database', () => Promise.resolve(new TextEncoder().encode('not a database at all, just some text that is long enough'.repeat(20)))],
+      ['an empty file, with no tables', () => Promise.resolve(new Uint8Array())],
+      ['a database without the game\'s tables', async () => {
+        const sqlite3 = await loadSqlite();
+        const db = new sqlite3.oo1.DB(':memory:', 'c');
+        db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+        const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+        db.close();
+        return bytes;
+      }],
+    ])('starts from the seed instead of %s, keeping the file aside and telling the player', async (_, bytesOf) => {
+      const damaged = await bytesOf();
+      await placeFile(damaged);
+      const db = await new DatabaseProvider().database;
+      expect(await db.rawQuery('SELECT id, diamond FROM users')).toEqual([{ id: 1, diamond: 40 }]);
+      expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+      expect(await keptFiles()).toEqual([damaged]);
+      expect(logged.lines[0]).toBe('Opening existing database');
+      expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ Database damaged: DamagedDatabaseError: |^⚠️ Database damaged: SqliteError: .*not a database/));
+      expect(storageNotice.value).toBe(damagedAndLost);
+      // The next start finds a sound file and says nothing more.
+      storageNotice.set(null);
+      installPlatform(createTestPlatform({ filesRoot: join(root, 'files'), assets: new FileAssetBundle(join(root, 'bundle')) }));
+      expect(await storedVersion()).toBe(5);
+      expect(storageNotice.value).toBeNull();
+    });
+
+    it('carries over the rows that can still be read, the player first', async () => {
+      await placeFile(await halfDamagedBytes());
+      const db = await new DatabaseProvider().database;
+      expect(await db.rawQuery('SELECT id, diamond, coin FROM users')).toEqual([{ id: 1, diamond: 975, coin: 12 }]);
+      expect(await db.rawQuery('SELECT title FROM items WHERE id = 7')).toEqual([{ title: 'Gymnopédie No. 1' }]);
+      expect(await db.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+      expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ Database damaged: (DamagedDatabaseError: The database failed its check: |SqliteError: .*malformed)/));
+      expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ Database restored from the seed with \d+ rows carried over; the damaged file is kept as /));
+      expect(storageNotice.value).toBe(damagedAndCarriedOver);
+    });
+
+    it('leaves a damaged seed alone: the first start fails, as a broken build should', async () => {
+      await writeFile(seedPath, new TextEncoder().encode('not a database at all, just some text that is long enough'.repeat(20)));
+      await expect(new DatabaseProvider().database).rejects.toThrow(/not a database/);
+      expect(await keptFiles()).toEqual([]);
+    });
   });
 });

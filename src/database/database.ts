@@ -1,6 +1,7 @@
 import { describeError, log } from '../core/log';
 import { currentPlatform } from '../platform/platform';
 import type { Database, SqliteLayer, SqlStatements } from '../platform/sqlite';
+import { carryOver, checkIntact, damagedAndCarriedOver, damagedAndLost, gameTables, isDamage, keepAside, storageNotice } from './damaged_database';
 
 const fileName = 'kelvora.db';
 const seedAsset = `assets/db/${fileName}`;
@@ -74,20 +75,63 @@ export class DatabaseProvider implements DatabaseSource {
     return creation;
   }
 
+  /** Moves the write-ahead log into the database file, so that the file alone holds every change so far. */
+  async checkpoint(): Promise<void> {
+    await openDatabases.get(currentPlatform().sqlite)?.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
   private async openOrCopy(): Promise<Database> {
-    const { sqlite, assets } = currentPlatform();
+    const { sqlite } = currentPlatform();
     const path = joinPath(await sqlite.getDatabasesPath(), fileName);
-    if (await sqlite.exists(path)) {
+    const existed = await sqlite.exists(path);
+    if (existed) {
       log('Opening existing database');
     } else {
       log('Creating new copy from asset');
-      // A failure here shows up as the real problem in the write that follows.
-      await sqlite.createDirectory(parentOf(path)).catch(() => undefined);
-      const bytes = await assets.load(seedAsset);
-      await sqlite.writeFile(path, bytes);
+      await this.copySeed(path);
     }
-    const db = await sqlite.openDatabase(path, { version: schemaVersion, onUpgrade: this._onUpgrade });
+    let db: Database;
+    try {
+      db = await this.open(path);
+    } catch (error) {
+      // A damaged seed is the build's fault: replacing the copy by another copy of it would not help.
+      if (!existed || !isDamage(error)) throw error;
+      db = await this.recover(path, error);
+    }
     openDatabases.set(sqlite, db);
+    return db;
+  }
+
+  private async copySeed(path: string): Promise<void> {
+    const { sqlite, assets } = currentPlatform();
+    // A failure here shows up as the real problem in the write that follows.
+    await sqlite.createDirectory(parentOf(path)).catch(() => undefined);
+    const bytes = await assets.load(seedAsset);
+    await sqlite.writeFile(path, bytes);
+  }
+
+  private open(path: string): Promise<Database> {
+    return currentPlatform().sqlite.openDatabase(path, { version: schemaVersion, onUpgrade: this._onUpgrade, check: checkIntact });
+  }
+
+  /**
+   * Replaces a damaged file by a fresh copy of the seed, keeping the damaged file (and its log) aside
+   * and carrying over every row that can still be read, the player's first. The player is told once.
+   */
+  private async recover(path: string, damage: unknown): Promise<Database> {
+    const { sqlite, fileSystem, clock } = currentPlatform();
+    log(`⚠️ Database damaged: ${describeError(damage)}`);
+    const salvaged = await sqlite.salvage(path, gameTables);
+    const logPaths = [`${path}-wal`, `${path}-journal`];
+    const parts = await Promise.all(['', '-wal', '-journal'].map(async (suffix) => ({ suffix, bytes: await sqlite.readFile(`${path}${suffix}`) })));
+    const keptAs = await keepAside(fileSystem, clock.now(), parts);
+    for (const file of [...logPaths, path]) await sqlite.deleteFile(file);
+    log('Creating new copy from asset');
+    await this.copySeed(path);
+    const db = await this.open(path);
+    const carried = await carryOver(db, salvaged);
+    log(`⚠️ Database restored from the seed with ${carried} rows carried over${keptAs ? `; the damaged file is kept as ${keptAs}` : ''}`);
+    storageNotice.set(carried > 0 ? damagedAndCarriedOver : damagedAndLost);
     return db;
   }
 

@@ -36,6 +36,10 @@ export interface SqliteBackend {
   createDirectory(path: string): Promise<void>;
   /** Creates or replaces the file and has it on storage before resolving. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when there is no such file. It must not be open. */
+  readFile(path: string): Promise<Uint8Array | null>;
+  /** Removes the file; a missing file is no error. It must not be open. */
+  deleteFile(path: string): Promise<void>;
   /** Opens a connection and returns its handle. */
   open(path: string): Promise<number>;
   run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult>;
@@ -78,10 +82,10 @@ export interface WhereClause {
 }
 
 /** The INSERT of one row, for `execute` or for a batch. */
-export function insertStatement(table: string, values: RowValues): Statement {
+export function insertStatement(table: string, values: RowValues, verb: 'INSERT' | 'INSERT OR REPLACE' = 'INSERT'): Statement {
   const columns = Object.keys(values);
   return {
-    sql: `INSERT INTO ${identifier(table)} (${columns.map(identifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    sql: `${verb} INTO ${identifier(table)} (${columns.map(identifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     args: columns.map((column) => values[column] ?? null),
   };
 }
@@ -293,6 +297,14 @@ export type UpgradeCallback = (db: SqlStatements, oldVersion: number, newVersion
 export interface OpenOptions {
   version: number;
   onUpgrade: UpgradeCallback;
+  /** Runs on the file as found, before any upgrade; a failure fails the open and changes nothing. */
+  check?: (db: SqlStatements) => Promise<void>;
+}
+
+/** The rows that could still be read from one table of a file. */
+export interface SalvagedTable {
+  table: string;
+  rows: SqlRow[];
 }
 
 /**
@@ -328,6 +340,47 @@ export class SqliteLayer {
     return this.backend.writeFile(path, bytes);
   }
 
+  /** The bytes of a file that is not open, or null when there is none. */
+  readFile(path: string): Promise<Uint8Array | null> {
+    return this.backend.readFile(path);
+  }
+
+  /** Removes a file that is not open. */
+  deleteFile(path: string): Promise<void> {
+    return this.backend.deleteFile(path);
+  }
+
+  /**
+   * Whatever rows of the file's tables can still be read, table by table: `first` in that order, then
+   * the others it lists. A table that cannot be read is left out; a file that cannot be opened gives none.
+   * The file must not be open.
+   */
+  async salvage(path: string, first: readonly string[]): Promise<SalvagedTable[]> {
+    let connection: number;
+    try {
+      connection = await this.backend.open(path);
+    } catch {
+      return [];
+    }
+    const read = async (sql: string): Promise<SqlRow[] | null> =>
+      this.backend.run(connection, sql, []).then(
+        (result) => result.rows,
+        () => null,
+      );
+    try {
+      const listed = (await read("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) ?? [];
+      const others = listed.map((row) => String(row['name'])).filter((name) => identifierPattern.test(name) && !first.includes(name));
+      const salvaged: SalvagedTable[] = [];
+      for (const table of [...first, ...others]) {
+        const rows = await read(`SELECT * FROM ${identifier(table)}`);
+        if (rows) salvaged.push({ table, rows });
+      }
+      return salvaged;
+    } finally {
+      await this.backend.close(connection).catch(() => undefined);
+    }
+  }
+
   /**
    * Opens the file at `path`, bringing its stored version to `version` in one transaction: the upgrade
    * runs for any lower stored version (0 included), nothing runs for a higher one, and the version is
@@ -345,11 +398,12 @@ export class SqliteLayer {
     return database;
   }
 
-  private async openVersioned(path: string, { version, onUpgrade }: OpenOptions): Promise<Database> {
+  private async openVersioned(path: string, { version, onUpgrade, check }: OpenOptions): Promise<Database> {
     if (!Number.isSafeInteger(version)) throw new SqliteError(`Not a schema version: ${version}`);
     const connection = await this.backend.open(path);
     const db = new Database(path, this.backend, connection, this.nextTurn);
     try {
+      await check?.(db);
       await db.transaction(async (tx) => {
         const [row] = await tx.rawQuery('PRAGMA user_version');
         const stored = Number(row?.['user_version'] ?? 0);

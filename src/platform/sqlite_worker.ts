@@ -89,14 +89,27 @@ const handlers: Handlers = {
   writeFile: async (path, bytes) => {
     await (await engine).pool.importDb(path, bytes);
   },
+  readFile: async (path) => {
+    const { pool } = await engine;
+    return pool.getFileNames().includes(path) ? pool.exportFile(path) : null;
+  },
+  deleteFile: async (path) => {
+    (await engine).pool.unlink(path);
+  },
   open: async (path) => {
     const { pool } = await engine;
     const handle = nextConnection++;
     const db = new pool.OpfsSAHPoolDb(path);
-    // A rollback journal costs about 10 ms a write here (journal, flush, database, flush); the
-    // write-ahead log costs under 2 ms and a crash still leaves a whole database. The pool has no
-    // shared memory, so the log needs exclusive locking, which one connection per tab gives anyway.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
+    try {
+      // A rollback journal costs about 10 ms a write here (journal, flush, database, flush); the
+      // write-ahead log costs under 2 ms and a crash still leaves a whole database. The pool has no
+      // shared memory, so the log needs exclusive locking, which one connection per tab gives anyway.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
+    } catch (error) {
+      // A file that is not a database fails here; left open, it could be neither read nor replaced.
+      db.close();
+      throw error;
+    }
     connections.set(handle, db);
     return handle;
   },

@@ -65,6 +65,14 @@ export class WorkerSqliteBackend implements SqliteBackend {
     return this.call('writeFile', path, bytes);
   }
 
+  readFile(path: string): Promise<Uint8Array | null> {
+    return this.call('readFile', path);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return this.call('deleteFile', path);
+  }
+
   open(path: string): Promise<number> {
     return this.call('open', path);
   }

@@ -2,7 +2,7 @@ import { describeError, log } from '../core/log';
 import { currentPlatform } from '../platform/platform';
 import { appNavigator } from '../routes/app_navigator';
 import { currentVersion, type ForceUpdateConfig } from '../services/force_update_service';
-import { Icon } from '../toolkit/icons';
+import { NoticeCard } from './notice_card';
 import styles from './notice_card.module.css';
 
 /** Holds the app at the splash: neither a tap outside nor the back action closes it. */
@@ -20,21 +20,12 @@ export function _showForceUpdateDialog(config: ForceUpdateConfig): void {
 
 export function ForceUpdateDialog({ config, onUpdate }: { config: ForceUpdateConfig; onUpdate: () => void }) {
   return (
-    <div className={styles.card}>
-      <div className={styles.badge}>
-        <Icon name="system_update_alt" size={36} />
-      </div>
-      <h2 id="force-update-title" className={styles.title}>
-        Update Required
-      </h2>
+    <NoticeCard icon="system_update_alt" titleId="force-update-title" title="Update Required" buttonLabel="Update Now" onButton={onUpdate}>
       <p className={styles.message}>{config.updateMessage}</p>
       <p className={styles.versions}>
         Current: v{currentVersion} → Latest: v{config.latestVersion}
       </p>
-      <button type="button" className={styles.button} onClick={onUpdate}>
-        Update Now
-      </button>
-    </div>
+    </NoticeCard>
   );
 }
 

@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sqlite3InitModule, { type Database as EngineDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type BatchOutcome, type ExecResult, type SqliteBackend, type SqlValue, type Statement } from '../platform/sqlite';
@@ -6,6 +6,9 @@ import { runBatch, runStatement } from '../platform/sqlite_engine';
 import type { DatabaseAvailability } from '../platform/sqlite_protocol';
 
 let engine: Promise<Sqlite3Static> | null = null;
+
+/** A query, or a pragma that reads (no "=" setting it): nothing to write back after it. */
+const readsOnly = /^\s*(SELECT\b|PRAGMA\s+[\w.]+\s*(\([^)]*\))?\s*;?\s*$)/i;
 
 /** The same engine the game runs, loaded once per process. */
 export function loadSqlite(): Promise<Sqlite3Static> {
@@ -74,6 +77,20 @@ export class NodeSqliteBackend implements SqliteBackend {
     await writeFile(path, bytes, { flush: true });
   }
 
+  async readFile(path: string): Promise<Uint8Array | null> {
+    return readFile(path).then(
+      (bytes) => new Uint8Array(bytes),
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return null;
+        throw error;
+      },
+    );
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
   async open(path: string): Promise<number> {
     const sqlite3 = await loadSqlite();
     const bytes = await readFile(path).catch((error: NodeJS.ErrnoException) => {
@@ -112,7 +129,7 @@ export class NodeSqliteBackend implements SqliteBackend {
     } catch (error) {
       throw new SqliteError(error instanceof Error ? error.message : String(error));
     }
-    if (!/^\s*SELECT\b/i.test(sql)) await this.saveWhenCommitted(sqlite3, file);
+    if (!readsOnly.test(sql)) await this.saveWhenCommitted(sqlite3, file);
     return result;
   }
 
