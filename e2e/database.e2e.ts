@@ -38,6 +38,57 @@ describe('the game database in the app', () => {
     expect(phone.logs.filter((line) => /Creating new copy|Database upgrade/.test(line))).toEqual([]);
   });
 
+  it('starts from the seed over a stored file of noise, keeping it aside and saying so once', async () => {
+    game = await startGame();
+    phone = await openPhone(game.url);
+    await phone.page.getByRole('main', { name: 'Home' }).waitFor();
+    const cards = phone.page.getByRole('main', { name: 'Home' }).getByRole('article');
+    await cards.first().waitFor();
+    const songCount = await cards.count();
+
+    // Away from the game its worker ends and lets go of the files; a page of the same origin then
+    // overwrites the stored database's bytes, behind the pool's own header, with noise.
+    await phone.page.goto(`${game.url}manifest.webmanifest`);
+    const damaged = await phone.page.evaluate(async () => {
+      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
+      const files = await pool.getDirectoryHandle('.opaque');
+      for await (const handle of files.values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await handle.getFile();
+        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+        if (name !== '/databases/kelvora.db') continue;
+        const noise = new Uint8Array(file.size - 4096).map((_, i) => (i * 7919 + 13) % 251);
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096, data: noise });
+        await writable.close();
+        return noise.length;
+      }
+      return 0;
+    });
+    expect(damaged).toBeGreaterThan(0);
+
+    await phone.page.goto(game.url);
+    const notice = phone.page.getByRole('dialog', { name: 'Saved game' });
+    await notice.getByText('Your saved game was damaged and could not be read, so the game has started afresh.').waitFor({ state: 'attached' });
+    await phone.screenshot('damaged-database-notice');
+    await expect.poll(() => cards.count()).toBe(songCount);
+    const kept = await phone.page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const names: string[] = [];
+      for await (const name of (await documents.getDirectoryHandle('damaged_databases')).keys()) names.push(name);
+      return names;
+    });
+    expect(kept).toEqual([expect.stringMatching(/^kelvora-\d+\.db$/)]);
+
+    // Said once: the next start opens the fresh copy quietly.
+    phone.logs.length = 0;
+    await phone.page.reload();
+    await phone.page.getByRole('main', { name: 'Home' }).waitFor();
+    await phone.waitForLog('Opening existing database');
+    await expect(notice.count()).resolves.toBe(0);
+  });
+
   it('says in a second tab that the game is open in another, throwing nothing there', async () => {
     game = await startGame();
     phone = await openPhone(game.url);
