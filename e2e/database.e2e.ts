@@ -51,7 +51,7 @@ describe('the game database in the app', () => {
     await phone.page.goto(`${game.url}manifest.webmanifest`);
     const damaged = await phone.page.evaluate(async () => {
       const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
-      const files = await pool.getDirectoryHandle('.opaque');
+      const files = (await pool.getDirectoryHandle('.opaque')) as unknown as { values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle> };
       for await (const handle of files.values()) {
         if (handle.kind !== 'file') continue;
         const file = await handle.getFile();
@@ -76,7 +76,8 @@ describe('the game database in the app', () => {
     const kept = await phone.page.evaluate(async () => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const names: string[] = [];
-      for await (const name of (await documents.getDirectoryHandle('damaged_databases')).keys()) names.push(name);
+      const kept = (await documents.getDirectoryHandle('damaged_databases')) as unknown as { values(): AsyncIterable<FileSystemHandle> };
+      for await (const handle of kept.values()) names.push(handle.name);
       return names;
     });
     expect(kept).toEqual([expect.stringMatching(/^kelvora-\d+\.db$/)]);
