@@ -1,16 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { offlineSupport } from './tools/vite_offline_plugin.ts';
+import { pagePolicy } from './tools/vite_page_policy_plugin.ts';
 import { remoteStoreInDev } from './tools/vite_remote_store_plugin.ts';
 
 // Vite's default bundle folder is "assets/", which is where the game's packaged assets live
 // (assets/db, assets/music…); hashed bundles go to "bundle/" so the two never collide.
+// Every address in the built page is relative to it, so dist/ runs from any folder of a static host.
+// Source maps stay in the dev server: the built game ships without them.
 export default defineConfig({
-  plugins: [react(), offlineSupport(), remoteStoreInDev()],
+  base: './',
+  plugins: [react(), pagePolicy(), offlineSupport(), remoteStoreInDev()],
   build: {
     assetsDir: 'bundle',
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: false,
   },
   worker: { format: 'es' },
   // The engine finds its .wasm next to its own module; pre-bundling would move the module away from it.

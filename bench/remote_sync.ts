@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { startAudioFixture } from '../e2e/fixtures/audio/server';
+import { operatorFigures } from './remote_sync_operator';
 
 const entries = 2000;
 const budgetMs = 2000;
@@ -51,3 +52,5 @@ try {
   await fixture.close();
   await rm(remoteStoreDir, { recursive: true, force: true });
 }
+
+await operatorFigures();

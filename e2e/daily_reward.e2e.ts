@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fixturePhones } from './support/fixture_server';
+import { fixturePhones } from './support/served_phones';
 import { gamePhones } from './support/game';
 import type { Phone } from './support/phone';
 

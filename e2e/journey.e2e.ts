@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGame, type RunningGame } from './support/game';
+import { passDailyReward } from './support/home';
 import { repoRoot } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
 
@@ -11,14 +12,6 @@ import { openPhone, type Phone } from './support/phone';
 const home = (page: Page) => page.getByRole('main', { name: 'Home' });
 const card = (page: Page, title: string) => home(page).getByRole('article', { name: title });
 const diamondBadge = (page: Page) => home(page).getByRole('button', { name: /^Diamonds: \d+$/ });
-
-/** The daily reward greets a new player after the home screen's first frame; this player looks at it later. */
-async function passDailyReward(page: Page): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
-  await sheet.waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Dismiss' }).tap();
-  await expect.poll(() => sheet.count()).toBe(0);
-}
 
 /**
  * Where the lowest tile waiting on the board is, as a player sees it: the board's canvas is clear

@@ -5,18 +5,22 @@
  *                        [--playable | --locked] [--artist NAME] [--song FILE.mp3 ...]
  *
  * The folder is laid out as the game fetches it: `songconfig.json` beside a `songs/` folder of MP3s.
- * Every MP3 in `songs/` gets an entry whose `path` is its file name. New files take the options (or
- * price 0, category 1, unlocked by an advertisement, locked); entries already in the catalogue keep
- * their settings unless named with `--song`, which applies the options to them too. Entries whose file
- * is gone are dropped, files the game would refuse get no entry, and the version goes up by one
- * whenever the document changes, so every installed game picks the change up at its next start.
+ * Every MP3 below `songs/` (in sub-folders too) gets an entry whose `path` is its path there, "/"
+ * between folders. New files take the options (or price 0, category 1, unlocked by an advertisement,
+ * locked) and their title and author from their tags or name; entries already in the catalogue keep
+ * every field as the operator left it unless named with `--song`, which reads the file's tags again and
+ * applies the options to them too. Entries whose file is gone are dropped, files the game would refuse
+ * get no entry, two files the game would take for one song are warned about, and the version goes up
+ * by one whenever the document changes, so every installed game picks the change up at its next start.
  */
 import { open, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { parseFile } from 'music-metadata';
 import { MoneyType, moneyTypes } from '../src/models/money_type.ts';
 import { checkAudioFile, minAudioFileBytes } from '../src/utils/audio_file_check.ts';
+import { encodeSongPath, songPathProblem } from '../src/utils/song_address.ts';
+import { UrlTails } from '../src/utils/url_tails.ts';
 import { isEntryPoint } from './entry_point.ts';
 
 export type CatalogueEntry = {
@@ -45,7 +49,15 @@ export type CatalogueOptions = {
   songs?: string[];
 };
 
-export type CatalogueResult = { catalogue: Catalogue; written: boolean; refused: string[]; added: string[]; removed: string[] };
+export type CatalogueResult = {
+  catalogue: Catalogue;
+  written: boolean;
+  refused: string[];
+  /** Entries that are written but that no player will ever get. */
+  warnings: string[];
+  added: string[];
+  removed: string[];
+};
 
 /** The codes the game reads back through `moneyTypes`. */
 const unlockCodes: Record<Unlock, number> = {
@@ -79,7 +91,8 @@ async function readCatalogue(file: string): Promise<Catalogue | undefined> {
 }
 
 /** "Artist - Title.mp3" gives both; otherwise the name is the title ("moon_river.mp3" is "Moon River"). */
-function namesFromFileName(file: string): { title: string; artist?: string } {
+function namesFromFileName(path: string): { title: string; artist?: string } {
+  const file = path.slice(path.lastIndexOf('/') + 1);
   const base = file.replace(/\.mp3$/i, '').replace(/_/g, ' ').trim();
   const split = /^(.+?)\s+-\s+(.+)$/.exec(base);
   if (split?.[1] && split[2]) return { artist: split[1].trim(), title: split[2].trim() };
@@ -117,18 +130,62 @@ async function writeAtomically(file: string, text: string): Promise<void> {
   await rename(temporary, file);
 }
 
+/** The MP3s below `songs/`, by their path there ("rock/a.mp3"), in a stable order. */
+async function songFiles(songsFolder: string): Promise<string[]> {
+  const entries = await readdir(songsFolder, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile() && /\.mp3$/i.test(entry.name))
+    .map((entry) => relative(songsFolder, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
+
+/** Why the file at `path` (below songs/) can never be served as a song, or nothing when it can. */
+function unservable(path: string): string | undefined {
+  // Hidden files and folders are never served, by the game's server nor by most hosts.
+  if (path.split('/').some((segment) => segment.startsWith('.'))) return 'a hidden file or folder is not served';
+  const problem = songPathProblem(path);
+  return problem ? `its name holds a ${problem}, which no address can carry safely` : undefined;
+}
+
+/**
+ * The game skips an entry when an earlier song's address ends with its path under SQL's LIKE (case
+ * ignored, "_" matching any character, and "%" any run of them): each such entry, with the one that hides it.
+ */
+function hiddenEntries(songs: readonly CatalogueEntry[]): string[] {
+  const earlier: { path: string; tails: UrlTails }[] = [];
+  const warnings: string[] = [];
+  for (const { path } of songs) {
+    const tail = encodeSongPath(path);
+    // As the game does: the path encoded as in its address, and as written (where "%" is a wildcard too).
+    const hider = earlier.find((song) => song.tails.anyEndsLike(tail) || song.tails.anyEndsLike(path));
+    if (hider) {
+      warnings.push(`songs/${path}: the game takes it for songs/${hider.path} (letter case and "_" aside, that name ends with this one), so no player gets it: rename one`);
+    }
+    const tails = new UrlTails();
+    tails.add(`songs/${tail}`);
+    earlier.push({ path, tails });
+  }
+  return warnings;
+}
+
 export async function updateCatalogue(folder: string, options: CatalogueOptions = {}): Promise<CatalogueResult> {
   const catalogueFile = join(folder, 'songconfig.json');
   const songsFolder = join(folder, 'songs');
   const existing = await readCatalogue(catalogueFile);
   const previous = new Map((existing?.songs ?? []).filter((entry) => typeof entry.path === 'string').map((entry) => [entry.path, entry]));
-  const files = (await readdir(songsFolder, { withFileTypes: true }))
-    .filter((entry) => entry.isFile() && /\.mp3$/i.test(entry.name))
-    .map((entry) => entry.name)
-    .sort();
+  const files = await songFiles(songsFolder);
+  const missing = (options.songs ?? []).filter((path) => !files.includes(path));
+  if (missing.length > 0) {
+    throw new Error(`--song names no file below ${songsFolder}: ${missing.join(', ')}`);
+  }
   const refused: string[] = [];
   const accepted = new Map<string, CatalogueEntry>();
   for (const file of files) {
+    const cannotServe = unservable(file);
+    if (cannotServe) {
+      refused.push(`songs/${file}: refused, ${cannotServe}`);
+      continue;
+    }
     const path = join(songsFolder, file);
     const refusal = await refusalOf(path);
     if (refusal) {
@@ -136,22 +193,24 @@ export async function updateCatalogue(folder: string, options: CatalogueOptions 
       continue;
     }
     const before = previous.get(file);
+    const applies = !before || (options.songs ?? []).includes(file);
     const tags = await tagsOf(path);
     const named = namesFromFileName(file);
-    const title = [tags.title, before?.title, named.title].find(usable);
-    const author = [tags.artist, before?.author, named.artist, options.artist].find(usable);
+    // What the operator wrote into an entry stands; the file speaks only for new or named ones.
+    const kept = applies ? undefined : before;
+    const title = [kept?.title, tags.title, before?.title, named.title].find(usable);
+    const author = [kept?.author, tags.artist, before?.author, named.artist, options.artist].find(usable);
     if (!title || !author) {
       refused.push(`songs/${file}: refused, no artist in its tags or name (tag it, name it "Artist - Title.mp3" or pass --artist)`);
       continue;
     }
-    const applies = !before || (options.songs ?? []).includes(file);
     const pick = (option: number | undefined, key: 'diamond' | 'category_id' | 'money_type' | 'canPlay', fallback: number): number =>
       applies && option !== undefined ? option : typeof before?.[key] === 'number' ? before[key] : fallback;
     accepted.set(file, {
       ...before,
       path: file,
-      title: title.trim(),
-      author: author.trim(),
+      title: kept?.title === title ? title : title.trim(),
+      author: kept?.author === author ? author : author.trim(),
       diamond: pick(options.price, 'diamond', 0),
       category_id: pick(options.category, 'category_id', 1),
       money_type: pick(options.unlock === undefined ? undefined : unlockCodes[options.unlock], 'money_type', 0),
@@ -168,7 +227,7 @@ export async function updateCatalogue(folder: string, options: CatalogueOptions 
   const changed = !existing || JSON.stringify(existing.songs) !== JSON.stringify(songs);
   const catalogue: Catalogue = { ...existing, version: (existing?.version ?? 0) + (changed ? 1 : 0), songs };
   if (changed) await writeAtomically(catalogueFile, `${JSON.stringify(catalogue, null, 2)}\n`);
-  return { catalogue, written: changed, refused, added, removed };
+  return { catalogue, written: changed, refused, warnings: hiddenEntries(songs), added, removed };
 }
 
 function integerOption(name: string, text: string | undefined): number | undefined {
@@ -211,6 +270,7 @@ async function main(): Promise<number> {
     songs: values.song,
   });
   for (const line of result.refused) console.error(`❌ ${line}`);
+  for (const line of result.warnings) console.error(`⚠️ ${line}`);
   for (const path of result.added) console.log(`➕ songs/${path}`);
   for (const path of result.removed) console.log(`➖ ${path} (file gone or refused)`);
   const { version, songs } = result.catalogue;

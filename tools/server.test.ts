@@ -62,6 +62,9 @@ beforeAll(async () => {
     'remote-store/songconfig.json': '{"songs":[]}',
     'remote-store/force-update.json': '{}',
     'remote-store/songs/first.mp3': song,
+    'remote-store/page.html': '<script>localStorage</script>',
+    'remote-store/songs/steal.js': 'fetch("/")',
+    'remote-store/songs/cover.svg': '<svg onload="alert(1)"/>',
     'secret.txt': secret,
     'outside/secret.txt': secret,
   };
@@ -143,27 +146,74 @@ describe('caching', () => {
   });
 });
 
+function directivesOf(policy: unknown): Map<string, string[]> {
+  return new Map(
+    String(policy)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
+
 describe('security headers', () => {
-  it.each(['/', '/bundle/index-a1b2c3.js', '/remote/songconfig.json', '/missing.js', '/%2e%2e/secret.txt'])(
-    '%s carries the content security policy',
+  it.each(['/', '/bundle/index-a1b2c3.js', '/missing.js', '/%2e%2e/secret.txt'])(
+    '%s carries the content security policy and the permissions policy',
     async (path) => {
       const { headers } = await send(path);
-      const directives = new Map(
-        String(headers['content-security-policy'])
-          .split(';')
-          .map((directive) => directive.trim().split(/\s+/))
-          .map(([name = '', ...sources]) => [name, sources]),
-      );
+      const directives = directivesOf(headers['content-security-policy']);
       expect(directives.get('default-src')).toEqual(["'self'"]);
       expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(directives.get('style-src')).toEqual(["'self'"]);
+      expect(directives.get('connect-src')).toEqual(["'self'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
       expect(directives.get('frame-src')).toEqual(["'self'", 'https:', 'http:']);
       expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+      expect(headers['permissions-policy']).toContain('camera=()');
+      expect(headers['permissions-policy']).toContain('fullscreen=(self)');
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
     },
   );
+
+  it.each(['/remote/songconfig.json', '/remote/songs/first.mp3', '/remote/page.html', '/remote/missing.json'])(
+    '%s is sent sandboxed, as no page of the game',
+    async (path) => {
+      const { headers } = await send(path);
+      expect(headers['content-security-policy']).toBe('sandbox');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+});
+
+describe('the store on another origin', () => {
+  it('is allowed for the documents and the songs, and for nothing else', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'orvanta-server-cdn-'));
+    await put(join(root, 'dist', 'index.html'), '<!doctype html>');
+    const cdn = await createGameServer({
+      distDir: join(root, 'dist'),
+      remoteStoreDir: join(root, 'remote-store'),
+      port: 0,
+      host: '127.0.0.1',
+      settings: { remoteStorageBaseUrl: 'https://cdn.example:8443/games/orvanta/store/' },
+    });
+    try {
+      const reply = await fetch(`${cdn.url}/`);
+      const directives = directivesOf(reply.headers.get('content-security-policy'));
+      expect(directives.get('connect-src')).toEqual(["'self'", 'https://cdn.example:8443']);
+      expect(directives.get('media-src')).toEqual(["'self'", 'blob:', 'https://cdn.example:8443']);
+      expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    } finally {
+      await cdn.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start with a store address that is no web address', async () => {
+    await expect(
+      createGameServer({ distDir: root, remoteStoreDir: root, port: 0, settings: { remoteStorageBaseUrl: 'javascript:alert(1)' } }),
+    ).rejects.toThrow(/http or https/);
+  });
 });
 
 describe('routing', () => {
@@ -173,7 +223,16 @@ describe('routing', () => {
     expect(reply.body.toString()).toContain('<title>Orvanta</title>');
   });
 
-  it.each(['/missing.js', '/bundle/gone-123.js', '/remote/missing', '/remote/songs/', '/remote'])(
+  it.each([
+    '/missing.js',
+    '/bundle/gone-123.js',
+    '/remote/missing',
+    '/remote/songs/',
+    '/remote',
+    '/remote/page.html',
+    '/remote/songs/steal.js',
+    '/remote/songs/cover.svg',
+  ])(
     'answers 404 for %s instead of the app',
     async (path) => {
       expect((await send(path)).status).toBe(404);

@@ -11,7 +11,8 @@ import { cacheControlFor, type ServedArea } from './server/cache_policy.ts';
 import { isNotModified, rangeStillApplies, validatorsOf } from './server/conditional.ts';
 import { contentTypeOf } from './server/content_types.ts';
 import { parseRequestPath } from './server/request_path.ts';
-import { securityHeaders } from './server/security_headers.ts';
+import { remoteStoreHeaders, securityHeaders, type PolicySettings } from './server/security_headers.ts';
+import { buildSettings } from './build_settings.ts';
 
 export interface GameServerOptions {
   /** The built app (vite build's output). */
@@ -22,7 +23,11 @@ export interface GameServerOptions {
   port: number;
   /** Leave out to listen on every interface, so a phone on the same network can play. */
   host?: string;
+  /** The settings the app in distDir was built with: its policy allows what they name. */
+  settings?: PolicySettings;
 }
+
+type RequestOptions = Pick<GameServerOptions, 'distDir' | 'remoteStoreDir' | 'settings'>;
 
 export interface GameServer {
   /** Base URL without a trailing slash, e.g. http://localhost:8080. */
@@ -34,9 +39,11 @@ export interface GameServer {
 type ServedFile = { path: string; stats: Stats; area: ServedArea; segments: string[] };
 
 export async function createGameServer(options: GameServerOptions): Promise<GameServer> {
+  // A setting the policy cannot be made from stops the server here, not at every request.
+  securityHeaders(options.settings ?? {});
   const server = createServer((request, response) => {
     serveGameRequest(request, response, options).catch(() => {
-      if (!response.headersSent) sendText(response, 500, 'Internal server error');
+      if (!response.headersSent) sendText(response, 500, 'Internal server error', remoteStoreHeaders);
       else response.destroy();
     });
   });
@@ -59,33 +66,38 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
 export async function serveGameRequest(
   request: IncomingMessage,
   response: ServerResponse,
-  options: Pick<GameServerOptions, 'distDir' | 'remoteStoreDir'>,
+  options: RequestOptions,
 ): Promise<void> {
+  const segments = parseRequestPath(request.url ?? '');
+  const headers = segments?.[0] === 'remote' ? remoteStoreHeaders : securityHeaders(options.settings ?? {});
   if (request.method !== 'GET' && request.method !== 'HEAD') {
-    sendText(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    sendText(response, 405, 'Method not allowed', { ...headers, Allow: 'GET, HEAD' });
     return;
   }
-  const segments = parseRequestPath(request.url ?? '');
   if (!segments) {
-    sendText(response, 400, 'Bad request');
+    sendText(response, 400, 'Bad request', headers);
     return;
   }
   const file = await locate(segments, options);
   if (!file) {
-    sendText(response, 404, 'Not found');
+    sendText(response, 404, 'Not found', headers);
     return;
   }
-  await sendFile(request, response, file);
+  await sendFile(request, response, file, headers);
 }
+
+/** A store holds catalogues and songs; anything else put there (a page, a script) is never served. */
+const storeFileKinds = new Set(['.json', '.mp3']);
 
 async function locate(
   segments: string[],
-  options: Pick<GameServerOptions, 'distDir' | 'remoteStoreDir'>,
+  options: RequestOptions,
 ): Promise<ServedFile | undefined> {
   // Hidden files (an operator's .git or .env) are never served, nor answered with the app.
   if (segments.some((segment) => segment.startsWith('.'))) return undefined;
   if (segments[0] === 'remote') {
     const inStore = segments.slice(1);
+    if (!storeFileKinds.has(extname(inStore.at(-1) ?? '').toLowerCase())) return undefined;
     const found = await findInside(options.remoteStoreDir, inStore);
     return found && { ...found, area: 'remote', segments: inStore };
   }
@@ -113,10 +125,15 @@ async function findInside(root: string, segments: string[]): Promise<{ path: str
   }
 }
 
-async function sendFile(request: IncomingMessage, response: ServerResponse, file: ServedFile): Promise<void> {
+async function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: ServedFile,
+  policyHeaders: Readonly<Record<string, string>>,
+): Promise<void> {
   const validators = validatorsOf(file.stats);
   const headers: OutgoingHttpHeaders = {
-    ...securityHeaders,
+    ...policyHeaders,
     'Cache-Control': cacheControlFor(file.area, file.segments),
     ETag: validators.etag,
     'Last-Modified': validators.lastModified,
@@ -132,7 +149,7 @@ async function sendFile(request: IncomingMessage, response: ServerResponse, file
     ? parseByteRange(request.headers.range, size)
     : undefined;
   if (range === 'unsatisfiable') {
-    sendText(response, 416, 'Range not satisfiable', { 'Content-Range': `bytes */${size}` });
+    sendText(response, 416, 'Range not satisfiable', { ...policyHeaders, 'Content-Range': `bytes */${size}` });
     return;
   }
 
@@ -151,11 +168,10 @@ async function sendFile(request: IncomingMessage, response: ServerResponse, file
   await pipeline(createReadStream(file.path, range ?? {}), response);
 }
 
-function sendText(response: ServerResponse, status: number, text: string, extra: OutgoingHttpHeaders = {}): void {
+function sendText(response: ServerResponse, status: number, text: string, headers: OutgoingHttpHeaders): void {
   const body = `${text}\n`;
   response.writeHead(status, {
-    ...securityHeaders,
-    ...extra,
+    ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
@@ -183,7 +199,12 @@ async function main(): Promise<void> {
   await access(join(distDir, 'index.html')).catch(() => {
     throw new Error(`${distDir} holds no built app: run "npm start", which builds it first`);
   });
-  const server = await createGameServer({ distDir, remoteStoreDir, port: portFromEnvironment(process.env.PORT) });
+  const server = await createGameServer({
+    distDir,
+    remoteStoreDir,
+    port: portFromEnvironment(process.env.PORT),
+    settings: buildSettings(repoRoot),
+  });
   console.log(`Orvanta is served at ${server.url} (remote store: ${remoteStoreDir})`);
 }
 

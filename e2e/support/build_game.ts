@@ -2,12 +2,17 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { repoRoot } from './paths';
 
-/** A production build of the game into `outDir`, as `npm start` serves it. */
-export async function buildGame(outDir: string): Promise<void> {
+/**
+ * A production build of the game into `outDir`, as `npm start` serves it, with the deployment
+ * settings (VITE_ variables) an operator would set for it.
+ */
+export async function buildGame(outDir: string, settings: Record<string, string> = {}): Promise<void> {
   // Test runners set NODE_ENV=test, which would make Vite build React's development version and
   // leave out what only production builds do (the service worker).
   const runnerEnvironment = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  const earlierSettings = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
   try {
     await build({
       root: repoRoot,
@@ -17,7 +22,13 @@ export async function buildGame(outDir: string): Promise<void> {
       build: { outDir, emptyOutDir: true },
     });
   } finally {
-    if (runnerEnvironment === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = runnerEnvironment;
+    restore({ NODE_ENV: runnerEnvironment, ...earlierSettings });
+  }
+}
+
+function restore(values: Record<string, string | undefined>): void {
+  for (const [name, value] of Object.entries(values)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
   }
 }

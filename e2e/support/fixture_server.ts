@@ -2,7 +2,6 @@ import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { repoRoot } from './paths';
-import { servedPhones, type ServedPhones } from './served_phones';
 
 /** Every fixture is one `fixture.tsx` on a phone page; the page itself is the same for all of them. */
 export function fixturePageHtml(name: string): string {
@@ -77,9 +76,4 @@ export async function startFixtureServer(name: string, options: { plugins?: Plug
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error(`The ${name} fixture server has no address`);
   return { url, close: () => server.close() };
-}
-
-/** The fixture served for the tests of the enclosing block, and the phones its tests open. */
-export function fixturePhones(name: string): ServedPhones {
-  return servedPhones(name, () => startFixtureServer(name));
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startFixtureServer } from './fixture_server';
 import { openPhone, type Phone } from './phone';
 
 export interface ServedPhones {
@@ -35,4 +36,9 @@ export function servedPhones(what: string, start: () => Promise<Served>): Served
       return phone;
     },
   };
+}
+
+/** The fixture served for the tests of the enclosing block, and the phones its tests open. */
+export function fixturePhones(name: string): ServedPhones {
+  return servedPhones(name, () => startFixtureServer(name));
 }

@@ -12,7 +12,8 @@ import { AudioService } from '../services/audio_service';
 /** The menu theme that plays on the home screens. */
 const menuMusic = '7YearsTavrolin.mp3';
 
-const maxDiamonds = 999999;
+/** The most diamonds the wallet holds; no price can be higher. */
+export const maxDiamonds = 999999;
 const maxLevel = 49;
 const signInDelayMs = 2_000;
 

@@ -139,8 +139,8 @@ export class ItemDao {
     return count;
   }
 
-  /** Records where a downloaded song's audio now lives. */
-  async updateSongPath(id: number, path: string): Promise<void> {
+  /** Records where a downloaded song's audio now lives; null forgets it, so the next play downloads it again. */
+  async updateSongPath(id: number, path: string | null): Promise<void> {
     const db = await this.provider.database;
     await db.update('items', { path }, { where: 'id = ?', whereArgs: [id] });
     log(`✅ Updated path for item ${id}: ${path}`);

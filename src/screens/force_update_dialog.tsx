@@ -21,7 +21,10 @@ export function _showForceUpdateDialog(config: ForceUpdateConfig): void {
 export function ForceUpdateDialog({ config, onUpdate }: { config: ForceUpdateConfig; onUpdate: () => void }) {
   return (
     <NoticeCard icon="system_update_alt" titleId="force-update-title" title="Update Required" buttonLabel="Update Now" onButton={onUpdate}>
-      <p className={styles.message}>{config.updateMessage}</p>
+      {/* Focusable, so the message scrolls by keyboard too when it is longer than the card. */}
+      <p className={styles.message} dir="auto" tabIndex={0}>
+        {config.updateMessage}
+      </p>
       <p className={styles.versions}>
         Current: v{currentVersion} → Latest: v{config.latestVersion}
       </p>

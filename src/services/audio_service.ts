@@ -69,20 +69,23 @@ export class AudioService implements Lifecycle {
     }
   }
 
-  async playMusicFromFile(path: string): Promise<void> {
+  /** Resolves false when the file is missing or cannot be played, so a bad copy can be replaced. */
+  async playMusicFromFile(path: string): Promise<boolean> {
     this.countMusicCommand();
     log(`🎵 [AudioService] playMusicFromFile: ${path}`);
     try {
       const files = this.platform().fileSystem;
       if (!(await files.exists(path))) {
         log(`❌ [AudioService] File does not exist: ${path}`);
-        return;
+        return false;
       }
       log(`✅ [AudioService] File exists, size: ${await files.size(path)} bytes`);
       await this.music().play({ kind: 'file', path });
       log('🎵 [AudioService] playMusicFromFile SUCCESS');
+      return true;
     } catch (error) {
       log(`❌ [AudioService] Error playing local file: ${describeError(error)}`);
+      return false;
     }
   }
 

@@ -1,8 +1,12 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../core/registry';
+import { ItemDao } from '../daos/item_dao';
+import { DatabaseProvider } from '../database/database';
+import { MoneyType } from '../models/money_type';
 import { Item } from '../models/item';
 import { SourceType } from '../models/source_type';
+import { installPlatform } from '../platform/platform';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { AudioService } from './audio_service';
@@ -34,6 +38,7 @@ let logged: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   platform = createTestPlatform();
+  installPlatform(platform);
   services = new ServiceRegistry();
   audio = services.register(AudioService, new AudioService(platform));
   remote = new ControlledRemote();
@@ -90,9 +95,33 @@ describe('playNote', () => {
     expect(platform.audio.music?.commands).toEqual([]);
   });
 
-  it('reports a recorded file that has since been deleted', async () => {
-    await started(remoteSong('/documents/remote_songs/deleted.mp3'), '/documents/remote_songs/deleted.mp3');
-    expect(logged.lines.at(-1)).toBe('❌ [AudioService] File does not exist: /documents/remote_songs/deleted.mp3');
+  it('reports a recorded file that has since been deleted, and forgets it', async () => {
+    const song = remoteSong('/documents/remote_songs/deleted.mp3');
+    await started(song, '/documents/remote_songs/deleted.mp3');
+    expect(logged.lines).toContain('❌ [AudioService] File does not exist: /documents/remote_songs/deleted.mp3');
+    expect(song.path).toBeNull();
+  });
+
+  it('forgets a downloaded copy that cannot be played, so the next play downloads the song again', async () => {
+    const dao = new ItemDao(new DatabaseProvider());
+    const id = await dao.insertRemoteSong({ title: 'Night Drive', author: 'Band', sourceUrl: 'https://store.example/songs/night.mp3', diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: true });
+    const cached = '/documents/remote_songs/night.mp3';
+    await platform.fileSystem.mkdirs('/documents/remote_songs');
+    await platform.fileSystem.write(cached, new Uint8Array(12_002).fill(0xd0));
+    await dao.updateSongPath(id, cached);
+    const song = new Item({ ...remoteSong(cached), id });
+    await audio.playMusic('Faded.mp3');
+    platform.audio.music?.failNext(Object.assign(new Error('The element has no supported sources.'), { name: 'NotSupportedError' }));
+
+    await started(song, cached);
+    expect(logged.lines).toContain(`🗑️ [RemoteMusic] Cached file cannot be played, forgetting it: ${cached}`);
+    expect(song.path).toBeNull();
+    expect(await platform.fileSystem.exists(cached)).toBe(false);
+    const [row] = await (await new DatabaseProvider().database).rawQuery('SELECT path FROM items WHERE id = ?', [id]);
+    expect(row?.['path']).toBeNull();
+
+    await started(song, cached);
+    expect(remote.asked.at(-1)).toEqual([id, null, 'https://store.example/songs/night.mp3']);
   });
 
   it.each([

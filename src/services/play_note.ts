@@ -35,7 +35,13 @@ export async function playNote(song: Item | null, services: ServiceRegistry = ap
 
   if (path.startsWith('/')) {
     log(`🎵 [GameScreen] Playing LOCAL file: ${path}`);
-    await audio.playMusicFromFile(path);
+    const played = await audio.playMusicFromFile(path);
+    // A downloaded copy that cannot be played would keep the song silent for good: the next play
+    // downloads it again instead.
+    if (!played && song && song.sourceType === SourceType.remote && song.sourceUrl) {
+      await services.lookup(RemoteMusicService).forgetCachedFile(song.id, path);
+      song.path = null;
+    }
   } else {
     log(`🎵 [GameScreen] Playing ASSET file: music/${path}`);
     await audio.playMusic(path);

@@ -13,7 +13,7 @@ import { NodeSqliteBackend } from '../testing/node_sqlite_backend';
 import { startTestServer, type TestServer } from '../testing/http_test_server';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { cacheFileName, RemoteMusicService, UrlTails } from './remote_music_service';
+import { cacheFileName, RemoteMusicService } from './remote_music_service';
 
 const cacheDir = '/documents/remote_songs';
 
@@ -173,6 +173,41 @@ describe('syncRemoteSongs', () => {
       '⏭️ [RemoteMusic] Song already exists: %me.mp3',
     ]);
     expect(await titles()).toEqual(['Title of rock/Theme.mp3', 'Title of other.mp3', 'Title of rock/Theme.mp3x']);
+  });
+
+  it('encodes each segment of a path in the song address, and finds the song again at the next start', async () => {
+    const paths = ['Band - Sharp #1.mp3', 'Band - Why?.mp3', 'rock/Band - 100% Hits.mp3'];
+    serveCatalogue(paths.map((path) => song(path)));
+    expect(await service().syncRemoteSongs()).toBe(3);
+    expect((await remoteRows()).map((row) => row['source_url'])).toEqual([
+      `${server.url}songs/Band%20-%20Sharp%20%231.mp3`,
+      `${server.url}songs/Band%20-%20Why%3F.mp3`,
+      `${server.url}songs/rock/Band%20-%20100%25%20Hits.mp3`,
+    ]);
+    // A bare list is synchronised at every start: each song must be recognised as already there.
+    expect(await service().syncRemoteSongs()).toBe(0);
+    expect(logged.lines.filter((line) => line.includes('already exists'))).toHaveLength(3);
+  });
+
+  it('recognises a song synchronised when its address held the path as written', async () => {
+    const dao = new ItemDao(new DatabaseProvider());
+    await dao.insertRemoteSong({ title: 'Old', author: 'Band', sourceUrl: `${server.url}songs/Moon River.mp3`, diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false });
+    serveCatalogue([song('Moon River.mp3')]);
+    expect(await service().syncRemoteSongs()).toBe(0);
+    expect(logged.lines).toContain('⏭️ [RemoteMusic] Song already exists: Moon River.mp3');
+  });
+
+  it('skips entries the game cannot use safely, one line each, and inserts the rest', async () => {
+    serveCatalogue({
+      songs: [song('../../assets/db/kelvora.db'), song('neg.mp3', { diamond: -100 }), song('cat.mp3', { category_id: 42 }), song('ok.mp3')],
+    });
+    expect(await service().syncRemoteSongs()).toBe(1);
+    expect(logged.lines.filter((line) => line.startsWith('⏭️'))).toEqual([
+      '⏭️ [RemoteMusic] Skipping song with unsafe path (dot segment): "../../assets/db/kelvora.db"',
+      '⏭️ [RemoteMusic] Skipping song with invalid price -100: neg.mp3',
+      '⏭️ [RemoteMusic] Skipping song with unknown category 42: cat.mp3',
+    ]);
+    expect(await titles()).toEqual(['Title of ok.mp3']);
   });
 
   it('inserts a minimal entry as a locked, free, ad-unlocked song of the first category', async () => {
@@ -518,6 +553,50 @@ describe('downloadSongIfNeeded', () => {
     expect(await recordedPath()).toBe('fur_elise.mp3');
   });
 
+  /** A store that takes the request and never answers; resolves once the request has arrived. */
+  function hangingStore(): { arrived: Promise<void>; closed: Promise<void> } {
+    let arrive = () => {};
+    let close = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    server.handle((request) => {
+      request.socket.on('close', close);
+      arrive();
+    });
+    return { arrived, closed };
+  }
+
+  it('gives up on a store that sends nothing for 15 s, recording nothing', async () => {
+    const store = hangingStore();
+    const download = service().downloadSongIfNeeded(songId, `${server.url}songs/a.mp3`);
+    await store.arrived;
+    await platform.clock.advance(15_000);
+    expect(await download).toBeNull();
+    expect(logged.lines.at(-1)).toMatch(/^❌ \[RemoteMusic\] Download error: HttpStalledError: Nothing received from .* for 15000 ms$/);
+    expect(await recordedPath()).toBe('fur_elise.mp3');
+    expect(await cacheListing()).toEqual([]);
+  });
+
+  it('stops a download its only requester cancels, but not one another requester still waits for', async () => {
+    const store = hangingStore();
+    const remote = service();
+    const url = `${server.url}songs/a.mp3`;
+    const card = new AbortController();
+    const other = new AbortController();
+    const first = remote.downloadSongIfNeeded(songId, url, card.signal);
+    const second = remote.downloadSongIfNeeded(songId, url, other.signal);
+    await store.arrived;
+    card.abort();
+    expect(await first).toBeNull();
+    expect(logged.lines.some((line) => line.includes('cancelled'))).toBe(false);
+
+    other.abort();
+    expect(await second).toBeNull();
+    await store.closed;
+    await expect.poll(() => logged.lines.at(-1)).toBe(`⏹️ [RemoteMusic] Download cancelled: ${url}`);
+    expect(await cacheListing()).toEqual([]);
+  });
+
   it('shares one download between two requests for the same song at once', async () => {
     store.set('/songs/a.mp3', { type: 'audio/mpeg', body: mp3Bytes() });
     const remote = service();
@@ -541,39 +620,5 @@ describe('getPlayablePath', () => {
     const result = await remote.getPlayablePath(1, path, sourceUrl);
     expect(result).toBe(expected === 'download' ? await remote.getLocalCachePath(sourceUrl!) : expected);
     expect(requests).toHaveLength(downloads);
-  });
-});
-
-describe('UrlTails', () => {
-  // The in-memory test must agree with the engine's LIKE on every kind of pattern.
-  it.each([
-    ['https://s/songs/a/Theme.mp3', 'theme.mp3'],
-    ['https://s/songs/a/Theme.mp3', 'THEME.MP3'],
-    ['https://s/songs/a/Theme.mp3', 'Th_me.mp3'],
-    ['https://s/songs/a/Theme.mp3', 'T%.mp3'],
-    ['https://s/songs/a/Theme.mp3', '%'],
-    ['https://s/songs/a/Theme.mp3', 'a%e%m%p3'],
-    ['https://s/songs/a/Theme.mp3', 'a%e%m%p4'],
-    ['https://s/songs/a/Theme.mp3', 'Theme.mp'],
-    ['https://s/songs/a/Theme.mp3', '__________________________'],
-    ['https://s/songs/a/Theme.mp3', '___________________________'],
-    ['https://s/songs/Été.mp3', 'été.mp3'],
-    ['https://s/songs/Été.mp3', '_té.mp3'],
-    ['https://s/songs/🎵.mp3', '_.mp3'],
-    ['https://s/songs/x.mp3', 'songs/x.mp3'],
-  ])('tests %s against the path %s as SQLite does', async (url, path) => {
-    const db = await new DatabaseProvider().database;
-    const [row] = await db.rawQuery('SELECT ? LIKE ? AS matched', [url, `%${path}`]);
-    const tails = new UrlTails();
-    tails.add(url);
-    expect(tails.anyEndsLike(path)).toBe(row?.['matched'] === 1);
-  });
-
-  it('stays fast on a pattern of many wildcards', () => {
-    const tails = new UrlTails();
-    tails.add('a'.repeat(2000));
-    const started = performance.now();
-    expect(tails.anyEndsLike(`${'%a'.repeat(200)}b`)).toBe(false);
-    expect(performance.now() - started).toBeLessThan(500);
   });
 });

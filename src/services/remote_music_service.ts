@@ -1,17 +1,30 @@
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { config } from '../config';
+import { maxDiamonds } from '../controllers/main_controller';
 import { insertedSongLine, ItemDao, type RemoteSong } from '../daos/item_dao';
 import { DatabaseProvider, inTransaction } from '../database/database';
-import { moneyTypes } from '../models/money_type';
 import { decodeBody } from '../platform/http';
 import { currentPlatform } from '../platform/platform';
 import { SqliteBatchError, type SqlStatements } from '../platform/sqlite';
 import { checkAudioFile, minAudioFileBytes } from '../utils/audio_file_check';
+import { songUrl } from '../utils/song_address';
+import { UrlTails } from '../utils/url_tails';
+import {
+  describeValue,
+  isRecord,
+  optionalInteger,
+  readCatalogueEntry,
+  type CatalogueEntryRules,
+  type EntryReading,
+  type RemoteSongEntry,
+} from './catalogue_entry';
 
 const remoteMusicVersionKey = 'remote_music_version';
 const configTimeoutMs = 10_000;
 const songTimeoutMs = 60_000;
+/** A store that sends nothing for this long has stalled; a slow one that keeps sending has the full minute. */
+const songIdleTimeoutMs = 15_000;
 const cacheDirectoryName = 'remote_songs';
 /** Long enough to recognise the song in a file listing, short enough for every file system's name limit. */
 const cacheNameStemLimit = 80;
@@ -22,31 +35,6 @@ export type SongConfig = Readonly<Record<string, unknown>>;
 export interface RemoteMusicServiceOptions {
   /** The remote store's root, ending in "/"; the deployment setting unless a test points elsewhere. */
   baseUrl?: string;
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function describeValue(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
-  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
-}
-
-function optionalText(record: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, not ${describeValue(value)}`);
-  return value;
-}
-
-function optionalInteger(record: Readonly<Record<string, unknown>>, key: string): number | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`"${key}" must be an integer, not ${describeValue(value)}`);
-  }
-  return value;
 }
 
 function fnv1a64(text: string): string {
@@ -80,90 +68,6 @@ export function cacheFileName(songUrl: string): string {
     .slice(0, cacheNameStemLimit);
   const hash = fnv1a64(songUrl);
   return stem ? `${hash}-${stem}.mp3` : `${hash}.mp3`;
-}
-
-const asciiUpper = /[A-Z]/g;
-
-function asciiLowerCase(text: string): string {
-  return text.replace(asciiUpper, (letter) => letter.toLowerCase());
-}
-
-/** `text LIKE pattern` for code points already in ASCII lower case, without backtracking blow-ups. */
-function likeMatches(text: readonly string[], pattern: readonly string[]): boolean {
-  let t = 0;
-  let p = 0;
-  let star = -1;
-  let resume = 0;
-  while (t < text.length) {
-    if (p < pattern.length && pattern[p] !== '%' && (pattern[p] === '_' || pattern[p] === text[t])) {
-      t += 1;
-      p += 1;
-    } else if (p < pattern.length && pattern[p] === '%') {
-      star = p;
-      p += 1;
-      resume = t;
-    } else if (star >= 0) {
-      p = star + 1;
-      resume += 1;
-      t = resume;
-    } else {
-      return false;
-    }
-  }
-  while (p < pattern.length && pattern[p] === '%') p += 1;
-  return p === pattern.length;
-}
-
-/**
- * Song URLs, tested as SQLite tests `source_url LIKE '%' || path`: "%" matches any run of
- * characters, "_" one character, and letters match in either case for ASCII only.
- */
-export class UrlTails {
-  private readonly urls: string[][] = [];
-
-  add(url: string): void {
-    this.urls.push([...asciiLowerCase(url)]);
-  }
-
-  anyEndsLike(path: string): boolean {
-    const tail = [...asciiLowerCase(path)];
-    if (tail.includes('%')) {
-      const pattern = ['%', ...tail];
-      return this.urls.some((url) => likeMatches(url, pattern));
-    }
-    // Without "%" the path must match the URL's last characters one for one: compared from the end,
-    // most URLs differ within a few characters.
-    return this.urls.some((url) => {
-      if (url.length < tail.length) return false;
-      for (let i = 1; i <= tail.length; i++) {
-        const expected = tail[tail.length - i];
-        if (expected !== '_' && expected !== url[url.length - i]) return false;
-      }
-      return true;
-    });
-  }
-}
-
-interface Candidate {
-  entry: Readonly<Record<string, unknown>>;
-  path: string;
-  title: string;
-  author: string;
-}
-
-/** What the synchronisation does with one entry, as far as it can tell before the duplicate test. */
-type EntryStep = { skipLine: string } | Candidate;
-
-/** Reads an entry up to its duplicate test; null for an entry skipped without a line. */
-function readEntry(entry: unknown): EntryStep | null {
-  if (!isRecord(entry)) throw new TypeError(`A song entry must be an object, not ${describeValue(entry)}`);
-  const path = optionalText(entry, 'path');
-  if (!path) return null;
-  const title = optionalText(entry, 'title');
-  if (!title || title === 'Unknown') return { skipLine: `⏭️ [RemoteMusic] Skipping song without valid title: ${path}` };
-  const author = optionalText(entry, 'author');
-  if (!author || author === 'Unknown') return { skipLine: `⏭️ [RemoteMusic] Skipping song without valid author: ${path}` };
-  return { entry, path, title, author };
 }
 
 /**
@@ -221,13 +125,26 @@ function printReport({ report, ids }: SyncOutcome): void {
   }
 }
 
+/** One download in flight, and how many of the requests waiting for it may still cancel it. */
+interface SharedDownload {
+  result: Promise<string | null>;
+  controller: AbortController;
+  waiting: number;
+}
+
+/** What a catalogue entry is checked against: the game's categories and the wallet's bound. */
+async function entryRules(db: SqlStatements): Promise<CatalogueEntryRules> {
+  const rows = await db.rawQuery('SELECT id FROM categories', []);
+  return { knownCategories: new Set(rows.map((row) => Number(row['id']))), maxPrice: maxDiamonds };
+}
+
 /** Brings the remote song catalogue into the database and downloads songs before their first play. */
 export class RemoteMusicService {
   readonly isSyncing = new Observable(false);
   readonly lastError = new Observable<string | null>(null);
   private readonly provider = new DatabaseProvider();
   private readonly itemDao = new ItemDao(this.provider);
-  private readonly downloads = new Map<string, Promise<string | null>>();
+  private readonly downloads = new Map<string, SharedDownload>();
 
   constructor(private readonly options: RemoteMusicServiceOptions = {}) {}
 
@@ -295,11 +212,12 @@ export class RemoteMusicService {
    * a round trip per entry waits for a busy page each time, seconds for thousands.
    */
   private async syncEntries(db: SqlStatements, dao: ItemDao, songs: readonly unknown[]): Promise<SyncOutcome> {
-    const steps: (EntryStep | null)[] = [];
+    const rules = await entryRules(db);
+    const steps: EntryReading[] = [];
     let stoppedBy: { error: unknown } | null = null;
     for (const entry of songs) {
       try {
-        steps.push(readEntry(entry));
+        steps.push(readCatalogueEntry(entry, rules));
       } catch (error) {
         stoppedBy = { error };
         break;
@@ -308,35 +226,23 @@ export class RemoteMusicService {
     const known = await KnownFiles.read(db);
     const report: ReportStep[] = [];
     const newSongs: RemoteSong[] = [];
-    try {
-      for (const step of steps) {
-        if (!step) continue;
-        if ('skipLine' in step) {
-          report.push(step.skipLine);
-          continue;
-        }
-        const { entry, path } = step;
-        if (known.has(path)) {
-          report.push(`⏭️ [RemoteMusic] Song already exists: ${path}`);
-          continue;
-        }
-        const diamond = optionalInteger(entry, 'diamond') ?? 0;
-        const categoryId = optionalInteger(entry, 'category_id') ?? 1;
-        const moneyCode = optionalInteger(entry, 'money_type') ?? 0;
-        const moneyType = moneyTypes[moneyCode];
-        if (moneyType === undefined) {
-          report.push(`⏭️ [RemoteMusic] Skipping song with unknown money_type ${moneyCode}: ${path}`);
-          continue;
-        }
-        const sourceUrl = `${this.baseUrl}songs/${path}`;
-        const song = { title: step.title, author: step.author, sourceUrl, diamond, categoryId, moneyType, canPlay: entry['canPlay'] === 1 };
-        report.push(song);
-        newSongs.push(song);
-        known.addUrl(sourceUrl);
+    for (const step of steps) {
+      if (!step) continue;
+      if ('skipLine' in step) {
+        report.push(step.skipLine);
+        continue;
       }
-    } catch (error) {
-      // A wrongly typed value stops the entries here, earlier than any stop found while reading them.
-      stoppedBy = { error };
+      // Addresses hold the encoded path, so the duplicate test looks for that at their end; songs
+      // synchronised before addresses were encoded end in the path as written, so that is looked for too.
+      if (known.has(step.addressPath) || known.has(step.path)) {
+        report.push(`⏭️ [RemoteMusic] Song already exists: ${step.path}`);
+        continue;
+      }
+      const { title, author, diamond, categoryId, moneyType, canPlay } = step;
+      const song = { title, author, sourceUrl: songUrl(this.baseUrl, step.path), diamond, categoryId, moneyType, canPlay };
+      report.push(song);
+      newSongs.push(song);
+      known.addUrl(song.sourceUrl);
     }
     try {
       return { report, ids: await dao.insertRemoteSongs(newSongs), stoppedBy };
@@ -380,19 +286,40 @@ export class RemoteMusicService {
   }
 
   /**
-   * The song's cache file, downloaded first unless a valid copy is there; null when it cannot be had.
-   * Two requests for one URL at once share one download instead of writing the same file twice.
+   * The song's cache file, downloaded first unless a valid copy is there; null when it cannot be had
+   * or `signal` cancelled the wait. Two requests for one URL at once share one download instead of
+   * writing the same file twice; it is abandoned only when every request that may cancel has.
    */
-  downloadSongIfNeeded(id: number, url: string): Promise<string | null> {
-    let download = this.downloads.get(url);
-    if (!download) {
-      download = this.download(id, url).finally(() => this.downloads.delete(url));
-      this.downloads.set(url, download);
+  downloadSongIfNeeded(id: number, url: string, signal?: AbortSignal): Promise<string | null> {
+    let shared = this.downloads.get(url);
+    if (!shared) {
+      const controller = new AbortController();
+      const result = this.download(id, url, controller.signal).finally(() => this.downloads.delete(url));
+      shared = { result, controller, waiting: 0 };
+      this.downloads.set(url, shared);
     }
-    return download;
+    const download = shared;
+    download.waiting += 1;
+    if (!signal) return download.result;
+    return new Promise((resolve) => {
+      const leave = (): void => {
+        download.waiting -= 1;
+        if (download.waiting === 0) download.controller.abort();
+        resolve(null);
+      };
+      if (signal.aborted) {
+        leave();
+        return;
+      }
+      signal.addEventListener('abort', leave, { once: true });
+      void download.result.then((path) => {
+        signal.removeEventListener('abort', leave);
+        resolve(path);
+      });
+    });
   }
 
-  private async download(id: number, url: string): Promise<string | null> {
+  private async download(id: number, url: string, signal: AbortSignal): Promise<string | null> {
     try {
       const files = currentPlatform().fileSystem;
       const filePath = await this.getLocalCachePath(url);
@@ -406,7 +333,9 @@ export class RemoteMusicService {
       }
 
       log(`⬇️ [RemoteMusic] Downloading: ${url}`);
-      const response = await currentPlatform().http.get(url, { timeoutMs: songTimeoutMs });
+      const response = await currentPlatform().http.get(url, { timeoutMs: songTimeoutMs, idleTimeoutMs: songIdleTimeoutMs, signal });
+      // Cancelled as the last bytes came in: the song stays as the player left it.
+      signal.throwIfAborted();
       if (response.status !== 200) {
         log(`❌ [RemoteMusic] Download failed: ${response.status}`);
         return null;
@@ -430,8 +359,24 @@ export class RemoteMusicService {
       await this.itemDao.updateSongPath(id, filePath);
       return filePath;
     } catch (error) {
-      log(`❌ [RemoteMusic] Download error: ${describeError(error)}`);
+      if (signal.aborted) log(`⏹️ [RemoteMusic] Download cancelled: ${url}`);
+      else log(`❌ [RemoteMusic] Download error: ${describeError(error)}`);
       return null;
+    }
+  }
+
+  /**
+   * Forgets a song's downloaded copy that could not be played: the file goes (only ever one inside the
+   * cache directory) and so does its recorded path, so the next play downloads the song again.
+   */
+  async forgetCachedFile(id: number, path: string): Promise<void> {
+    try {
+      log(`🗑️ [RemoteMusic] Cached file cannot be played, forgetting it: ${path}`);
+      const files = currentPlatform().fileSystem;
+      if (path.startsWith(`${await this._getCacheDir()}/`) && (await files.exists(path))) await files.delete(path);
+      await this.itemDao.updateSongPath(id, null);
+    } catch (error) {
+      log(`❌ [RemoteMusic] Could not forget the cached file: ${describeError(error)}`);
     }
   }
 

@@ -50,8 +50,8 @@ export function ModernSongCard({ item }: { item: Item }) {
       </div>
 
       <div className={styles.text}>
-        <h3 className={styles.title}>{title}</h3>
-        <p className={styles.author}>{item.author}</p>
+        <h3 className={styles.title} dir="auto">{title}</h3>
+        <p className={styles.author} dir="auto">{item.author}</p>
         <Stars rates={item.rates} />
       </div>
 

@@ -90,7 +90,7 @@ interface Setup {
   song?: Partial<ItemFields>;
   diamond?: number;
   coin?: number;
-  download?: (id: number, url: string) => Promise<string | null>;
+  download?: (id: number, url: string, signal?: AbortSignal) => Promise<string | null>;
   openGame?: SongCardOptions['openGame'];
 }
 
@@ -107,6 +107,8 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
   const events: string[] = [];
   const games: Array<{ id: number; tileCount: number }> = [];
   const downloads: string[] = [];
+  /** What the overlay's "Cancel" (or the back action) does, once the overlay is up. */
+  const overlay = { cancel: () => {} };
   const item = new Item({ id: 11, title: 'Song', path: 'song.mp3', canPlay: true, ...song });
   const options: SongCardOptions = {
     item,
@@ -117,17 +119,21 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
     },
     ads: () => ads,
     downloads: () => ({
-      downloadSongIfNeeded: (id, url) => {
+      downloadSongIfNeeded: (id, url, signal) => {
         downloads.push(url);
-        return download ? download(id, url) : Promise.resolve(`/files/remote_songs/${id}.mp3`);
+        return download ? download(id, url, signal) : Promise.resolve(`/files/remote_songs/${id}.mp3`);
       },
     }),
     clock,
     audio,
     openDiamondShop: () => events.push('diamond shop'),
     notify: { info: (text) => events.push(`info ${text}`), error: (text) => events.push(`error ${text}`) },
-    showLoadingOverlay: () => {
+    showLoadingOverlay: (onCancel) => {
       events.push('overlay shown');
+      overlay.cancel = () => {
+        events.push('overlay cancelled');
+        onCancel();
+      };
       return () => events.push('overlay closed');
     },
     openGame:
@@ -138,7 +144,7 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
   };
   const state = new _ModernSongCardState(options);
   states.push(state);
-  return { state, item, clock, audio, wallet, ads, events, games, downloads, options };
+  return { state, item, clock, audio, wallet, ads, events, games, downloads, options, overlay };
 }
 
 /** Taps the action button and lets the card's waits run out on the manual clock. */
@@ -331,6 +337,35 @@ describe('a remote song', () => {
     expect(stale.downloads).toHaveLength(1);
     expect(cached.downloads).toEqual([]);
     expect(cached.games).toHaveLength(1);
+  });
+
+  it('whose download hangs is let go by a cancel: no notice, the path as it was, no game, the card free again', async () => {
+    const hanging = (_id: number, _url: string, signal?: AbortSignal) =>
+      new Promise<string | null>((resolve) => signal?.addEventListener('abort', () => resolve(null)));
+    const card = makeCard({ song: { ...remote, path: 'http://store/songs/a.mp3' }, download: hanging });
+    const tap = card.state._onPlayTap();
+    await card.clock.advance(0);
+    card.overlay.cancel();
+    await tap;
+    expect(card.events).toEqual(['overlay shown', 'overlay cancelled']);
+    expect(card.item.path).toBe('http://store/songs/a.mp3');
+    expect(card.games).toEqual([]);
+    const again = card.state._onPlayTap();
+    await card.clock.advance(0);
+    expect(card.downloads).toHaveLength(2);
+    card.overlay.cancel();
+    await again;
+  });
+
+  it('opens no game when the player cancels while the length is read', async () => {
+    const card = makeCard();
+    const tap = card.state._onPlayTap();
+    await card.clock.advance(100);
+    card.overlay.cancel();
+    await card.clock.advance(400);
+    await tap;
+    expect(card.events).toEqual(['overlay shown', 'overlay cancelled']);
+    expect(card.games).toEqual([]);
   });
 
   it('that cannot be downloaded says so, keeps its path and opens no game', async () => {

@@ -67,7 +67,8 @@ export interface SongCardAds {
 }
 
 export interface SongCardDownloads {
-  downloadSongIfNeeded(id: number, url: string): Promise<string | null>;
+  /** Null when the song cannot be had, or once `signal` cancels the wait. */
+  downloadSongIfNeeded(id: number, url: string, signal?: AbortSignal): Promise<string | null>;
 }
 
 export interface SongCardOptions {
@@ -82,8 +83,11 @@ export interface SongCardOptions {
   audio: AudioPlayerFactory;
   openDiamondShop: () => void;
   notify: { info(text: string): void; error(text: string): void };
-  /** Shows the game loading overlay; returns what closes it. */
-  showLoadingOverlay: () => () => void;
+  /**
+   * Shows the game loading overlay; returns what closes it. `onCancel` runs when the player closes it
+   * instead (its "Cancel" or the back action).
+   */
+  showLoadingOverlay: (onCancel: () => void) => () => void;
   /** Opens the game screen; a throw or rejection means it could not be opened. */
   openGame: (item: Item, tileCount: number) => void | Promise<void>;
 }
@@ -137,13 +141,21 @@ export class _ModernSongCardState {
     }
   }
 
-  /** Shows the loading overlay, fetches a remote song if need be, measures it and opens the game. */
+  /**
+   * Shows the loading overlay, fetches a remote song if need be, measures it and opens the game. The
+   * player may cancel all of it from the overlay: the song stays as it was and no notice follows.
+   */
   async _playSong(): Promise<void> {
-    const closeOverlay = once(this.options.showLoadingOverlay());
+    const cancel = new AbortController();
+    const closeOverlay = once(this.options.showLoadingOverlay(() => cancel.abort()));
     try {
       if (this.item.sourceType === SourceType.remote && !this.item.isCached) {
         log('🎵 Remote song detected, downloading...');
-        const path = await this.download();
+        const path = await this.download(cancel.signal);
+        if (cancel.signal.aborted) {
+          log(`⏹️ [ModernSongCard] Download of song ${this.item.id} cancelled`);
+          return;
+        }
         if (!path) {
           closeOverlay();
           this.options.notify.error('Failed to download song');
@@ -153,6 +165,7 @@ export class _ModernSongCardState {
         this.options.catalogue.updateItem(this.item);
       }
       const durationMs = await this.durationWithinLimit();
+      if (cancel.signal.aborted) return;
       closeOverlay();
       this.options.wallet
         .pauseMusic()
@@ -259,14 +272,14 @@ export class _ModernSongCardState {
     this.options.catalogue.updateItem(this.item);
   }
 
-  private async download(): Promise<string | null> {
+  private async download(signal: AbortSignal): Promise<string | null> {
     const downloads = this.options.downloads();
     const url = this.item.sourceUrl;
     if (!downloads || !url) {
       log(`❌ [ModernSongCard] Song ${this.item.id} cannot be downloaded: ${downloads ? 'it has no address' : 'no remote music service'}`);
       return null;
     }
-    return downloads.downloadSongIfNeeded(this.item.id, url);
+    return downloads.downloadSongIfNeeded(this.item.id, url, signal);
   }
 
   private durationWithinLimit(): Promise<number> {

@@ -92,8 +92,10 @@ export function MusicItem({ item, position, allowFavourite }: MusicItemProps) {
         </BackgroundClipper>
       </div>
       <div className={styles.text}>
-        <h3 className={styles.title}>{item.title}</h3>
-        <p className={styles.author}>{`by ${item.author}`}</p>
+        <h3 className={styles.title} dir="auto">{item.title}</h3>
+        <p className={styles.author}>
+          by <bdi>{item.author}</bdi>
+        </p>
         <StarBar rates={item.rates} />
       </div>
       {allowFavourite && item.canPlay && (

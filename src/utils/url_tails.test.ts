@@ -1,0 +1,51 @@
+import { rm } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseProvider } from '../database/database';
+import { installPlatform } from '../platform/platform';
+import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { UrlTails } from './url_tails';
+
+let platform: TestPlatform;
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  installPlatform(platform);
+});
+
+afterEach(async () => {
+  await rm(platform.filesRoot, { recursive: true, force: true });
+});
+
+describe('UrlTails', () => {
+  // The in-memory test must agree with the engine's LIKE on every kind of pattern.
+  it.each([
+    ['https://s/songs/a/Theme.mp3', 'theme.mp3'],
+    ['https://s/songs/a/Theme.mp3', 'THEME.MP3'],
+    ['https://s/songs/a/Theme.mp3', 'Th_me.mp3'],
+    ['https://s/songs/a/Theme.mp3', 'T%.mp3'],
+    ['https://s/songs/a/Theme.mp3', '%'],
+    ['https://s/songs/a/Theme.mp3', 'a%e%m%p3'],
+    ['https://s/songs/a/Theme.mp3', 'a%e%m%p4'],
+    ['https://s/songs/a/Theme.mp3', 'Theme.mp'],
+    ['https://s/songs/a/Theme.mp3', '__________________________'],
+    ['https://s/songs/a/Theme.mp3', '___________________________'],
+    ['https://s/songs/Été.mp3', 'été.mp3'],
+    ['https://s/songs/Été.mp3', '_té.mp3'],
+    ['https://s/songs/🎵.mp3', '_.mp3'],
+    ['https://s/songs/x.mp3', 'songs/x.mp3'],
+  ])('tests %s against the path %s as SQLite does', async (url, path) => {
+    const db = await new DatabaseProvider().database;
+    const [row] = await db.rawQuery('SELECT ? LIKE ? AS matched', [url, `%${path}`]);
+    const tails = new UrlTails();
+    tails.add(url);
+    expect(tails.anyEndsLike(path)).toBe(row?.['matched'] === 1);
+  });
+
+  it('stays fast on a pattern of many wildcards', () => {
+    const tails = new UrlTails();
+    tails.add('a'.repeat(2000));
+    const started = performance.now();
+    expect(tails.anyEndsLike(`${'%a'.repeat(200)}b`)).toBe(false);
+    expect(performance.now() - started).toBeLessThan(500);
+  });
+});
