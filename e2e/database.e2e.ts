@@ -10,6 +10,35 @@ import { startFixtureServer, type FixtureServer } from './support/fixture_server
 import { screenshotDir } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
 
+/**
+ * Overwrites a file of the database worker's pool with noise behind the pool's own header, from a page
+ * of the same origin that is not the game: away from the game its worker ends and lets go of the
+ * files. Returns how many bytes were overwritten (0 when the pool has no such file).
+ */
+async function overwriteStoredFile(page: Page, sameOriginUrl: string, name: string, minimumBytes = 0): Promise<number> {
+  await page.goto(sameOriginUrl);
+  return page.evaluate(
+    async ({ name, minimumBytes }) => {
+      const headerBytes = 4096;
+      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
+      const files = (await pool.getDirectoryHandle('.opaque')) as unknown as { values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle> };
+      for await (const handle of files.values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await handle.getFile();
+        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== name) continue;
+        const noise = new Uint8Array(Math.max(file.size - headerBytes, minimumBytes)).map((_, i) => (i * 7919 + 13) % 251);
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: headerBytes, data: noise });
+        await writable.close();
+        return noise.length;
+      }
+      return 0;
+    },
+    { name, minimumBytes },
+  );
+}
+
 describe('the game database in the app', () => {
   let game: RunningGame | undefined;
   let phone: Phone | undefined;
@@ -46,27 +75,7 @@ describe('the game database in the app', () => {
     await cards.first().waitFor();
     const songCount = await cards.count();
 
-    // Away from the game its worker ends and lets go of the files; a page of the same origin then
-    // overwrites the stored database's bytes, behind the pool's own header, with noise.
-    await phone.page.goto(`${game.url}manifest.webmanifest`);
-    const damaged = await phone.page.evaluate(async () => {
-      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
-      const files = (await pool.getDirectoryHandle('.opaque')) as unknown as { values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle> };
-      for await (const handle of files.values()) {
-        if (handle.kind !== 'file') continue;
-        const file = await handle.getFile();
-        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-        const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-        if (name !== '/databases/kelvora.db') continue;
-        const noise = new Uint8Array(file.size - 4096).map((_, i) => (i * 7919 + 13) % 251);
-        const writable = await handle.createWritable({ keepExistingData: true });
-        await writable.write({ type: 'write', position: 4096, data: noise });
-        await writable.close();
-        return noise.length;
-      }
-      return 0;
-    });
-    expect(damaged).toBeGreaterThan(0);
+    expect(await overwriteStoredFile(phone.page, `${game.url}manifest.webmanifest`, '/databases/kelvora.db')).toBeGreaterThan(0);
 
     await phone.page.goto(game.url);
     const notice = phone.page.getByRole('dialog', { name: 'Saved game' });
@@ -88,6 +97,18 @@ describe('the game database in the app', () => {
     await phone.page.getByRole('main', { name: 'Home' }).waitFor();
     await phone.waitForLog('Opening existing database');
     await expect(notice.count()).resolves.toBe(0);
+  });
+
+  it('opens the stored file without a log of noise, keeping the log aside and saying so', async () => {
+    game = await startGame();
+    phone = await openPhone(game.url);
+    await phone.page.getByRole('main', { name: 'Home' }).waitFor();
+    expect(await overwriteStoredFile(phone.page, `${game.url}manifest.webmanifest`, '/databases/kelvora.db-wal', 4096)).toBeGreaterThan(0);
+
+    await phone.page.goto(game.url);
+    const notice = phone.page.getByRole('dialog', { name: 'Saved game' });
+    await notice.getByText('The latest changes to your saved game could not be read, so it goes on from the last point it was saved.').waitFor({ state: 'attached' });
+    await expect.poll(() => phone!.page.getByRole('main', { name: 'Home' }).getByRole('article').count()).toBeGreaterThan(0);
   });
 
   it('says in a second tab that the game is open in another, throwing nothing there', async () => {

@@ -36,7 +36,31 @@ export async function checkIntact(db: SqlStatements): Promise<void> {
 export const storageNotice = new Observable<string | null>(null);
 
 export const damagedAndCarriedOver = 'Part of your saved game was damaged; everything that could still be read has been kept.';
+export const logDamaged = 'The latest changes to your saved game could not be read, so it goes on from the last point it was saved.';
 export const damagedAndLost = 'Your saved game was damaged and could not be read, so the game has started afresh.';
+
+const logMagic = [0x377f0682, 0x377f0683];
+
+/**
+ * Whether a write-ahead log's first bytes are a header the engine accepts: its magic number and its
+ * checksum. The engine silently ignores a log with any other header, and the changes it held with it.
+ * A log shorter than its header was cut while being started and held no committed change.
+ */
+export function isDamagedLog(head: Uint8Array): boolean {
+  if (head.length < 32) return false;
+  const view = new DataView(head.buffer, head.byteOffset, 32);
+  const magic = view.getUint32(0);
+  if (!logMagic.includes(magic)) return true;
+  // The checksum reads the header's words in the byte order the magic number names.
+  const littleEndian = magic === 0x377f0682;
+  let first = 0;
+  let second = 0;
+  for (let offset = 0; offset < 24; offset += 8) {
+    first = (first + view.getUint32(offset, littleEndian) + second) >>> 0;
+    second = (second + view.getUint32(offset + 4, littleEndian) + first) >>> 0;
+  }
+  return first !== view.getUint32(24) || second !== view.getUint32(28);
+}
 
 /** Copies the damaged file and its log into the documents directory; returns where, or null. */
 export async function keepAside(files: FileSystem, stamp: number, parts: readonly { suffix: string; bytes: Uint8Array | null }[]): Promise<string | null> {

@@ -10,7 +10,7 @@ import { FileAssetBundle } from '../testing/file_asset_bundle';
 import { captureLog } from '../testing/log_capture';
 import { loadSqlite } from '../testing/node_sqlite_backend';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { damagedAndCarriedOver, damagedAndLost, storageNotice } from './damaged_database';
+import { damagedAndCarriedOver, damagedAndLost, isDamagedLog, logDamaged, storageNotice } from './damaged_database';
 import { DatabaseProvider } from './database';
 
 const gameTables = `CREATE TABLE users (id INTEGER PRIMARY KEY, diamond INTEGER NOT NULL DEFAULT 0, level INTEGER, coin INTEGER, exp INTEGER);
@@ -189,6 +189,9 @@ describe('DatabaseProvider', () => {
       return bytes;
     }
 
+    /** The first 32 bytes of a log SQLite 3.40 wrote on a little-endian machine. */
+    const validLogHead = async () => Uint8Array.from(Buffer.from('377f0682002de218000010000000000007bcc15d28f5395932a8bf1a43ca8be7', 'hex'));
+
     beforeEach(async () => {
       await writeFile(seedPath, await databaseBytes(0));
       storageNotice.set(null);
@@ -231,6 +234,26 @@ describe('DatabaseProvider', () => {
       expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ Database damaged: (DamagedDatabaseError: The database failed its check: |SqliteError: .*malformed)/));
       expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ Database restored from the seed with \d+ rows carried over; the damaged file is kept as /));
       expect(storageNotice.value).toBe(damagedAndCarriedOver);
+    });
+
+    it('opens the file without a log of noise, keeping the log aside and telling the player', async () => {
+      await placeFile(await databaseBytes(5, true));
+      const noise = new Uint8Array(4096 + 32).map((_, i) => (i * 31 + 7) % 256);
+      await writeFile(`${databasePath}-wal`, noise);
+      const db = await new DatabaseProvider().database;
+      expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 40 }]);
+      expect(await platform.sqlite.readFile(`${databasePath}-wal`)).toBeNull();
+      expect(await keptFiles()).toEqual([noise]);
+      expect(storageNotice.value).toBe(logDamaged);
+    });
+
+    it.each([
+      ['a log the engine wrote', (head: Uint8Array) => head, false],
+      ['a log cut inside its header', (head: Uint8Array) => head.slice(0, 20), false],
+      ['a header whose checksum does not match', (head: Uint8Array) => head.map((byte, i) => (i === 25 ? byte ^ 1 : byte)), true],
+      ['a header without the magic number', (head: Uint8Array) => head.map((byte, i) => (i === 0 ? 0 : byte)), true],
+    ])('judges %s', async (_, change, damaged) => {
+      expect(isDamagedLog(change(await validLogHead()))).toBe(damaged);
     });
 
     it('leaves a damaged seed alone: the first start fails, as a broken build should', async () => {

@@ -1,7 +1,7 @@
 import { describeError, log } from '../core/log';
 import { currentPlatform } from '../platform/platform';
 import type { Database, SqliteLayer, SqlStatements } from '../platform/sqlite';
-import { carryOver, checkIntact, damagedAndCarriedOver, damagedAndLost, gameTables, isDamage, keepAside, storageNotice } from './damaged_database';
+import { carryOver, checkIntact, damagedAndCarriedOver, damagedAndLost, gameTables, isDamage, isDamagedLog, keepAside, logDamaged, storageNotice } from './damaged_database';
 
 const fileName = 'kelvora.db';
 const seedAsset = `assets/db/${fileName}`;
@@ -86,6 +86,7 @@ export class DatabaseProvider implements DatabaseSource {
     const existed = await sqlite.exists(path);
     if (existed) {
       log('Opening existing database');
+      await this.setAsideDamagedLog(path);
     } else {
       log('Creating new copy from asset');
       await this.copySeed(path);
@@ -100,6 +101,21 @@ export class DatabaseProvider implements DatabaseSource {
     }
     openDatabases.set(sqlite, db);
     return db;
+  }
+
+  /**
+   * Keeps aside and removes a write-ahead log whose header the engine would refuse: it would open the
+   * file without the log's changes and say nothing. The player is told what that costs.
+   */
+  private async setAsideDamagedLog(path: string): Promise<void> {
+    const { sqlite, fileSystem, clock } = currentPlatform();
+    const logPath = `${path}-wal`;
+    const head = await sqlite.readFile(logPath, 32);
+    if (!head || !isDamagedLog(head)) return;
+    const keptAs = await keepAside(fileSystem, clock.now(), [{ suffix: '-wal', bytes: await sqlite.readFile(logPath) }]);
+    await sqlite.deleteFile(logPath);
+    log(`⚠️ Database log damaged; opening the database without it${keptAs ? `, the log kept as ${keptAs}-wal` : ''}`);
+    storageNotice.set(logDamaged);
   }
 
   private async copySeed(path: string): Promise<void> {

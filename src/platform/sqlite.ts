@@ -36,8 +36,8 @@ export interface SqliteBackend {
   createDirectory(path: string): Promise<void>;
   /** Creates or replaces the file and has it on storage before resolving. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** The file's bytes, or null when there is no such file. It must not be open. */
-  readFile(path: string): Promise<Uint8Array | null>;
+  /** The file's bytes (its first `maxBytes` when given), or null when there is no such file. It must not be open. */
+  readFile(path: string, maxBytes?: number): Promise<Uint8Array | null>;
   /** Removes the file; a missing file is no error. It must not be open. */
   deleteFile(path: string): Promise<void>;
   /** Opens a connection and returns its handle. */
@@ -340,9 +340,9 @@ export class SqliteLayer {
     return this.backend.writeFile(path, bytes);
   }
 
-  /** The bytes of a file that is not open, or null when there is none. */
-  readFile(path: string): Promise<Uint8Array | null> {
-    return this.backend.readFile(path);
+  /** The bytes of a file that is not open (its first `maxBytes` when given), or null when there is none. */
+  readFile(path: string, maxBytes?: number): Promise<Uint8Array | null> {
+    return this.backend.readFile(path, maxBytes);
   }
 
   /** Removes a file that is not open. */

@@ -9,7 +9,7 @@ export interface SqliteRequests {
   exists: { args: [path: string]; result: boolean };
   createDirectory: { args: [path: string]; result: void };
   writeFile: { args: [path: string, bytes: Uint8Array]; result: void };
-  readFile: { args: [path: string]; result: Uint8Array | null };
+  readFile: { args: [path: string, maxBytes?: number]; result: Uint8Array | null };
   deleteFile: { args: [path: string]; result: void };
   open: { args: [path: string]; result: number };
   run: { args: [connection: number, sql: string, args: readonly SqlValue[]]; result: ExecResult };

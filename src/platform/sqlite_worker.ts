@@ -89,9 +89,11 @@ const handlers: Handlers = {
   writeFile: async (path, bytes) => {
     await (await engine).pool.importDb(path, bytes);
   },
-  readFile: async (path) => {
+  readFile: async (path, maxBytes) => {
     const { pool } = await engine;
-    return pool.getFileNames().includes(path) ? pool.exportFile(path) : null;
+    if (!pool.getFileNames().includes(path)) return null;
+    const bytes = pool.exportFile(path);
+    return maxBytes === undefined ? bytes : bytes.slice(0, maxBytes);
   },
   deleteFile: async (path) => {
     (await engine).pool.unlink(path);

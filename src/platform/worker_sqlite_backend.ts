@@ -65,8 +65,8 @@ export class WorkerSqliteBackend implements SqliteBackend {
     return this.call('writeFile', path, bytes);
   }
 
-  readFile(path: string): Promise<Uint8Array | null> {
-    return this.call('readFile', path);
+  readFile(path: string, maxBytes?: number): Promise<Uint8Array | null> {
+    return this.call('readFile', path, maxBytes);
   }
 
   deleteFile(path: string): Promise<void> {

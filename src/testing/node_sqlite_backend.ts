@@ -77,9 +77,9 @@ export class NodeSqliteBackend implements SqliteBackend {
     await writeFile(path, bytes, { flush: true });
   }
 
-  async readFile(path: string): Promise<Uint8Array | null> {
+  async readFile(path: string, maxBytes?: number): Promise<Uint8Array | null> {
     return readFile(path).then(
-      (bytes) => new Uint8Array(bytes),
+      (bytes) => new Uint8Array(bytes.subarray(0, maxBytes ?? bytes.length)),
       (error: NodeJS.ErrnoException) => {
         if (error.code === 'ENOENT') return null;
         throw error;
