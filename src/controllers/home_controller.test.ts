@@ -8,6 +8,7 @@ import { FileAssetBundle } from '../testing/file_asset_bundle';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { HomeController } from './home_controller';
+import { MainController } from './main_controller';
 
 const ids = (songs: readonly { id: number }[]) => songs.map((song) => song.id);
 
@@ -24,6 +25,7 @@ describe('HomeController', () => {
   });
 
   afterEach(async () => {
+    await registry.closeAll();
     await rm(platform.filesRoot, { recursive: true, force: true });
   });
 
@@ -31,13 +33,37 @@ describe('HomeController', () => {
   async function loadedController(): Promise<HomeController> {
     const home = registry.register(HomeController, new HomeController());
     // Every list has arrived, the favourites too, so no load lands in the middle of a test.
-    await vi.waitFor(() => {
-      expect(home.allSongs.length).toBeGreaterThan(0);
-      expect(home.hotSongs.length).toBeGreaterThan(0);
-      expect(home.favoriteSongs.version).toBeGreaterThan(0);
-    });
+    await home.ready;
+    expect([home.allSongs.length, home.hotSongs.length, home.favoriteSongs.version].every((n) => n > 0)).toBe(true);
     return home;
   }
+
+  it('unlocks a song in the transaction of its payment, and shows it playable only once that has committed', async () => {
+    const home = await loadedController();
+    const wallet = registry.register(MainController, new MainController());
+    await wallet.ready;
+    const locked = home.allSongs.value.find((song) => !song.canPlay && song.diamond > 0 && song.diamond <= 50);
+    if (!locked) throw new Error('The seed has no song to unlock with 50 diamonds');
+    const paying = wallet.spendDiamonds(locked.diamond, { record: home.unlockRecord(locked) });
+    expect(locked.canPlay).toBe(false);
+    await paying;
+    home.showUnlocked(locked);
+    expect((await dao.getItems(1)).find((song) => song.id === locked.id)?.canPlay).toBe(true);
+    expect(home.allSongs.value.find((song) => song.id === locked.id)?.canPlay).toBe(true);
+
+    const failing = home.allSongs.value.find((song) => !song.canPlay && song.diamond > 0);
+    if (!failing) throw new Error('The seed has too few locked songs');
+    await expect(
+      wallet.spendDiamonds(1, {
+        record: async (tx) => {
+          await home.unlockRecord(failing)(tx);
+          throw new Error('disk full');
+        },
+      }),
+    ).rejects.toThrow('disk full');
+    expect((await dao.getItems(1)).find((song) => song.id === failing.id)?.canPlay).toBe(false);
+    expect(wallet.user.value.diamond).toBe(50 - locked.diamond);
+  });
 
   it('fills the first list from category 1, the second from the other category, and the favourites', async () => {
     const first = dao.getItems(1);
@@ -117,8 +143,9 @@ describe('HomeController', () => {
     installPlatform(broken);
     const logged = captureLog();
     const home = registry.register(HomeController, new HomeController());
-    await vi.waitFor(() => expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ \[HomeController\] Could not load categories: /)));
+    await home.ready;
     logged.stop();
+    expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ \[HomeController\] Could not load categories: /));
     expect([home.categories.length, home.allSongs.length]).toEqual([0, 0]);
   });
 });

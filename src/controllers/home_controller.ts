@@ -2,7 +2,8 @@ import { Controller } from '../core/controller';
 import { describeError, log } from '../core/log';
 import { ObservableList } from '../core/observable';
 import { CategoryDao } from '../daos/category_dao';
-import { ItemDao } from '../daos/item_dao';
+import { ItemDao, unlockItem } from '../daos/item_dao';
+import type { ExchangeRecord } from '../daos/progress_tables';
 import { DatabaseProvider } from '../database/database';
 import type { Category } from '../models/category';
 import type { Item } from '../models/item';
@@ -32,55 +33,77 @@ export class HomeController extends Controller {
     super();
   }
 
+  /** `ready` settles once the categories and every list they name have loaded (or failed to). */
   override onInit(): void {
-    this.categoryRepository.getAllItems().then(
-      (categories) => {
-        this.categories.assignAll(categories);
-        for (const category of categories) this.getMusicItem(category.id);
-      },
-      (error: unknown) => this.readFailed('categories', error),
+    this.startedOnInit(
+      this.categoryRepository.getAllItems().then(
+        async (categories) => {
+          if (this.closed) return;
+          this.categories.assignAll(categories);
+          await Promise.all(categories.map((category) => this.loadMusicItem(category.id)));
+        },
+        (error: unknown) => this.readFailed('categories', error),
+      ),
     );
   }
 
   getMusicItem(categoryId?: number): void {
-    if (categoryId === favoritesCategoryId) {
-      this.getFavoriteSongs();
-      return;
-    }
-    this.itemRepository.getAllItems(categoryId).then(
-      (songs) => {
-        (categoryId === mainCategoryId ? this.allSongs : this.hotSongs).assignAll(songs);
-        this.update();
-      },
-      (error: unknown) => this.readFailed(`songs of category ${categoryId}`, error),
+    void this.loadMusicItem(categoryId);
+  }
+
+  private loadMusicItem(categoryId?: number): Promise<void> {
+    if (categoryId === favoritesCategoryId) return this.loadFavoriteSongs();
+    return this.started(
+      this.itemRepository.getAllItems(categoryId).then(
+        (songs) => {
+          if (this.closed) return;
+          (categoryId === mainCategoryId ? this.allSongs : this.hotSongs).assignAll(songs);
+          this.update();
+        },
+        (error: unknown) => this.readFailed(`songs of category ${categoryId}`, error),
+      ),
     );
   }
 
   getFavoriteSongs(): void {
-    this.itemRepository.getFavoriteSongs().then(
-      (songs) => {
-        this.favoriteSongs.assignAll(songs);
-        this.update();
-      },
-      (error: unknown) => this.readFailed('favourite songs', error),
+    void this.loadFavoriteSongs();
+  }
+
+  private loadFavoriteSongs(): Promise<void> {
+    return this.started(
+      this.itemRepository.getFavoriteSongs().then(
+        (songs) => {
+          if (this.closed) return;
+          this.favoriteSongs.assignAll(songs);
+          this.update();
+        },
+        (error: unknown) => this.readFailed('favourite songs', error),
+      ),
     );
   }
 
   /** Writes the whole song row; the lists show the given object once the write is in. */
   updateItem(item: Item): void {
-    this.itemRepository.updateItem(item).then(
-      () => {
-        this.replaceInAllSongs(item);
-        this.getFavoriteSongs();
-        this.update();
-      },
+    this.started(this.itemRepository.updateItem(item)).then(
+      () => this.showSaved(item),
       (error: unknown) => this.writeFailed(item, error),
     );
   }
 
+  /** Writes the song as unlocked inside the transaction of the payment for it. */
+  unlockRecord(item: Item): ExchangeRecord {
+    return unlockItem(item);
+  }
+
+  /** After an unlock's payment has committed: the song is playable in memory and on every list. */
+  showUnlocked(item: Item): void {
+    item.canPlay = true;
+    this.showSaved(item);
+  }
+
   /** Stores the opposite of the song's favourite flag, then flips the flag in memory. */
   favoriteSong(item: Item): void {
-    this.itemRepository.favoriteSong(item).then(
+    this.started(this.itemRepository.favoriteSong(item)).then(
       () => {
         item.isFavourite = !item.isFavourite;
         this.replaceInAllSongs(item);
@@ -88,6 +111,13 @@ export class HomeController extends Controller {
       },
       (error: unknown) => this.writeFailed(item, error),
     );
+  }
+
+  private showSaved(item: Item): void {
+    if (this.closed) return;
+    this.replaceInAllSongs(item);
+    this.getFavoriteSongs();
+    this.update();
   }
 
   // A song of the second list is not in `allSongs`; its shared object has changed all the same, and the

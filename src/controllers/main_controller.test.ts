@@ -4,7 +4,7 @@ import { UserDao } from '../daos/user_dao';
 import { DatabaseProvider } from '../database/database';
 import type { User } from '../models/user';
 import { installPlatform } from '../platform/platform';
-import type { SqlRow } from '../platform/sqlite';
+import type { SqlRow, SqlStatements } from '../platform/sqlite';
 import { UserRepository } from '../repositories/user_repository';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -19,7 +19,17 @@ beforeEach(() => {
   logged = captureLog();
 });
 
+const opened: MainController[] = [];
+
+/** A wallet that the test's clean-up closes, waiting for what it started, before its files go. */
+function newWallet(repository?: UserRepository): MainController {
+  const wallet = new MainController(repository);
+  opened.push(wallet);
+  return wallet;
+}
+
 afterEach(async () => {
+  await Promise.all(opened.splice(0).map((wallet) => wallet.onClose()));
   logged.stop();
   await rm(platform.filesRoot, { recursive: true, force: true });
 });
@@ -35,7 +45,7 @@ function nextUpdate(wallet: MainController): Promise<void> {
 
 /** A wallet that has loaded the seed's player (50 diamonds, 100 coins). */
 async function loadedWallet(repository?: UserRepository): Promise<MainController> {
-  const wallet = new MainController(repository);
+  const wallet = newWallet(repository);
   const loaded = nextUpdate(wallet);
   wallet.onInit();
   await loaded;
@@ -77,14 +87,15 @@ describe('loading the player', () => {
   it('keeps the default record when the table is empty', async () => {
     const db = await new DatabaseProvider().database;
     await db.execute('DELETE FROM users');
-    const wallet = new MainController();
+    const wallet = newWallet();
     wallet.onInit();
-    await expect.poll(() => logged.lines).toContain('⚠️ [UserDao.getUser] No user found in database');
+    await wallet.ready;
+    expect(logged.lines).toContain('⚠️ [UserDao.getUser] No user found in database');
     expect(wallet.user.value.toJson()).toEqual({ id: 1, diamond: 0, level: 1, coin: 0, exp: 0 });
   });
 
   it('applies a payment made while loading to the stored player, not over it', async () => {
-    const wallet = new MainController();
+    const wallet = newWallet();
     wallet.onInit();
     await wallet.addDiamonds(5);
     expect(wallet.user.value.diamond).toBe(55);
@@ -183,15 +194,67 @@ describe('payments', () => {
     expect(logged.lines.filter((line) => /^[🟢🟡🔵] \[MainController/u.test(line))).toEqual(expected);
   });
 
-  it('shows the new balance to observers of the record before the save finishes', async () => {
+  it('shows the new balance to observers of the record only once it is saved', async () => {
     const gated = new GatedRepository();
     const wallet = await loadedWallet(gated);
     const seen: number[] = [];
     wallet.user.subscribe(() => seen.push(wallet.user.value.diamond));
     const paying = wallet.addDiamonds(10);
-    expect(seen).toEqual([60]);
+    await platform.clock.advance(0);
+    expect([seen, wallet.user.value.diamond]).toEqual([[], 50]);
     gated.release();
     await paying;
+    expect(seen).toEqual([60]);
+  });
+
+  it('counts every one of several payments started together, each from the balance the one before saved', async () => {
+    const wallet = await loadedWallet();
+    await Promise.all([wallet.addDiamonds(10), wallet.spendDiamonds(25), wallet.addDiamonds(3), wallet.spendCoins(40)]);
+    expect(wallet.user.value.toJson()).toMatchObject({ diamond: 38, coin: 60 });
+    expect((await storedUsers())[0]).toMatchObject({ diamond: 38, coin: 60 });
+  });
+});
+
+describe('an exchange: a payment and what it pays for', () => {
+  async function songUnlocked(): Promise<SqlRow | undefined> {
+    const db = await new DatabaseProvider().database;
+    return (await db.rawQuery('SELECT canPlay FROM items WHERE id = 5'))[0];
+  }
+  const unlockSong = async (tx: SqlStatements) => {
+    await tx.execute('UPDATE items SET canPlay = 1 WHERE id = 5');
+  };
+
+  it('writes both in one transaction, and experience with it', async () => {
+    const wallet = await loadedWallet();
+    await wallet.spendDiamonds(30, { record: unlockSong, exp: 1200 });
+    expect(await storedUsers()).toEqual([{ id: 1, diamond: 20, level: 2, coin: 100, exp: 1200 }]);
+    expect(await songUnlocked()).toEqual({ canPlay: 1 });
+  });
+
+  it.each([
+    ['the record fails', async (tx: SqlStatements) => {
+      await unlockSong(tx);
+      throw new Error('disk full');
+    }],
+    ['the record writes to a table that is not there', async (tx: SqlStatements) => {
+      await unlockSong(tx);
+      await tx.execute('INSERT INTO no_such_table VALUES (1)');
+    }],
+  ])('keeps neither when %s: balance, row and memory stay as they were', async (_case, record) => {
+    const wallet = await loadedWallet();
+    let notified = 0;
+    wallet.addListener(() => notified++);
+    await expect(wallet.spendDiamonds(30, { record })).rejects.toThrow();
+    expect([wallet.user.value.diamond, notified]).toEqual([50, 0]);
+    expect((await storedUsers())[0]?.['diamond']).toBe(50);
+    expect(await songUnlocked()).toEqual({ canPlay: 0 });
+  });
+
+  it('refuses a coin payment the balance does not cover, writing nothing', async () => {
+    const wallet = await loadedWallet();
+    await expect(wallet.spendCoins(101, { record: unlockSong })).rejects.toThrow(RangeError);
+    expect(await songUnlocked()).toEqual({ canPlay: 0 });
+    expect((await storedUsers())[0]?.['coin']).toBe(100);
   });
 });
 
@@ -223,13 +286,14 @@ describe('saving', () => {
     });
 
     it.each([
-      ['addDiamonds', (wallet: MainController) => wallet.addDiamonds(10), 10],
+      ['addDiamonds', (wallet: MainController) => wallet.addDiamonds(10), 0],
       ['spendDiamonds', (wallet: MainController) => wallet.spendDiamonds(3), 0],
       ['updateUserAsync', (wallet: MainController) => wallet.updateUserAsync(wallet.user.value), 0],
-    ])('%s rejects, keeps the change in memory and tells no listener', async (name, operation, diamonds) => {
-      const wallet = new MainController();
+    ])('%s rejects, leaves the balance as it was and tells no listener', async (name, operation, diamonds) => {
+      const wallet = newWallet();
       wallet.onInit();
-      await expect.poll(() => logged.lines.some((line) => line.startsWith('❌ [MainController.getUser]'))).toBe(true);
+      await wallet.ready;
+      expect(logged.lines.some((line) => line.startsWith('❌ [MainController.getUser]'))).toBe(true);
       let notified = 0;
       wallet.addListener(() => notified++);
 
@@ -240,13 +304,14 @@ describe('saving', () => {
     });
 
     it('updateUser logs the failed write instead of losing it unseen', async () => {
-      const wallet = new MainController();
+      const wallet = newWallet();
       let notified = 0;
       wallet.addListener(() => notified++);
       await wallet.updateUser(wallet.user.value);
-      await expect
-        .poll(() => logged.lines.find((line) => line.startsWith('❌ [MainController.updateUser]')))
-        .toMatch(/^❌ \[MainController\.updateUser\] Save failed, kept in memory: .*users/);
+      await wallet.onClose();
+      expect(logged.lines.find((line) => line.startsWith('❌ [MainController.updateUser]'))).toMatch(
+        /^❌ \[MainController\.updateUser\] Save failed, kept in memory: .*users/,
+      );
       expect(notified).toBe(0);
     });
   });

@@ -1,7 +1,10 @@
+import type { Cancel } from '../core/clock';
 import { Controller } from '../core/controller';
+import { SerialWork } from '../core/pending_work';
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { registry } from '../core/registry';
+import type { ExchangeRecord } from '../daos/progress_tables';
 import { UserDao } from '../daos/user_dao';
 import { DatabaseProvider } from '../database/database';
 import { User } from '../models/user';
@@ -35,9 +38,28 @@ function checkAmount(amount: number): void {
  * only way the rest of the game changes diamonds, coins and experience. Also forwards the few audio
  * calls that screens make through it.
  */
+/** What comes with a payment: what it buys or records, and experience earned with it. */
+export interface ExchangeTerms {
+  /** Written in the payment's own transaction. */
+  record?: ExchangeRecord;
+  /** Experience added with the payment. */
+  exp?: number;
+}
+
+/**
+ * The player's wallet: the one player record in memory, kept in step with the users table, and the
+ * only way the rest of the game changes diamonds, coins and experience. Also forwards the few audio
+ * calls that screens make through it.
+ *
+ * Every change is worked out on a copy and written, with whatever it pays for, in one transaction;
+ * the record in memory takes the change only once that has committed, so the balance on screen is
+ * always one the database holds. Changes run one after another: each starts from the last one saved.
+ */
 export class MainController extends Controller {
   readonly user = new Observable<User>(new User());
   audioService!: AudioService;
+  private readonly _changes = new SerialWork(this.pendingWork);
+  private _cancelSignIn: Cancel = () => {};
 
   constructor(private readonly _userRepository = new UserRepository(new UserDao(new DatabaseProvider()))) {
     super();
@@ -47,6 +69,11 @@ export class MainController extends Controller {
     this._initAudioService();
     this.getUser();
     this._scheduleSignIn();
+  }
+
+  override onClose(): Promise<void> {
+    this._cancelSignIn();
+    return super.onClose();
   }
 
   /** Start-up registers the wallet before the audio service, so the wallet brings the audio service up itself. */
@@ -64,81 +91,81 @@ export class MainController extends Controller {
       log(`⏭️ [MainController] Games service sign-in skipped: ${describeError(error)}`);
       return;
     }
-    platform.clock.setTimer(signInDelayMs, () => {
+    this._cancelSignIn = platform.clock.setTimer(signInDelayMs, () => {
       platform.gamesService
         .signIn()
         .catch((error: unknown) => log(`⚠️ [MainController] Games service sign-in failed: ${describeError(error)}`));
     });
   }
 
-  /** Starts loading the stored player; the default record stays until (and unless) one arrives. */
+  /** Starts loading the stored player; the default record stays until (and unless) one arrives. `ready` follows it. */
   getUser(): void {
-    this._loading = true;
-    this._loaded = this._userRepository
-      .getUser()
-      .then(
+    const load = this._serially(() =>
+      this._userRepository.getUser().then(
         (stored) => {
-          if (!stored) return;
+          if (!stored || this.closed) return;
           this.user.set(stored);
           this.update();
         },
         (error: unknown) => log(`❌ [MainController.getUser] Failed to load user: ${describeError(error)}`),
-      )
-      .finally(() => {
-        this._loading = false;
-      });
+      ),
+    );
+    this.startedOnInit(load);
   }
 
-  // A payment made while the stored player is still loading would change the default record and save
-  // it over the stored balance; payments wait for the load (it settles whether or not it succeeds).
-  // Once loaded, a payment changes the balance at once, before its save.
-  private _loaded: Promise<void> = Promise.resolve();
-  private _loading = false;
-
-  async addDiamonds(amount: number): Promise<void> {
-    await this._changeDiamonds('🟢 [MainController.addDiamonds]', 'AFTER ADD', amount, (diamond) => diamond + amount);
+  async addDiamonds(amount: number, terms: ExchangeTerms = {}): Promise<void> {
+    await this._changeDiamonds('🟢 [MainController.addDiamonds]', 'AFTER ADD', amount, terms, (diamond) => diamond + amount);
   }
 
   /** Callers check the balance first; a payment never takes the balance below 0 or above 999999. */
-  async spendDiamonds(amount: number): Promise<void> {
-    await this._changeDiamonds('🟡 [MainController.spendDiamonds]', 'AFTER SUBTRACT', amount, (diamond) =>
+  async spendDiamonds(amount: number, terms: ExchangeTerms = {}): Promise<void> {
+    await this._changeDiamonds('🟡 [MainController.spendDiamonds]', 'AFTER SUBTRACT', amount, terms, (diamond) =>
       Math.min(maxDiamonds, Math.max(0, diamond - amount)),
     );
   }
 
-  private async _changeDiamonds(tag: string, step: string, amount: number, next: (diamond: number) => number): Promise<void> {
+  /** Pays `amount` coins for what `terms.record` writes; rejects, changing nothing, when the balance is short. */
+  async spendCoins(amount: number, terms: ExchangeTerms = {}): Promise<void> {
     checkAmount(amount);
-    if (this._loading) await this._loaded;
-    const user = this.user.value;
-    log(`${tag} START: amount=${amount}, current=${user.diamond}`);
-    user.diamond = next(user.diamond);
-    log(`${tag} ${step}: diamond=${user.diamond}`);
-    this.user.refresh();
-    log(`${tag} After refresh, calling updateUserAsync...`);
-    await this.updateUserAsync(user);
-    log(`${tag} COMPLETE: final diamond=${user.diamond}`);
+    await this._serially(async () => {
+      const draft = this.user.value.copyWith({});
+      if (draft.coin < amount) throw new RangeError(`Not enough coins: need ${amount}, have ${draft.coin}`);
+      draft.coin -= amount;
+      await this._save(draft, terms);
+    });
+  }
+
+  private async _changeDiamonds(
+    tag: string,
+    step: string,
+    amount: number,
+    terms: ExchangeTerms,
+    next: (diamond: number) => number,
+  ): Promise<void> {
+    checkAmount(amount);
+    await this._serially(async () => {
+      const draft = this.user.value.copyWith({});
+      log(`${tag} START: amount=${amount}, current=${draft.diamond}`);
+      draft.diamond = next(draft.diamond);
+      log(`${tag} ${step}: diamond=${draft.diamond}`);
+      log(`${tag} After refresh, calling updateUserAsync...`);
+      await this._save(draft, terms);
+      log(`${tag} COMPLETE: final diamond=${this.user.value.diamond}`);
+    });
   }
 
   /** Saves the whole record and notifies listeners once it is written; a failed write rejects. */
   async updateUserAsync(user: User): Promise<void> {
-    log(`🔵 [MainController.updateUserAsync] START: diamond=${user.diamond}`);
-    this._adopt(user);
-    log('🔵 [MainController.updateUserAsync] Calling _userRepository.updateUser...');
-    await this._userRepository.updateUser(user);
-    log('🔵 [MainController.updateUserAsync] Database update complete, calling update()');
-    this.update();
-    log('🔵 [MainController.updateUserAsync] COMPLETE');
+    await this._serially(() => this._save(user, {}));
   }
 
   /**
    * Starts the save and returns without waiting for it; listeners hear of it once it is written. A
-   * failed write is logged, and the change stays in memory for the next save, which writes the whole record.
+   * failed write is logged, and the record in memory stays as it was before.
    */
   updateUser(user: User): Promise<void> {
-    this._adopt(user);
-    this._userRepository.updateUser(user).then(
-      () => this.update(),
-      (error: unknown) => log(`❌ [MainController.updateUser] Save failed, kept in memory: ${describeError(error)}`),
+    this._serially(() => this._save(user, {})).catch((error: unknown) =>
+      log(`❌ [MainController.updateUser] Save failed, kept in memory: ${describeError(error)}`),
     );
     return Promise.resolve();
   }
@@ -155,14 +182,37 @@ export class MainController extends Controller {
     return this.audioService.pauseMusic();
   }
 
+  /** Runs one change of the record after the ones before it (the first being the load). */
+  private _serially<T>(change: () => Promise<T>): Promise<T> {
+    return this._changes.run(change);
+  }
+
+  /** Writes `draft` and what it pays for in one transaction, then makes it the wallet's record. */
+  private async _save(draft: User, terms: ExchangeTerms): Promise<void> {
+    log(`🔵 [MainController.updateUserAsync] START: diamond=${draft.diamond}`);
+    if (terms.exp) draft.exp += terms.exp;
+    draft.level = levelForExp(draft.exp);
+    this._submitLevel(draft.level);
+    log('🔵 [MainController.updateUserAsync] Calling _userRepository.updateUser...');
+    await this._userRepository.updateUser(draft, terms.record);
+    this._adopt(draft);
+    log('🔵 [MainController.updateUserAsync] Database update complete, calling update()');
+    this.update();
+    log('🔵 [MainController.updateUserAsync] COMPLETE');
+  }
+
   /**
-   * Applies the level rule and makes `user` the wallet's record: a caller saving a copy must not leave
-   * the wallet on an older record that its next payment would write back over the copy's change.
+   * Makes the saved record the wallet's. The record object that screens hold stays the same one: its
+   * fields take the saved values.
    */
-  private _adopt(user: User): void {
-    user.level = levelForExp(user.exp);
-    if (user !== this.user.value) this.user.set(user);
-    this._submitLevel(user.level);
+  private _adopt(saved: User): void {
+    const current = this.user.value;
+    if (saved === current) {
+      this.user.refresh();
+      return;
+    }
+    Object.assign(current, saved.toJson());
+    this.user.refresh();
   }
 
   /** The level goes to the games service on the side: the save never waits for the games service. */

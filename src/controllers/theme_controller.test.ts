@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { rm } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ExchangeRecord } from '../daos/progress_tables';
+import { DatabaseProvider } from '../database/database';
 import { BackgroundLockStatus, BackgroundThemes, type BackgroundTheme } from '../models/background_theme';
 import { TileSkins, type TileSkin } from '../models/tile_skin';
 import { installPlatform } from '../platform/platform';
@@ -26,15 +29,23 @@ interface Stored {
 let platform: TestPlatform;
 let prefs: PreferenceStore;
 
+const started: ThemeController[] = [];
+
 beforeEach(() => {
   platform = createTestPlatform();
   installPlatform(platform);
   prefs = platform.preferences;
 });
 
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((controller) => controller.onClose()));
+  await rm(platform.filesRoot, { recursive: true, force: true });
+});
+
 /** Builds the controller first, as start-up does, then stores the entries it must find when it loads. */
 async function startWith(stored: Stored = {}): Promise<ThemeController> {
   const controller = new ThemeController();
+  started.push(controller);
   if (stored.owned_skins) await prefs.setStringList('owned_skins', stored.owned_skins);
   if (stored.owned_backgrounds) await prefs.setStringList('owned_backgrounds', stored.owned_backgrounds);
   if (stored.current_skin) await prefs.setString('current_skin', stored.current_skin);
@@ -57,14 +68,17 @@ function selection(controller: ThemeController): [string, string] {
   return [controller.currentSkin.value.id, controller.currentBackground.value.id];
 }
 
+/** Writes what a payment buys in a transaction of its own, as the wallet's payment would with the balance. */
+const writeRecord = (record: ExchangeRecord) => new DatabaseProvider().transaction(record);
+
 /** A spend the test completes or fails by hand, recording what was asked. */
 function manualSpend() {
   const amounts: number[] = [];
   let settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
-  const spend = (amount: number) => {
+  const spend = (amount: number, record: ExchangeRecord) => {
     amounts.push(amount);
     return new Promise<void>((resolve, reject) => {
-      settle = { resolve, reject };
+      settle = { resolve: () => void writeRecord(record).then(resolve, reject), reject };
     });
   };
   return {
@@ -77,8 +91,25 @@ function manualSpend() {
 
 const spendNow = () => {
   const amounts: number[] = [];
-  return { amounts, spend: async (amount: number) => void amounts.push(amount) };
+  return {
+    amounts,
+    spend: async (amount: number, record: ExchangeRecord) => {
+      amounts.push(amount);
+      await writeRecord(record);
+    },
+  };
 };
+
+/** What the database says is owned, whatever the preference keys say. */
+async function ownedInDatabase(): Promise<{ skins: unknown[]; backgrounds: unknown[] }> {
+  const db = await new DatabaseProvider().database;
+  return {
+    skins: (await db.rawQuery('SELECT skin_id FROM owned_skins ORDER BY rowid')).map((row) => row['skin_id']),
+    backgrounds: (await db.rawQuery('SELECT background_id FROM owned_backgrounds ORDER BY rowid')).map((row) => row['background_id']),
+  };
+}
+
+const themeLines = (lines: readonly string[]) => lines.filter((line) => line.includes('[ThemeController'));
 
 describe('catalogues', () => {
   it('looks a background up by id, falling back to pastel_sky', () => {
@@ -162,8 +193,9 @@ describe('ThemeController loading', () => {
     expect(controller.ownedSkins.value).toEqual(['classic']);
     expect(controller.ownedBackgrounds.value).toEqual(['pastel_sky', 'deep_ocean']);
     expect(selection(controller)).toEqual(['classic', 'pastel_sky']);
-    expect(logs.lines).toHaveLength(1);
-    expect(logs.lines[0]).toMatch(new RegExp(`^⚠️ \\[ThemeController\\] Ignoring stored ${key}: PreferenceTypeError`));
+    const lines = themeLines(logs.lines);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(new RegExp(`^⚠️ \\[ThemeController\\] Ignoring stored ${key}: PreferenceTypeError`));
   });
 
   it('keeps the defaults and still becomes ready when the store cannot be read', async () => {
@@ -172,7 +204,7 @@ describe('ThemeController loading', () => {
     const controller = await startWith();
     logs.stop();
     expect(selection(controller)).toEqual(['classic', 'pastel_sky']);
-    expect(logs.lines).toEqual(['⚠️ [ThemeController] Could not load preferences: Error: storage gone']);
+    expect(themeLines(logs.lines)).toEqual(['⚠️ [ThemeController] Could not load preferences: Error: storage gone']);
   });
 
   it('writes the four keys one after the other, each finished before the next starts', async () => {
@@ -189,6 +221,7 @@ describe('ThemeController loading', () => {
     prefs.setString = (key, value) => slow(key, () => real(key, value));
     prefs.setStringList = (key, value) => slow(key, () => realList(key, value));
     await controller.purchaseSkin(skin('neon'), 50, spendNow().spend);
+    await controller.onClose();
     expect(events).toEqual(
       ['owned_skins', 'owned_backgrounds', 'current_skin', 'current_background'].flatMap((key) => [`start ${key}`, `end ${key}`]),
     );
@@ -226,7 +259,11 @@ describe('ThemeController rules', () => {
   });
 });
 
-type Purchase = (controller: ThemeController, balance: number, spend: (amount: number) => Promise<void>) => Promise<boolean>;
+type Purchase = (
+  controller: ThemeController,
+  balance: number,
+  spend: (amount: number, record: ExchangeRecord) => Promise<void>,
+) => Promise<boolean>;
 
 const purchases: { what: string; price: number; buy: Purchase; key: keyof Stored; owned: string[] }[] = [
   {
@@ -265,24 +302,41 @@ describe('ThemeController purchases', () => {
     expect(wallet.amounts).toEqual([price]);
   });
 
-  it('records a skin as owned without waiting for the spend', async () => {
+  it.each(purchases)('owns the $what only once its payment has committed, and a second tap meanwhile buys nothing', async ({ price, buy }) => {
     const controller = await startWith();
     const wallet = manualSpend();
-    expect(await controller.purchaseSkin(skin('gold'), 200, wallet.spend)).toBe(true);
-    expect(wallet.amounts).toEqual([200]);
-    expect(controller.ownsSkin('gold')).toBe(true);
+    const first = buy(controller, price, wallet.spend);
+    await flushMicrotasks();
+    expect(await buy(controller, price, wallet.spend)).toBe(false);
+    expect([controller.ownsSkin('neon'), controller.ownsBackground('cosmic')]).toEqual([false, false]);
     wallet.complete();
+    expect(await first).toBe(true);
+    expect(wallet.amounts).toEqual([price]);
+    expect(controller.ownsSkin('neon') || controller.ownsBackground('cosmic')).toBe(true);
   });
 
-  it('logs a skin spend that fails afterwards instead of leaving it unhandled', async () => {
+  it.each(purchases)('leaves the $what unowned, in memory and stored, when its payment fails', async ({ price, buy }) => {
     const controller = await startWith();
     const wallet = manualSpend();
-    const logs = captureLog();
-    await controller.purchaseSkin(skin('gold'), 200, wallet.spend);
-    wallet.fail(new Error('disk full'));
+    const result = buy(controller, price, wallet.spend);
     await flushMicrotasks();
-    logs.stop();
-    expect(logs.lines).toEqual(['⚠️ [ThemeController.purchaseSkin] spendDiamonds failed for gold: Error: disk full']);
+    wallet.fail(new Error('disk full'));
+    await expect(result).rejects.toThrow('disk full');
+    expect([controller.ownsSkin('neon'), controller.ownsBackground('cosmic')]).toEqual([false, false]);
+    expect(await ownedInDatabase()).toEqual({ skins: ['classic'], backgrounds: ['pastel_sky', 'deep_ocean'] });
+  });
+
+  it('keeps what was bought in the database: preference keys lost or damaged later change nothing', async () => {
+    const first = await startWith({ owned_skins: ['classic', 'neon'] });
+    expect(await first.purchaseBackground(background('cosmic'), 100, spendNow().spend)).toBe(true);
+    await first.onClose();
+    await prefs.setStringList('owned_skins', ['classic']);
+    await prefs.setString('owned_backgrounds', 'garbage');
+
+    const next = await startWith();
+    expect(next.ownedSkins.value).toEqual(['classic', 'neon']);
+    expect(next.ownedBackgrounds.value).toEqual(['pastel_sky', 'deep_ocean', 'cosmic']);
+    expect(await ownedInDatabase()).toEqual({ skins: ['classic', 'neon'], backgrounds: ['pastel_sky', 'deep_ocean', 'cosmic'] });
   });
 
   it('records a background only once the spend completes, logging each step', async () => {
@@ -298,24 +352,13 @@ describe('ThemeController purchases', () => {
     expect(await result).toBe(true);
     logs.stop();
     expect(await prefs.getStringList('owned_backgrounds')).toEqual(['pastel_sky', 'deep_ocean', 'sunset']);
-    expect(logs.lines).toEqual([
+    expect(themeLines(logs.lines)).toEqual([
       '💰 [ThemeController.purchaseBackground] START: bg=Sunset Blaze, price=50, currentDiamonds=80',
       '💰 [ThemeController.purchaseBackground] Calling spendDiamonds callback...',
       '💰 [ThemeController.purchaseBackground] spendDiamonds complete, adding to owned backgrounds',
       '💰 [ThemeController.purchaseBackground] Owned backgrounds: [pastel_sky, deep_ocean, sunset]',
       '💰 [ThemeController.purchaseBackground] SUCCESS - preferences saved',
     ]);
-  });
-
-  it('leaves a background locked when its spend fails', async () => {
-    const controller = await startWith();
-    const wallet = manualSpend();
-    const result = controller.purchaseBackground(background('sunset'), 80, wallet.spend);
-    await flushMicrotasks();
-    wallet.fail(new Error('disk full'));
-    await expect(result).rejects.toThrow('disk full');
-    expect(controller.ownsBackground('sunset')).toBe(false);
-    expect(platform.storage.entries.size).toBe(0);
   });
 
   it.each([

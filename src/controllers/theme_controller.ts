@@ -1,13 +1,19 @@
 import { Controller } from '../core/controller';
 import { describeError, log } from '../core/log';
 import { Observable, ObservableList } from '../core/observable';
+import { CosmeticsDao, ownBackground, ownSkin, type OwnedCosmetics } from '../daos/cosmetics_dao';
+import type { ExchangeRecord } from '../daos/progress_tables';
+import { DatabaseProvider } from '../database/database';
 import { BackgroundLockStatus, BackgroundThemes, UnlockType, type BackgroundTheme } from '../models/background_theme';
 import { TileSkins, type TileSkin } from '../models/tile_skin';
 import { currentPlatform } from '../platform/platform';
 import { PreferenceTypeError } from '../platform/preference_store';
 
-/** Spends the given number of diamonds from the player's wallet; completes when the wallet has saved. */
-export type SpendCallback = (amount: number) => Promise<void>;
+/**
+ * Spends the given number of diamonds from the player's wallet, writing `record` (the ownership it
+ * buys) in the same transaction; completes when that has committed.
+ */
+export type SpendCallback = (amount: number, record: ExchangeRecord) => Promise<void>;
 
 const ownedSkinsKey = 'owned_skins';
 const ownedBackgroundsKey = 'owned_backgrounds';
@@ -39,7 +45,11 @@ async function readOrAbsent<T>(key: string, read: (key: string) => Promise<T | n
   }
 }
 
-/** The selected tile skin and board background, and which ones the player owns. */
+/**
+ * The selected tile skin and board background, and which ones the player owns. What is owned lives in
+ * the database, written with the payment for it; the preference keys follow for whatever still
+ * reads them. The selection lives in the preferences alone: nothing is paid for choosing.
+ */
 export class ThemeController extends Controller {
   readonly currentSkin = new Observable<TileSkin>(classicSkin);
   readonly currentBackground = new Observable<BackgroundTheme>(defaultBackground);
@@ -47,31 +57,40 @@ export class ThemeController extends Controller {
   readonly ownedSkins = new ObservableList<string>([classicId]);
   /** Background ids in the order they were bought; ids the catalogue no longer has are kept and saved back. */
   readonly ownedBackgrounds = new ObservableList<string>(defaultOwnedBackgrounds);
-  /** Settles once the stored selection and owned lists are in place (or failed to load, keeping the defaults). */
-  readonly ready: Promise<void>;
-  private markReady: () => void = () => {};
+  /** Ids whose purchase is being written: a second tap meanwhile buys nothing. */
+  private readonly buying = new Set<string>();
 
-  constructor() {
+  constructor(private readonly cosmetics = new CosmeticsDao(new DatabaseProvider())) {
     super();
-    this.ready = new Promise((resolve) => {
-      this.markReady = resolve;
-    });
   }
 
   override onInit(): void {
     super.onInit();
-    this._loadPreferences()
-      .catch((error: unknown) => log(`⚠️ [ThemeController] Could not load preferences: ${describeError(error)}`))
-      .finally(this.markReady);
+    this.startedOnInit(
+      this._loadPreferences().catch((error: unknown) =>
+        log(`⚠️ [ThemeController] Could not load preferences: ${describeError(error)}`),
+      ),
+    );
+  }
+
+  /** The owned lists the preference store kept before they moved to the database, or their defaults. */
+  private async _storedOwned(): Promise<OwnedCosmetics> {
+    const preferences = currentPlatform().preferences;
+    const getList = (key: string) => preferences.getStringList(key);
+    return {
+      skins: (await readOrAbsent(ownedSkinsKey, getList)) ?? [classicId],
+      backgrounds: (await readOrAbsent(ownedBackgroundsKey, getList)) ?? [...defaultOwnedBackgrounds],
+    };
   }
 
   private async _loadPreferences(): Promise<void> {
     const preferences = currentPlatform().preferences;
-    const getList = (key: string) => preferences.getStringList(key);
     const getText = (key: string) => preferences.getString(key);
 
-    this.ownedSkins.assignAll((await readOrAbsent(ownedSkinsKey, getList)) ?? [classicId]);
-    this.ownedBackgrounds.assignAll((await readOrAbsent(ownedBackgroundsKey, getList)) ?? defaultOwnedBackgrounds);
+    const owned = await this.cosmetics.getOwned(() => this._storedOwned());
+    if (this.closed) return;
+    this.ownedSkins.assignAll(owned.skins);
+    this.ownedBackgrounds.assignAll(owned.backgrounds);
     const skinId = (await readOrAbsent(currentSkinKey, getText)) ?? classicId;
     const backgroundId = (await readOrAbsent(currentBackgroundKey, getText)) ?? defaultBackgroundId;
 
@@ -95,7 +114,7 @@ export class ThemeController extends Controller {
 
   /** A selection change is already visible; a failed write only costs it at the next start. */
   private saveInBackground(): void {
-    this._savePreferences().catch((error: unknown) =>
+    this.started(this._savePreferences()).catch((error: unknown) =>
       log(`⚠️ [ThemeController] Could not save preferences: ${describeError(error)}`),
     );
   }
@@ -143,25 +162,23 @@ export class ThemeController extends Controller {
   }
 
   /**
-   * Pays for a skin and records it as owned, without selecting it. False, with nothing spent, when it is
-   * already owned or the balance is short. The spend is not waited for: the wallet lowers its balance
-   * at once, so the shop shows the new balance and the owned skin together.
+   * Pays for a skin and records it as owned, without selecting it: the payment and the ownership are
+   * one transaction, and the skin joins the owned list once that has committed. False, with nothing
+   * spent, when it is already owned (or being bought) or the balance is short.
    */
   async purchaseSkin(skin: TileSkin, currentDiamonds: number, spendCallback: SpendCallback): Promise<boolean> {
-    if (this.ownsSkin(skin.id)) return false;
+    if (this.ownsSkin(skin.id) || this.buying.has(skin.id)) return false;
     if (currentDiamonds < skin.price) return false;
-    spendCallback(skin.price).catch((error: unknown) =>
-      log(`⚠️ [ThemeController.purchaseSkin] spendDiamonds failed for ${skin.id}: ${describeError(error)}`),
-    );
+    await this.paying(skin.id, () => spendCallback(skin.price, ownSkin(skin.id)));
     this.ownedSkins.add(skin.id);
-    await this._savePreferences();
+    this.saveInBackground();
     return true;
   }
 
   /**
-   * Pays for a background and records it as owned, without selecting it. False, with nothing spent, when
-   * it is already owned or the balance is short. Ownership is recorded only after the spend completed,
-   * so a failed spend leaves the background locked.
+   * Pays for a background and records it as owned, without selecting it, in one transaction; the
+   * background joins the owned list once that has committed, so a failed payment leaves it locked.
+   * False, with nothing spent, when it is already owned (or being bought) or the balance is short.
    */
   async purchaseBackground(
     background: BackgroundTheme,
@@ -170,7 +187,7 @@ export class ThemeController extends Controller {
   ): Promise<boolean> {
     const tag = '[ThemeController.purchaseBackground]';
     log(`💰 ${tag} START: bg=${background.name}, price=${background.price}, currentDiamonds=${currentDiamonds}`);
-    if (this.ownsBackground(background.id)) {
+    if (this.ownsBackground(background.id) || this.buying.has(background.id)) {
       log(`⚠️ ${tag} Already owns background ${background.id}`);
       return false;
     }
@@ -179,13 +196,29 @@ export class ThemeController extends Controller {
       return false;
     }
     log(`💰 ${tag} Calling spendDiamonds callback...`);
-    await spendCallback(background.price);
+    await this.paying(background.id, () => spendCallback(background.price, ownBackground(background.id)));
     log(`💰 ${tag} spendDiamonds complete, adding to owned backgrounds`);
     this.ownedBackgrounds.add(background.id);
     log(`💰 ${tag} Owned backgrounds: ${formatList(this.ownedBackgrounds.value)}`);
-    await this._savePreferences();
+    try {
+      await this.started(this._savePreferences());
+    } catch (error) {
+      // The database holds the purchase: the preference copy catches up at the next save.
+      log(`⚠️ [ThemeController] Could not save preferences: ${describeError(error)}`);
+    }
     log(`💰 ${tag} SUCCESS - preferences saved`);
     return true;
+  }
+
+  /** Runs a payment once the owned lists are loaded, so the load cannot overwrite what it buys. */
+  private async paying(id: string, pay: () => Promise<void>): Promise<void> {
+    this.buying.add(id);
+    try {
+      await this.ready;
+      await this.started(pay());
+    } finally {
+      this.buying.delete(id);
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Controller } from './controller';
 import { ServiceRegistry } from './registry';
 
 class Audio {
@@ -113,5 +114,32 @@ describe('ServiceRegistry', () => {
     }
     expect(() => reg.register(Broken, new Broken())).toThrow('boom');
     expect(reg.contains(Broken)).toBe(false);
+  });
+
+  it('closes every entry, newest first, and waits for the work each had started', async () => {
+    const reg = new ServiceRegistry();
+    const order: string[] = [];
+    class Loader extends Controller {
+      constructor(private readonly name: string) {
+        super();
+      }
+      override onInit(): void {
+        let finish = (): void => {};
+        this.startedOnInit(new Promise<void>((resolve) => (finish = resolve)).then(() => void order.push(`${this.name} loaded`)));
+        setTimeout(finish, 5);
+      }
+      override async onClose(): Promise<void> {
+        order.push(`${this.name} closing`);
+        await super.onClose();
+        order.push(`${this.name} closed`);
+      }
+    }
+    class First extends Loader {}
+    class Second extends Loader {}
+    reg.register(First, new First('first'), { permanent: true });
+    reg.register(Second, new Second('second'));
+    await reg.closeAll();
+    expect(order).toEqual(['second closing', 'first loaded', 'second loaded', 'second closed', 'first closing', 'first closed']);
+    expect([reg.contains(First), reg.contains(Second)]).toEqual([false, false]);
   });
 });

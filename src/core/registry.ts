@@ -3,7 +3,8 @@ import { describeError, log } from './log';
 /** Lifecycle hooks a registered service may have. */
 export interface Lifecycle {
   onInit?(): void;
-  onClose?(): void;
+  /** May return the work still finishing; the registry's `closeAll` waits for it. */
+  onClose?(): void | Promise<void>;
 }
 
 /** A class used as a registry key. Abstract classes qualify so interfaces-with-classes can be keys. */
@@ -88,11 +89,25 @@ export class ServiceRegistry {
       .sort(([, a], [, b]) => b.order - a.order);
     for (const [type, entry] of doomed) {
       this.entries.delete(type);
-      try {
-        (entry.instance as Lifecycle).onClose?.();
-      } catch (error) {
-        log(`⚠️ [Registry] ${type.name}.onClose failed: ${describeError(error)}`);
-      }
+      void this.close(type, entry);
+    }
+  }
+
+  /**
+   * Closes every made entry, permanent ones included, newest first, and resolves once each has
+   * finished what it started: the end of a test, before its files are removed.
+   */
+  async closeAll(): Promise<void> {
+    const made = [...this.entries].filter(([, entry]) => entry.made).sort(([, a], [, b]) => b.order - a.order);
+    this.entries.clear();
+    for (const [type, entry] of made) await this.close(type, entry);
+  }
+
+  private async close(type: ServiceType<unknown>, entry: Entry): Promise<void> {
+    try {
+      await (entry.instance as Lifecycle).onClose?.();
+    } catch (error) {
+      log(`⚠️ [Registry] ${type.name}.onClose failed: ${describeError(error)}`);
     }
   }
 

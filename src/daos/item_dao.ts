@@ -6,6 +6,7 @@ import { writeFlag } from '../models/row';
 import { SourceType, sourceTypes } from '../models/source_type';
 import { UserFavourite } from '../models/user_favourite';
 import { insertStatement, SqliteError, type Statement } from '../platform/sqlite';
+import type { ExchangeRecord } from './progress_tables';
 
 /** A song of the remote catalogue, as the synchronisation writes it. */
 export interface RemoteSong {
@@ -48,6 +49,13 @@ function remoteSongInsert(song: RemoteSong): Statement {
     source_type: sourceTypes.indexOf(SourceType.remote),
     source_url: song.sourceUrl,
   });
+}
+
+/** Writes a song as unlocked inside the transaction of the payment that unlocks it. */
+export function unlockItem(item: Item): ExchangeRecord {
+  return async (tx) => {
+    await tx.update('items', { ...item.toJson(), canPlay: writeFlag(true) }, { where: 'id = ?', whereArgs: [item.id] });
+  };
 }
 
 export class ItemDao {

@@ -1,3 +1,4 @@
+import type { ExchangeRecord } from '../daos/progress_tables';
 import type { UserDao } from '../daos/user_dao';
 import type { User } from '../models/user';
 
@@ -8,7 +9,7 @@ export class UserRepository {
     return this.dao.getUser();
   }
 
-  updateUser(user: User): Promise<User> {
-    return this.dao.updateUser(user);
+  updateUser(user: User, record?: ExchangeRecord): Promise<User> {
+    return this.dao.updateUser(user, record);
   }
 }

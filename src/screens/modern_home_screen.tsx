@@ -1,6 +1,8 @@
 import { useContext, useEffect, useState } from 'react';
 import type { HomeController } from '../controllers/home_controller';
+import { ThemeController } from '../controllers/theme_controller';
 import { describeError, log } from '../core/log';
+import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
@@ -16,7 +18,7 @@ import { ModernSongCard } from '../widgets/modern_song_card';
 import { ModernTopBar } from '../widgets/modern_top_bar';
 import { ProgressRewardsSection } from '../widgets/progress_rewards_section';
 import { SnowOverlay } from '../widgets/snow_overlay';
-import { catalogue } from '../widgets/song_controllers';
+import { catalogue, wallet } from '../widgets/song_controllers';
 import styles from './modern_home_screen.module.css';
 
 export interface ModernHomeScreenProps {
@@ -75,8 +77,17 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
   const frames = useContext(FrameSourceContext);
   useObservable(tabs.index);
 
+  // Busy until the player's balance, songs, cosmetics and rewards are in and today's reward offered:
+  // what the screen shows from then on is what the database holds.
+  const [busy, setBusy] = useState(true);
+  useEffect(() => {
+    const stored = [wallet().ready, home.ready, registry.contains(ThemeController) ? registry.lookup(ThemeController).ready : null];
+    void Promise.all(stored).then(() => setBusy(false));
+  }, [home]);
+
   // Once per home screen, after its first frame is on the screen.
-  useEffect(() => frames.request(() => void showDailyRewardIfAvailable()), [frames]);
+  const [offered, setOffered] = useState(false);
+  useEffect(() => frames.request(() => void showDailyRewardIfAvailable().finally(() => setOffered(true))), [frames]);
 
   // Settings and the shop load when first opened: the first screen does not wait for their code.
   const openSettings = () => {
@@ -93,7 +104,7 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
   };
 
   return (
-    <main className={styles.screen} aria-label="Home">
+    <main className={styles.screen} aria-label="Home" aria-busy={busy || !offered}>
       <SnowOverlay />
       <ModernTopBar onSettings={openSettings} />
       <TabBar controller={tabs} labels={tabLabels} label="Songs" className={styles.tabs} />

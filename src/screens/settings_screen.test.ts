@@ -24,7 +24,10 @@ beforeAll(() => {
   registry.register(MainController, new MainController());
 });
 
+// The wallet is still loading or saving the player when the last test ends: what it started is
+// awaited before its files are removed.
 afterAll(async () => {
+  await registry.closeAll();
   await rm(platform.filesRoot, { recursive: true, force: true });
 });
 
@@ -85,9 +88,8 @@ describe('the settings page switches', () => {
     const state = openPage();
     platform.audio.music?.failNext(new Error('output gone'));
     state.musicSwitch.value = false;
-    await vi.waitFor(() =>
-      expect(logged.lines).toContain('⚠️ [SettingsScreen] Could not stop the music: Error: output gone'),
-    );
+    await state.musicSettled();
+    expect(logged.lines).toContain('⚠️ [SettingsScreen] Could not stop the music: Error: output gone');
     expect(await platform.preferences.getString('is_background_music')).toBe('false');
   });
 

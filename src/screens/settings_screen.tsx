@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { MainController } from '../controllers/main_controller';
 import { describeError, log } from '../core/log';
+import { PendingWork } from '../core/pending_work';
 import { Observable } from '../core/observable';
 import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
@@ -33,6 +34,7 @@ export class SettingsScreenState {
   readonly visualEffectSwitch = new AdvancedSwitchController(true);
   readonly mainController: MainController;
   private readonly detach: (() => void)[] = [];
+  private readonly musicCommands = new PendingWork();
 
   /** The wallet registered at start-up is found again; the registry keeps the first one. */
   constructor(private readonly ratePrompt: RatePrompt) {
@@ -91,9 +93,14 @@ export class SettingsScreenState {
     const on = this.musicSwitch.value;
     isBackgroundMusic.set(on);
     const command = on ? this.mainController.playMusic() : this.mainController.audioService.stopMusic();
-    command.catch((error: unknown) =>
+    this.musicCommands.track(command).catch((error: unknown) =>
       log(`⚠️ [SettingsScreen] Could not ${on ? 'start' : 'stop'} the music: ${describeError(error)}`),
     );
+  }
+
+  /** Resolves once the music has followed every switch change so far (or failed to, which is logged). */
+  musicSettled(): Promise<void> {
+    return this.musicCommands.settled();
   }
 }
 

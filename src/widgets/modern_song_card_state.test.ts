@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Item, type ItemFields } from '../models/item';
 import { MoneyType } from '../models/money_type';
 import { SourceType } from '../models/source_type';
+import type { ExchangeTerms } from '../controllers/main_controller';
 import { User } from '../models/user';
 import type { AudioSource } from '../platform/audio_player';
+import type { SqlStatements } from '../platform/sqlite';
 import { captureLog } from '../testing/log_capture';
 import { ManualClock } from '../testing/manual_clock';
 import { ScriptedAudioPlayer, ScriptedAudioPlayers } from '../testing/scripted_audio';
@@ -38,24 +40,32 @@ class LengthPlayers extends ScriptedAudioPlayers {
   }
 }
 
+/** Like the wallet: what a payment buys is written with it, and the balance changes once both are saved. */
 class FakeWallet {
   readonly calls: string[] = [];
-  readonly user: { value: User; refresh: () => void };
+  readonly user: { value: User };
   failSpend = false;
 
   constructor(fields: { diamond?: number; coin?: number }) {
-    this.user = { value: new User(fields), refresh: () => this.calls.push('refresh') };
+    this.user = { value: new User(fields) };
   }
 
-  async spendDiamonds(amount: number): Promise<void> {
+  async spendDiamonds(amount: number, terms: ExchangeTerms = {}): Promise<void> {
     this.calls.push(`spend ${amount}`);
+    await this.save(terms);
     this.user.value.diamond -= amount;
+  }
+
+  async spendCoins(amount: number, terms: ExchangeTerms = {}): Promise<void> {
+    this.calls.push(`spend ${amount} coins`);
+    await this.save(terms);
+    this.user.value.coin -= amount;
+  }
+
+  private async save({ record }: ExchangeTerms): Promise<void> {
     await Promise.resolve();
     if (this.failSpend) throw new Error('disk full');
-  }
-
-  async updateUser(user: User): Promise<void> {
-    this.calls.push(`save coin=${user.coin}`);
+    await record?.({} as SqlStatements);
   }
 
   async playSound(name: string): Promise<void> {
@@ -116,6 +126,11 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
     catalogue: {
       updateItem: (changed) => events.push(`updateItem ${changed.id} canPlay=${changed.canPlay} path=${changed.path}`),
       favoriteSong: (changed) => events.push(`favoriteSong ${changed.id}`),
+      unlockRecord: (changed) => async () => void events.push(`unlock written ${changed.id} canPlay=${changed.canPlay}`),
+      showUnlocked: (changed) => {
+        changed.canPlay = true;
+        events.push(`showUnlocked ${changed.id}`);
+      },
     },
     ads: () => ads,
     downloads: () => ({
@@ -184,15 +199,15 @@ describe('a tap on the action button', () => {
 
   it.each([
     ['diamonds', MoneyType.diamond, { diamond: 50 }, ['sound touch.mp3', 'spend 50', 'pause music'], { diamond: 0, coin: 0 }],
-    ['coins', MoneyType.bitcoin, { coin: 30 }, ['sound touch.mp3', 'save coin=0', 'pause music'], { diamond: 0, coin: 0 }],
-  ])('unlocks a song priced 30–50 with exactly enough %s and plays it', async (_, moneyType, balance, calls, after) => {
+    ['coins', MoneyType.bitcoin, { coin: 30 }, ['sound touch.mp3', 'spend 30 coins', 'pause music'], { diamond: 0, coin: 0 }],
+  ])('unlocks a song priced 30–50 with exactly enough %s, the unlock written with the payment, and plays it', async (_, moneyType, balance, calls, after) => {
     const price = moneyType === MoneyType.diamond ? 50 : 30;
     const card = makeCard({ song: { canPlay: false, moneyType, diamond: price }, ...balance });
     await tapAndWait(card);
     expect(card.wallet.calls).toEqual(calls);
     expect(card.wallet.user.value).toMatchObject(after);
     expect(card.item.canPlay).toBe(true);
-    expect(card.events).toEqual(['updateItem 11 canPlay=true path=song.mp3', 'overlay shown', 'overlay closed']);
+    expect(card.events).toEqual(['unlock written 11 canPlay=false', 'showUnlocked 11', 'overlay shown', 'overlay closed']);
     expect(card.games).toHaveLength(1);
   });
 
@@ -230,11 +245,14 @@ describe('a tap on the action button', () => {
     expect(card.games).toEqual([]);
   });
 
-  it('gives the diamonds back and keeps the song locked when the payment cannot be saved', async () => {
-    const card = makeCard({ song: { canPlay: false, moneyType: MoneyType.diamond, diamond: 50 }, diamond: 50 });
+  it.each([
+    ['diamonds', MoneyType.diamond, { diamond: 50 }],
+    ['coins', MoneyType.bitcoin, { coin: 50 }],
+  ])('keeps the %s and the song locked when the payment cannot be saved', async (_, moneyType, balance) => {
+    const card = makeCard({ song: { canPlay: false, moneyType, diamond: 50 }, ...balance });
     card.wallet.failSpend = true;
     await tapAndWait(card);
-    expect(card.wallet.user.value.diamond).toBe(50);
+    expect(card.wallet.user.value).toMatchObject({ diamond: 0, coin: 0, ...balance });
     expect(card.item.canPlay).toBe(false);
     expect(card.events).toEqual(['error Could not unlock the song, try again']);
     expect(card.games).toEqual([]);

@@ -3,6 +3,8 @@ import { describeError, log } from '../core/log';
 import type { Item } from '../models/item';
 import { MoneyType } from '../models/money_type';
 import { SourceType } from '../models/source_type';
+import type { ExchangeTerms } from '../controllers/main_controller';
+import type { ExchangeRecord } from '../daos/progress_tables';
 import type { User } from '../models/user';
 import type { AudioPlayer, AudioPlayerFactory, AudioSource } from '../platform/audio_player';
 
@@ -50,9 +52,9 @@ export function durationSource(path: string | null): AudioSource {
 }
 
 export interface SongCardWallet {
-  readonly user: { readonly value: User; refresh(): void };
-  spendDiamonds(amount: number): Promise<void>;
-  updateUser(user: User): Promise<void>;
+  readonly user: { readonly value: User };
+  spendDiamonds(amount: number, terms?: ExchangeTerms): Promise<void>;
+  spendCoins(amount: number, terms?: ExchangeTerms): Promise<void>;
   playSound(name: string): Promise<void>;
   pauseMusic(): Promise<void>;
 }
@@ -60,6 +62,10 @@ export interface SongCardWallet {
 export interface SongCardCatalogue {
   updateItem(item: Item): void;
   favoriteSong(item: Item): void;
+  /** Writes the song as unlocked inside the transaction of its payment. */
+  unlockRecord(item: Item): ExchangeRecord;
+  /** The payment has committed: the song is playable on every list. */
+  showUnlocked(item: Item): void;
 }
 
 export interface SongCardAds {
@@ -231,42 +237,44 @@ export class _ModernSongCardState {
     );
   }
 
+  /** The price and the unlock are one transaction: after a crash the song is paid for and open, or neither. */
   private async payDiamonds(): Promise<void> {
-    const { wallet } = this.options;
+    const { wallet, catalogue } = this.options;
     const price = this.item.diamond;
     if (wallet.user.value.diamond - price < 0) {
       this.options.openDiamondShop();
       return;
     }
     try {
-      await wallet.spendDiamonds(price);
+      await wallet.spendDiamonds(price, { record: catalogue.unlockRecord(this.item) });
     } catch (error) {
-      // The wallet lowered the balance before its save failed; the song stays locked, so the player
-      // gets the diamonds back rather than paying for nothing.
-      wallet.user.value.diamond += price;
-      wallet.user.refresh();
       log(`❌ [ModernSongCard] Diamond payment not saved: ${describeError(error)}`);
       this.options.notify.error('Could not unlock the song, try again');
       return;
     }
-    this.unlock();
+    catalogue.showUnlocked(this.item);
     await this._playSong();
   }
 
   private async payCoins(): Promise<void> {
-    const { wallet } = this.options;
-    const user = wallet.user.value;
+    const { wallet, catalogue } = this.options;
     const price = this.item.diamond;
-    if (user.coin - price < 0) {
+    if (wallet.user.value.coin - price < 0) {
       this.options.notify.info('Need more coins');
       return;
     }
-    user.coin -= price;
-    void wallet.updateUser(user);
-    this.unlock();
+    try {
+      await wallet.spendCoins(price, { record: catalogue.unlockRecord(this.item) });
+    } catch (error) {
+      log(`❌ [ModernSongCard] Coin payment not saved: ${describeError(error)}`);
+      this.options.notify.error('Could not unlock the song, try again');
+      return;
+    }
+    catalogue.showUnlocked(this.item);
     await this._playSong();
   }
 
+  /** An ad's reward has nothing to pay: the song's row is written alone. */
   private unlock(): void {
     this.item.canPlay = true;
     this.options.catalogue.updateItem(this.item);

@@ -7,6 +7,7 @@ import { currentPlatform } from '../../platform/platform';
 import { appNavigator } from '../../routes/app_navigator';
 import { AppRoutes } from '../../routes/app_routes';
 import { AdService } from '../../services/ads/ad_service';
+import { DailyRewardService } from '../../services/retention/daily_reward_service';
 import { elasticOut } from '../../toolkit/easing';
 import { Icon } from '../../toolkit/icons';
 import { toast } from '../../toolkit/toast';
@@ -17,6 +18,8 @@ import { bonusDiamondsFor, coverAsset, payBonus, payResult } from './game_result
 
 export interface GameOverProps {
   score: number;
+  /** The combo the run ended with, which the daily missions count. */
+  combo: number;
   /** The run's star rating, shown against three stars. */
   rating: number;
   diamonds: number;
@@ -33,7 +36,7 @@ function currentSongId(): number {
 }
 
 /** The result of a run that ended without a revive: what it earned, and the ways on. */
-export function GameOver({ score, rating, diamonds, perfectCount, greatCount, close }: GameOverProps) {
+export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCount, close }: GameOverProps) {
   const bonusDiamonds = bonusDiamondsFor(diamonds);
   const [cover] = useState(() => coverAsset(currentSongId()));
   const _animController = useAnimation(800, elasticOut, { autoplay: false });
@@ -49,13 +52,15 @@ export function GameOver({ score, rating, diamonds, perfectCount, greatCount, cl
     paid.current = true;
     payResult({
       wallet: wallet(),
+      rewards: registry.contains(DailyRewardService) ? registry.lookup(DailyRewardService) : null,
       gamesService: currentPlatform().gamesService,
       leaderboard: { android: config.leaderboardIdAndroid, ios: config.leaderboardIdIos },
       score,
+      combo,
       diamonds,
     });
     void _animController.forward();
-  }, [_animController, diamonds, score]);
+  }, [_animController, combo, diamonds, score]);
 
   const _onWatchAd = () => {
     const ads = rewardedAds();

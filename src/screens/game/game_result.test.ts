@@ -1,23 +1,34 @@
 import { describe, expect, it } from 'vitest';
+import type { ExchangeRecord } from '../../daos/progress_tables';
+import type { ExchangeTerms } from '../../controllers/main_controller';
 import { User } from '../../models/user';
+import type { SqlStatements } from '../../platform/sqlite';
 import { flushMicrotasks } from '../../testing/manual_clock';
 import { captureLog } from '../../testing/log_capture';
 import { RecordingGamesService } from '../../testing/recording_games_service';
-import { coverAsset, payBonus, payResult, type ResultWallet } from './game_result';
+import { coverAsset, payBonus, payResult, type GameRewards, type ResultWallet } from './game_result';
+
+/** The daily rewards as the result meets them: a bonus of 5 on the first game, counted with the payment. */
+class RecordingRewards implements GameRewards {
+  readonly games: string[] = [];
+  async recordGame(combo: number, score: number, pay: (bonus: number, record: ExchangeRecord) => Promise<void>): Promise<number> {
+    const bonus = this.games.length === 0 ? 5 : 0;
+    await pay(bonus, async () => void this.games.push(`combo ${combo} score ${score}`));
+    return bonus;
+  }
+}
 
 class RecordingWallet implements ResultWallet {
   readonly user = { value: new User({ diamond: 3, exp: 100 }) };
   readonly calls: string[] = [];
   failAdds = false;
 
-  async addDiamonds(amount: number): Promise<void> {
-    this.calls.push(`add ${amount}`);
-    this.user.value.diamond += amount;
+  async addDiamonds(amount: number, { exp = 0, record }: ExchangeTerms = {}): Promise<void> {
+    this.calls.push(`add ${amount}${exp ? ` exp +${exp}` : ''}${record ? ' with record' : ''}`);
     if (this.failAdds) throw new Error('disk full');
-  }
-
-  async updateUser(user: User): Promise<void> {
-    this.calls.push(`save exp ${user.exp}`);
+    await record?.({} as SqlStatements);
+    this.user.value.diamond += amount;
+    this.user.value.exp += exp;
   }
 
   async playSound(name: string): Promise<void> {
@@ -34,11 +45,25 @@ describe('paying a finished run', () => {
   ])('a score of %d pays %d diamonds, raises experience to %d and goes to the leaderboard', async (score, diamonds, exp) => {
     const wallet = new RecordingWallet();
     const games = new RecordingGamesService();
-    payResult({ wallet, gamesService: games, leaderboard: board, score, diamonds });
+    payResult({ wallet, rewards: null, gamesService: games, leaderboard: board, score, combo: 4, diamonds });
     await flushMicrotasks();
-    expect(wallet.calls).toEqual([`add ${diamonds}`, `save exp ${exp}`, 'play gem-collect.mp3']);
-    expect(wallet.user.value.diamond).toBe(3 + diamonds);
+    expect(wallet.calls).toEqual([`add ${diamonds}${score ? ` exp +${score}` : ''}`, 'play gem-collect.mp3']);
+    expect(wallet.user.value).toMatchObject({ diamond: 3 + diamonds, exp });
     expect(games.calls).toEqual([`submitScore ${score} on orvanta_high_scores`]);
+  });
+
+  it('pays the first-win bonus and counts the missions in the one payment of the run', async () => {
+    const wallet = new RecordingWallet();
+    const rewards = new RecordingRewards();
+    const pay = (score: number) =>
+      payResult({ wallet, rewards, gamesService: new RecordingGamesService(), leaderboard: board, score, combo: 12, diamonds: 10 });
+    pay(120);
+    await flushMicrotasks();
+    pay(130);
+    await flushMicrotasks();
+    expect(wallet.calls.filter((call) => call.startsWith('add'))).toEqual(['add 15 exp +120 with record', 'add 10 exp +130 with record']);
+    expect(rewards.games).toEqual(['combo 12 score 120', 'combo 12 score 130']);
+    expect(wallet.user.value).toMatchObject({ diamond: 28, exp: 350 });
   });
 
   it('keeps the result on screen when the leaderboard and the save fail', async () => {
@@ -47,7 +72,7 @@ describe('paying a finished run', () => {
     wallet.failAdds = true;
     const games = new RecordingGamesService();
     games.answers.submitScore = () => Promise.reject(new Error('offline'));
-    expect(() => payResult({ wallet, gamesService: games, leaderboard: board, score: 7, diamonds: 1 })).not.toThrow();
+    expect(() => payResult({ wallet, rewards: null, gamesService: games, leaderboard: board, score: 7, combo: 1, diamonds: 1 })).not.toThrow();
     await flushMicrotasks();
     log.stop();
     expect(log.lines).toEqual([

@@ -1,5 +1,7 @@
+import type { ExchangeTerms } from '../../controllers/main_controller';
 import { describeError, log } from '../../core/log';
 import type { User } from '../../models/user';
+import type { GamePayment } from '../../services/retention/daily_reward_service';
 import type { GamesService, LeaderboardIds } from '../../platform/games_service';
 
 const gemSound = 'gem-collect.mp3';
@@ -17,28 +19,36 @@ export function coverAsset(songId: number): string {
 /** What the result needs of the wallet. */
 export interface ResultWallet {
   readonly user: { readonly value: User };
-  addDiamonds(amount: number): Promise<void>;
-  updateUser(user: User): Promise<void>;
+  addDiamonds(amount: number, terms?: ExchangeTerms): Promise<void>;
   playSound(name: string): Promise<void>;
+}
+
+/** The daily rewards' part of an ended game: its missions' counters and the day's first win. */
+export interface GameRewards {
+  recordGame(combo: number, score: number, pay: GamePayment): Promise<number>;
 }
 
 export interface ResultPayment {
   wallet: ResultWallet;
+  /** Null when the daily rewards are not there: the run pays its own diamonds alone. */
+  rewards: GameRewards | null;
   gamesService: GamesService;
   leaderboard: LeaderboardIds;
   score: number;
+  combo: number;
   diamonds: number;
 }
 
 /**
- * Pays a finished run: its diamonds, its score as experience, the sound, and the leaderboard. Nothing
- * here waits for a save or the games service; their failures are logged and the result stays on screen.
+ * Pays a finished run: its diamonds and its score as experience, with the first-win bonus and the
+ * missions' counters, all in one transaction; then the sound and the leaderboard. Nothing here waits
+ * for a save or the games service; their failures are logged and the result stays on screen.
  */
-export function payResult({ wallet, gamesService, leaderboard, score, diamonds }: ResultPayment): void {
-  wallet.addDiamonds(diamonds).catch((error: unknown) => log(`❌ [GameOver] Diamonds not saved: ${describeError(error)}`));
-  const user = wallet.user.value;
-  user.exp = user.exp + score;
-  wallet.updateUser(user).catch((error: unknown) => log(`❌ [GameOver] Experience not saved: ${describeError(error)}`));
+export function payResult({ wallet, rewards, gamesService, leaderboard, score, combo, diamonds }: ResultPayment): void {
+  const paid = rewards
+    ? rewards.recordGame(combo, score, (bonus, record) => wallet.addDiamonds(diamonds + bonus, { exp: score, record }))
+    : wallet.addDiamonds(diamonds, { exp: score });
+  paid.catch((error: unknown) => log(`❌ [GameOver] Diamonds not saved: ${describeError(error)}`));
   playGem(wallet);
   submitScore(gamesService, leaderboard, score);
 }

@@ -5,7 +5,6 @@ import { ServiceRegistry } from '../../core/registry';
 import { Item } from '../../models/item';
 import { AdService } from '../../services/ads/ad_service';
 import { AudioService } from '../../services/audio_service';
-import { DailyRewardService } from '../../services/retention/daily_reward_service';
 import { AppNavigator, type DialogEntry } from '../../toolkit/navigator';
 import { captureLog } from '../../testing/log_capture';
 import { flushMicrotasks, ManualClock } from '../../testing/manual_clock';
@@ -509,21 +508,6 @@ describe('the end of a run: best score, revive offer and result', () => {
     }
   }
 
-  class RecordingRewards extends DailyRewardService {
-    readonly calls: string[] = [];
-
-    override onInit(): void {}
-
-    override async onGameComplete(combo: number, score: number): Promise<void> {
-      this.calls.push(`onGameComplete ${combo} ${score}`);
-    }
-
-    override async claimFirstWin(): Promise<number> {
-      this.calls.push('claimFirstWin');
-      return 5;
-    }
-  }
-
   /** A 10-second song, so a run of n tiles rates 0.3 × n. */
   function endingRun(song: Item | null = null) {
     const registry = new ServiceRegistry();
@@ -586,8 +570,6 @@ describe('the end of a run: best score, revive offer and result', () => {
   ])('shows the result once, counting the game for ads, when the offer ends by %s', async (_, end) => {
     const { state, navigator, registry, fail } = endingRun();
     const ads = registry.register(AdService, new AdService(registry));
-    const rewards = new RecordingRewards();
-    registry.register(DailyRewardService, rewards);
     await fail(60);
     state.perfectCount = 7;
     const offer = topDialog<ReviveDialogProps>(navigator, 'revive').props;
@@ -605,9 +587,9 @@ describe('the end of a run: best score, revive offer and result', () => {
       barrierDismissible: true,
       barrierLabel: 'Dismiss',
     });
-    expect(props).toMatchObject({ score: 60, rating: 18, diamonds: 5, perfectCount: 7, greatCount: state.greatCount });
+    // The result pays the run and counts it for the daily rewards, with the combo it ended on.
+    expect(props).toMatchObject({ score: 60, combo: 60, rating: 18, diamonds: 5, perfectCount: 7, greatCount: state.greatCount });
     expect(ads.gamesSinceInterstitial).toBe(1);
-    expect(rewards.calls).toEqual(['onGameComplete 60 60', 'claimFirstWin']);
   });
 
   it('holds the back action while a revive payment is being saved', async () => {

@@ -15,10 +15,11 @@ class FakeWallet implements ReviveWallet {
     this.user = { value: new User({ diamond }) };
   }
 
+  /** As the wallet does: the balance changes once the save has gone through, and not at all when it fails. */
   async spendDiamonds(amount: number): Promise<void> {
     this.calls.push(`spend ${amount}`);
-    this.user.value.diamond -= amount;
     await this.save();
+    this.user.value.diamond -= amount;
   }
 
   async addDiamonds(amount: number): Promise<void> {
@@ -161,7 +162,7 @@ describe('paying for a revive', () => {
 
   it.each([
     ['is saved after the time ran out: the paid revive is honoured', 'save', ['revive'], ['spend 20'], 0],
-    ['fails after the time ran out: the offer times out and the diamonds come back', 'fail', ['timeUp'], ['spend 20', 'add 20'], 20],
+    ['fails after the time ran out: the offer times out and the diamonds stay', 'fail', ['timeUp'], ['spend 20'], 20],
   ] as const)('a payment that %s', async (_, result, outcome, calls, balance) => {
     const { offer, frames, wallet, outcomes } = makeOffer(20);
     const save = deferred();

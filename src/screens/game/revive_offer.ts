@@ -176,9 +176,8 @@ export class ReviveOffer implements Listenable {
       await this.options.wallet.spendDiamonds(reviveCost);
       paid = true;
     } catch (error) {
+      // Nothing was saved, so the balance is as it was: no revive, nothing to give back.
       log(`❌ [ReviveDialog] Revive payment not saved: ${describeError(error)}`);
-      // The wallet has already lowered the balance in memory; without a revive the player keeps the diamonds.
-      this.giveBack();
     }
     this.setPaying(false);
     if (paid && this.ended) this.giveBack();

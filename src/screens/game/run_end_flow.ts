@@ -4,7 +4,6 @@ import { describeError, log } from '../../core/log';
 import type { ServiceRegistry } from '../../core/registry';
 import { Item } from '../../models/item';
 import { AdService } from '../../services/ads/ad_service';
-import { DailyRewardService } from '../../services/retention/daily_reward_service';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { Ultils } from '../../utils/ultils';
 import { GameOver } from './game_over';
@@ -102,7 +101,6 @@ export class RunEndFlow {
         log(`⚠️ [GameScreen] Game end not counted for ads: ${describeError(error)}`);
       }
     }
-    this.recordGameForRewards(score);
     const playAgain = await context.showDialog<boolean>({
       label: 'Song Result',
       labelledBy: 'game-over-title',
@@ -116,6 +114,8 @@ export class RunEndFlow {
       builder: (close) =>
         createElement(GameOver, {
           score,
+          // The result pays the run and counts it for the daily missions, with the combo it ended on.
+          combo: state.lostCombo,
           rating,
           diamonds: rewardForScore(score),
           perfectCount: state.perfectCount,
@@ -139,20 +139,5 @@ export class RunEndFlow {
       log(`⚠️ [GameScreen] Best score not saved: ${describeError(error)}`);
     }
     return rating;
-  }
-
-  /** The daily missions and the first-win bonus hear of the game; the result never waits for them. */
-  private recordGameForRewards(score: number): void {
-    const { registry, state } = this.options;
-    if (!registry.contains(DailyRewardService)) return;
-    try {
-      const rewards = registry.lookup(DailyRewardService);
-      rewards
-        .onGameComplete(state.lostCombo, score)
-        .catch((error: unknown) => log(`⚠️ [GameScreen] Daily missions not updated: ${describeError(error)}`));
-      rewards.claimFirstWin().catch((error: unknown) => log(`⚠️ [GameScreen] First-win bonus not claimed: ${describeError(error)}`));
-    } catch (error) {
-      log(`⚠️ [GameScreen] Daily rewards not told of the game: ${describeError(error)}`);
-    }
   }
 }

@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ExchangeRecord } from '../../daos/progress_tables';
 import type { User } from '../../models/user';
 import { ManualClock } from '../../testing/manual_clock';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
@@ -45,10 +46,10 @@ async function start(platform: TestPlatform, clock: ManualClock, wallet: WalletS
     release = resolve;
   });
   class TestRepository extends UserRepository {
-    override async updateUser(user: User) {
+    override async updateUser(user: User, record?: ExchangeRecord) {
       if (wallet === 'fails') throw new Error('disk full');
       if (wallet === 'held') await held;
-      return super.updateUser(user);
+      return super.updateUser(user, record);
     }
   }
   const registry = new ServiceRegistry();
@@ -145,12 +146,15 @@ describe('the daily login reward', () => {
   it.each([
     { wallet: 'fails' as const, line: '⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: disk full' },
     { wallet: 'missing' as const, line: '⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: MainController is not registered' },
-  ])('records the claim when the wallet $wallet', async ({ wallet, line }) => {
+  ])('records nothing when the wallet $wallet: the claim stays open and pays later', async ({ wallet, line }) => {
     const { service, logs } = await start(platform, on('2025-03-07'), wallet);
-    await expect(service.claimDailyReward()).resolves.toBe(5);
+    await expect(service.claimDailyReward()).resolves.toBe(0);
     expect(logs).toContain(line);
+    expect([service.canClaimDailyReward, service.streak.value]).toEqual([true, 0]);
     const again = await start(platform, on('2025-03-07'));
-    expect([again.service.canClaimDailyReward, again.service.streak.value]).toEqual([false, 1]);
+    expect([again.service.canClaimDailyReward, again.service.streak.value]).toEqual([true, 0]);
+    await expect(again.service.claimDailyReward()).resolves.toBe(5);
+    expect(again.diamonds()).toBe(55);
   });
 });
 
@@ -173,7 +177,7 @@ describe('the first-win bonus', () => {
   });
 });
 
-describe('a second claim while the first awaits the wallet', () => {
+describe('a second claim while the first is being saved', () => {
   it.each([
     { claim: 'the daily reward', prepare: async () => {}, run: (s: Service) => s.claimDailyReward(), pays: 5 },
     { claim: 'the first-win bonus', prepare: async () => {}, run: (s: Service) => s.claimFirstWin(), pays: 5 },
@@ -187,9 +191,12 @@ describe('a second claim while the first awaits the wallet', () => {
     const { service, release, diamonds } = await start(platform, on('2025-03-07'), 'held');
     await prepare(service);
     const firstTap = run(service);
-    await expect(run(service)).resolves.toBe(0);
+    const secondTap = run(service);
+    await platform.clock.advance(0);
+    expect(diamonds()).toBe(50);
     release();
     await expect(firstTap).resolves.toBe(pays);
+    await expect(secondTap).resolves.toBe(0);
     expect(diamonds()).toBe(50 + pays);
   });
 });
@@ -256,5 +263,44 @@ describe('the daily missions', () => {
     }
     // A mask beyond 32 bits is read whole.
     expect([40, 52, 63, 64, 0].map((index) => service.isMissionClaimed(index))).toEqual([true, true, false, false, false]);
+  });
+});
+
+describe('what the rewards remember lives in the database', () => {
+  it('carries the stored preference values over once; later damage to them changes nothing', async () => {
+    await store('daily_reward_last_claim', '2025-03-06');
+    await store('daily_reward_streak', 4);
+    await store('daily_missions_date', '2025-03-07');
+    await store('daily_mission_games_played', 2);
+    const first = await start(platform, on('2025-03-07'));
+    expect([first.service.streak.value, first.service.gamesPlayed.value]).toEqual([4, 2]);
+
+    for (const key of ['daily_reward_last_claim', 'daily_reward_streak', 'daily_missions_date', 'daily_mission_games_played', 'first_win_date']) {
+      await platform.preferences.setString(key, '{garbage');
+    }
+    const next = await start(platform, on('2025-03-07', 12));
+    expect([next.service.streak.value, next.service.gamesPlayed.value, next.service.canClaimDailyReward]).toEqual([4, 2, true]);
+    expect(next.logs.filter((line) => line.includes('Could not read'))).toEqual([]);
+    await expect(next.service.claimDailyReward()).resolves.toBe(20);
+    // The keys are written again after each change, for whatever still reads them.
+    expect([await stored('daily_reward_streak'), await stored('daily_reward_last_claim')]).toEqual(['5', '"2025-03-07"']);
+  });
+
+  it('counts an ended game and its first win in the transaction of the game\'s own payment', async () => {
+    const { service, diamonds } = await start(platform, on('2025-03-07'));
+    const { DatabaseProvider } = await import('../../database/database');
+    const bonuses: number[] = [];
+    const pay = async (bonus: number, record: ExchangeRecord) => {
+      bonuses.push(bonus);
+      await new DatabaseProvider().transaction(record);
+    };
+    await expect(service.recordGame(60, 120, pay)).resolves.toBe(5);
+    expect([service.canClaimFirstWin, service.gamesPlayed.value, service.maxCombo.value, service.bestScore.value]).toEqual([false, 1, 60, 120]);
+    await expect(service.recordGame(10, 10, pay)).resolves.toBe(0);
+    await expect(service.recordGame(10, 10, () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    expect([bonuses, service.gamesPlayed.value, diamonds()]).toEqual([[5, 0], 2, 50]);
+
+    const later = await start(platform, on('2025-03-07', 20));
+    expect([later.service.canClaimFirstWin, later.service.gamesPlayed.value, later.service.maxCombo.value]).toEqual([false, 2, 60]);
   });
 });

@@ -3,6 +3,17 @@ import { describeError, log } from '../../core/log';
 import { Observable } from '../../core/observable';
 import { registry as appRegistry, type Lifecycle, type ServiceRegistry } from '../../core/registry';
 import { MainController } from '../../controllers/main_controller';
+import { PendingWork, SerialWork } from '../../core/pending_work';
+import {
+  DailyRewardDao,
+  recordClaim,
+  recordFirstWin,
+  recordMissions,
+  type DailyProgress,
+  type MissionProgress,
+} from '../../daos/daily_reward_dao';
+import { allOf, type ExchangeRecord } from '../../daos/progress_tables';
+import { DatabaseProvider } from '../../database/database';
 import { currentPlatform } from '../../platform/platform';
 import {
   dailyMissionGamesPlayed,
@@ -78,11 +89,32 @@ export interface DailyRewardServiceOptions {
   clock?: Clock;
   /** Where the wallet is found. */
   registry?: ServiceRegistry;
+  dao?: DailyRewardDao;
 }
+
+/**
+ * Pays the diamonds of an ended game together with `bonus` (the first-win bonus, or 0), writing
+ * `record` (the first win and the missions' counters) in the same transaction.
+ */
+export type GamePayment = (bonus: number, record: ExchangeRecord) => Promise<void>;
+
+const preferenceValues = [
+  dailyRewardLastClaim,
+  dailyRewardStreak,
+  dailyMissionsDate,
+  dailyMissionGamesPlayed,
+  dailyMissionMaxCombo,
+  dailyMissionsClaimed,
+  firstWinDate,
+] as const;
 
 /**
  * The daily login reward with its streak, the first-win bonus and the three daily missions. The day is
  * the one on which the service started: a midnight passed while the game stays open counts at the next start.
+ *
+ * What the rewards remember lives in the database, written in the same transaction as the diamonds
+ * they pay; the observable state and the preference values follow once that has committed. Changes
+ * run one after another, each from the state the last one saved.
  */
 export class DailyRewardService implements Lifecycle {
   readonly streak = new Observable(0);
@@ -96,13 +128,33 @@ export class DailyRewardService implements Lifecycle {
   readonly firstWinClaimed = new Observable(false);
 
   private _loaded: Promise<void> = Promise.resolve();
+  private readonly _work = new PendingWork();
+  private readonly _changes = new SerialWork(this._work);
+  private readonly _dao: DailyRewardDao;
+  /** The state the database holds, as last loaded or committed. */
+  private _saved: DailyProgress = {
+    streak: 0,
+    lastClaim: '',
+    firstWinDay: '',
+    missionsDay: '',
+    gamesPlayed: 0,
+    maxCombo: 0,
+    claimedMissions: 0,
+  };
 
-  constructor(private readonly options: DailyRewardServiceOptions = {}) {}
+  constructor(private readonly options: DailyRewardServiceOptions = {}) {
+    this._dao = options.dao ?? new DailyRewardDao(new DatabaseProvider());
+  }
 
   onInit(): void {
-    this._loaded = this._loadAll().catch((error: unknown) =>
+    this._loaded = this._serially(() => this._loadAll()).catch((error: unknown) =>
       log(`❌ ${tag} Could not load the daily rewards: ${describeError(error)}`),
     );
+  }
+
+  /** Resolves once every load, claim and save the service started has finished. */
+  onClose(): Promise<void> {
+    return this._work.settled();
   }
 
   /** Settles once the stored values are in; it never rejects. */
@@ -131,96 +183,139 @@ export class DailyRewardService implements Lifecycle {
     return dayKey((this.options.clock ?? currentPlatform().clock).now());
   }
 
-  private async _loadAll(): Promise<void> {
-    const values = [
-      dailyRewardLastClaim,
-      dailyRewardStreak,
-      dailyMissionsDate,
-      dailyMissionGamesPlayed,
-      dailyMissionMaxCombo,
-      dailyMissionsClaimed,
-      firstWinDate,
-    ] as const;
+  /** The values the preference store kept before the database held them; unreadable ones keep their defaults. */
+  private async _storedPreferences(): Promise<DailyProgress> {
     // One unreadable entry keeps its default; it must not leave every other reward unloaded, where a
     // reward already claimed today would read as claimable again.
-    const results = await Promise.allSettled(values.map((value) => value.load()));
+    const results = await Promise.allSettled(preferenceValues.map((value) => value.load()));
     results.forEach((result, i) => {
       if (result.status === 'fulfilled') return;
-      const value = values[i];
+      const value = preferenceValues[i];
       log(`⚠️ ${tag} Could not read ${value?.key ?? 'a value'}, using its default: ${describeError(result.reason)}`);
     });
+    return {
+      streak: dailyRewardStreak.value,
+      lastClaim: dailyRewardLastClaim.value,
+      firstWinDay: firstWinDate.value,
+      missionsDay: dailyMissionsDate.value,
+      gamesPlayed: dailyMissionGamesPlayed.value,
+      maxCombo: dailyMissionMaxCombo.value,
+      claimedMissions: dailyMissionsClaimed.value,
+    };
+  }
 
+  private async _loadAll(): Promise<void> {
+    let progress = await this._dao.getProgress(() => this._storedPreferences());
     const today = this._today;
-    this._updateStreak(today);
-    if (dailyMissionsDate.value !== today) {
-      dailyMissionsDate.set(today);
-      dailyMissionGamesPlayed.set(0);
-      dailyMissionMaxCombo.set(0);
-      dailyMissionsClaimed.set(0);
+    // A day without a claim between the last claim and today breaks the streak.
+    const last = calendarDay(progress.lastClaim);
+    if (last !== null && dayGap(last, today) > 1 && progress.streak !== 0) {
+      progress = { ...progress, streak: 0 };
+      await this._dao.saveStreak(0, progress.lastClaim);
     }
-
-    this.streak.set(dailyRewardStreak.value);
-    this.claimedToday.set(dailyRewardLastClaim.value === today);
-    this.gamesPlayed.set(dailyMissionGamesPlayed.value);
-    this.maxCombo.set(dailyMissionMaxCombo.value);
+    if (progress.missionsDay !== today) {
+      progress = { ...progress, missionsDay: today, gamesPlayed: 0, maxCombo: 0, claimedMissions: 0 };
+      await this._dao.saveMissions(progress);
+    }
+    this._commit(progress);
     this.bestScore.set(0);
-    this.claimedMissions.set(dailyMissionsClaimed.value);
-    this.firstWinClaimed.set(firstWinDate.value === today);
   }
 
-  /** A day without a claim between the last claim and today breaks the streak. */
-  private _updateStreak(today: string): void {
-    const last = calendarDay(dailyRewardLastClaim.value);
-    if (last === null) return;
-    if (dayGap(last, today) > 1) dailyRewardStreak.set(0);
-  }
-
-  /** Pays today's login reward; 0 when it was already claimed today. */
-  async claimDailyReward(): Promise<number> {
-    await this._loaded;
-    if (this.claimedToday.value) return 0;
+  /** Makes `progress` (which the database now holds) the state shown, and copies it to the preference keys. */
+  private _commit(progress: DailyProgress): void {
+    this._saved = progress;
+    dailyRewardStreak.set(progress.streak);
+    dailyRewardLastClaim.set(progress.lastClaim);
+    firstWinDate.set(progress.firstWinDay);
+    dailyMissionsDate.set(progress.missionsDay);
+    dailyMissionGamesPlayed.set(progress.gamesPlayed);
+    dailyMissionMaxCombo.set(progress.maxCombo);
+    dailyMissionsClaimed.set(progress.claimedMissions);
     const today = this._today;
-    const last = calendarDay(dailyRewardLastClaim.value);
-    let streak: number;
-    if (last === null) {
-      streak = 1;
-    } else {
-      const gap = dayGap(last, today);
-      streak = gap === 1 ? dailyRewardStreak.value + 1 : gap > 1 ? 1 : dailyRewardStreak.value;
-    }
-    // A claim is always at least day 1 of a streak: a broken streak of 0 under a last claim dated in
-    // the future (a clock turned back) would otherwise pay the seventh day's 50.
-    streak = Math.max(1, streak);
-    dailyRewardStreak.set(streak);
-    const amount = dailyRewards[cycleIndex(streak - 1)] ?? 0;
-    dailyRewardLastClaim.set(today);
-    this.streak.set(streak);
-    this.claimedToday.set(true);
-    await this._pay(amount, 'Daily reward');
-    return amount;
+    this.streak.set(progress.streak);
+    this.claimedToday.set(progress.lastClaim === today);
+    this.gamesPlayed.set(progress.gamesPlayed);
+    this.maxCombo.set(progress.maxCombo);
+    this.claimedMissions.set(progress.claimedMissions);
+    this.firstWinClaimed.set(progress.firstWinDay === today);
+  }
+
+  /** Pays today's login reward; 0 when it was already claimed today, or when the payment failed (nothing is recorded then). */
+  claimDailyReward(): Promise<number> {
+    return this._serially(async () => {
+      await this._loaded;
+      const saved = this._saved;
+      const today = this._today;
+      if (saved.lastClaim === today) return 0;
+      const last = calendarDay(saved.lastClaim);
+      let streak: number;
+      if (last === null) {
+        streak = 1;
+      } else {
+        const gap = dayGap(last, today);
+        streak = gap === 1 ? saved.streak + 1 : gap > 1 ? 1 : saved.streak;
+      }
+      // A claim is always at least day 1 of a streak: a broken streak of 0 under a last claim dated in
+      // the future (a clock turned back) would otherwise pay the seventh day's 50.
+      streak = Math.max(1, streak);
+      const amount = dailyRewards[cycleIndex(streak - 1)] ?? 0;
+      if (!(await this._pay(amount, 'Daily reward', recordClaim(streak, today)))) return 0;
+      this._commit({ ...this._saved, streak, lastClaim: today });
+      return amount;
+    });
   }
 
   /** Pays the first-win bonus once a day, whatever the score; 0 on every later call. */
-  async claimFirstWin(): Promise<number> {
-    await this._loaded;
-    if (this.firstWinClaimed.value) return 0;
-    firstWinDate.set(this._today);
-    this.firstWinClaimed.set(true);
-    await this._pay(firstWinBonus, 'First-win bonus');
-    return firstWinBonus;
+  claimFirstWin(): Promise<number> {
+    return this._serially(async () => {
+      await this._loaded;
+      const today = this._today;
+      if (this._saved.firstWinDay === today) return 0;
+      if (!(await this._pay(firstWinBonus, 'First-win bonus', recordFirstWin(today)))) return 0;
+      this._commit({ ...this._saved, firstWinDay: today });
+      return firstWinBonus;
+    });
   }
 
   /** Counts one ended game towards today's missions. */
-  async onGameComplete(combo: number, score: number): Promise<void> {
-    await this._loaded;
-    const games = dailyMissionGamesPlayed.value + 1;
-    dailyMissionGamesPlayed.set(games);
-    this.gamesPlayed.set(games);
-    if (dailyMissionMaxCombo.value < combo) {
-      dailyMissionMaxCombo.set(combo);
-      this.maxCombo.set(combo);
-    }
-    if (this.bestScore.value < score) this.bestScore.set(score);
+  onGameComplete(combo: number, score: number): Promise<void> {
+    return this._serially(async () => {
+      await this._loaded;
+      const progress = this._afterGame(combo);
+      await this._dao.saveMissions(progress);
+      this._commit({ ...this._saved, ...progress });
+      if (this.bestScore.value < score) this.bestScore.set(score);
+    });
+  }
+
+  /**
+   * Counts an ended game and claims the day's first win in the transaction of the game's own payment,
+   * which `pay` makes: the game's diamonds, the bonus and the counters are saved together or not at
+   * all. Returns the bonus paid (5 or 0); a failed payment rejects and counts nothing.
+   */
+  recordGame(combo: number, score: number, pay: GamePayment): Promise<number> {
+    return this._serially(async () => {
+      await this._loaded;
+      const today = this._today;
+      const missions = this._afterGame(combo);
+      const firstWin = this._saved.firstWinDay !== today;
+      const bonus = firstWin ? firstWinBonus : 0;
+      await pay(bonus, allOf(recordMissions(missions), firstWin ? recordFirstWin(today) : null));
+      this._commit({ ...this._saved, ...missions, firstWinDay: firstWin ? today : this._saved.firstWinDay });
+      if (this.bestScore.value < score) this.bestScore.set(score);
+      return bonus;
+    });
+  }
+
+  /** Today's counters with one more game and its combo. */
+  private _afterGame(combo: number): MissionProgress {
+    const saved = this._saved;
+    return {
+      missionsDay: saved.missionsDay,
+      gamesPlayed: saved.gamesPlayed + 1,
+      maxCombo: Math.max(saved.maxCombo, combo),
+      claimedMissions: saved.claimedMissions,
+    };
   }
 
   getMissionProgress(index: number): number {
@@ -247,26 +342,34 @@ export class DailyRewardService implements Lifecycle {
     return ((mask >> BigInt(index)) & 1n) === 1n;
   }
 
-  /** Pays a completed mission once a day; 0 when it is not complete or already claimed. */
-  async claimMission(index: number): Promise<number> {
-    await this._loaded;
-    const mission = dailyMissions[index];
-    if (!mission || !this.isMissionComplete(index) || this.isMissionClaimed(index)) return 0;
-    // The bit is clear, so adding it sets it, and stays exact where 32-bit bit operators would not.
-    const claimed = dailyMissionsClaimed.value + 2 ** index;
-    dailyMissionsClaimed.set(claimed);
-    this.claimedMissions.set(claimed);
-    await this._pay(mission.reward, `Mission "${mission.title}"`);
-    return mission.reward;
+  /** Pays a completed mission once a day; 0 when it is not complete or already claimed, or when the payment failed. */
+  claimMission(index: number): Promise<number> {
+    return this._serially(async () => {
+      await this._loaded;
+      const mission = dailyMissions[index];
+      if (!mission || !this.isMissionComplete(index) || this.isMissionClaimed(index)) return 0;
+      // The bit is clear, so adding it sets it, and stays exact where 32-bit bit operators would not.
+      const missions = { ...this._saved, claimedMissions: this._saved.claimedMissions + 2 ** index };
+      if (!(await this._pay(mission.reward, `Mission "${mission.title}"`, recordMissions(missions)))) return 0;
+      this._commit(missions);
+      return mission.reward;
+    });
   }
 
-  /** The claim is already recorded: a payment that fails is logged and not taken back. */
-  private async _pay(amount: number, what: string): Promise<void> {
+  /** Pays `amount` and writes `record` in one transaction; false, with nothing recorded, when that failed. */
+  private async _pay(amount: number, what: string, record: ExchangeRecord): Promise<boolean> {
     try {
-      await (this.options.registry ?? appRegistry).lookup(MainController).addDiamonds(amount);
+      await (this.options.registry ?? appRegistry).lookup(MainController).addDiamonds(amount, { record });
+      return true;
     } catch (error) {
       log(`⚠️ ${tag} ${what}: ${amount} diamonds not paid: ${describeError(error)}`);
+      return false;
     }
+  }
+
+  /** Runs one change after the ones before it, so that each starts from the state the last one saved. */
+  private _serially<T>(change: () => Promise<T>): Promise<T> {
+    return this._changes.run(change);
   }
 }
 

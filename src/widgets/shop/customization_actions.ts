@@ -1,7 +1,9 @@
 import type { Clock } from '../../core/clock';
 import { describeError, log } from '../../core/log';
 import type { Observable } from '../../core/observable';
+import type { ExchangeTerms } from '../../controllers/main_controller';
 import type { ThemeController } from '../../controllers/theme_controller';
+import type { ExchangeRecord } from '../../daos/progress_tables';
 import { BackgroundLockStatus, type BackgroundTheme } from '../../models/background_theme';
 import type { TileSkin } from '../../models/tile_skin';
 import type { User } from '../../models/user';
@@ -19,7 +21,7 @@ const snackbarGreen = 'rgba(76, 175, 80, 0.8)';
 /** The parts of the player's wallet that cosmetics pay with. */
 export interface Wallet {
   readonly user: Observable<User>;
-  spendDiamonds(amount: number): Promise<void>;
+  spendDiamonds(amount: number, terms?: ExchangeTerms): Promise<void>;
   addDiamonds(amount: number): Promise<void>;
   playSound(name: string): Promise<void>;
 }
@@ -90,7 +92,8 @@ export class CustomizationActions {
     return this.deps.wallet.user.value.diamond;
   }
 
-  private readonly spend = (amount: number): Promise<void> => this.deps.wallet.spendDiamonds(amount);
+  private readonly spend = (amount: number, record: ExchangeRecord): Promise<void> =>
+    this.deps.wallet.spendDiamonds(amount, { record });
 
   /** Adds the diamonds of a watched ad; a failed save is logged, the balance already shows them. */
   private async earn(amount: number): Promise<void> {
