@@ -21,8 +21,9 @@ const leafGreen = '#8bc34a';
 
 async function openFixture(): Promise<{ page: Page; current: Phone }> {
   phone = await openPhone(server.url);
-  // The stored player has arrived once the wallet says so; diamonds added before would be overwritten.
-  await phone.waitForLog('[UserDao.getUser] Loaded user from DB');
+  // Diamonds are added on top of the stored player, so the test waits for it to arrive.
+  await phone.page.waitForFunction(() => window.wallet !== undefined);
+  await phone.page.evaluate(() => window.wallet.ready);
   await phone.page.getByRole('button', { name: 'Play' }).waitFor();
   return { page: phone.page, current: phone };
 }

@@ -36,9 +36,9 @@ describe('the daily reward sheet and the missions card', () => {
     await expect(sheet(page).getByRole('button', { name: 'Claimed Today' }).isDisabled()).resolves.toBe(true);
     await day(page, 'Day 1: 5 diamonds, claimed').waitFor();
     await day(page, 'Day 2: 8 diamonds, locked').waitFor();
-    await phone.waitForLog('🟢 [MainController.addDiamonds] COMPLETE: final diamond=55');
     await phone.screenshot('daily-reward-claimed');
     await dismissSheet(page);
+    // The balance shows only what has been saved: the claim is in before the reload.
     await balance(page, 55).waitFor();
 
     // A later start the same day offers nothing more.
@@ -54,7 +54,8 @@ describe('the daily reward sheet and the missions card', () => {
     await sheet(page).getByRole('button', { name: 'Claim +8 Diamonds' }).tap();
     await sheet(page).getByText('2 day streak').waitFor();
     await page.getByRole('status').getByText('+8 Diamonds!').waitFor();
-    await phone.waitForLog('🟢 [MainController.addDiamonds] COMPLETE: final diamond=63');
+    await dismissSheet(page);
+    await balance(page, 63).waitFor();
   });
 
   it('pays the first win once and a completed mission on its chip', async () => {
@@ -110,9 +111,9 @@ describe('the daily reward in the built game', () => {
     await sheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).tap();
     await sheet(page).getByText('1 day streak').waitFor();
     await page.getByRole('status').getByText('+5 Diamonds!').waitFor();
-    await phone.waitForLog('🟢 [MainController.addDiamonds] COMPLETE: final diamond=55');
     await phone.screenshot('home-daily-reward');
     await dismissSheet(page);
+    await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: 'Diamonds: 55' }).waitFor();
 
     // Entry 1 of the first tab's list, after the progress card.
     const missions = card(page).first();

@@ -124,7 +124,6 @@ describe('a new player on a phone', () => {
     await sugarPlum.getByRole('button', { name: 'Unlock for 50 diamonds' }).tap();
     await expect.poll(() => diamondBadge(page).getAttribute('aria-label')).toBe('Diamonds: 0');
     await page.getByText('Tap to Play').waitFor({ timeout: 8_000 });
-    await current.waitForLog('🟡 [MainController.spendDiamonds] COMPLETE: final diamond=0');
     // The unlock is for good: back home after the run, the song offers PLAY.
     await playAndGoHome(page, 0);
     await passDailyReward(page);

@@ -38,7 +38,6 @@ describe('the free-diamond offer and the pages it opens', () => {
     await page.getByText('🎉 Reward Claimed!').waitFor();
     await page.getByText('+10 Diamonds added to your account').waitFor();
     await expect.poll(() => offer(page).textContent()).toBe('Watch Ad for Free Diamonds');
-    await current.waitForLog('🟢 [MainController.addDiamonds] COMPLETE: final diamond=60');
     await current.screenshot('diamond-shop-reward');
   });
 

@@ -1,0 +1,277 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createGameServer, type GameServer } from '../tools/server';
+import { KillableBrowser } from './support/killable_browser';
+
+// A phone ends the game at any moment. Each exchange of value is tried again and again: tap, then
+// the tab closed or the whole browser killed a random 0–300 ms later, then the game opened again on
+// the same profile. Every try must find the balance and what it buys both as before or both as
+// after, never one without the other, and a database that opens.
+
+let remoteStoreDir: string;
+beforeAll(async () => {
+  remoteStoreDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-crash-store-'));
+});
+afterAll(() => rm(remoteStoreDir, { recursive: true, force: true }));
+
+/** A server on a port of its own is an origin of its own: every try starts as a new player. */
+function serveGame(): Promise<GameServer> {
+  return createGameServer({ distDir: inject('gameDistDir'), remoteStoreDir, port: 0, host: '127.0.0.1' });
+}
+
+const home = (page: Page) => page.getByRole('main', { name: 'Home' });
+const dailySheet = (page: Page) => page.getByRole('dialog', { name: 'Daily Reward' });
+const shop = (page: Page) => page.getByRole('dialog', { name: 'Shop' });
+const songCard = (page: Page, title: string) => home(page).getByRole('article', { name: title });
+const missions = (page: Page) => home(page).getByRole('region', { name: 'Daily Missions' }).first();
+
+/**
+ * The home screen once it shows what the database holds (it is busy until then). A tab closed a
+ * moment ago may still be letting go of the database: the game says so, and a reload gets it.
+ */
+async function settledHome(page: Page): Promise<void> {
+  const settled = page.locator('main[aria-label="Home"][aria-busy="false"], #open-elsewhere-title').first();
+  for (let attempt = 0; ; attempt++) {
+    await settled.waitFor({ timeout: 30_000 });
+    if ((await home(page).count()) > 0) return;
+    if (attempt === 40) throw new Error('The database stayed held by a page that was closed');
+    await page.getByRole('button', { name: 'Reload' }).click();
+  }
+}
+
+/** The sheet that greets a player who has not claimed today is put aside (not claimed). */
+async function passDailySheet(page: Page): Promise<void> {
+  if ((await dailySheet(page).count()) === 0) return;
+  await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 195, y: 40 } });
+  await dailySheet(page).waitFor({ state: 'detached' });
+}
+
+async function homeBalance(page: Page): Promise<number> {
+  const label = await home(page).getByRole('button', { name: /^Diamonds: \d+$/ }).getAttribute('aria-label');
+  return Number(label?.replace('Diamonds: ', ''));
+}
+
+async function openShop(page: Page, section: 'tiles' | 'backgrounds'): Promise<number> {
+  await home(page).getByRole('button', { name: 'Shop' }).click();
+  await shop(page).waitFor();
+  if (section === 'backgrounds') await shop(page).getByRole('tab', { name: '🌅 Backgrounds' }).click();
+  const label = await shop(page).getByRole('button', { name: /^Balance: \d+ diamonds$/ }).getAttribute('aria-label');
+  return Number(/\d+/.exec(label ?? '')?.[0]);
+}
+
+interface State {
+  balance: number;
+  /** The thing bought or recorded, as the game shows it; null when its parts disagree. */
+  bought: boolean | null;
+}
+
+interface Exchange {
+  name: string;
+  tries: number;
+  before: State;
+  after: State;
+  /** From the settled home screen of a new player to just before the tap. */
+  prepare(page: Page): Promise<void>;
+  /** The tap; resolves as soon as it has been given. */
+  tap(page: Page): Promise<void>;
+  /** From the settled home screen after the game was opened again. */
+  read(page: Page): Promise<State>;
+}
+
+const exchanges: Exchange[] = [
+  {
+    name: 'unlock a song with diamonds',
+    tries: 10,
+    before: { balance: 50, bought: false },
+    after: { balance: 30, bought: true },
+    prepare: passDailySheet,
+    tap: (page) => songCard(page, 'The Entertainer').getByRole('button', { name: 'Unlock for 20 diamonds' }).click(),
+    async read(page) {
+      await passDailySheet(page);
+      const card = songCard(page, 'The Entertainer');
+      await card.waitFor();
+      return { balance: await homeBalance(page), bought: (await card.getByRole('button', { name: 'PLAY' }).count()) === 1 };
+    },
+  },
+  {
+    name: 'claim the daily reward',
+    tries: 10,
+    before: { balance: 50, bought: false },
+    after: { balance: 55, bought: true },
+    prepare: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).waitFor(),
+    tap: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click(),
+    async read(page) {
+      const balance = await homeBalance(page);
+      // The settled home has made its check: an unclaimed reward is on screen by now.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      return { balance, bought: (await dailySheet(page).count()) === 0 };
+    },
+  },
+  {
+    name: 'buy a tile skin',
+    tries: 10,
+    before: { balance: 50, bought: false },
+    after: { balance: 0, bought: true },
+    async prepare(page) {
+      await passDailySheet(page);
+      await openShop(page, 'tiles');
+    },
+    tap: (page) => shop(page).getByRole('group', { name: 'Neon Glow' }).getByRole('button', { name: 'Buy Now' }).click(),
+    async read(page) {
+      await passDailySheet(page);
+      const balance = await openShop(page, 'tiles');
+      return { balance, bought: (await shop(page).getByRole('button', { name: 'Neon Glow' }).count()) === 1 };
+    },
+  },
+  {
+    name: 'buy a background',
+    tries: 10,
+    before: { balance: 50, bought: false },
+    after: { balance: 0, bought: true },
+    async prepare(page) {
+      await passDailySheet(page);
+      await openShop(page, 'backgrounds');
+      await shop(page).getByRole('button', { name: 'Summer Beach' }).click();
+      await page.getByRole('dialog', { name: 'Purchase Summer Beach' }).waitFor();
+    },
+    tap: (page) => page.getByRole('dialog', { name: 'Purchase Summer Beach' }).getByRole('button', { name: 'Buy Now' }).click(),
+    async read(page) {
+      await passDailySheet(page);
+      const balance = await openShop(page, 'backgrounds');
+      const card = shop(page).getByRole('button', { name: 'Summer Beach' });
+      return { balance, bought: /Owned|Active/.test((await card.textContent()) ?? '') };
+    },
+  },
+  {
+    // A run that ends at its first tile: score 0 pays 1 diamond, the day's first win 5 more, and the
+    // missions count one game. The player turns the revive down with the back button; the payment
+    // starts as the result appears.
+    name: "a run's reward paid",
+    tries: 10,
+    before: { balance: 50, bought: false },
+    after: { balance: 56, bought: true },
+    async prepare(page) {
+      await passDailySheet(page);
+      await songCard(page, 'Für Elise').getByRole('button', { name: 'PLAY' }).click();
+      await page.getByRole('button', { name: /START/ }).click({ timeout: 15_000 });
+      await page.getByRole('dialog', { name: 'Revive' }).waitFor({ timeout: 15_000 });
+      await page.evaluate(() => history.back());
+    },
+    tap: (page) => page.getByRole('dialog', { name: 'Song Result' }).waitFor({ timeout: 15_000 }),
+    async read(page) {
+      await passDailySheet(page);
+      const card = missions(page);
+      await card.waitFor();
+      const counted = (await card.getByText('1/3').count()) === 1;
+      const firstWinPaid = (await card.getByText('First Win +5').count()) === 0;
+      // One without the other is as torn as a balance without its purchase.
+      return { balance: await homeBalance(page), bought: counted === firstWinPaid ? counted : null };
+    },
+  },
+];
+
+function sameState(a: State, b: State): boolean {
+  return a.balance === b.balance && a.bought === b.bought;
+}
+
+describe.concurrent('a purchase or reward cut off by a closed tab or a killed browser', () => {
+  it.for(exchanges)('$name: before or after, never torn', { timeout: 240_000 }, async (exchange, { expect }) => {
+    const profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-crash-profile-'));
+    let browser = await KillableBrowser.launch(profileDir);
+    const counts = { tries: 0, before: 0, after: 0, torn: 0 };
+    const torn: string[] = [];
+    try {
+      for (let i = 0; i < exchange.tries; i++) {
+        const server = await serveGame();
+        const url = `${server.url}/`;
+        try {
+          const t0 = Date.now();
+          const mark = (what: string) => process.env['CRASH_TIMING'] && console.log(`${exchange.name} #${i} ${what} ${Date.now() - t0} ms`);
+          let page = await browser.open(url);
+          mark('opened');
+          await settledHome(page);
+          mark('settled');
+          await exchange.prepare(page);
+          mark('prepared');
+          // 0–300 ms, most of them short: a write takes milliseconds, and the close must often land inside it.
+          const delayMs = Math.floor(300 * Math.random() ** 3);
+          const killBrowser = i % 3 === 2;
+          await exchange.tap(page);
+          await page.waitForTimeout(delayMs);
+          if (killBrowser) {
+            await browser.kill();
+            browser = await KillableBrowser.launch(profileDir);
+          } else {
+            await page.close({ runBeforeUnload: false });
+          }
+
+          mark('closed');
+          page = await browser.open(url);
+          await settledHome(page);
+          mark('reopened');
+          await expect(home(page).getByRole('article').count()).resolves.toBeGreaterThan(0);
+          const state = await exchange.read(page);
+          mark('read');
+          counts.tries += 1;
+          if (sameState(state, exchange.before)) counts.before += 1;
+          else if (sameState(state, exchange.after)) counts.after += 1;
+          else {
+            counts.torn += 1;
+            torn.push(`try ${i} (${killBrowser ? 'browser killed' : 'tab closed'} after ${delayMs} ms): ${JSON.stringify(state)}`);
+          }
+          await page.close();
+        } finally {
+          await server.close();
+        }
+      }
+    } finally {
+      await browser.close();
+      await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
+    }
+    console.log(`${exchange.name}: tries ${counts.tries}, before ${counts.before}, after ${counts.after}, torn ${counts.torn}`);
+    expect(torn).toEqual([]);
+    expect(counts.tries).toBe(exchange.tries);
+  });
+});
+
+describe('stored preference values filled with garbage', () => {
+  it('still start the game, which keeps what the database holds', { timeout: 120_000 }, async () => {
+    const profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-garbage-profile-'));
+    const browser = await KillableBrowser.launch(profileDir);
+    const server = await serveGame();
+    try {
+      const page = await browser.open(`${server.url}/`);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await settledHome(page);
+      await dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click();
+      await dailySheet(page).getByRole('button', { name: 'Claimed Today' }).waitFor();
+      await passDailySheet(page);
+      await openShop(page, 'tiles');
+      await shop(page).getByRole('group', { name: 'Neon Glow' }).getByRole('button', { name: 'Buy Now' }).click();
+      await shop(page).getByRole('button', { name: 'Neon Glow' }).waitFor();
+
+      const filled = await page.evaluate(() => {
+        const keys = Object.keys(localStorage);
+        keys.forEach((key, i) => localStorage.setItem(key, i % 2 === 0 ? '{"\u0000garbage' : '\u00ff'.repeat(64)));
+        return keys.length;
+      });
+      expect(filled).toBeGreaterThan(5);
+      await page.reload();
+      await settledHome(page);
+      await expect(homeBalance(page)).resolves.toBe(5);
+      await expect(dailySheet(page).count()).resolves.toBe(0);
+      await songCard(page, 'Für Elise').getByRole('button', { name: 'PLAY' }).waitFor();
+      await openShop(page, 'tiles');
+      await shop(page).getByRole('button', { name: 'Neon Glow' }).waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await server.close();
+      await browser.close();
+      await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+});

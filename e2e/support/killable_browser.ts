@@ -1,0 +1,98 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../tools/ensure_chromium';
+import { chromiumArgs, phoneContextOptions } from './chromium';
+
+/**
+ * A headless Chromium on a profile kept on disk, started by the test itself so that it can be killed
+ * outright (SIGKILL), as a battery or the system ends a phone's browser: no page gets to unload, no
+ * storage is flushed on the way out. Playwright drives it over its debugging port.
+ */
+export class KillableBrowser {
+  private constructor(
+    private readonly process: ChildProcess,
+    private readonly browser: Browser,
+  ) {}
+
+  static async launch(profileDir: string): Promise<KillableBrowser> {
+    const executable = findChromium();
+    if (!executable) throw new Error('No Chromium found: run "npx tsx tools/ensure_chromium.ts"');
+    const child = spawn(
+      executable,
+      [
+        ...chromiumArgs,
+        '--headless=new',
+        '--no-sandbox',
+        '--remote-debugging-port=0',
+        `--user-data-dir=${profileDir}`,
+        '--no-default-browser-check',
+        'about:blank',
+      ],
+      // A process group of its own, so that killing it takes every helper process with it.
+      { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+    );
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`Chromium did not open its debugging port:\n${output}`)), 30_000);
+      child.stderr?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /DevTools listening on (ws:\/\/\S+)/.exec(output);
+        if (!match?.[1]) return;
+        clearTimeout(timer);
+        resolve(match[1]);
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`Chromium exited (${code}) before opening its debugging port:\n${output}`));
+      });
+    });
+    // Chromium keeps writing to stderr; an unread pipe would stall it.
+    child.stderr?.resume();
+    return new KillableBrowser(child, await chromium.connectOverCDP(endpoint));
+  }
+
+  private get context(): BrowserContext {
+    const context = this.browser.contexts()[0];
+    if (!context) throw new Error('The browser has no default context');
+    return context;
+  }
+
+  /** A phone-sized page (390×844) showing `url`. Taps are clicks here: the profile's own context has no touch. */
+  async open(url: string): Promise<Page> {
+    const page = await this.context.newPage();
+    await page.setViewportSize(phoneContextOptions.viewport);
+    await page.goto(url);
+    return page;
+  }
+
+  private exited(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (this.process.exitCode !== null || this.process.signalCode !== null) resolve();
+      else this.process.once('exit', () => resolve());
+    });
+  }
+
+  /** Ends the browser and its helper processes at once, as the system would. */
+  async kill(): Promise<void> {
+    const exited = this.exited();
+    const pid = this.process.pid;
+    if (pid !== undefined) {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    await exited;
+    await this.browser.close().catch(() => undefined);
+  }
+
+  /** Lets the browser shut down as a person closing it would, then makes sure nothing of it is left. */
+  async close(): Promise<void> {
+    const exited = this.exited();
+    const session = await this.browser.newBrowserCDPSession().catch(() => null);
+    await session?.send('Browser.close').catch(() => undefined);
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    await this.kill();
+  }
+}
