@@ -38,7 +38,8 @@ const progressTables: readonly string[] = [
 
 const prepared = new WeakMap<Database, Promise<void>>();
 
-async function createProgressTables(db: Database): Promise<void> {
+/** Makes the progress tables where they are missing; harmless to run again. */
+export async function createProgressTables(db: SqlStatements): Promise<void> {
   for (const sql of progressTables) await db.execute(sql);
 }
 

@@ -1,6 +1,7 @@
 import { describeError, log } from '../core/log';
 import { currentPlatform } from '../platform/platform';
 import type { Database, SqliteLayer, SqlStatements } from '../platform/sqlite';
+import { createProgressTables } from '../daos/progress_tables';
 import { carryOver, checkIntact, damagedAndCarriedOver, damagedAndLost, gameTables, isDamage, isDamagedLog, keepAside, logDamaged, storageNotice } from './damaged_database';
 
 const fileName = 'kelvora.db';
@@ -145,6 +146,8 @@ export class DatabaseProvider implements DatabaseSource {
     log('Creating new copy from asset');
     await this.copySeed(path);
     const db = await this.open(path);
+    // What was bought or earned is carried over too: its tables must be there to receive it.
+    await createProgressTables(db);
     const carried = await carryOver(db, salvaged);
     log(`⚠️ Database restored from the seed with ${carried} rows carried over${keptAs ? `; the damaged file is kept as ${keptAs}` : ''}`);
     storageNotice.set(carried > 0 ? damagedAndCarriedOver : damagedAndLost);

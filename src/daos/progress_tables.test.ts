@@ -1,0 +1,83 @@
+import { rm } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseProvider } from '../database/database';
+import { installPlatform } from '../platform/platform';
+import { captureLog } from '../testing/log_capture';
+import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { CosmeticsDao, ownSkin } from './cosmetics_dao';
+import { DailyRewardDao, recordClaim } from './daily_reward_dao';
+import { progressDatabase } from './progress_tables';
+
+let platform: TestPlatform;
+beforeEach(() => {
+  platform = createTestPlatform();
+  installPlatform(platform);
+});
+afterEach(async () => {
+  await rm(platform.filesRoot, { recursive: true, force: true });
+});
+
+/** A later start of the game on the same device. */
+function restart(): void {
+  platform = createTestPlatform({ filesRoot: platform.filesRoot });
+  installPlatform(platform);
+}
+
+const nothingStored = async () => ({ skins: ['classic'], backgrounds: ['pastel_sky'] });
+
+describe('the progress tables', () => {
+  it('are made beside the versioned schema: the version and every seed table and row stay as they are', async () => {
+    const plain = await new DatabaseProvider().database;
+    const before = await plain.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const users = await plain.rawQuery('SELECT * FROM users');
+    const db = await progressDatabase(new DatabaseProvider());
+    const after = await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(after).toEqual(expect.arrayContaining(before));
+    expect(after.map((row) => row['name'])).toEqual(
+      expect.arrayContaining(['owned_skins', 'owned_backgrounds', 'daily_reward_state', 'first_win', 'daily_mission_progress', 'carried_preferences']),
+    );
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.rawQuery('SELECT * FROM users')).toEqual(users);
+  });
+
+  it('take the old preference values once: a later load reads the tables, not the values', async () => {
+    const dao = new CosmeticsDao(new DatabaseProvider());
+    const carried = { skins: ['classic', 'neon'], backgrounds: ['pastel_sky', 'cosmic'] };
+    expect(await dao.getOwned(async () => carried)).toEqual(carried);
+    let asked = false;
+    const later = await dao.getOwned(async () => {
+      asked = true;
+      return nothingStored();
+    });
+    expect([later, asked]).toEqual([carried, false]);
+  });
+
+  it('survive a damaged file: what was bought and claimed is carried over with the player', async () => {
+    await new CosmeticsDao(new DatabaseProvider()).getOwned(nothingStored);
+    await new DailyRewardDao(new DatabaseProvider()).getProgress(async () => ({
+      streak: 0,
+      lastClaim: '',
+      firstWinDay: '',
+      missionsDay: '',
+      gamesPlayed: 0,
+      maxCombo: 0,
+      claimedMissions: 0,
+    }));
+    await new DatabaseProvider().transaction(async (tx) => {
+      await ownSkin('gold')(tx);
+      await recordClaim(3, '2025-03-07')(tx);
+    });
+    // A file without the player's table cannot be used: the next start replaces it from the seed.
+    await (await new DatabaseProvider().database).execute('DROP TABLE users');
+    restart();
+    const logged = captureLog();
+    const owned = await new CosmeticsDao(new DatabaseProvider()).getOwned(nothingStored);
+    const progress = await new DailyRewardDao(new DatabaseProvider()).getProgress(async () => {
+      throw new Error('the old values are not read again');
+    });
+    logged.stop();
+    expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ Database restored from the seed with \d+ rows carried over/));
+    expect(owned).toEqual({ skins: ['classic', 'gold'], backgrounds: ['pastel_sky'] });
+    expect(progress).toMatchObject({ streak: 3, lastClaim: '2025-03-07' });
+  });
+});
