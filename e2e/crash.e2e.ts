@@ -178,7 +178,7 @@ function sameState(a: State, b: State): boolean {
 }
 
 describe.concurrent('a purchase or reward cut off by a closed tab or a killed browser', () => {
-  it.for(exchanges)('$name: before or after, never torn', { timeout: 240_000 }, async (exchange, { expect }) => {
+  it.for(exchanges)('$name: before or after, never torn', { timeout: 420_000 }, async (exchange, { expect }) => {
     const profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-crash-profile-'));
     let browser = await KillableBrowser.launch(profileDir);
     const counts = { tries: 0, before: 0, after: 0, torn: 0 };

@@ -57,10 +57,15 @@ export class KillableBrowser {
     return context;
   }
 
-  /** A phone-sized page (390×844) showing `url`. Taps are clicks here: the profile's own context has no touch. */
+  /**
+   * A phone-sized page (390×844) showing `url`. Taps are clicks here: the profile's own context has no
+   * touch. The player asks for reduced motion, so sheets and dialogs come and go at once and many
+   * tries side by side stay light on a shared machine.
+   */
   async open(url: string): Promise<Page> {
     const page = await this.context.newPage();
     await page.setViewportSize(phoneContextOptions.viewport);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(url);
     return page;
   }
