@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useObservable } from '../core/use_observable';
 import { prefersReducedMotion } from './motion';
 import type { TabController } from './tab_controller';
+import { FrameSourceContext } from './use_animation';
 import './tabs.css';
 
 export interface TabBarProps {
@@ -92,15 +93,26 @@ export interface TabViewProps {
   className?: string;
 }
 
+/** Frames without a scroll event after which a scroll counts as over, or as never begun. */
+const settleFrames = 6;
+
 /**
  * The tab pages side by side in a snapping horizontal scroller: the browser does the swipe and its
  * physics; the view reports the scroll position to the controller and selects the page it settles on.
+ *
+ * A scroll the browser was asked for may never happen, or may be cut short (the scroller re-snaps to
+ * its old page when the page's content changes under it), so every scroll is watched until it has
+ * been still for a few frames; the view then puts the selected page exactly in place. The page on
+ * screen is therefore always the selected one once nothing moves.
  */
 export function TabView({ controller, pages, swipeable = true, className }: TabViewProps) {
   const selected = useObservable(controller.index);
+  const frames = useContext(FrameSourceContext);
   const scrollerRef = useRef<HTMLDivElement>(null);
   /** The page a tab tap is scrolling to; pages passed on the way there are not selected. */
   const heading = useRef<number | null>(null);
+  /** Starts watching for the scroller to come to rest; set while the view is mounted. */
+  const watch = useRef<() => void>(() => undefined);
 
   useLayoutEffect(() => controller.attachView(), [controller]);
 
@@ -108,12 +120,41 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
     const scroller = scrollerRef.current;
     if (!scroller) return;
     scroller.scrollLeft = controller.index.value * scroller.clientWidth;
+    let touching = false;
+    let stillFrames = 0;
+    let cancelFrame: (() => void) | null = null;
+
+    const settle = () => {
+      const width = scroller.clientWidth;
+      if (width <= 0) return;
+      const position = scroller.scrollLeft / width;
+      const page = Math.min(controller.length - 1, Math.max(0, heading.current ?? Math.round(position)));
+      heading.current = null;
+      if (Math.abs(position - page) > 0.01) scroller.scrollTo({ left: page * width, behavior: 'instant' });
+      controller.select(page);
+      controller.setPosition(page);
+    };
+    const onFrame = () => {
+      cancelFrame = null;
+      if (touching) return;
+      if (++stillFrames >= settleFrames) {
+        settle();
+        return;
+      }
+      cancelFrame = frames.request(onFrame);
+    };
+    const watchUntilStill = () => {
+      stillFrames = 0;
+      cancelFrame ??= frames.request(onFrame);
+    };
+    watch.current = watchUntilStill;
 
     const onScroll = () => {
       const width = scroller.clientWidth;
       if (width <= 0) return;
       const position = scroller.scrollLeft / width;
       controller.setPosition(position);
+      watchUntilStill();
       const nearest = Math.round(position);
       if (Math.abs(position - nearest) > 0.01) return;
       if (heading.current !== null && heading.current !== nearest) return;
@@ -123,21 +164,40 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
     const onPress = () => {
       heading.current = null;
     };
-    // A resize (rotation, browser bars) keeps the selected page in place instead of showing a split.
+    const onTouchStart = () => {
+      touching = true;
+      heading.current = null;
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length > 0) return;
+      touching = false;
+      watchUntilStill();
+    };
+    // A new width (rotation) keeps the selected page in place instead of showing a split. A new height
+    // (the banner advertisement arriving below) changes nothing sideways, and must not cut a swipe short.
+    let width = scroller.clientWidth;
     const resize = new ResizeObserver(() => {
-      scroller.scrollLeft = controller.index.value * scroller.clientWidth;
+      if (scroller.clientWidth === width) return;
+      width = scroller.clientWidth;
+      scroller.scrollLeft = controller.index.value * width;
     });
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('pointerdown', onPress, { passive: true });
-    scroller.addEventListener('touchstart', onPress, { passive: true });
+    scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+    scroller.addEventListener('touchend', onTouchEnd, { passive: true });
+    scroller.addEventListener('touchcancel', onTouchEnd, { passive: true });
     resize.observe(scroller);
     return () => {
+      watch.current = () => undefined;
+      cancelFrame?.();
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('pointerdown', onPress);
-      scroller.removeEventListener('touchstart', onPress);
+      scroller.removeEventListener('touchstart', onTouchStart);
+      scroller.removeEventListener('touchend', onTouchEnd);
+      scroller.removeEventListener('touchcancel', onTouchEnd);
       resize.disconnect();
     };
-  }, [controller]);
+  }, [controller, frames]);
 
   useEffect(() => {
     const scroller = scrollerRef.current;
@@ -145,7 +205,8 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
     const target = selected * scroller.clientWidth;
     if (Math.abs(scroller.scrollLeft - target) < 1) return;
     heading.current = selected;
-    scroller.scrollTo({ left: target, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    scroller.scrollTo({ left: target, behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
+    watch.current();
   }, [selected]);
 
   return (

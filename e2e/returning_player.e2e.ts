@@ -1,0 +1,106 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../tools/ensure_chromium';
+import { chromiumArgs, phoneContextOptions } from './support/chromium';
+import { startGame, type RunningGame } from './support/game';
+
+// A player who comes back the same day: the daily reward is already claimed, so the home screen is
+// the first thing the finger meets. The browser profile is kept on disk and the browser started
+// again, as a phone keeps the game's data between launches.
+
+const home = (page: Page) => page.getByRole('main', { name: 'Home' });
+const card = (page: Page, title: string) => home(page).getByRole('article', { name: title });
+const dailySheet = (page: Page) => page.getByRole('dialog', { name: 'Daily Reward' });
+
+describe('a returning player on the home screen', () => {
+  let game: RunningGame;
+  let profileDir: string;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    game = await startGame();
+    profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-returning-'));
+    context = await launchBrowser();
+    const page = await firstPage(context);
+    await page.goto(game.url);
+    await dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).tap({ timeout: 15_000 });
+    await dailySheet(page).getByText('1 day streak').waitFor();
+    await context.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await game.close();
+    await rm(profileDir, { recursive: true, force: true });
+  });
+
+  async function launchBrowser(): Promise<BrowserContext> {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found');
+    return chromium.launchPersistentContext(profileDir, { executablePath, args: chromiumArgs, ...phoneContextOptions });
+  }
+
+  async function firstPage(browser: BrowserContext): Promise<Page> {
+    return browser.pages()[0] ?? (await browser.newPage());
+  }
+
+  /** The game started again the same day, with the home screen's songs on it and no sheet over them. */
+  async function relaunch(): Promise<Page> {
+    context = await launchBrowser();
+    const page = await firstPage(context);
+    await page.goto(game.url);
+    await card(page, 'Für Elise').waitFor({ timeout: 15_000 });
+    return page;
+  }
+
+  /** The song list on screen, by where the tab panels lie, and whether it takes taps. */
+  const shownPanel = (page: Page) =>
+    page.evaluate(() => {
+      const middle = window.innerWidth / 2;
+      const panel = [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].find((candidate) => {
+        const box = candidate.getBoundingClientRect();
+        return box.left <= middle && box.right >= middle;
+      });
+      if (!panel) return null;
+      return { label: document.getElementById(panel.getAttribute('aria-labelledby') ?? '')?.textContent, inert: panel.inert };
+    });
+
+  it('opens a Hot song with the very first tap on "Hot"', async () => {
+    const page = await relaunch();
+    await expect(dailySheet(page).count()).resolves.toBe(0);
+    await home(page).getByRole('tab', { name: 'Hot' }).tap();
+    await expect.poll(() => shownPanel(page)).toEqual({ label: 'Hot', inert: false });
+    await expect(home(page).getByRole('tab', { name: 'Hot', selected: true }).count()).resolves.toBe(1);
+    await card(page, 'Moonlight Sonata').getByRole('button', { name: 'PLAY' }).tap();
+    await page.getByText('Tap to Play').waitFor({ timeout: 10_000 });
+  });
+
+  it('swipes to "Hot" and back, and the selected tab is always the page shown', async () => {
+    const page = await relaunch();
+    const swipe = async (fromX: number, toX: number) => {
+      const cdp = await page.context().newCDPSession(page);
+      const y = 700;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+      for (let step = 1; step <= 8; step++) {
+        const x = fromX + ((toX - fromX) * step) / 8;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(340, 40);
+    await expect.poll(() => shownPanel(page)).toEqual({ label: 'Hot', inert: false });
+    await expect.poll(() => home(page).getByRole('tab', { name: 'Hot', selected: true }).count()).toBe(1);
+    await swipe(40, 340);
+    await expect.poll(() => shownPanel(page)).toEqual({ label: 'All Songs', inert: false });
+    await expect.poll(() => home(page).getByRole('tab', { name: 'All Songs', selected: true }).count()).toBe(1);
+    await home(page).getByRole('tab', { name: 'Hot' }).tap();
+    await expect.poll(() => shownPanel(page)).toEqual({ label: 'Hot', inert: false });
+    await card(page, 'Moonlight Sonata').getByRole('button', { name: 'PLAY' }).tap();
+    await page.getByText('Tap to Play').waitFor({ timeout: 10_000 });
+  });
+});
