@@ -103,4 +103,13 @@ describe('a returning player on the home screen', () => {
     await card(page, 'Moonlight Sonata').getByRole('button', { name: 'PLAY' }).tap();
     await page.getByText('Tap to Play').waitFor({ timeout: 10_000 });
   });
+
+  it('sees a coin song priced with a coin and a diamond song with a diamond', async () => {
+    const page = await relaunch();
+    const coinPrice = card(page, 'Prelude in C Major').getByRole('button', { name: 'Unlock for 30 coins' });
+    await expect(coinPrice.getByRole('img', { name: 'coins' }).count()).resolves.toBe(1);
+    await expect(coinPrice.getByRole('img', { name: 'diamonds' }).count()).resolves.toBe(0);
+    const diamondPrice = card(page, 'The Entertainer').getByRole('button', { name: 'Unlock for 20 diamonds' });
+    await expect(diamondPrice.getByRole('img', { name: 'diamonds' }).count()).resolves.toBe(1);
+  });
 });

@@ -82,7 +82,8 @@ function ActionButton({ item, onTap }: { item: Item; onTap: () => void }) {
       </button>
     );
   }
-  const unit = item.moneyType === MoneyType.diamond ? 'diamonds' : 'coins';
+  const [unit, glyph, glyphClass] =
+    item.moneyType === MoneyType.diamond ? (['diamonds', 'diamond', styles.gem] as const) : (['coins', 'paid', styles.coin] as const);
   return (
     <button
       type="button"
@@ -92,7 +93,7 @@ function ActionButton({ item, onTap }: { item: Item; onTap: () => void }) {
     >
       <span className={styles.price}>
         <Icon name="lock" size={13} />
-        <Icon name="diamond" size={13} className={styles.gem} />
+        <Icon name={glyph} size={13} className={glyphClass} label={unit} />
         <span>{item.diamond}</span>
       </span>
       <span className={styles.caption}>Unlock</span>
