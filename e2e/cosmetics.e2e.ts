@@ -185,4 +185,55 @@ describe('the shop', () => {
     expect(column.some(([r, g, b]) => (b ?? 0) > (r ?? 0) + 60 && (b ?? 0) > (g ?? 0))).toBe(false);
     await current.screenshot('board-cat-tiles');
   });
+
+  /** Two taps of one finger at the middle of `box`, the second as soon as `between` has happened. */
+  async function doubleTap(page: Page, box: { x: number; y: number; width: number; height: number }, between: () => Promise<unknown>) {
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await touch(cdp, x, y);
+    await between();
+    await touch(cdp, x, y);
+  }
+
+  it('buys a skin on a double tap of "Buy Now" without equipping it', async () => {
+    const { page } = await openFixture();
+    await page.getByRole('button', { name: 'Shop' }).tap();
+    const shop = page.getByRole('dialog', { name: 'Shop' });
+    await addDiamonds(page, 100 - (await balance(page)));
+    const buy = shop.getByRole('group', { name: 'Kawaii Cat' }).getByRole('button', { name: 'Buy Now' });
+    await buy.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    const box = await buy.boundingBox();
+    if (!box) throw new Error('No "Buy Now" on the Kawaii Cat card');
+    // The second tap lands on the card that has just turned into the owned card's button.
+    const owned = shop.getByRole('button', { name: 'Kawaii Cat' });
+    await doubleTap(page, box, () => owned.waitFor());
+    await page.getByText('You now own Kawaii Cat').waitFor();
+    await page.waitForTimeout(500);
+    expect(await shop.getByRole('button', { name: 'Classic', pressed: true }).count()).toBe(1);
+    await owned.getByText('Owned').waitFor();
+    expect(await balance(page)).toBe(0);
+  });
+
+  it('keeps the second tap of a double tap on the purchase dialog\'s "Buy Now" off the grid under it', async () => {
+    const { page } = await openFixture();
+    await page.getByRole('button', { name: 'Shop' }).tap();
+    const shop = page.getByRole('dialog', { name: 'Shop' });
+    await addDiamonds(page, 100 - (await balance(page)));
+    await shop.getByRole('tab', { name: '🌅 Backgrounds' }).tap();
+    await shop.getByRole('button', { name: 'Cosmic Dream' }).tap();
+    const purchase = page.getByRole('dialog', { name: 'Purchase Cosmic Dream' });
+    const buy = purchase.getByRole('button', { name: 'Buy Now' });
+    await buy.waitFor();
+    await page.waitForTimeout(400);
+    const box = await buy.boundingBox();
+    if (!box) throw new Error('No "Buy Now" in the purchase dialog');
+    await doubleTap(page, box, () => expect.poll(() => purchase.count()).toBe(0));
+    await page.getByText('You now own Cosmic Dream').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog', { name: /^Purchase / }).count()).toBe(0);
+    await shop.getByRole('button', { name: 'Pastel Sky', pressed: true }).getByText('✓ Active').waitFor();
+    expect(await shop.getByRole('button', { pressed: true }).count()).toBe(1);
+  });
 });

@@ -16,24 +16,29 @@ interface ModalFrameProps {
   children: ReactNode;
 }
 
-/** The shell of every modal layer: a stacking wrapper and the barrier under the panel. */
+/**
+ * The shell of every modal layer: a stacking wrapper and the barrier under the panel. While the layer
+ * leaves, its barrier still takes presses and does nothing with them: the second tap of a double tap
+ * on a button that closed the layer must not land on whatever the layer uncovers.
+ */
 export function ModalFrame({ depth, active, covered, exiting, barrierRef, barrierColor, dismissLabel, onDismiss, children }: ModalFrameProps) {
+  const dismissible = dismissLabel !== null && !exiting;
   return (
     <div
       className={covered ? 'tk-modal tk-modal--covered' : 'tk-modal'}
       style={{ zIndex: depth }}
-      inert={!active}
+      inert={!active && !exiting}
       aria-hidden={covered || exiting || undefined}
     >
       <div
         ref={barrierRef}
         className="tk-barrier"
         style={{ background: barrierColor }}
-        {...(dismissLabel !== null
-          ? { role: 'button', 'aria-label': dismissLabel, onClick: onDismiss }
-          : { 'aria-hidden': true })}
+        {...(dismissible ? { role: 'button', 'aria-label': dismissLabel, onClick: onDismiss } : { 'aria-hidden': true })}
       />
-      {children}
+      <div className="tk-modal__content" inert={!active}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -90,7 +90,7 @@ function SkinsGrid({ theme, actions, balance }: { theme: ThemeController; action
           isEquipped={current.id === skin.id}
           balance={balance}
           onTap={() => actions._handleSkinTap(skin)}
-          onBuy={() => void actions._handleSkinBuy(skin)}
+          onBuy={() => actions._handleSkinBuy(skin)}
           onWatchAd={() => actions._handleWatchAdForSkin(skin)}
         />
       ))}

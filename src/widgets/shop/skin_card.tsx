@@ -1,4 +1,6 @@
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { currentPlatform } from '../../platform/platform';
+import { TapGuard } from '../../toolkit/tap_guard';
 import type { TileSkin } from '../../models/tile_skin';
 import { Icon } from '../../toolkit/icons';
 import { argbToCss } from '../../utils/color';
@@ -48,7 +50,8 @@ export interface SkinCardProps {
   isEquipped: boolean;
   balance: number;
   onTap: () => void;
-  onBuy: () => void;
+  /** Pays for the skin; the card takes no other tap until the returned promise settles. */
+  onBuy: () => Promise<unknown>;
   onWatchAd: () => void;
 }
 
@@ -58,6 +61,13 @@ export interface SkinCardProps {
  */
 export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onWatchAd }: SkinCardProps) {
   const status = skinCardStatus(skin, isOwned, isEquipped, balance);
+  const [guard] = useState(() => new TapGuard(currentPlatform().clock));
+  const shownStatus = useRef(status);
+  useLayoutEffect(() => {
+    if (shownStatus.current === status) return;
+    shownStatus.current = status;
+    guard.settle();
+  }, [guard, status]);
   const content = (
     <>
       {!isOwned && (
@@ -77,13 +87,13 @@ export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onW
       {status === SkinCardStatus.equipped && <span className={styles.equipped}>✓ Equipped</span>}
       {status === SkinCardStatus.owned && <span className={styles.owned}>Owned</span>}
       {status === SkinCardStatus.buy && (
-        <button type="button" className={styles.buyButton} onClick={onBuy}>
+        <button type="button" className={styles.buyButton} onClick={() => guard.run(onBuy)}>
           <Icon name="shopping_cart" size={14} />
           Buy Now
         </button>
       )}
       {status === SkinCardStatus.watchAd && (
-        <button type="button" className={styles.adButton} onClick={onWatchAd}>
+        <button type="button" className={styles.adButton} onClick={() => guard.run(onWatchAd)}>
           <Icon name="play_arrow" size={14} />
           Watch Ad
         </button>
@@ -93,7 +103,7 @@ export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onW
   const className = `${styles.skinCard} ${isEquipped ? styles.cardEquipped : ''}`;
   if (isOwned) {
     return (
-      <button type="button" className={className} onClick={onTap} aria-pressed={isEquipped} aria-label={skin.name}>
+      <button type="button" className={className} onClick={() => guard.run(onTap)} aria-pressed={isEquipped} aria-label={skin.name}>
         {content}
       </button>
     );
