@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
 import { tapPulsing } from './support/touch';
+import { setPageHidden } from './support/visibility';
 
 // The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
 let server: FixtureServer;
@@ -44,8 +45,8 @@ describe('the end of a run in a phone browser', () => {
   });
 
   /** A fresh game with the wallet loaded and set to `diamonds`, the run started and ended after `taps` tiles. */
-  async function playUntilTheEnd(diamonds: number | null, taps = 0): Promise<Phone> {
-    phone = await openPhone(server.url);
+  async function playUntilTheEnd(diamonds: number | null, taps = 0, query = ''): Promise<Phone> {
+    phone = await openPhone(`${server.url}${query}`);
     const { page } = phone;
     await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
     if (diamonds !== null) {
@@ -87,6 +88,7 @@ describe('the end of a run in a phone browser', () => {
     await dialog.getByText('+1', { exact: true }).waitFor();
     await dialog.getByText('Almost there!').waitFor();
     await dialog.getByText('Play again to earn more diamonds').waitFor();
+    await dialog.getByRole('img', { name: 'Rating 0.6 out of 3 stars' }).waitFor();
     // The song's cover, chosen by its id.
     const cover = dialog.getByRole('img', { name: 'Song cover' });
     await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
@@ -160,5 +162,53 @@ describe('the end of a run in a phone browser', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => result(page).count()).toBe(0);
     expect(await page.evaluate(() => [window.game.isAlive, window.game.isStarted])).toEqual([false, true]);
+  });
+
+  it('holds the revive countdown while the page is hidden, and goes on from there when it is back', async () => {
+    const current = await playUntilTheEnd(null);
+    const { page } = current;
+    const offer = reviveOffer(page);
+    await expect.poll(() => secondsShown(offer), { timeout: 5_000 }).toBe(4);
+    await setPageHidden(page, true);
+    // Longer than the time that was left: a call must not cost the revive.
+    await page.waitForTimeout(5_500);
+    await setPageHidden(page, false);
+    expect(await offer.count()).toBe(1);
+    expect(await secondsShown(offer)).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => secondsShown(offer), { timeout: 5_000 }).toBe(2);
+    await result(page).waitFor({ timeout: 5_000 });
+  });
+
+  it('rates a run beyond three stars as the three stars it shows', async () => {
+    const current = await playUntilTheEnd(null, 4, '?seconds=2');
+    await result(current.page).getByRole('img', { name: 'Rating 3 out of 3 stars' }).waitFor({ timeout: 10_000 });
+  });
+});
+
+describe('coming back to a run in progress', () => {
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  it('counts 3, 2, 1 over the held board before the tiles move again', async () => {
+    phone = await openPhone(server.url);
+    const { page } = phone;
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
+    await page.getByRole('button', { name: /START/ }).tap();
+    await pressTiles(page, await page.context().newCDPSession(page), 2);
+    await setPageHidden(page, true);
+    const scroll = await page.evaluate(() => window.game.scrollPosition);
+    await page.waitForTimeout(1_000);
+    await setPageHidden(page, false);
+    await page.getByRole('status', { name: 'Resuming in 3' }).getByText('Get ready').waitFor();
+    await phone.screenshot('game-resume-count');
+    expect(await page.evaluate(() => window.game.scrollPosition)).toBe(scroll);
+    await page.getByRole('status', { name: 'Resuming in 1' }).waitFor();
+    expect(await page.evaluate(() => window.game.scrollPosition)).toBe(scroll);
+    await expect.poll(() => page.getByRole('status', { name: /^Resuming in/ }).count(), { timeout: 3_000 }).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.game.scrollPosition)).toBeGreaterThan(scroll);
+    expect(await alive(page)).toBe(true);
   });
 });

@@ -71,6 +71,7 @@ export function GameBoard({ state }: GameBoardProps) {
           aria-hidden={!lanesShown}
         />
         {!isStarted && score === 0 && <StartCard onStart={() => state._startGame()} />}
+        {state.resumeCount !== null && <ResumeCount count={state.resumeCount} />}
         <ProgressPanel score={score} tileCount={state.notes.length} />
         <Chips speedLevel={state.speedLevel} reward={state.reward} />
         {state.judgementText !== null && (
@@ -101,6 +102,18 @@ function StartCard({ onStart }: { onStart: () => void }) {
       <span className={styles.startWord}>START</span>
       <span className={styles.startHint}>Tap to Play</span>
     </button>
+  );
+}
+
+/** The count over the board before a run paused in the background goes on. */
+function ResumeCount({ count }: { count: number }) {
+  return (
+    <div className={styles.resumeCount} role="status" aria-label={`Resuming in ${count}`}>
+      <span key={count} className={styles.resumeNumber}>
+        {count}
+      </span>
+      <span className={styles.resumeHint}>Get ready</span>
+    </div>
   );
 }
 

@@ -35,6 +35,11 @@ function currentSongId(): number {
   return registry.contains(GameController) ? registry.lookup(GameController).item.value.id : 0;
 }
 
+/** The stars as drawn, to a tenth: a rating above three fills all three, and says so. */
+function starsShown(rating: number): number {
+  return Math.round(Math.min(maxStars, Math.max(0, rating)) * 10) / 10;
+}
+
 /** The result of a run that ended without a revive: what it earned, and the ways on. */
 export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCount, close }: GameOverProps) {
   const bonusDiamonds = bonusDiamondsFor(diamonds);
@@ -109,7 +114,7 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
 
       <Cover src={cover} />
 
-      <div className={styles.stars} role="img" aria-label={`Rating ${rating} out of ${maxStars} stars`}>
+      <div className={styles.stars} role="img" aria-label={`Rating ${starsShown(rating)} out of ${maxStars} stars`}>
         {Array.from({ length: maxStars }, (_, i) => {
           const fill = Math.min(1, Math.max(0, rating - i));
           return (

@@ -456,8 +456,8 @@ describe('a miss, a revive and a replay', () => {
 });
 
 describe('the screen around the run', () => {
-  it('pauses the clock while the page is hidden and goes on when it is shown', async () => {
-    const { state, frames, lifecycle } = makeRun();
+  it('pauses the clock while the page is hidden, and counts 3, 2, 1 with the clock held before it goes on', async () => {
+    const { state, frames, lifecycle, tapNext } = makeRun();
     state._startGame();
     await frames.run(500);
     const scroll = state.scrollPosition;
@@ -467,8 +467,36 @@ describe('the screen around the run', () => {
     expect(state.scrollPosition).toBe(scroll);
 
     lifecycle.moveTo('foreground');
+    const counted: Array<number | null> = [state.resumeCount];
+    for (let step = 0; step < 3; step++) {
+      tapNext();
+      await frames.run(500);
+      counted.push(state.resumeCount);
+    }
+    expect(counted).toEqual([3, 2, 1, null]);
+    expect(state.score).toBe(0);
+    expect(state.scrollPosition).toBe(scroll);
     await frames.run(100);
     expect(state.scrollPosition).toBeCloseTo(scroll + (100 / 1200) * 5, 9);
+  });
+
+  it('starts the count over when the page is hidden again in the middle of it', async () => {
+    const { state, frames, lifecycle } = makeRun();
+    state._startGame();
+    await frames.run(500);
+    const scroll = state.scrollPosition;
+    lifecycle.moveTo('background');
+    lifecycle.moveTo('foreground');
+    await frames.run(700);
+    expect(state.resumeCount).toBe(2);
+    lifecycle.moveTo('background');
+    expect(state.resumeCount).toBe(null);
+    await frames.run(5000);
+    lifecycle.moveTo('foreground');
+    expect(state.resumeCount).toBe(3);
+    await frames.run(1500);
+    expect([state.resumeCount, state.scrollPosition]).toEqual([null, scroll]);
+    expect(state.animationController.isRunning).toBe(true);
   });
 
   it('leaves an ended run over when the page comes back', async () => {

@@ -15,6 +15,9 @@ const white = 0xffffffff;
 const missSecondPulseMs = 80;
 /** The danger display is redrawn only when its level moves by more than this. */
 const dangerRedrawStep = 0.05;
+/** Back from the background, a run counts 3, 2, 1 with the clock held, so the finger is ready first. */
+const resumeCountFrom = 3;
+const resumeCountStepMs = 500;
 
 /**
  * The moments of a run that the screen around it acts on: the music follows them, and the end-of-run
@@ -68,6 +71,8 @@ export class _GameScreenState implements Listenable {
   lostCombo = 0;
   /** Changes each time a screen shake starts; the shaking element restarts on every new value. */
   shakeKey = 0;
+  /** The number of the count shown before a run paused in the background goes on; null when none shows. */
+  resumeCount: number | null = null;
   private readonly options: GameScreenStateOptions;
   private readonly random: RandomSource;
   private readonly listeners = new ListenerSet();
@@ -76,6 +81,7 @@ export class _GameScreenState implements Listenable {
   private cancelSecondPulse: Cancel | null = null;
   /** The run was paused by the page going out of sight, not by its end. */
   private pausedWhileHidden = false;
+  private cancelResumeStep: Cancel | null = null;
   private disposed = false;
 
   constructor(options: GameScreenStateOptions) {
@@ -150,7 +156,7 @@ export class _GameScreenState implements Listenable {
       this.cycleCount = cycleCount;
       if (k < this.notes.length) this.notes.states[k] = NoteState.ready;
     });
-    this.pausedWhileHidden = false;
+    this.endResumeCount();
     this.animationController.forward(clockValue);
     this.emit('resumed');
   }
@@ -177,7 +183,7 @@ export class _GameScreenState implements Listenable {
       this.isInDanger = false;
       this.dangerLevel = 0;
     });
-    this.pausedWhileHidden = false;
+    this.endResumeCount();
     this.emit('restarted');
     this.animationController.reset(initialCycleDurationMs);
   }
@@ -187,6 +193,7 @@ export class _GameScreenState implements Listenable {
     this.disposed = true;
     this.stopLifecycle();
     this.cancelSecondPulse?.();
+    this.cancelResumeStep?.();
     this.emit('disposed');
     this.animationController.dispose();
     this.listeners.clear();
@@ -205,7 +212,8 @@ export class _GameScreenState implements Listenable {
     const { index } = note;
     // Every earlier tile is tapped exactly when the tile is at or before `nextIndex`: taps are only
     // ever accepted in chart order.
-    if (this.disposed || !this.isStarted || !this.isAlive || index > this.nextIndex || note.state !== NoteState.ready) return;
+    if (this.disposed || !this.isStarted || !this.isAlive || this.resumeCount !== null) return;
+    if (index > this.nextIndex || note.state !== NoteState.ready) return;
     const offset = this.tileOffset(index, this.scrollPositionAt(atMs));
     const { haptics } = this.options;
     this.setState(() => {
@@ -340,14 +348,38 @@ export class _GameScreenState implements Listenable {
    */
   private onLifecycleChange(state: AppLifecycleState): void {
     if (state === 'background') {
+      if (this.pausedWhileHidden) {
+        // Away again in the middle of the count: it starts over on the next return.
+        this.cancelResumeStep?.();
+        this.cancelResumeStep = null;
+        if (this.resumeCount !== null) this.setState(() => (this.resumeCount = null));
+        return;
+      }
       if (!this.isStarted || !this.isAlive || !this.animationController.isRunning) return;
       this.pausedWhileHidden = true;
       this.animationController.stop();
       return;
     }
-    if (!this.pausedWhileHidden) return;
+    if (!this.pausedWhileHidden || this.disposed) return;
+    this.countTo(resumeCountFrom);
+  }
+
+  /** Shows `count`, then the next lower number a step later; after 1 the run goes on. */
+  private countTo(count: number): void {
+    if (count < 1) {
+      this.endResumeCount();
+      this.animationController.forward();
+      return;
+    }
+    this.setState(() => (this.resumeCount = count));
+    this.cancelResumeStep = this.options.clock.setTimer(resumeCountStepMs, () => this.countTo(count - 1));
+  }
+
+  private endResumeCount(): void {
     this.pausedWhileHidden = false;
-    this.animationController.forward();
+    this.cancelResumeStep?.();
+    this.cancelResumeStep = null;
+    if (this.resumeCount !== null) this.setState(() => (this.resumeCount = null));
   }
 
   private emit(event: RunEvent): void {

@@ -54,6 +54,7 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
         onPaying,
         frames,
         haptics: currentPlatform().haptics,
+        lifecycle: currentPlatform().lifecycle,
         wallet: wallet(),
         ads: rewardedAds,
         stopMusic,

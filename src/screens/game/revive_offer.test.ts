@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '../../models/user';
 import { ManualClock } from '../../testing/manual_clock';
 import { ManualFrames } from '../../testing/manual_frames';
-import { RecordingHaptics } from '../../testing/test_platform';
+import { ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
 import { ReviveOffer, type RewardedAds, type ReviveWallet } from './revive_offer';
 
 class FakeWallet implements ReviveWallet {
@@ -68,6 +68,7 @@ function makeOffer(diamond = 20) {
   const haptics = new RecordingHaptics();
   const wallet = new FakeWallet(diamond);
   const ads = new ScriptedAds();
+  const lifecycle = new ManualLifecycle();
   const outcomes: string[] = [];
   const sheets: string[] = [];
   let music = 0;
@@ -76,6 +77,7 @@ function makeOffer(diamond = 20) {
     onRevive: () => outcomes.push('revive'),
     frames,
     haptics,
+    lifecycle,
     wallet,
     ads: () => ads,
     stopMusic: () => void music++,
@@ -86,7 +88,7 @@ function makeOffer(diamond = 20) {
   });
   offers.push(offer);
   offer.start();
-  return { offer, frames, haptics, wallet, ads, outcomes, sheets, musicStops: () => music };
+  return { offer, frames, haptics, lifecycle, wallet, ads, outcomes, sheets, musicStops: () => music };
 }
 
 describe('the revive countdown', () => {
@@ -128,6 +130,44 @@ describe('the revive countdown', () => {
     expect(Math.max(...pulse)).toBeCloseTo(1.06, 3);
     expect(Math.max(...beat)).toBeCloseTo(1.15, 2);
     expect(Math.min(...beat)).toBeCloseTo(0.95, 2);
+  });
+});
+
+describe('the revive offer while the app is away', () => {
+  it('stands still in the background and goes on from where it was when the player is back', async () => {
+    const { offer, frames, lifecycle, outcomes } = makeOffer();
+    await frames.run(1200);
+    expect(offer.secondsLeft).toBe(4);
+    lifecycle.moveTo('background');
+    const ring = offer.ringValue;
+    const pulse = offer._pulseAnimation;
+    await frames.run(10_000);
+    expect([offer.secondsLeft, offer.ringValue, offer._pulseAnimation, outcomes]).toEqual([4, ring, pulse, []]);
+
+    lifecycle.moveTo('foreground');
+    await frames.run(2000);
+    expect(offer.secondsLeft).toBe(2);
+    expect(offer._heartbeatController.isAnimating).toBe(true);
+    lifecycle.moveTo('background');
+    await frames.run(3000);
+    expect([offer.secondsLeft, offer._heartbeatController.isAnimating, outcomes]).toEqual([2, false, []]);
+    lifecycle.moveTo('foreground');
+    expect(offer._heartbeatController.isAnimating).toBe(true);
+    await frames.run(1900);
+    expect(outcomes).toEqual(['timeUp']);
+  });
+
+  it('goes on with the countdown only on the return when an ad fails while the app is away', async () => {
+    const { offer, frames, lifecycle, ads, outcomes } = makeOffer();
+    await frames.run(1000);
+    offer._onWatchAd();
+    lifecycle.moveTo('background');
+    ads.answer('fail');
+    await frames.run(6000);
+    expect([offer._countdownController.isAnimating, outcomes]).toEqual([false, []]);
+    lifecycle.moveTo('foreground');
+    await frames.run(4100);
+    expect(outcomes).toEqual(['timeUp']);
   });
 });
 

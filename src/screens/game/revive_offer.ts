@@ -2,6 +2,7 @@ import { ListenerSet, type Listenable } from '../../core/listenable';
 import { describeError, log } from '../../core/log';
 import type { User } from '../../models/user';
 import type { Haptics } from '../../platform/haptics';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import { AnimationController } from '../../toolkit/animation';
 import { easeInOut, easeOut, linear } from '../../toolkit/easing';
 import type { FrameSource } from '../../toolkit/frame_source';
@@ -60,6 +61,8 @@ export interface ReviveOfferOptions {
   onRevive: () => void;
   frames: FrameSource;
   haptics: Haptics;
+  /** While the app is in the background (a call, another app) the offer stands still. */
+  lifecycle: AppLifecycle;
   wallet: ReviveWallet;
   /** The rewarded advertisements; null when the service is not there. */
   ads: () => RewardedAds | null;
@@ -83,6 +86,9 @@ export class ReviveOffer implements Listenable {
   private readonly listeners = new ListenerSet();
   private readonly sheetClosers: Array<() => void> = [];
   private stopCountdownListener: (() => void) | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  /** What was moving when the app went to the background, to go on with when it comes back. */
+  private pausedWhileHidden: { countdown: boolean; pulse: boolean; heartbeat: boolean } | null = null;
   private started = false;
   private ended = false;
   private paying = false;
@@ -140,7 +146,9 @@ export class ReviveOffer implements Listenable {
     this.started = true;
     void this._pulseController.repeat({ reverse: true });
     this.stopCountdownListener = this._countdownController.subscribe(() => this.onCountdownTick());
+    this.stopLifecycle = this.options.lifecycle.onChange((state) => this.onLifecycleChange(state));
     void this._countdownController.forward();
+    if (this.options.lifecycle.state === 'background') this.onLifecycleChange('background');
   }
 
   _onWatchAd(): void {
@@ -189,6 +197,7 @@ export class ReviveOffer implements Listenable {
     this.ended = true;
     this.closeSheets();
     this.stopCountdownListener?.();
+    this.stopLifecycle?.();
     this._countdownController.dispose();
     this._pulseController.dispose();
     this._heartbeatController.dispose();
@@ -218,8 +227,40 @@ export class ReviveOffer implements Listenable {
 
   private continueCountdown(): void {
     if (this.ended) return;
+    if (this.pausedWhileHidden) {
+      // An ad that failed while the app was away: the countdown goes on once the player is back.
+      this.pausedWhileHidden.countdown = true;
+      this.pausedWhileHidden.heartbeat = this.secondsLeft <= 2;
+      return;
+    }
     void this._countdownController.forward();
     if (this.secondsLeft <= 2) void this._heartbeatController.repeat();
+  }
+
+  /**
+   * A phone call must not cost the revive: away, the countdown and both beats stop where they are,
+   * and back, they go on from there (frame times jump over the time away, so they cannot just run on).
+   */
+  private onLifecycleChange(state: AppLifecycleState): void {
+    if (this.ended) return;
+    if (state === 'background') {
+      if (this.pausedWhileHidden) return;
+      this.pausedWhileHidden = {
+        countdown: this._countdownController.isAnimating,
+        pulse: this._pulseController.isAnimating,
+        heartbeat: this._heartbeatController.isAnimating,
+      };
+      this._countdownController.stop();
+      this._pulseController.stop();
+      this._heartbeatController.stop();
+      return;
+    }
+    const paused = this.pausedWhileHidden;
+    if (!paused) return;
+    this.pausedWhileHidden = null;
+    if (paused.pulse) void this._pulseController.repeat({ reverse: true });
+    if (paused.heartbeat) void this._heartbeatController.repeat();
+    if (paused.countdown) void this._countdownController.forward();
   }
 
   private end(outcome: 'timeUp' | 'revive'): void {
