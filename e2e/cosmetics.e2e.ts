@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
+import { overlaps } from './support/layout';
 import { openPhone, type Phone } from './support/phone';
 import { tapPulsing } from './support/touch';
 
@@ -91,7 +92,10 @@ describe('backgrounds on the board', () => {
     await current.screenshot('unlock-dialog-enough');
 
     await tapPulsing(page, dialog.getByRole('button', { name: 'Unlock' }));
-    await page.getByText('Enchanted Forest unlocked!').waitFor();
+    const unlocked = page.getByText('Enchanted Forest unlocked!');
+    await unlocked.waitFor();
+    // The picker just used stays in sight under the message.
+    expect(await overlaps(unlocked, picker)).toBe(false);
     await page.getByRole('img', { name: 'Enchanted Forest background' }).waitFor();
     expect(await balance(page)).toBe(0);
     await expect.poll(() => picker.getByRole('button', { name: 'Enchanted Forest', pressed: true }).count()).toBe(1);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fixturePhones } from './support/served_phones';
 import { gamePhones } from './support/game';
+import { labelOffCentre, overlaps } from './support/layout';
 import type { Phone } from './support/phone';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Daily Reward' });
@@ -30,10 +31,18 @@ describe('the daily reward sheet and the missions card', () => {
     await day(page, 'Day 7: 50 diamonds, locked').waitFor();
     await phone.screenshot('daily-reward');
 
-    await sheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).tap();
-    await page.getByRole('status').getByText('+5 Diamonds!').waitFor();
+    const claim = sheet(page).getByRole('button', { name: 'Claim +5 Diamonds' });
+    expect(await labelOffCentre(claim)).toBeLessThan(2);
+    await claim.tap();
+    // The toast's row: as tall as its pill.
+    const toast = page.getByRole('status').filter({ hasText: '+5 Diamonds!' });
+    await toast.waitFor();
     await sheet(page).getByText('1 day streak').waitFor();
-    await expect(sheet(page).getByRole('button', { name: 'Claimed Today' }).isDisabled()).resolves.toBe(true);
+    const claimed = sheet(page).getByRole('button', { name: 'Claimed Today' });
+    await expect(claimed.isDisabled()).resolves.toBe(true);
+    // The message about the claim leaves the button that made it in sight.
+    expect(await overlaps(toast, claimed)).toBe(false);
+    expect(await labelOffCentre(claimed)).toBeLessThan(2);
     await day(page, 'Day 1: 5 diamonds, claimed').waitFor();
     await day(page, 'Day 2: 8 diamonds, locked').waitFor();
     await phone.screenshot('daily-reward-claimed');
@@ -110,7 +119,9 @@ describe('the daily reward in the built game', () => {
     await page.getByRole('main', { name: 'Home' }).waitFor({ state: 'attached' });
     await sheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).tap();
     await sheet(page).getByText('1 day streak').waitFor();
-    await page.getByRole('status').getByText('+5 Diamonds!').waitFor();
+    const toast = page.getByRole('status').filter({ hasText: '+5 Diamonds!' });
+    await toast.waitFor();
+    expect(await overlaps(toast, sheet(page).getByRole('button', { name: 'Claimed Today' }))).toBe(false);
     await phone.screenshot('home-daily-reward');
     await dismissSheet(page);
     await page.getByRole('main', { name: 'Home' }).getByRole('button', { name: 'Diamonds: 55' }).waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fixturePhones } from './support/served_phones';
 import { gamePhones } from './support/game';
+import { overlaps } from './support/layout';
 import type { Phone } from './support/phone';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Get More Diamonds' });
@@ -35,9 +36,18 @@ describe('the free-diamond offer and the pages it opens', () => {
     await closeAd.tap();
 
     await sheet(page).getByLabel('Balance: 60 diamonds').waitFor();
-    await page.getByText('🎉 Reward Claimed!').waitFor();
-    await page.getByText('+10 Diamonds added to your account').waitFor();
+    const snackbar = page.getByRole('status').filter({ hasText: '🎉 Reward Claimed!' });
+    await snackbar.getByText('+10 Diamonds added to your account').waitFor();
     await expect.poll(() => offer(page).textContent()).toBe('Watch Ad for Free Diamonds');
+    // The news leaves the offer and its links in sight, and is itself plain to read.
+    const links = [sheet(page).getByRole('link', { name: 'Terms of Use' }), sheet(page).getByRole('link', { name: 'Privacy Policy' })];
+    for (const control of [offer(page), ...links]) {
+      for (const line of ['🎉 Reward Claimed!', '+10 Diamonds added to your account']) {
+        expect(await overlaps(snackbar.getByText(line), control)).toBe(false);
+      }
+    }
+    const backing = await snackbar.getByText('🎉 Reward Claimed!').evaluate((title) => getComputedStyle(title.parentElement as Element).backgroundColor);
+    expect(backing).toMatch(/^rgb\(/);
     await current.screenshot('diamond-shop-reward');
   });
 

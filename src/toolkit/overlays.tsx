@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { lastUsedControl, layoutBox, placeClear, watchPresses, type Box, type Edge } from './clear_placement';
 import { useObservable } from '../core/use_observable';
 import { decelerate, easeOutBack } from './easing';
 import { Icon, type IconName } from './icons';
@@ -31,8 +32,38 @@ const toastTransition: TransitionPlan = {
   exitDurationMs: 180,
 };
 
-function ToastCard({ message, exiting, onExited }: { message: ToastMessage; exiting: boolean; onExited: () => void }) {
+/** What a new message must not cover: the control just used, and the other message if one shows. */
+function boxesToAvoid(message: HTMLElement, otherMessage: string): Box[] {
+  const boxes: Box[] = [];
+  const control = lastUsedControl();
+  if (control) boxes.push(control);
+  const other = message.closest('.tk-overlays')?.querySelector<HTMLElement>(otherMessage);
+  if (other) boxes.push(layoutBox(other));
+  return boxes;
+}
+
+/** Chooses the message's edge once, when it first shows, before its entrance starts. */
+function useClearEdge(holder: RefObject<HTMLElement | null>, message: RefObject<HTMLElement | null>, preferred: Edge, otherMessage: string) {
+  useLayoutEffect(() => {
+    const holderElement = holder.current;
+    const messageElement = message.current;
+    if (holderElement && messageElement) placeClear(holderElement, messageElement, preferred, boxesToAvoid(messageElement, otherMessage));
+  }, [holder, message, preferred, otherMessage]);
+}
+
+function ToastCard({
+  message,
+  exiting,
+  onExited,
+  holder,
+}: {
+  message: ToastMessage;
+  exiting: boolean;
+  onExited: () => void;
+  holder: RefObject<HTMLDivElement | null>;
+}) {
   const ref = useRef<HTMLDivElement>(null);
+  useClearEdge(holder, ref, 'bottom', '.tk-snackbar');
   useEnterExit(ref, toastTransition, exiting, { onExited });
   return (
     <div ref={ref} className={`tk-toast tk-toast--${message.kind}`}>
@@ -44,36 +75,30 @@ function ToastCard({ message, exiting, onExited }: { message: ToastMessage; exit
 
 function ToastView({ controller }: { controller: ToastController }) {
   const { shown, exiting, onExited } = usePresence(useObservable(controller.current));
-  const card = shown && <ToastCard key={shown.id} message={shown} exiting={exiting} onExited={onExited} />;
+  const holder = useRef<HTMLDivElement>(null);
+  const card = shown && <ToastCard key={shown.id} message={shown} exiting={exiting} onExited={onExited} holder={holder} />;
   // Two live regions stay mounted so a message is announced the moment it appears; errors interrupt.
   return (
-    <>
+    <div ref={holder} className="tk-toast-holder" data-edge="bottom">
       <div className="tk-toast-region" role="status" aria-live="polite">
         {shown?.kind !== 'error' && card}
       </div>
       <div className="tk-toast-region" role="status" aria-live="assertive">
         {shown?.kind === 'error' && card}
       </div>
-    </>
+    </div>
   );
 }
 
-/** Snackbars slide in from the edge they sit at. */
-function slideInFrom(edge: -1 | 1): TransitionPlan {
-  return {
-    keyframes: [
-      { opacity: 0, transform: `translate3d(0, ${edge * 120}%, 0)` },
-      { opacity: 1, transform: 'translate3d(0, 0, 0)' },
-    ],
-    durationMs: 320,
-    curve: decelerate,
-    exitDurationMs: 240,
-  };
-}
-
-const snackbarTransitions: Record<SnackbarMessage['position'], TransitionPlan> = {
-  top: slideInFrom(-1),
-  bottom: slideInFrom(1),
+/** The same entrance at either edge: a snackbar may be moved off the edge it asked for. */
+const snackbarTransition: TransitionPlan = {
+  keyframes: [
+    { opacity: 0, transform: 'scale(0.94)' },
+    { opacity: 1, transform: 'scale(1)' },
+  ],
+  durationMs: 280,
+  curve: decelerate,
+  exitDurationMs: 220,
 };
 
 function SnackbarCard({
@@ -81,19 +106,24 @@ function SnackbarCard({
   exiting,
   onExited,
   onTap,
+  holder,
 }: {
   message: SnackbarMessage;
   exiting: boolean;
   onExited: () => void;
   onTap: () => void;
+  holder: RefObject<HTMLDivElement | null>;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEnterExit(ref, snackbarTransitions[message.position], exiting, { onExited });
+  useClearEdge(holder, ref, message.position, '.tk-toast');
+  useEnterExit(ref, snackbarTransition, exiting, { onExited });
+  // The colour asked for, laid over an opaque dark base: a translucent green over a button lets the
+  // button's label show through the message.
   return (
     <div
       ref={ref}
-      className={`tk-snackbar tk-snackbar--${message.position}`}
-      style={{ background: message.backgroundColor }}
+      className="tk-snackbar"
+      style={{ backgroundImage: `linear-gradient(${message.backgroundColor}, ${message.backgroundColor})` }}
       onClick={onTap}
     >
       <div className="tk-snackbar__title">{message.title}</div>
@@ -104,8 +134,9 @@ function SnackbarCard({
 
 function SnackbarView({ controller }: { controller: SnackbarController }) {
   const { shown, exiting, onExited } = usePresence(useObservable(controller.current));
+  const holder = useRef<HTMLDivElement>(null);
   return (
-    <div className="tk-snackbar-region" role="status" aria-live="polite">
+    <div ref={holder} className="tk-snackbar-region" role="status" aria-live="polite" data-edge="top">
       {shown && (
         <SnackbarCard
           key={shown.id}
@@ -113,6 +144,7 @@ function SnackbarView({ controller }: { controller: SnackbarController }) {
           exiting={exiting}
           onExited={onExited}
           onTap={() => controller.dismiss()}
+          holder={holder}
         />
       )}
     </div>
@@ -142,6 +174,7 @@ export interface GlobalOverlaysProps {
 
 /** The toast, the snackbar and the loading overlay, drawn above every route. */
 export function GlobalOverlays({ toast, snackbar, loading }: GlobalOverlaysProps) {
+  useEffect(() => watchPresses(document), []);
   return (
     <div className="tk-overlays">
       <LoadingView controller={loading} />

@@ -1,4 +1,4 @@
-import type { Clock } from '../core/clock';
+import type { Cancel, Clock } from '../core/clock';
 
 /** Long enough to cover the second tap of a double tap, short enough not to be felt as a dead control. */
 export const tapSettleMs = 400;
@@ -6,15 +6,20 @@ export const tapSettleMs = 400;
 /**
  * Keeps one control from acting twice on one intent: a tap is ignored while the work of the one before
  * is still under way, and for a short settle time after that work ends or the control changes form
- * (a "Buy Now" that turns into the owned card's own button must not take the same finger's second tap).
+ * because of it (a "Buy Now" that turns into the owned card's own button must not take the same
+ * finger's second tap). `onAccepting` hears when the control stops and starts taking taps, so the
+ * view can say so (`aria-disabled`).
  */
 export class TapGuard {
   private pending = false;
   private quietUntil = Number.NEGATIVE_INFINITY;
+  private cancelQuiet: Cancel | null = null;
+  private told = true;
 
   constructor(
     private readonly clock: Clock,
     private readonly settleMs = tapSettleMs,
+    private readonly onAccepting: (accepting: boolean) => void = () => undefined,
   ) {}
 
   get accepting(): boolean {
@@ -27,6 +32,7 @@ export class TapGuard {
     const result = action();
     if (!(result instanceof Promise)) return;
     this.pending = true;
+    this.tell();
     const done = () => {
       this.pending = false;
       this.settle();
@@ -34,8 +40,35 @@ export class TapGuard {
     result.then(done, done);
   }
 
-  /** The control has just changed: taps in the next moment belong to the gesture that changed it. */
-  settle(): void {
-    this.quietUntil = this.clock.monotonic() + this.settleMs;
+  /**
+   * The control has just changed form. When its own tap is being handled or has just been, the taps
+   * of the next moment belong to that gesture; a change from elsewhere (a balance that grew) leaves
+   * the control open to a tap at once.
+   */
+  changedForm(): void {
+    if (this.accepting) return;
+    this.settle();
+  }
+
+  dispose(): void {
+    this.cancelQuiet?.();
+    this.cancelQuiet = null;
+  }
+
+  private settle(): void {
+    this.quietUntil = Math.max(this.quietUntil, this.clock.monotonic() + this.settleMs);
+    this.cancelQuiet?.();
+    this.cancelQuiet = this.clock.setTimer(this.quietUntil - this.clock.monotonic(), () => {
+      this.cancelQuiet = null;
+      this.tell();
+    });
+    this.tell();
+  }
+
+  private tell(): void {
+    const accepting = this.accepting;
+    if (accepting === this.told) return;
+    this.told = accepting;
+    this.onAccepting(accepting);
   }
 }

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { currentPlatform } from '../../platform/platform';
-import { TapGuard } from '../../toolkit/tap_guard';
+import { TapGuard, tapSettleMs } from '../../toolkit/tap_guard';
 import type { TileSkin } from '../../models/tile_skin';
 import { Icon } from '../../toolkit/icons';
 import { argbToCss } from '../../utils/color';
@@ -61,12 +61,14 @@ export interface SkinCardProps {
  */
 export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onWatchAd }: SkinCardProps) {
   const status = skinCardStatus(skin, isOwned, isEquipped, balance);
-  const [guard] = useState(() => new TapGuard(currentPlatform().clock));
+  const [accepting, setAccepting] = useState(true);
+  const [guard] = useState(() => new TapGuard(currentPlatform().clock, tapSettleMs, setAccepting));
+  useEffect(() => () => guard.dispose(), [guard]);
   const shownStatus = useRef(status);
   useLayoutEffect(() => {
     if (shownStatus.current === status) return;
     shownStatus.current = status;
-    guard.settle();
+    guard.changedForm();
   }, [guard, status]);
   const content = (
     <>
@@ -87,13 +89,13 @@ export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onW
       {status === SkinCardStatus.equipped && <span className={styles.equipped}>✓ Equipped</span>}
       {status === SkinCardStatus.owned && <span className={styles.owned}>Owned</span>}
       {status === SkinCardStatus.buy && (
-        <button type="button" className={styles.buyButton} onClick={() => guard.run(onBuy)}>
+        <button type="button" className={styles.buyButton} aria-disabled={!accepting || undefined} onClick={() => guard.run(onBuy)}>
           <Icon name="shopping_cart" size={14} />
           Buy Now
         </button>
       )}
       {status === SkinCardStatus.watchAd && (
-        <button type="button" className={styles.adButton} onClick={() => guard.run(onWatchAd)}>
+        <button type="button" className={styles.adButton} aria-disabled={!accepting || undefined} onClick={() => guard.run(onWatchAd)}>
           <Icon name="play_arrow" size={14} />
           Watch Ad
         </button>
@@ -103,7 +105,14 @@ export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onW
   const className = `${styles.skinCard} ${isEquipped ? styles.cardEquipped : ''}`;
   if (isOwned) {
     return (
-      <button type="button" className={className} onClick={() => guard.run(onTap)} aria-pressed={isEquipped} aria-label={skin.name}>
+      <button
+        type="button"
+        className={className}
+        onClick={() => guard.run(onTap)}
+        aria-pressed={isEquipped}
+        aria-label={skin.name}
+        aria-disabled={!accepting || undefined}
+      >
         {content}
       </button>
     );
