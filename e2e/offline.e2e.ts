@@ -82,4 +82,38 @@ describe('offline play', () => {
     const offlineRemote = page.evaluate(() => fetch('remote/force-update.json').then((reply) => reply.status));
     await expect(offlineRemote).rejects.toThrow();
   });
+
+  it('shows the legal pages without a network, and the back action closes the page screen after a link inside it', async () => {
+    const game = await startGame();
+    onTestFinished(() => game.close());
+    const phone = await openPhone(game.url);
+    onTestFinished(() => phone.close());
+    const { page } = phone;
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 20_000 }).toBe(true);
+    // Only the worker's copies are left, as once the browser's own short-lived cache has let them go.
+    await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+    await game.close();
+    await page.reload();
+    const home = page.getByRole('main', { name: 'Home' });
+    await home.waitFor({ timeout: 10_000 });
+    await page.getByRole('dialog', { name: 'Daily Reward' }).getByRole('button', { name: 'Claim +5 Diamonds' }).tap({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Dismiss' }).tap();
+    await home.getByRole('button', { name: /^Diamonds: \d+$/ }).tap();
+    const offer = page.getByRole('dialog', { name: 'Get More Diamonds' });
+    await offer.getByRole('link', { name: 'Terms of Use' }).tap();
+
+    const screen = page.getByRole('main', { name: 'Terms of Use' });
+    const frame = page.frameLocator('iframe[title="Terms of Use"]');
+    await frame.getByRole('heading', { name: 'Terms of Use', level: 1 }).waitFor();
+    await frame.getByText('Coins are not earned in the game', { exact: false }).waitFor();
+    await expect.poll(() => screen.getByRole('progressbar').count()).toBe(0);
+    await phone.screenshot('web-page-terms-offline');
+    await frame.getByRole('link', { name: 'Privacy Policy' }).tap();
+    await frame.getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    expect(phone.logs.filter((line) => line.startsWith('WebView error'))).toEqual([]);
+
+    await page.evaluate(() => history.back());
+    await expect.poll(() => screen.count()).toBe(0);
+    await offer.getByRole('link', { name: 'Terms of Use' }).waitFor();
+  });
 });

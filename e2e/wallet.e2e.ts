@@ -86,7 +86,11 @@ describe('the free-diamond offer and the pages it opens', () => {
     await page.route('**/legal/terms.html', (route) => route.abort('internetdisconnected'));
     await sheet(page).getByRole('link', { name: 'Terms of Use' }).tap();
     await (phone as Phone).waitForLog(`WebView error: Could not load ${server.url}legal/terms.html`);
-    await page.getByRole('main', { name: 'Terms of Use' }).getByRole('button', { name: 'Close' }).tap();
+    const screen = page.getByRole('main', { name: 'Terms of Use' });
+    await screen.getByRole('alert').getByText("This page couldn't be loaded").waitFor();
+    await expect.poll(() => screen.getByRole('progressbar').count()).toBe(0);
+    await (phone as Phone).screenshot('web-page-error');
+    await screen.getByRole('button', { name: 'Close' }).tap();
     await sheet(page).getByRole('button', { name: 'Watch Ad for Free Diamonds' }).waitFor();
   });
 

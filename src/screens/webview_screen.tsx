@@ -40,10 +40,14 @@ export class WebViewController {
   private url = '';
   private detachPage: (() => void) | null = null;
 
-  constructor(frame: HTMLIFrameElement, notifications: WebViewNotifications, appOrigin: string) {
+  /** Whether the device has a network at all; a page from elsewhere that "loads" without one is the browser's error page. */
+  private readonly isOnline: () => boolean;
+
+  constructor(frame: HTMLIFrameElement, notifications: WebViewNotifications, appOrigin: string, isOnline: () => boolean) {
     this.frame = frame;
     this.notifications = notifications;
     this.appOrigin = appOrigin;
+    this.isOnline = isOnline;
     frame.addEventListener('load', this.onLoad);
   }
 
@@ -75,7 +79,7 @@ export class WebViewController {
     const page = this.readablePage();
     const ownPage = this.frame.sandbox.contains('allow-same-origin') && new URL(this.url).origin === this.appOrigin;
     // The game's own page turning unreadable means the browser put its error page there instead.
-    if (ownPage && !page) this.notifications.onWebResourceError(`Could not load ${this.url}`);
+    if ((ownPage && !page) || (!ownPage && !this.isOnline())) this.notifications.onWebResourceError(`Could not load ${this.url}`);
     if (page) this.detachPage = this.watch(page);
     this.notifications.onProgress(100);
     this.notifications.onPageFinished(this.url);
@@ -103,8 +107,13 @@ export class WebViewController {
       // A link to another part of the same page scrolls; nothing loads.
       if (next.hash !== '' && next.origin + next.pathname + next.search === here.origin + here.pathname + here.search) return;
       if (!isOpenableAddress(next.href)) return;
+      // In place of the page, not after it: the back action closes the screen, it does not step back
+      // through the pages followed inside it.
+      event.preventDefault();
       this.url = next.href;
+      this.frame.sandbox.value = frameSandboxFor(next.href, this.appOrigin);
       this.started(this.url);
+      page.location.replace(next.href);
     };
     const onError = (event: Event): void => {
       const element = elementOf(event.target);
@@ -135,6 +144,7 @@ export function WebViewScreen({ url, title, appOrigin = location.origin }: WebVi
   const openable = isOpenableAddress(url);
   const [isLoading, setIsLoading] = useState(openable);
   const [progress, setProgress] = useState(0);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -147,11 +157,18 @@ export function WebViewScreen({ url, title, appOrigin = location.origin }: WebVi
       frame,
       {
         onProgress: (percent) => setProgress(percent / 100),
-        onPageStarted: () => setIsLoading(true),
+        onPageStarted: () => {
+          setIsLoading(true);
+          setFailed(false);
+        },
         onPageFinished: () => setIsLoading(false),
-        onWebResourceError: (description) => log(`WebView error: ${description}`),
+        onWebResourceError: (description) => {
+          log(`WebView error: ${description}`);
+          setFailed(true);
+        },
       },
       appOrigin,
+      () => window.navigator.onLine,
     );
     controller.loadRequest(url);
     return () => controller.dispose();
@@ -178,7 +195,16 @@ export function WebViewScreen({ url, title, appOrigin = location.origin }: WebVi
         )}
       </header>
       {openable ? (
-        <iframe ref={frameRef} className={styles.view} title={title} referrerPolicy="no-referrer" />
+        <>
+          <iframe ref={frameRef} className={styles.view} title={title} referrerPolicy="no-referrer" hidden={failed} />
+          {failed && (
+            <div className={styles.refused} role="alert">
+              <Icon name="cloud_off" size={40} />
+              <p className={styles.refusedTitle}>This page couldn't be loaded</p>
+              <p className={styles.refusedText}>Check your connection, then close this page and open it again.</p>
+            </div>
+          )}
+        </>
       ) : (
         <div className={styles.refused} role="alert">
           <Icon name="error" size={40} />

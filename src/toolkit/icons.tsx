@@ -9,6 +9,7 @@ import calendarMonthFill from '@material-symbols/svg-400/rounded/calendar_month-
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
+import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import diamondOutline from '@material-symbols/svg-400/rounded/diamond.svg?raw';
 import diamondFill from '@material-symbols/svg-400/rounded/diamond-fill.svg?raw';
 import errorFill from '@material-symbols/svg-400/rounded/error-fill.svg?raw';
@@ -70,6 +71,7 @@ const sources = {
   check,
   check_circle: checkCircleFill,
   close,
+  cloud_off: cloudOff,
   diamond: diamondFill,
   diamond_outlined: diamondOutline,
   error: errorFill,

@@ -27,6 +27,7 @@ class MemoryCache {
 
 const runtime = new MemoryCache();
 const keptIndex = new Response('<!doctype html><title>kept</title>', { status: 200 });
+const keptTerms = new Response('<!doctype html><title>kept terms</title>', { status: 200 });
 /** Navigations go to this network; the test decides whether it answers. */
 let pageNetwork: () => Promise<Response> = () => Promise.resolve(new Response('fresh'));
 /** The network's requests, as "whole" or the range asked for. */
@@ -64,7 +65,7 @@ async function playRanges(count: number): Promise<number[]> {
 }
 
 beforeAll(async () => {
-  const build: OfflineBuild = { cacheName: 'orvanta-precache-test', files: ['index.html'] };
+  const build: OfflineBuild = { cacheName: 'orvanta-precache-test', files: ['index.html', 'legal/terms.html'] };
   vi.stubGlobal('OFFLINE_BUILD', build);
   vi.stubGlobal('self', {
     registration: { scope },
@@ -73,7 +74,10 @@ beforeAll(async () => {
   });
   vi.stubGlobal('caches', {
     open: () => Promise.resolve(runtime),
-    match: (url: string) => Promise.resolve(url === `${scope}index.html` ? keptIndex.clone() : undefined),
+    match: (url: string) => {
+      const kept = { [`${scope}index.html`]: keptIndex, [`${scope}legal/terms.html`]: keptTerms }[url];
+      return Promise.resolve(kept?.clone());
+    },
   });
   vi.stubGlobal('fetch', network);
   await import('./service_worker');
@@ -97,16 +101,35 @@ describe('the service worker with a packaged song', () => {
 
 describe('the service worker loading the page', () => {
   // Node cannot build a navigation Request, so the worker gets one with the fields it reads.
-  function loadPage(): Promise<Response> {
+  function answerTo(url: string, destination: RequestDestination): Promise<Response> | undefined {
     let reply: Promise<Response> | undefined;
     listeners.get('fetch')?.({
-      request: { method: 'GET', url: scope, mode: 'navigate' } as Request,
+      request: { method: 'GET', url, mode: 'navigate', destination } as Request,
       respondWith: (response) => (reply = response),
       waitUntil: () => {},
     });
+    return reply;
+  }
+
+  function loadPage(url = scope, destination: RequestDestination = 'document'): Promise<Response> {
+    const reply = answerTo(url, destination);
     if (!reply) throw new Error('the worker left the page load to the browser');
     return reply;
   }
+
+  it.each([
+    ['a kept legal page in a frame', `${scope}legal/terms.html#coins`, 'iframe', 'kept terms'],
+    ['a kept legal page opened on its own', `${scope}legal/terms.html`, 'document', 'kept terms'],
+    ["another address of the game's window", `${scope}main-page?from=icon`, 'document', 'kept'],
+  ] as const)('offline, answers %s with its kept copy', async (_, url, destination, title) => {
+    pageNetwork = () => Promise.reject(new TypeError('offline'));
+    expect(await (await loadPage(url, destination)).text()).toContain(`<title>${title}</title>`);
+  });
+
+  it('leaves a framed page it does not keep to the browser, so the frame sees it fail', () => {
+    expect(answerTo(`${scope}legal/unknown.html`, 'iframe')).toBeUndefined();
+    expect(answerTo('https://elsewhere.example/terms', 'iframe')).toBeUndefined();
+  });
 
   it('prefers the network, falls back to the kept page when offline or after 4 s without an answer', async () => {
     pageNetwork = () => Promise.resolve(new Response('fresh'));

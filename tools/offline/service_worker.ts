@@ -1,7 +1,9 @@
 /**
  * The game's service worker: once the game has loaded, it plays without a network.
  * - the build's own files are kept at install and served from that cache;
- * - pages try the network first and fall back to the kept index.html (the app routes itself);
+ * - the game's page tries the network first and falls back to the kept index.html (the app routes
+ *   itself); a page kept with the build (the legal pages) falls back to its own kept copy, and any
+ *   other page shown in a frame fails as it would without the worker, so the frame can say so;
  * - packaged assets (assets/…) are kept when first used and refreshed in the background;
  * - the remote store (remote/…) always goes to the network: its catalogues change in place.
  * The build fills in OFFLINE_BUILD when it compiles this file into sw.js.
@@ -61,17 +63,32 @@ async function deleteOtherBuildsCaches(): Promise<void> {
 function respond(event: FetchEvent): Promise<Response> | undefined {
   const { request } = event;
   if (request.method !== 'GET' || request.url.startsWith(remoteStoreUrl)) return undefined;
-  if (request.mode === 'navigate') return networkFirstPage(request);
+  if (request.mode === 'navigate') {
+    const kept = keptPageFor(request);
+    return kept === null ? undefined : networkFirstPage(request, kept);
+  }
   if (precachedUrls.has(request.url)) return fromPrecache(request);
   if (request.url.startsWith(assetsUrl)) return fromRuntimeCache(request, (work) => event.waitUntil(work));
   return undefined;
 }
 
+/**
+ * The kept page a page load falls back to: its own copy when the build keeps one, the game's page for
+ * any other address of the game's window, and none for a page opened in a frame.
+ */
+function keptPageFor(request: Request): string | null {
+  const url = new URL(request.url);
+  url.search = '';
+  url.hash = '';
+  if (precachedUrls.has(url.href) && url.href !== indexUrl) return url.href;
+  return request.destination === 'iframe' ? null : indexUrl;
+}
+
 /** How long a page load waits on a network that does not answer before the kept page is shown. */
 const slowNetworkMs = 4_000;
 
-async function networkFirstPage(request: Request): Promise<Response> {
-  const keptPage = () => caches.match(indexUrl, { cacheName: OFFLINE_BUILD.cacheName });
+async function networkFirstPage(request: Request, keptUrl: string): Promise<Response> {
+  const keptPage = () => caches.match(keptUrl, { cacheName: OFFLINE_BUILD.cacheName });
   const fromNetwork = fetch(request);
   // A phone on a weak signal may neither answer nor fail for a long time; the game starts from the
   // kept page instead, and the network's answer (if it comes) is simply dropped.
