@@ -200,6 +200,15 @@ describe('the shop', () => {
     await touch(cdp, x, y);
   }
 
+  it('draws each colour skin with the glyph its name promises', async () => {
+    const { page } = await openFixture();
+    await page.getByRole('button', { name: 'Shop' }).tap();
+    const shop = page.getByRole('dialog', { name: 'Shop' });
+    for (const [skin, glyph] of [['Fire & Ice', 'flame'], ['Neon Glow', 'lightning bolt'], ['Candy Pop', 'cake']] as const) {
+      await shop.getByRole('group', { name: skin }).getByRole('img', { name: `Tiles with a ${glyph}` }).waitFor();
+    }
+  });
+
   it('buys a skin on a double tap of "Buy Now" without equipping it', async () => {
     const { page } = await openFixture();
     await page.getByRole('button', { name: 'Shop' }).tap();

@@ -112,4 +112,29 @@ describe('a returning player on the home screen', () => {
     const diamondPrice = card(page, 'The Entertainer').getByRole('button', { name: 'Unlock for 20 diamonds' });
     await expect(diamondPrice.getByRole('img', { name: 'diamonds' }).count()).resolves.toBe(1);
   });
+
+  it("takes a tap anywhere in a finger's width of a song's heart", async () => {
+    const page = await relaunch();
+    const heart = card(page, 'Canon in D').getByRole('button', { name: 'Favourite' });
+    await heart.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    const box = await heart.boundingBox();
+    if (!box) throw new Error('No heart on the Canon in D card');
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // A fingertip needs 44 px: the heart takes a tap across at least that much, both ways through it.
+    const reach = await page.evaluate(({ x, y }) => {
+      const isHeart = (px: number, py: number) => document.elementFromPoint(px, py)?.closest('button')?.getAttribute('aria-label') === 'Favourite';
+      let across = 0;
+      let down = 0;
+      for (let d = -40; d <= 40; d++) {
+        if (isHeart(x + d, y)) across++;
+        if (isHeart(x, y + d)) down++;
+      }
+      return { across, down };
+    }, middle);
+    expect(reach.across).toBeGreaterThanOrEqual(44);
+    expect(reach.down).toBeGreaterThanOrEqual(44);
+    expect(Math.round(box.width)).toBeLessThanOrEqual(28);
+    await page.touchscreen.tap(middle.x, middle.y - 20);
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+  });
 });

@@ -4,6 +4,7 @@ import { TapGuard, tapSettleMs } from '../../toolkit/tap_guard';
 import type { TileSkin } from '../../models/tile_skin';
 import { Icon } from '../../toolkit/icons';
 import { argbToCss } from '../../utils/color';
+import { tileIconShows } from '../../screens/game/tile_icons';
 import { TileGlyph } from './tile_glyph';
 import { previewTileColors, SkinCardStatus, skinCardStatus } from './customization_actions';
 import styles from './customization_shop.module.css';
@@ -78,7 +79,7 @@ export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onW
           {skin.price}
         </span>
       )}
-      <span className={styles.preview}>
+      <span className={styles.preview} {...(skin.imagePath ? {} : { role: 'img', 'aria-label': `Tiles with a ${tileIconShows(skin.icon)}` })}>
         {skin.imagePath ? (
           <PicturePreview skin={skin} />
         ) : (
