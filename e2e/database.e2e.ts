@@ -1,10 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../tools/ensure_chromium';
-import { chromiumArgs, phoneContextOptions } from './support/chromium';
+import { launchPersistentPhone } from './support/chromium';
 import { startGame, type RunningGame } from './support/game';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { screenshotDir } from './support/paths';
@@ -152,11 +151,7 @@ describe('the song catalogue across tabs and browser restarts', () => {
     await rm(profileDir, { recursive: true, force: true });
   });
 
-  async function launchBrowser(): Promise<BrowserContext> {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('No Chromium found');
-    return chromium.launchPersistentContext(profileDir, { executablePath, args: chromiumArgs, ...phoneContextOptions });
-  }
+  const launchBrowser = (): Promise<BrowserContext> => launchPersistentPhone(profileDir);
 
   async function openCatalogue(page: Page): Promise<void> {
     await page.goto(url);

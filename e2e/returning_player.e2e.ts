@@ -1,10 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../tools/ensure_chromium';
-import { chromiumArgs, phoneContextOptions } from './support/chromium';
+import { launchPersistentPhone } from './support/chromium';
 import { startGame, type RunningGame } from './support/game';
 
 // A player who comes back the same day: the daily reward is already claimed, so the home screen is
@@ -39,11 +38,7 @@ describe('a returning player on the home screen', () => {
     await rm(profileDir, { recursive: true, force: true });
   });
 
-  async function launchBrowser(): Promise<BrowserContext> {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('No Chromium found');
-    return chromium.launchPersistentContext(profileDir, { executablePath, args: chromiumArgs, ...phoneContextOptions });
-  }
+  const launchBrowser = (): Promise<BrowserContext> => launchPersistentPhone(profileDir);
 
   async function firstPage(browser: BrowserContext): Promise<Page> {
     return browser.pages()[0] ?? (await browser.newPage());

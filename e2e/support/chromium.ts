@@ -1,4 +1,4 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../../tools/ensure_chromium';
 
 // Chromium's own background traffic would only meet the closed network of test machines.
@@ -25,3 +25,13 @@ export const phoneContextOptions = {
   hasTouch: true,
   locale: 'en-US',
 } as const;
+
+/**
+ * A phone whose browser keeps its profile in `profileDir`: closing the context ends the browser, and
+ * launching again on the same folder finds the game's data as a player's phone would.
+ */
+export function launchPersistentPhone(profileDir: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: run "npx tsx tools/ensure_chromium.ts"');
+  return chromium.launchPersistentContext(profileDir, { executablePath, args: chromiumArgs, ...phoneContextOptions });
+}
