@@ -96,7 +96,7 @@ describe('offline play', () => {
     await page.reload();
     const home = page.getByRole('main', { name: 'Home' });
     await home.waitFor({ timeout: 10_000 });
-    await page.getByRole('dialog', { name: 'Daily Reward' }).getByRole('button', { name: 'Claim +5 Diamonds' }).tap({ timeout: 15_000 });
+    await page.getByRole('dialog', { name: 'Daily Reward' }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Dismiss' }).tap();
     await home.getByRole('button', { name: /^Diamonds: \d+$/ }).tap();
     const offer = page.getByRole('dialog', { name: 'Get More Diamonds' });

@@ -88,6 +88,7 @@ describe('the free-diamond offer and the pages it opens', () => {
     await (phone as Phone).waitForLog(`WebView error: Could not load ${server.url}legal/terms.html`);
     const screen = page.getByRole('main', { name: 'Terms of Use' });
     await screen.getByRole('alert').getByText("This page couldn't be loaded").waitFor();
+    expect(await screen.locator('iframe').isVisible()).toBe(false);
     await expect.poll(() => screen.getByRole('progressbar').count()).toBe(0);
     await (phone as Phone).screenshot('web-page-error');
     await screen.getByRole('button', { name: 'Close' }).tap();
