@@ -23,7 +23,7 @@ describe('ads in a phone browser', () => {
   }
 
   async function startRewardedAd(current: Phone) {
-    await current.waitForLog(/^✅ AdMob: RewardedAd\(adUnitId: .+\) loaded\.$/);
+    await current.page.getByText('Rewarded ad: loaded').waitFor({ timeout: 15_000 });
     await current.page.getByRole('button', { name: 'Watch rewarded ad' }).tap();
     const ad = current.page.getByRole('dialog', { name: 'Advertisement' });
     await ad.waitFor();
@@ -73,7 +73,7 @@ describe('ads in a phone browser', () => {
   it('shows an interstitial on the way home after the third game, and goes on once it closes', async () => {
     const current = await open();
     const { page } = current;
-    await current.waitForLog('✅ Interstitial: Loaded');
+    await page.getByText('Interstitial: loaded').waitFor({ timeout: 15_000 });
     const endGame = page.getByRole('button', { name: 'End a game' });
     const goHome = page.getByRole('button', { name: 'Go home' });
     await endGame.tap();
