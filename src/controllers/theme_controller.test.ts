@@ -265,13 +265,14 @@ type Purchase = (
   spend: (amount: number, record: ExchangeRecord) => Promise<void>,
 ) => Promise<boolean>;
 
-const purchases: { what: string; price: number; buy: Purchase; key: keyof Stored; owned: string[] }[] = [
+const purchases: { what: string; price: number; buy: Purchase; key: keyof Stored; owned: string[]; failedLines: string[] }[] = [
   {
     what: 'skin neon',
     price: 50,
     buy: (c, balance, spend) => c.purchaseSkin(skin('neon'), balance, spend),
     key: 'owned_skins',
     owned: ['classic', 'neon'],
+    failedLines: ['⚠️ [ThemeController.purchaseSkin] spendDiamonds failed for neon: Error: disk full'],
   },
   {
     what: 'background cosmic',
@@ -279,6 +280,7 @@ const purchases: { what: string; price: number; buy: Purchase; key: keyof Stored
     buy: (c, balance, spend) => c.purchaseBackground(background('cosmic'), balance, spend),
     key: 'owned_backgrounds',
     owned: ['pastel_sky', 'deep_ocean', 'cosmic'],
+    failedLines: [],
   },
 ];
 
@@ -315,13 +317,16 @@ describe('ThemeController purchases', () => {
     expect(controller.ownsSkin('neon') || controller.ownsBackground('cosmic')).toBe(true);
   });
 
-  it.each(purchases)('leaves the $what unowned, in memory and stored, when its payment fails', async ({ price, buy }) => {
+  it.each(purchases)('leaves the $what unowned, in memory and stored, when its payment fails', async ({ price, buy, failedLines }) => {
     const controller = await startWith();
     const wallet = manualSpend();
+    const logs = captureLog();
     const result = buy(controller, price, wallet.spend);
     await flushMicrotasks();
     wallet.fail(new Error('disk full'));
     await expect(result).rejects.toThrow('disk full');
+    logs.stop();
+    expect(themeLines(logs.lines).filter((line) => line.includes('failed'))).toEqual(failedLines);
     expect([controller.ownsSkin('neon'), controller.ownsBackground('cosmic')]).toEqual([false, false]);
     expect(await ownedInDatabase()).toEqual({ skins: ['classic'], backgrounds: ['pastel_sky', 'deep_ocean'] });
   });

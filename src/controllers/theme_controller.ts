@@ -169,7 +169,12 @@ export class ThemeController extends Controller {
   async purchaseSkin(skin: TileSkin, currentDiamonds: number, spendCallback: SpendCallback): Promise<boolean> {
     if (this.ownsSkin(skin.id) || this.buying.has(skin.id)) return false;
     if (currentDiamonds < skin.price) return false;
-    await this.paying(skin.id, () => spendCallback(skin.price, ownSkin(skin.id)));
+    try {
+      await this.paying(skin.id, () => spendCallback(skin.price, ownSkin(skin.id)));
+    } catch (error) {
+      log(`⚠️ [ThemeController.purchaseSkin] spendDiamonds failed for ${skin.id}: ${describeError(error)}`);
+      throw error;
+    }
     this.ownedSkins.add(skin.id);
     this.saveInBackground();
     return true;

@@ -81,6 +81,22 @@ describe('paying a finished run', () => {
     ]);
   });
 
+  it('counts nothing for the daily rewards when the run\'s payment fails, and says what was lost', async () => {
+    const log = captureLog();
+    const wallet = new RecordingWallet();
+    wallet.failAdds = true;
+    const rewards = new RecordingRewards();
+    payResult({ wallet, rewards, gamesService: new RecordingGamesService(), leaderboard: board, score: 7, combo: 3, diamonds: 1 });
+    await flushMicrotasks();
+    log.stop();
+    expect(rewards.games).toEqual([]);
+    expect(log.lines).toEqual([
+      '❌ [GameOver] Diamonds not saved: Error: disk full',
+      '⚠️ [GameScreen] Daily missions not updated: Error: disk full',
+      '⚠️ [GameScreen] First-win bonus not claimed: Error: disk full',
+    ]);
+  });
+
   it('pays the bonus with its sound only when it was saved, every time it is earned', async () => {
     const wallet = new RecordingWallet();
     expect(await payBonus(wallet, 10)).toBe(true);

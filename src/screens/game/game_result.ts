@@ -48,7 +48,13 @@ export function payResult({ wallet, rewards, gamesService, leaderboard, score, c
   const paid = rewards
     ? rewards.recordGame(combo, score, (bonus, record) => wallet.addDiamonds(diamonds + bonus, { exp: score, record }))
     : wallet.addDiamonds(diamonds, { exp: score });
-  paid.catch((error: unknown) => log(`❌ [GameOver] Diamonds not saved: ${describeError(error)}`));
+  paid.catch((error: unknown) => {
+    log(`❌ [GameOver] Diamonds not saved: ${describeError(error)}`);
+    if (!rewards) return;
+    // Saved with the diamonds, so lost with them.
+    log(`⚠️ [GameScreen] Daily missions not updated: ${describeError(error)}`);
+    log(`⚠️ [GameScreen] First-win bonus not claimed: ${describeError(error)}`);
+  });
   playGem(wallet);
   submitScore(gamesService, leaderboard, score);
 }
