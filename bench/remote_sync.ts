@@ -2,7 +2,9 @@
  * Synchronising a 2,000-song remote catalogue in the browser: the page fetches it from the remote
  * store and writes it through the worker to SQLite on the private file system. Timed twice: the first
  * start inserts every song, the next one finds each already there (the catalogue has no version, so
- * it is synchronised at every start). Prints figures against the budget; a measurement, not a test.
+ * it is synchronised at every start). A write to the player's row runs beside each sync, as taps would, and
+ * the longest it waited is printed: the sync's transaction makes every other writer wait. Prints figures
+ * against the budget; a measurement, not a test.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -40,11 +42,12 @@ try {
     runs.push({ label, ...timing });
   }
   console.log(`Remote catalogue of ${entries} songs through the worker, OPFS SAH-pool (headless Chromium)`);
-  for (const { label, inserted, ms } of runs) {
+  for (const { label, inserted, ms, longestWriteMs } of runs) {
     const verdict = ms <= budgetMs ? 'within budget' : 'OVER BUDGET';
     console.log(
       `  ${label.padEnd(26)} inserted ${String(inserted).padStart(4)}  total ${ms.toFixed(0).padStart(5)} ms  per entry ${(ms / entries).toFixed(3)} ms  budget ${budgetMs} ms  ${verdict}`,
     );
+    console.log(`  ${''.padEnd(26)} a write made meanwhile waited at most ${longestWriteMs.toFixed(0)} ms (the sync's transaction)`);
   }
   await context.close();
 } finally {

@@ -30,26 +30,48 @@ function likeMatches(text: readonly string[], pattern: readonly string[]): boole
   return p === pattern.length;
 }
 
+/** How many last characters the URLs are grouped by: enough to tell "…01.mp3" from "…02.mp3". */
+const keyLength = 6;
+
+function lastCharacters(text: readonly string[]): string {
+  return text.slice(-keyLength).join('');
+}
+
 /**
  * Song URLs, tested as SQLite tests `source_url LIKE '%' || path`: "%" matches any run of
  * characters, "_" one character, and letters match in either case for ASCII only.
  */
 export class UrlTails {
-  private readonly urls: string[][] = [];
+  // Grouped by their last characters: a path whose own last characters hold no wildcard can only
+  // match the URLs of its group, so a catalogue of thousands is not tested against every URL for
+  // every entry. A path shorter than the key, or with a wildcard in it, is tested against them all.
+  private readonly groups = new Map<string, string[][]>();
+  private readonly all: string[][] = [];
 
   add(url: string): void {
-    this.urls.push([...asciiLowerCase(url)]);
+    const characters = [...asciiLowerCase(url)];
+    this.all.push(characters);
+    if (characters.length < keyLength) return;
+    const key = lastCharacters(characters);
+    const group = this.groups.get(key);
+    if (group) group.push(characters);
+    else this.groups.set(key, [characters]);
   }
 
   anyEndsLike(path: string): boolean {
     const tail = [...asciiLowerCase(path)];
+    const ending = tail.slice(-keyLength);
+    const candidates =
+      tail.length >= keyLength && !ending.includes('%') && !ending.includes('_')
+        ? (this.groups.get(ending.join('')) ?? [])
+        : this.all;
     if (tail.includes('%')) {
       const pattern = ['%', ...tail];
-      return this.urls.some((url) => likeMatches(url, pattern));
+      return candidates.some((url) => likeMatches(url, pattern));
     }
     // Without "%" the path must match the URL's last characters one for one: compared from the end,
     // most URLs differ within a few characters.
-    return this.urls.some((url) => {
+    return candidates.some((url) => {
       if (url.length < tail.length) return false;
       for (let i = 1; i <= tail.length; i++) {
         const expected = tail[tail.length - i];
