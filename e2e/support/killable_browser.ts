@@ -1,7 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll } from 'vitest';
 import { findChromium } from '../../tools/ensure_chromium';
 import { chromiumArgs, phoneContextOptions } from './chromium';
+
+/** Every browser started and not yet ended: none may outlive the test file, whatever way it ends. */
+const running = new Set<ChildProcess>();
+
+function endAll(): void {
+  for (const child of running) child.kill('SIGKILL');
+  running.clear();
+}
+
+// A test that runs out of time goes on in the background; the file's end (or the worker's) ends its browsers.
+afterAll(endAll);
+process.once('exit', endAll);
 
 /**
  * A headless Chromium on a profile kept on disk, started by the test itself so that it can be killed
@@ -28,10 +41,13 @@ export class KillableBrowser {
         '--no-default-browser-check',
         'about:blank',
       ],
-      // A process group of its own, so that killing it takes every helper process with it.
-      { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+      // Its helper processes end with it when it is killed.
+      { stdio: ['ignore', 'ignore', 'pipe'] },
     );
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     const endpoint = await new Promise<string>((resolve, reject) => {
+      child.once('error', reject);
       let output = '';
       const timer = setTimeout(() => reject(new Error(`Chromium did not open its debugging port:\n${output}`)), 30_000);
       child.stderr?.on('data', (chunk: Buffer) => {
@@ -48,7 +64,12 @@ export class KillableBrowser {
     });
     // Chromium keeps writing to stderr; an unread pipe would stall it.
     child.stderr?.resume();
-    return new KillableBrowser(child, await chromium.connectOverCDP(endpoint));
+    try {
+      return new KillableBrowser(child, await chromium.connectOverCDP(endpoint));
+    } catch (error) {
+      child.kill('SIGKILL');
+      throw error;
+    }
   }
 
   private get context(): BrowserContext {
@@ -77,17 +98,10 @@ export class KillableBrowser {
     });
   }
 
-  /** Ends the browser and its helper processes at once, as the system would. */
+  /** Ends the browser at once, as the system would; its helper processes follow it. */
   async kill(): Promise<void> {
     const exited = this.exited();
-    const pid = this.process.pid;
-    if (pid !== undefined) {
-      try {
-        process.kill(-pid, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    }
+    this.process.kill('SIGKILL');
     await exited;
     await this.browser.close().catch(() => undefined);
   }
