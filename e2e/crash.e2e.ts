@@ -177,8 +177,10 @@ function sameState(a: State, b: State): boolean {
   return a.balance === b.balance && a.bought === b.bought;
 }
 
+// About 2½ minutes on an idle machine, five browsers side by side; the limit is for a machine shared
+// with other test runs, where every try waits on the page longer.
 describe.concurrent('a purchase or reward cut off by a closed tab or a killed browser', () => {
-  it.for(exchanges)('$name: before or after, never torn', { timeout: 420_000 }, async (exchange, { expect }) => {
+  it.for(exchanges)('$name: before or after, never torn', { timeout: 900_000 }, async (exchange, { expect }) => {
     const profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-crash-profile-'));
     let browser = await KillableBrowser.launch(profileDir);
     const counts = { tries: 0, before: 0, after: 0, torn: 0 };
