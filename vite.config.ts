@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { nativeAppAssets } from './tools/vite_native_assets_plugin.ts';
 import { offlineSupport } from './tools/vite_offline_plugin.ts';
 import { pagePolicy } from './tools/vite_page_policy_plugin.ts';
 import { remoteStoreInDev } from './tools/vite_remote_store_plugin.ts';
@@ -10,7 +12,7 @@ import { remoteStoreInDev } from './tools/vite_remote_store_plugin.ts';
 // Source maps stay in the dev server: the built game ships without them.
 export default defineConfig({
   base: './',
-  plugins: [react(), pagePolicy(), offlineSupport(), remoteStoreInDev()],
+  plugins: [react(), pagePolicy(), nativeAppAssets(fileURLToPath(new URL('.', import.meta.url))), offlineSupport(), remoteStoreInDev()],
   build: {
     assetsDir: 'bundle',
     target: 'es2022',

@@ -18,7 +18,7 @@ export function createApp(platform: Platform) {
   navigator.replaceAllNamed(AppPages.initial);
   return (
     <AppLifeCycleObserver lifecycle={platform.lifecycle}>
-      <RouteHost navigator={navigator} />
+      <RouteHost navigator={navigator} back={platform.systemBack} />
     </AppLifeCycleObserver>
   );
 }

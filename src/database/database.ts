@@ -6,6 +6,8 @@ import { carryOver, checkIntact, damagedAndCarriedOver, damagedAndLost, gameTabl
 
 const fileName = 'kelvora.db';
 const seedAsset = `assets/db/${fileName}`;
+// The store apps' engine copies packaged databases only from this folder; the build puts the seed there too.
+const nativeSeedAsset = `assets/databases/${fileName}`;
 const schemaVersion = 5;
 
 const createUserMusicTable = `CREATE TABLE IF NOT EXISTS user_music (
@@ -123,8 +125,7 @@ export class DatabaseProvider implements DatabaseSource {
     const { sqlite, assets } = currentPlatform();
     // A failure here shows up as the real problem in the write that follows.
     await sqlite.createDirectory(parentOf(path)).catch(() => undefined);
-    const bytes = await assets.load(seedAsset);
-    await sqlite.writeFile(path, bytes);
+    await sqlite.copyPackagedDatabase(nativeSeedAsset, path, () => assets.load(seedAsset));
   }
 
   private open(path: string): Promise<Database> {

@@ -13,6 +13,8 @@ import type { PreferenceStore } from './preference_store';
 import type { SqliteLayer } from './sqlite';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
+import type { BackSource } from '../toolkit/history_back';
+import type { StoreReview } from './store_review';
 
 /** Every platform facility the game uses, behind interfaces: web implementations now, native shells later. */
 export interface Platform {
@@ -23,6 +25,9 @@ export interface Platform {
   lifecycle: AppLifecycle;
   haptics: Haptics;
   systemUi: SystemUi;
+  /** The system back button or gesture. */
+  systemBack: BackSource;
+  storeReview: StoreReview;
   mobileAds: MobileAdsSdk;
   gamesService: GamesService;
   licenses: LicenseRegistry;

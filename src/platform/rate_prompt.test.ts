@@ -3,6 +3,7 @@ import { ManualClock } from '../testing/manual_clock';
 import { MemoryStorage } from './memory_storage';
 import { WebPreferenceStore } from './preference_store';
 import { RatePrompt } from './rate_prompt';
+import { StorePageReview } from './store_review';
 import { WebUrlLauncher } from './url_launcher';
 
 const day = 24 * 60 * 60 * 1000;
@@ -14,7 +15,7 @@ function setup(storeUrl = 'https://store.example/app') {
   const open = vi.fn();
   const urlLauncher = new WebUrlLauncher(open);
   const launch = async () => {
-    const prompt = new RatePrompt({ preferences, clock, urlLauncher, storeUrl });
+    const prompt = new RatePrompt({ preferences, clock, storeReview: new StorePageReview(urlLauncher, storeUrl) });
     await prompt.init();
     return prompt;
   };

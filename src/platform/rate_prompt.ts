@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock';
 import type { PreferenceStore } from './preference_store';
-import type { UrlLauncher } from './url_launcher';
+import type { StoreReview } from './store_review';
 
 export type RatePromptButton = 'rate' | 'later' | 'no';
 
@@ -22,9 +22,8 @@ export const standardRateConditions: RatePromptConditions = {
 export interface RatePromptDependencies {
   preferences: PreferenceStore;
   clock: Clock;
-  urlLauncher: UrlLauncher;
-  /** The app's store page, opened by "rate"; empty when the build has none. */
-  storeUrl: string;
+  /** What "rate" opens: the store's review sheet or the app's store page. */
+  storeReview: StoreReview;
   conditions?: RatePromptConditions;
   /** Every key the prompt keeps starts with this, so it never meets another owner's keys. */
   preferencesPrefix?: string;
@@ -89,7 +88,7 @@ export class RatePrompt {
       case 'rate':
         this.doNotOpenAgain = true;
         await prefs.setBool(this.key('doNotOpenAgain'), true);
-        await this.openStore();
+        await this.deps.storeReview.requestReview();
         return;
       case 'later':
         this.postponedAt = this.deps.clock.now();
@@ -102,11 +101,6 @@ export class RatePrompt {
         await prefs.setBool(this.key('doNotOpenAgain'), true);
         return;
     }
-  }
-
-  private async openStore(): Promise<void> {
-    const { urlLauncher, storeUrl } = this.deps;
-    if (await urlLauncher.canLaunch(storeUrl)) await urlLauncher.launch(storeUrl);
   }
 
   private key(name: string): string {

@@ -40,6 +40,11 @@ export interface SqliteBackend {
   readFile(path: string, maxBytes?: number): Promise<Uint8Array | null>;
   /** Removes the file; a missing file is no error. It must not be open. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Copies a database packaged with the app to `path`, where the engine itself can read the app's
+   * package (the store apps); absent where the page has to hand the bytes over with `writeFile`.
+   */
+  copyFromAssets?(assetPath: string, path: string): Promise<void>;
   /** Opens a connection and returns its handle. */
   open(path: string): Promise<number>;
   run(connection: number, sql: string, args: readonly SqlValue[]): Promise<ExecResult>;
@@ -379,6 +384,12 @@ export class SqliteLayer {
     } finally {
       await this.backend.close(connection).catch(() => undefined);
     }
+  }
+
+  /** Puts the packaged database `assetPath` at `path`, byte for byte; `load` reads it where the engine cannot. */
+  async copyPackagedDatabase(assetPath: string, path: string, load: () => Promise<Uint8Array>): Promise<void> {
+    if (this.backend.copyFromAssets) await this.backend.copyFromAssets(assetPath, path);
+    else await this.backend.writeFile(path, await load());
   }
 
   /**

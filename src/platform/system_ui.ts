@@ -6,6 +6,8 @@ export interface SystemUi {
   enterImmersiveSticky(): Promise<void>;
   /** When the bars show, they are transparent with light icons. */
   setTransparentSystemBars(): void;
+  /** Keeps the screen on while a song plays, so a run is never cut by the phone's screen timeout. */
+  keepScreenAwake(awake: boolean): Promise<void>;
 }
 
 /**
@@ -56,6 +58,10 @@ export class WebSystemUi implements SystemUi {
     // The bars take the colour of the screen edge beneath them, so they read as transparent.
     meta.content = '#0f0c29';
   }
+
+  // The web build keeps the browser's own screen timeout, as it always has: holding the screen on is
+  // what the store apps add.
+  async keepScreenAwake(): Promise<void> {}
 
   private isTouchDevice(): boolean {
     return this.win.matchMedia('(pointer: coarse)').matches;

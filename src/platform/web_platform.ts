@@ -1,4 +1,6 @@
+import { config } from '../config';
 import { systemClock } from '../core/clock';
+import { historyBackSource } from '../toolkit/history_back';
 import { WebAssetBundle } from './asset_bundle';
 import { showDeviceLeaderboard } from './device_leaderboard_sheet';
 import { DeviceGamesService } from './games_service';
@@ -14,22 +16,26 @@ import { navigatorAdScreen } from './simulated_ad_pages';
 import type { Platform } from './platform';
 import { WebPreferenceStore } from './preference_store';
 import { SqliteLayer } from './sqlite';
+import { StorePageReview } from './store_review';
 import { WebSystemUi } from './system_ui';
 import { WebUrlLauncher } from './url_launcher';
 import { WorkerSqliteBackend } from './worker_sqlite_backend';
 
 export function createWebPlatform(): Platform {
   const preferences = new WebPreferenceStore(openLocalStorage(window));
+  const urlLauncher = new WebUrlLauncher();
   const fileSystem = new OpfsFileSystem();
   const assets = new WebAssetBundle(document.baseURI);
   return {
     clock: systemClock,
     http: new FetchHttpClient(systemClock),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher,
     preferences,
     lifecycle: new WebAppLifecycle(document),
     haptics: new WebHaptics(navigator),
     systemUi: new WebSystemUi(window),
+    systemBack: historyBackSource(window),
+    storeReview: new StorePageReview(urlLauncher, config.storeUrl),
     mobileAds: new SimulatedMobileAds(systemClock, navigatorAdScreen, adFillFromAddress(window.location.search)),
     gamesService: new DeviceGamesService(preferences, systemClock, showDeviceLeaderboard),
     licenses: licenseRegistry,

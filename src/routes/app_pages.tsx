@@ -1,6 +1,5 @@
 import { HomeBinding } from '../bindings/home_binding';
 import { MainBinding } from '../bindings/main_binding';
-import { config } from '../config';
 import { currentPlatform } from '../platform/platform';
 import { RatePrompt } from '../platform/rate_prompt';
 import { GameScreen } from '../screens/game_screen';
@@ -11,8 +10,8 @@ import type { RouteDefinition } from '../toolkit/navigator';
 import { AppRoutes } from './app_routes';
 
 function createRatePrompt(): RatePrompt {
-  const { preferences, clock, urlLauncher } = currentPlatform();
-  return new RatePrompt({ preferences, clock, urlLauncher, storeUrl: config.storeUrl });
+  const { preferences, clock, storeReview } = currentPlatform();
+  return new RatePrompt({ preferences, clock, storeReview });
 }
 
 export const AppPages = {

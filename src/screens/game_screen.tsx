@@ -37,5 +37,10 @@ export function createGameScreenState(item: Item | null, tileCount: number): _Ga
 export function GameScreen({ item = null, tileCount }: GameScreenProps) {
   const [state] = useState(() => createGameScreenState(item, tileCount));
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    const { systemUi } = currentPlatform();
+    void systemUi.keepScreenAwake(true);
+    return () => void systemUi.keepScreenAwake(false);
+  }, []);
   return <GameBoard state={state} />;
 }

@@ -5,6 +5,7 @@ import { MainController } from '../controllers/main_controller';
 import { registry } from '../core/registry';
 import { installPlatform } from '../platform/platform';
 import { RatePrompt, type RatePromptButton } from '../platform/rate_prompt';
+import { StorePageReview } from '../platform/store_review';
 import { installNavigator } from '../routes/app_navigator';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -43,7 +44,11 @@ beforeEach(() => {
 
 function openPage(): SettingsScreenState {
   const state = new SettingsScreenState(
-    new RatePrompt({ preferences: platform.preferences, clock: platform.clock, urlLauncher: platform.urlLauncher, storeUrl }),
+    new RatePrompt({
+      preferences: platform.preferences,
+      clock: platform.clock,
+      storeReview: new StorePageReview(platform.urlLauncher, storeUrl),
+    }),
   );
   state.start();
   return state;

@@ -6,6 +6,7 @@ import { SimulatedMobileAds } from '../platform/mobile_ads';
 import type { Platform } from '../platform/platform';
 import { WebPreferenceStore } from '../platform/preference_store';
 import type { SystemUi } from '../platform/system_ui';
+import { StorePageReview } from '../platform/store_review';
 import { WebUrlLauncher } from '../platform/url_launcher';
 import { ManualClock } from './manual_clock';
 import { RecordingAdScreen } from './scripted_mobile_ads';
@@ -89,10 +90,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const storage = new MemoryStorage();
   const calls: string[] = [];
   const opened: string[] = [];
+  const urlLauncher = new WebUrlLauncher((url) => opened.push(url));
   const systemUi: SystemUi = {
     lockPortrait: async () => void calls.push('lockPortrait'),
     enterImmersiveSticky: async () => void calls.push('enterImmersiveSticky'),
     setTransparentSystemBars: () => void calls.push('setTransparentSystemBars'),
+    keepScreenAwake: async (awake) => void calls.push(`keepScreenAwake:${awake}`),
   };
   return {
     clock,
@@ -100,11 +103,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     calls,
     opened,
     http: new FetchHttpClient(clock),
-    urlLauncher: new WebUrlLauncher((url) => opened.push(url)),
+    urlLauncher,
     preferences: new WebPreferenceStore(storage),
     lifecycle: new ManualLifecycle(),
     haptics: new RecordingHaptics(),
     systemUi,
+    // Tests press back through the navigator itself.
+    systemBack: () => () => undefined,
+    storeReview: new StorePageReview(urlLauncher, ''),
     mobileAds: new SimulatedMobileAds(clock, new RecordingAdScreen()),
     gamesService: new RecordingGamesService(),
     licenses: new LicenseRegistry(),

@@ -12,6 +12,14 @@ export interface BackHandler {
   subscribe(listener: () => void): () => void;
 }
 
+/** Where the system's back presses come from: installs the handler and returns its removal. */
+export type BackSource = (handler: BackHandler) => () => void;
+
+/** The browser's back button and Android's back gesture in a browser, through the page's history. */
+export function historyBackSource(host: HistoryHost): BackSource {
+  return (handler) => installHistoryBack(host, handler);
+}
+
 const GUARD_STATE = { orvantaBackGuard: true } as const;
 
 function isGuard(state: unknown): boolean {

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import type { RouteToken } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import { DialogLayer } from './dialog_layer';
-import { installHistoryBack, type HistoryHost } from './history_back';
+import { historyBackSource, type BackSource } from './history_back';
 import { isCovered, isPushedPage, mergeLayers, type Layer } from './layer_stack';
 import { loading as appLoading, type LoadingController } from './loading';
 import type { AppNavigator } from './navigator';
@@ -13,6 +13,8 @@ import { snackbar as appSnackbar, type SnackbarController } from './snackbar';
 import './theme';
 import { toast as appToast, type ToastController } from './toast';
 import './route_host.css';
+
+const pageHistoryBack = typeof window === 'undefined' ? null : historyBackSource(window);
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
@@ -25,8 +27,8 @@ export function useNavigator(): AppNavigator {
 
 export interface RouteHostProps {
   navigator: AppNavigator;
-  /** Where the browser's back button and the Android back gesture come from; null leaves history alone. */
-  history?: HistoryHost | null;
+  /** Where the system's back presses come from (the page's history by default); null ignores them. */
+  back?: BackSource | null;
   toast?: ToastController;
   snackbar?: SnackbarController;
   loading?: LoadingController;
@@ -38,7 +40,7 @@ export interface RouteHostProps {
  */
 export function RouteHost({
   navigator,
-  history = typeof window === 'undefined' ? null : window,
+  back = pageHistoryBack,
   toast = appToast,
   snackbar = appSnackbar,
   loading = appLoading,
@@ -55,12 +57,12 @@ export function RouteHost({
   }
 
   useEffect(() => {
-    if (!history) return;
-    return installHistoryBack(history, {
+    if (!back) return;
+    return back({
       back: () => navigator.back(),
       subscribe: (listener) => navigator.stack.subscribe(listener),
     });
-  }, [history, navigator]);
+  }, [back, navigator]);
 
   const onEntered = useCallback((token: RouteToken) => {
     setEntered((previous) => new Set(previous).add(token));

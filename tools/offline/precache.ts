@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { extname } from 'node:path';
+import { nativeDatabasesDir } from '../vite_native_assets_plugin.ts';
 import { precacheNamePrefix, type OfflineBuild } from './offline_build.ts';
 
 export type BuiltFile = { path: string; bytes: Uint8Array };
@@ -12,6 +13,8 @@ export const largestPrecachedAudioBytes = 256 * 1024;
 export function isPrecached({ path, bytes }: BuiltFile): boolean {
   const extension = extname(path).toLowerCase();
   if (path === 'sw.js' || path.startsWith('remote/') || extension === '.map') return false;
+  // The store apps' copy of the seed: the web game reads its own under assets/db/.
+  if (path.startsWith(`${nativeDatabasesDir}/`)) return false;
   // Every browser with service workers reads WOFF2, so the older WOFF copies are never asked for.
   if (extension === '.woff') return false;
   return !(audioExtensions.has(extension) && bytes.length > largestPrecachedAudioBytes);

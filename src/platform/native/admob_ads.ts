@@ -1,0 +1,240 @@
+import { BannerAdPluginEvents, BannerAdPosition, BannerAdSize, InterstitialAdPluginEvents, RewardAdPluginEvents } from '@capacitor-community/admob';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { Clock } from '../../core/clock';
+import {
+  AdError,
+  LoadAdError,
+  LoadAdErrorCode,
+  type AdLoadCallback,
+  type AdRequest,
+  type AdSize,
+  type BannerAd,
+  type BannerAdOptions,
+  type FullScreenContentCallback,
+  type InitializationStatus,
+  type InterstitialAd,
+  type MobileAdsSdk,
+  type RewardedAd,
+  type RewardItem,
+} from '../mobile_ads';
+
+/** What the ad services read of the plugin: its calls, and its events by name with their payload. */
+export interface AdMobBridge {
+  initialize(): Promise<void>;
+  prepareRewardVideoAd(options: { adId: string }): Promise<unknown>;
+  showRewardVideoAd(): Promise<unknown>;
+  prepareInterstitial(options: { adId: string }): Promise<unknown>;
+  showInterstitial(): Promise<void>;
+  showBanner(options: { adId: string; adSize: BannerAdSize; position: BannerAdPosition }): Promise<void>;
+  removeBanner(): Promise<void>;
+  addListener(eventName: string, listener: (payload: never) => void): Promise<PluginListenerHandle>;
+}
+
+interface PluginError {
+  code?: number | string;
+  message?: string;
+}
+
+const domain = 'com.google.ads';
+
+/** The plugin reports the SDK's own error code and text, as a number or its decimal text. */
+function codeOf(error: unknown, fallback: number): number {
+  const code = Number((error as PluginError | null)?.code);
+  return Number.isInteger(code) ? code : fallback;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return (error as PluginError | null)?.message ?? String(error);
+}
+
+function loadError(error: unknown): LoadAdError {
+  return new LoadAdError(codeOf(error, LoadAdErrorCode.internalError), messageOf(error), domain);
+}
+
+/** Listens to several plugin events at once; `remove` drops them all. */
+class Subscriptions {
+  private readonly handles: Promise<PluginListenerHandle>[] = [];
+
+  constructor(private readonly plugin: AdMobBridge) {}
+
+  on<T>(eventName: string, listener: (payload: T) => void): this {
+    this.handles.push(this.plugin.addListener(eventName, listener as (payload: never) => void));
+    return this;
+  }
+
+  /** Resolves once the plugin has every listener, so no event can come before it is heard. */
+  ready(): Promise<unknown> {
+    return Promise.all(this.handles);
+  }
+
+  remove(): void {
+    for (const handle of this.handles) void handle.then((registered) => registered.remove()).catch(() => undefined);
+    this.handles.length = 0;
+  }
+}
+
+interface ShowEvents {
+  showed: string;
+  failedToShow: string;
+  dismissed: string;
+}
+
+/** One prepared ad of the plugin, which holds one of each kind: shown at most once, like the SDK's own. */
+abstract class AdMobFullScreenAd<A> {
+  fullScreenContentCallback: FullScreenContentCallback<A> | null = null;
+  private used = false;
+
+  constructor(
+    readonly adUnitId: string,
+    protected readonly plugin: AdMobBridge,
+  ) {}
+
+  protected abstract readonly ad: A;
+
+  protected present(events: ShowEvents, show: () => Promise<unknown>, more?: (subscriptions: Subscriptions) => void): void {
+    if (this.used) {
+      const refusal = new AdError(1, 'The ad was already shown or released.', domain);
+      void Promise.resolve().then(() => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this.ad, refusal));
+      return;
+    }
+    this.used = true;
+    let finished = false;
+    const subscriptions = new Subscriptions(this.plugin);
+    const finish = (report: () => void) => {
+      if (finished) return;
+      finished = true;
+      subscriptions.remove();
+      report();
+    };
+    const failed = (error: unknown) =>
+      finish(() =>
+        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this.ad, new AdError(codeOf(error, 0), messageOf(error), domain)),
+      );
+    subscriptions
+      .on(events.showed, () => this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this.ad))
+      .on(events.failedToShow, failed)
+      .on(events.dismissed, () => finish(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this.ad)));
+    more?.(subscriptions);
+    void subscriptions
+      .ready()
+      .then(show)
+      .catch(failed);
+  }
+
+  dispose(): void {
+    this.used = true;
+  }
+}
+
+class AdMobRewardedAd extends AdMobFullScreenAd<RewardedAd> implements RewardedAd {
+  protected readonly ad: RewardedAd = this;
+
+  show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void {
+    this.present(
+      { showed: RewardAdPluginEvents.Showed, failedToShow: RewardAdPluginEvents.FailedToShow, dismissed: RewardAdPluginEvents.Dismissed },
+      () => this.plugin.showRewardVideoAd(),
+      (subscriptions) =>
+        subscriptions.on<RewardItem>(RewardAdPluginEvents.Rewarded, ({ amount, type }) => onUserEarnedReward(this, { amount, type })),
+    );
+  }
+}
+
+class AdMobInterstitialAd extends AdMobFullScreenAd<InterstitialAd> implements InterstitialAd {
+  protected readonly ad: InterstitialAd = this;
+
+  show(): void {
+    this.present(
+      {
+        showed: InterstitialAdPluginEvents.Showed,
+        failedToShow: InterstitialAdPluginEvents.FailedToShow,
+        dismissed: InterstitialAdPluginEvents.Dismissed,
+      },
+      () => this.plugin.showInterstitial(),
+    );
+  }
+}
+
+/** The plugin draws its one banner itself, at the bottom of the screen over the web view. */
+class AdMobBannerAd implements BannerAd {
+  private subscriptions: Subscriptions | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly options: BannerAdOptions,
+    private readonly plugin: AdMobBridge,
+  ) {}
+
+  get adUnitId(): string {
+    return this.options.adUnitId;
+  }
+
+  get size(): AdSize {
+    return this.options.size;
+  }
+
+  load(): void {
+    if (this.disposed || this.subscriptions) return;
+    const { listener } = this.options;
+    let answered = false;
+    const answer = (report: () => void) => {
+      if (answered || this.disposed) return;
+      answered = true;
+      report();
+    };
+    const subscriptions = new Subscriptions(this.plugin)
+      .on(BannerAdPluginEvents.Loaded, () => answer(() => listener.onAdLoaded(this)))
+      .on(BannerAdPluginEvents.FailedToLoad, (error: unknown) => answer(() => listener.onAdFailedToLoad(this, loadError(error))));
+    this.subscriptions = subscriptions;
+    void subscriptions
+      .ready()
+      .then(() =>
+        this.plugin.showBanner({ adId: this.adUnitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER }),
+      )
+      .catch((error: unknown) => answer(() => listener.onAdFailedToLoad(this, loadError(error))));
+  }
+
+  /** A banner released while loading never reports: its screen element is gone. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.subscriptions?.remove();
+    if (this.subscriptions) void this.plugin.removeBanner().catch(() => undefined);
+  }
+}
+
+/** The ads SDK in the store apps, through the community plugin, answering with the SDK's own callbacks. */
+export class AdMobMobileAds implements MobileAdsSdk {
+  constructor(
+    private readonly plugin: AdMobBridge,
+    private readonly clock: Clock,
+  ) {}
+
+  async initialize(): Promise<InitializationStatus> {
+    const started = this.clock.monotonic();
+    await this.plugin.initialize();
+    return {
+      adapterStatuses: {
+        GoogleMobileAds: { state: 'ready', description: 'AdMob', latencyMs: Math.round(this.clock.monotonic() - started) },
+      },
+    };
+  }
+
+  loadRewardedAd(adUnitId: string, _request: AdRequest, callback: AdLoadCallback<RewardedAd>): void {
+    this.plugin.prepareRewardVideoAd({ adId: adUnitId }).then(
+      () => callback.onAdLoaded(new AdMobRewardedAd(adUnitId, this.plugin)),
+      (error: unknown) => callback.onAdFailedToLoad(loadError(error)),
+    );
+  }
+
+  loadInterstitialAd(adUnitId: string, _request: AdRequest, callback: AdLoadCallback<InterstitialAd>): void {
+    this.plugin.prepareInterstitial({ adId: adUnitId }).then(
+      () => callback.onAdLoaded(new AdMobInterstitialAd(adUnitId, this.plugin)),
+      (error: unknown) => callback.onAdFailedToLoad(loadError(error)),
+    );
+  }
+
+  createBannerAd(options: BannerAdOptions): BannerAd {
+    return new AdMobBannerAd(options, this.plugin);
+  }
+}
