@@ -29,7 +29,9 @@ export function nativeAppAssets(root: string, facilities = process.env.VITE_NATI
         source: `${JSON.stringify({ databaseList: [seedName] })}\n`,
       });
       if (facilities === 'web-plugins') {
-        const require = createRequire(join(root, 'node_modules', 'jeep-sqlite', 'package.json'));
+        // The page element carries sql.js's glue code built in; the engine must be the same release's
+        // (the one pinned beside it in package.json), under the one name the element asks for.
+        const require = createRequire(join(root, 'package.json'));
         this.emitFile({
           type: 'asset',
           fileName: 'assets/sql-wasm.wasm',

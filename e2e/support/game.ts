@@ -16,12 +16,12 @@ export interface RunningGame {
   close(): Promise<void>;
 }
 
-/** Serves the production build with a fresh remote store, so no test sees another's catalogue. */
-export async function startGame(options: { remoteStore?: RemoteStore } = {}): Promise<RunningGame> {
+/** Serves the production build (or another build in `distDir`) with a fresh remote store, so no test sees another's catalogue. */
+export async function startGame(options: { remoteStore?: RemoteStore; distDir?: string } = {}): Promise<RunningGame> {
   const remoteStoreDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-remote-'));
   await fillRemoteStore(remoteStoreDir, options.remoteStore ?? {});
   const server = await createGameServer({
-    distDir: inject('gameDistDir'),
+    distDir: options.distDir ?? inject('gameDistDir'),
     remoteStoreDir,
     port: 0,
     host: '127.0.0.1',

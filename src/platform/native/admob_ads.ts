@@ -91,6 +91,7 @@ abstract class AdMobFullScreenAd<A> {
   ) {}
 
   protected abstract readonly ad: A;
+  protected abstract readonly kind: string;
 
   protected present(events: ShowEvents, show: () => Promise<unknown>, more?: (subscriptions: Subscriptions) => void): void {
     if (this.used) {
@@ -125,10 +126,15 @@ abstract class AdMobFullScreenAd<A> {
   dispose(): void {
     this.used = true;
   }
+
+  toString(): string {
+    return `${this.kind}(adUnitId: ${this.adUnitId})`;
+  }
 }
 
 class AdMobRewardedAd extends AdMobFullScreenAd<RewardedAd> implements RewardedAd {
   protected readonly ad: RewardedAd = this;
+  protected readonly kind = 'RewardedAd';
 
   show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void {
     this.present(
@@ -142,6 +148,7 @@ class AdMobRewardedAd extends AdMobFullScreenAd<RewardedAd> implements RewardedA
 
 class AdMobInterstitialAd extends AdMobFullScreenAd<InterstitialAd> implements InterstitialAd {
   protected readonly ad: InterstitialAd = this;
+  protected readonly kind = 'InterstitialAd';
 
   show(): void {
     this.present(

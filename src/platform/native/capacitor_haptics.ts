@@ -1,14 +1,21 @@
 import { ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
 import type { Haptics } from '../haptics';
 
-export type HapticsBridge = Pick<HapticsPlugin, 'selectionChanged' | 'impact'>;
+export type HapticsBridge = Pick<HapticsPlugin, 'selectionStart' | 'selectionChanged' | 'selectionEnd' | 'impact'>;
 
 /** The phone's own haptic engine: a real selection tick and three impact strengths, not buzz lengths. */
 export class CapacitorHaptics implements Haptics {
   constructor(private readonly plugin: HapticsBridge) {}
 
+  // iOS makes its selection generator at the start of a selection: a lone change would give no tick.
   selectionClick(): void {
-    this.feel(this.plugin.selectionChanged());
+    const { plugin } = this;
+    this.feel(
+      plugin
+        .selectionStart()
+        .then(() => plugin.selectionChanged())
+        .finally(() => plugin.selectionEnd()),
+    );
   }
 
   lightImpact(): void {

@@ -69,7 +69,14 @@ export class CapacitorSqliteBackend implements SqliteBackend {
   private readonly connections = new Map<number, SQLiteDBConnection>();
   private nextConnection = 1;
 
-  constructor(private readonly sqlite: SqliteConnections) {}
+  /**
+   * `persist` runs after each commit where the engine keeps the files in memory until told (the
+   * plugin's web implementation saves by itself only after writes outside a transaction).
+   */
+  constructor(
+    private readonly sqlite: SqliteConnections,
+    private readonly persist: ((database: string) => Promise<void>) | null = null,
+  ) {}
 
   // One app process holds the files; there is no second tab to keep out.
   async availability(): Promise<DatabaseAvailability> {
@@ -136,6 +143,7 @@ export class CapacitorSqliteBackend implements SqliteBackend {
           return { rows: [], changes: 0, lastInsertRowid: 0 };
         case 'commit':
           await db.commitTransaction();
+          await this.persist?.(db.getConnectionDBName());
           return { rows: [], changes: 0, lastInsertRowid: 0 };
         case 'rollback':
           await db.rollbackTransaction();

@@ -36,7 +36,8 @@ import { InAppStoreReview } from './in_app_review';
  */
 export async function createNativePlatform(win: Window): Promise<Platform> {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  if (Capacitor.getPlatform() === 'web') {
+  const onWeb = Capacitor.getPlatform() === 'web';
+  if (onWeb) {
     const { startWebStore } = await import('./jeep_web_store');
     await startWebStore(win.document, sqlite);
   }
@@ -57,7 +58,7 @@ export async function createNativePlatform(win: Window): Promise<Platform> {
     mobileAds: new AdMobMobileAds(AdMob as unknown as AdMobBridge, systemClock),
     gamesService: new DeviceGamesService(preferences, systemClock, showDeviceLeaderboard),
     licenses: licenseRegistry,
-    sqlite: new SqliteLayer(new CapacitorSqliteBackend(sqlite)),
+    sqlite: new SqliteLayer(new CapacitorSqliteBackend(sqlite, onWeb ? (database) => sqlite.saveToStore(database) : null)),
     assets,
     fileSystem,
     audio: new WebAudioPlayers(win.document, fileSystem, assets),

@@ -1,0 +1,147 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildGame } from './support/build_game';
+import { startGame, type RunningGame } from './support/game';
+import { repoRoot } from './support/paths';
+import { openPhone, type Phone } from './support/phone';
+
+// The store apps' facilities cannot run native code here. This build takes the store apps' path
+// in Chromium (VITE_NATIVE_FACILITIES=web-plugins), so the game runs on the native modules over the
+// plugins' own web implementations: SQLite in the plugin's page element (its engine served from our
+// build), preferences, files and haptics. Ads and in-app review have no web implementation; their
+// modules are tested against scripted plugins in src/platform/native/.
+
+const home = (page: Page) => page.getByRole('main', { name: 'Home' });
+
+async function passDailyReward(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
+  await sheet.waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Dismiss' }).tap();
+  await expect.poll(() => sheet.count()).toBe(0);
+}
+
+/** The keys of an IndexedDB object store of the page's origin. */
+function storedKeys(page: Page, database: string, store: string): Promise<string[]> {
+  return page.evaluate(
+    ([name, storeName]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains(storeName)) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction(storeName).objectStore(storeName).getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+    [database, store] as const,
+  );
+}
+
+async function privateFileSystemEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names;
+  });
+}
+
+describe('the store apps’ facilities, over the plugins’ web implementations', () => {
+  let distDir: string;
+  let game: RunningGame | undefined;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    distDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-native-dist-'));
+    await buildGame(distDir, { VITE_NATIVE_FACILITIES: 'web-plugins' });
+  });
+  afterEach(async () => {
+    await phone?.close();
+    await game?.close();
+  });
+  afterAll(() => rm(distDir, { recursive: true, force: true }));
+
+  it('copies the packaged seed through the SQLite plugin, upgrades it once, and keeps preferences in the plugin', async () => {
+    game = await startGame({ distDir });
+    phone = await openPhone(game.url);
+    await phone.waitForLog('✅ Added source_url to items table');
+    expect(phone.logs.filter((line) => /database|table|asset/i.test(line))).toEqual([
+      'Creating new copy from asset',
+      'Database upgrade from 0 to 5',
+      '✅ Created user_music table',
+      '✅ Added source_type to items table',
+      '✅ Added source_url to items table',
+    ]);
+    const { page } = phone;
+    await home(page).waitFor({ timeout: 10_000 });
+    await passDailyReward(page);
+
+    // The plugin's store holds the database; the web game's engine never started.
+    expect(await storedKeys(page, 'jeepSqliteStore', 'databases')).toContain('kelvoraSQLite.db');
+    expect(await privateFileSystemEntries(page)).not.toContain('orvanta-sqlite');
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys.some((key) => key.startsWith('CapacitorStorage.orvanta.ratePrompt_'))).toBe(true);
+    expect(keys.filter((key) => key.startsWith('orvanta.'))).toEqual([]);
+    // No service worker in a store app: its files are on the phone already.
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((found) => found.length))).toBe(0);
+
+    phone.logs.length = 0;
+    await page.reload();
+    await phone.waitForLog('Opening existing database');
+    await home(page).waitFor({ timeout: 10_000 });
+    expect(phone.logs.filter((line) => /Creating new copy|Database upgrade/.test(line))).toEqual([]);
+    // The rate prompt counted both launches through the plugin.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.orvanta.ratePrompt_launches'))).toBe(
+      JSON.stringify({ type: 'integer', value: 2 }),
+    );
+  });
+
+  it('downloads a remote song into the plugin’s files and plays it, and pulses through the haptics plugin', async () => {
+    const canCan = await readFile(join(repoRoot, 'remote-store', 'songs', 'can_can.mp3'));
+    game = await startGame({
+      distDir,
+      remoteStore: {
+        'songconfig.json': JSON.stringify({
+          version: 3,
+          songs: [{ path: 'can_can.mp3', title: 'Can-Can', author: 'Jacques Offenbach', canPlay: 1 }],
+        }),
+        'songs/can_can.mp3': canCan,
+      },
+    });
+    phone = await openPhone(game.url);
+    const { page } = phone;
+    await page.context().addInitScript(() => {
+      const pulses: unknown[] = [];
+      (window as unknown as { pulses: unknown[] }).pulses = pulses;
+      navigator.vibrate = (pattern) => {
+        pulses.push(pattern);
+        return true;
+      };
+    });
+    await phone.waitForLog('✅ Inserted remote song: Can-Can', 15_000);
+    await page.reload();
+    await home(page).waitFor({ timeout: 10_000 });
+    await passDailyReward(page);
+
+    await home(page).getByRole('article', { name: 'Can-Can' }).getByRole('button', { name: 'PLAY' }).tap();
+    await phone.waitForLog('🎵 Remote song detected, downloading...');
+    await page.getByText('Tap to Play').waitFor({ timeout: 10_000 });
+    const files = await storedKeys(page, 'Disc', 'FileStorage');
+    const song = files.find((path) => /^\/DATA\/documents\/remote_songs\/[0-9a-f]{16}-can_can\.mp3$/.test(path));
+    expect(song, files.join('\n')).toBeDefined();
+
+    await page.getByText('Tap to Play').tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { pulses: unknown[] }).pulses.length), { timeout: 10_000 }).toBeGreaterThan(0);
+  });
+});
