@@ -10,9 +10,11 @@ import { remoteStoreInDev } from './tools/vite_remote_store_plugin.ts';
 // (assets/db, assets/music…); hashed bundles go to "bundle/" so the two never collide.
 // Every address in the built page is relative to it, so dist/ runs from any folder of a static host.
 // Source maps stay in the dev server: the built game ships without them.
+const storeApps = nativeAppAssets(fileURLToPath(new URL('.', import.meta.url)));
+
 export default defineConfig({
   base: './',
-  plugins: [react(), pagePolicy(), nativeAppAssets(fileURLToPath(new URL('.', import.meta.url))), offlineSupport(), remoteStoreInDev()],
+  plugins: [react(), pagePolicy(), storeApps, offlineSupport(storeApps.nativeOnlyFiles), remoteStoreInDev()],
   build: {
     assetsDir: 'bundle',
     target: 'es2022',

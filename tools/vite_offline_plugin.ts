@@ -8,9 +8,10 @@ const workerSource = join(dirname(fileURLToPath(import.meta.url)), 'offline', 's
 
 /**
  * Writes sw.js beside the built app: the service worker that lets the game play offline, told which
- * of this build's files to keep. It runs once everything else is written, public/ files included.
+ * of this build's files to keep, less those `leftOut` names (the store apps' own code). It runs once
+ * everything else is written, public/ files included.
  */
-export function offlineSupport(): Plugin {
+export function offlineSupport(leftOut: () => ReadonlySet<string> = () => new Set()): Plugin {
   let outDir = '';
   return {
     name: 'orvanta-offline-support',
@@ -19,7 +20,8 @@ export function offlineSupport(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async writeBundle() {
-      const offlineBuild = offlineBuildOf(await readBuiltFiles(outDir));
+      const skipped = leftOut();
+      const offlineBuild = offlineBuildOf((await readBuiltFiles(outDir)).filter((file) => !skipped.has(file.path)));
       const script = `const OFFLINE_BUILD = ${JSON.stringify(offlineBuild, null, 2)};\n${await compileWorker()}`;
       await writeFile(join(outDir, 'sw.js'), script);
     },

@@ -37,7 +37,8 @@ import { InAppStoreReview } from './in_app_review';
 export async function createNativePlatform(win: Window): Promise<Platform> {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   const onWeb = Capacitor.getPlatform() === 'web';
-  if (onWeb) {
+  // Only the build made to try the native path in a browser carries the web implementation's engine.
+  if (onWeb && import.meta.env.VITE_NATIVE_FACILITIES === 'web-plugins') {
     const { startWebStore } = await import('./jeep_web_store');
     await startWebStore(win.document, sqlite);
   }
