@@ -52,7 +52,9 @@ function storedKeys(page: Page, database: string, store: string): Promise<string
 async function privateFileSystemEntries(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const names: string[] = [];
-    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    // Chromium lists a directory's entries; the type library has not caught up.
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+    for await (const name of root.keys()) names.push(name);
     return names;
   });
 }

@@ -3,19 +3,20 @@ import { ManualClock } from '../testing/manual_clock';
 import { MemoryStorage } from './memory_storage';
 import { WebPreferenceStore } from './preference_store';
 import { RatePrompt } from './rate_prompt';
-import { StorePageReview } from './store_review';
+import { InAppStoreReview } from './native/in_app_review';
+import { StorePageReview, type StoreReview } from './store_review';
 import { WebUrlLauncher } from './url_launcher';
 
 const day = 24 * 60 * 60 * 1000;
 
-function setup(storeUrl = 'https://store.example/app') {
+function setup(storeUrl = 'https://store.example/app', storeReview?: StoreReview) {
   const storage = new MemoryStorage();
   const preferences = new WebPreferenceStore(storage);
   const clock = new ManualClock();
   const open = vi.fn();
   const urlLauncher = new WebUrlLauncher(open);
   const launch = async () => {
-    const prompt = new RatePrompt({ preferences, clock, storeReview: new StorePageReview(urlLauncher, storeUrl) });
+    const prompt = new RatePrompt({ preferences, clock, storeReview: storeReview ?? new StorePageReview(urlLauncher, storeUrl) });
     await prompt.init();
     return prompt;
   };
@@ -63,5 +64,19 @@ describe('RatePrompt', () => {
     await prompt.callEvent('rate');
     expect(open).not.toHaveBeenCalled();
     expect(prompt.shouldOpenDialog).toBe(false);
+  });
+
+  // The in-app review plugin has no web implementation; a scripted one stands in for the store's sheet.
+  it('"rate" in a store app asks for the store\'s review sheet, keeps the answer, and survives a refusal', async () => {
+    const requests = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('Play Store missing')).mockResolvedValue();
+    const { clock, open, launch } = setup('https://store.example/app', new InAppStoreReview({ requestReview: requests }));
+    const prompt = await launch();
+    await prompt.callEvent('rate');
+    await prompt.callEvent('rate');
+    expect(requests).toHaveBeenCalledTimes(2);
+    expect(open).not.toHaveBeenCalled();
+    for (let i = 0; i < 10; i++) await launch();
+    await clock.advance(30 * day);
+    expect((await launch()).shouldOpenDialog).toBe(false);
   });
 });
