@@ -21,8 +21,11 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // The game hides the splash itself once its first screen is drawn.
-      launchAutoHide: false,
+      // The game's own splash screen follows on the same backdrop, so the native one only bridges the
+      // web view's start.
+      launchAutoHide: true,
+      launchShowDuration: 300,
+      launchFadeOutDuration: 200,
       backgroundColor: backdrop,
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
