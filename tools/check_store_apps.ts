@@ -24,6 +24,9 @@ async function filesUnder(dir: string): Promise<Map<string, Buffer>> {
   return files;
 }
 
+/** What the CLI adds to each copy for plugins written for Cordova (the game has none). */
+const cliFiles = new Set(['cordova.js', 'cordova_plugins.js']);
+
 /** What differs between the build and a platform's copy of it, as lines for the report. */
 function differences(built: Map<string, Buffer>, copied: Map<string, Buffer>): string[] {
   const lines: string[] = [];
@@ -32,7 +35,7 @@ function differences(built: Map<string, Buffer>, copied: Map<string, Buffer>): s
     if (!copy) lines.push(`missing ${path}`);
     else if (!copy.equals(bytes)) lines.push(`differs ${path}`);
   }
-  for (const path of copied.keys()) if (!built.has(path)) lines.push(`left over ${path}`);
+  for (const path of copied.keys()) if (!built.has(path) && !cliFiles.has(path)) lines.push(`left over ${path}`);
   return lines;
 }
 
