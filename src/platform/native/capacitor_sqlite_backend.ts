@@ -1,5 +1,5 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqliteError, type ExecResult, type SqliteBackend, type SqlRow, type SqlValue } from '../sqlite';
+import { SqliteError, type BatchOutcome, type ExecResult, type SqliteBackend, type SqlRow, type SqlValue, type Statement } from '../sqlite';
 import type { DatabaseAvailability } from '../sqlite_protocol';
 
 /** The part of the plugin's connection manager the backend uses; the plugin's own in the app. */
@@ -160,6 +160,22 @@ export class CapacitorSqliteBackend implements SqliteBackend {
         }
       }
     });
+  }
+
+  /**
+   * One statement after another over the bridge: the plugin's own set call reports only the sum of
+   * the changes, and the game needs each statement's result and where a failure stopped it.
+   */
+  async batch(connection: number, statements: readonly Statement[]): Promise<BatchOutcome> {
+    const results: ExecResult[] = [];
+    for (const { sql, args = [] } of statements) {
+      try {
+        results.push(await this.run(connection, sql, args));
+      } catch (error) {
+        return { results, failure: asSqliteError(error).message };
+      }
+    }
+    return { results, failure: null };
   }
 
   async close(connection: number): Promise<void> {
