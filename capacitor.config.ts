@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
- * The store apps wrap the production build (`npm run build`, then `npm run cap -- sync`). The app id
+ * The store apps wrap the production build (`npm run cap -- sync` makes it and copies it in). The app id
  * is a setting because each publisher registers its own with the stores.
  */
 const appId = process.env.ORVANTA_APP_ID?.trim() || 'com.orvanta.game';

@@ -41,7 +41,7 @@ function differences(built: Map<string, Buffer>, copied: Map<string, Buffer>): s
 
 const problems: string[] = [];
 
-run('npm', ['run', 'build']);
+// Syncing builds the game first.
 run('npm', ['run', 'cap', '--', 'sync']);
 run('npx', ['tsx', join('tools', 'make_icons.ts')]);
 
