@@ -109,6 +109,53 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
     );
   });
 
+  it('starts from the seed over a stored database of noise, and says so once', async () => {
+    game = await startGame({ distDir });
+    phone = await openPhone(game.url);
+    const { page } = phone;
+    await home(page).waitFor({ timeout: 10_000 });
+    await phone.waitForLog('✅ Added source_url to items table');
+
+    // Away from the game, a page of the same origin overwrites the plugin's stored database behind its
+    // 100-byte header with noise. (A file without a header would not do: the plugin's web
+    // implementation never answers an open of one, where the native engines report it.)
+    await page.goto(`${game.url}manifest.webmanifest`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('jeepSqliteStore');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const store = db.transaction('databases', 'readwrite').objectStore('databases');
+            const read = store.get('kelvoraSQLite.db');
+            read.onsuccess = () => {
+              const bytes = new Uint8Array(read.result as Uint8Array);
+              for (let i = 100; i < bytes.length; i++) bytes[i] = (i * 7919 + 13) % 251;
+              const put = store.put(bytes, 'kelvoraSQLite.db');
+              put.onsuccess = () => {
+                db.close();
+                resolve();
+              };
+              put.onerror = () => reject(put.error);
+            };
+            read.onerror = () => reject(read.error);
+          };
+        }),
+    );
+
+    await page.goto(game.url);
+    const notice = page.getByRole('dialog', { name: 'Saved game' });
+    await notice.getByText('Your saved game was damaged and could not be read, so the game has started afresh.').waitFor({ state: 'attached', timeout: 15_000 });
+    expect(phone.logs).toContain('Creating new copy from asset');
+
+    phone.logs.length = 0;
+    await page.reload();
+    await home(page).waitFor({ timeout: 10_000 });
+    await phone.waitForLog('Opening existing database');
+    await expect(notice.count()).resolves.toBe(0);
+  });
+
   it('downloads a remote song into the plugin’s files and plays it, and pulses through the haptics plugin', async () => {
     const canCan = await readFile(join(repoRoot, 'remote-store', 'songs', 'can_can.mp3'));
     game = await startGame({

@@ -12,6 +12,7 @@ export type SqliteConnections = Pick<
 // the game tells them apart ("/databases/kelvora.db" is the plugin's database "kelvora").
 const databasesPath = '/databases';
 const databaseExtension = '.db';
+const logSuffixes = ['-wal', '-journal'];
 
 type StatementKind = 'begin' | 'commit' | 'rollback' | 'rows' | 'returning' | 'change';
 
@@ -99,6 +100,26 @@ export class CapacitorSqliteBackend implements SqliteBackend {
     throw new SqliteError(`The app's databases come only from its package: ${path} cannot be written directly`);
   }
 
+  /**
+   * The plugin keeps its files to itself: the page cannot read their bytes, so in the store apps a
+   * damaged database is not kept aside (its readable rows are still carried over to the new copy).
+   */
+  async readFile(): Promise<Uint8Array | null> {
+    return null;
+  }
+
+  /** The plugin removes a database together with its log, so the log's own names need nothing more. */
+  async deleteFile(path: string): Promise<void> {
+    if (logSuffixes.some((suffix) => path.endsWith(suffix))) return;
+    if (!(await this.exists(path))) return;
+    const name = databaseName(path);
+    await this.call(async () => {
+      const connection = await this.connectionTo(name);
+      await connection.delete();
+      await this.sqlite.closeConnection(name, false);
+    });
+  }
+
   /** The plugin copies every database of the package's assets/databases/ that is not there yet, unchanged. */
   async copyFromAssets(assetPath: string, path: string): Promise<void> {
     const name = databaseName(path);
@@ -112,10 +133,7 @@ export class CapacitorSqliteBackend implements SqliteBackend {
   async open(path: string): Promise<number> {
     const name = databaseName(path);
     const db = await this.call(async () => {
-      const connected = (await this.sqlite.isConnection(name, false)).result === true;
-      const connection = connected
-        ? await this.sqlite.retrieveConnection(name, false)
-        : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      const connection = await this.connectionTo(name);
       await connection.open();
       return connection;
     });
@@ -183,6 +201,14 @@ export class CapacitorSqliteBackend implements SqliteBackend {
     if (!db) return;
     this.connections.delete(connection);
     await this.call(() => this.sqlite.closeConnection(db.getConnectionDBName(), false));
+  }
+
+  /** The plugin's one connection to a database, made on first use. */
+  private async connectionTo(name: string): Promise<SQLiteDBConnection> {
+    const connected = (await this.sqlite.isConnection(name, false)).result === true;
+    return connected
+      ? this.sqlite.retrieveConnection(name, false)
+      : this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
   }
 
   private connectionOf(handle: number): SQLiteDBConnection {
