@@ -90,6 +90,9 @@ export class CapacitorSqliteBackend implements SqliteBackend {
 
   async exists(path: string): Promise<boolean> {
     const name = databaseName(path);
+    // A database held open exists. Asking the plugin would do too natively, but its web
+    // implementation removes the stored file for a moment at every save.
+    if ([...this.connections.values()].some((db) => db.getConnectionDBName() === name)) return true;
     return (await this.call(() => this.sqlite.isDatabase(name))).result === true;
   }
 
