@@ -169,19 +169,19 @@ describe('the end of a run in a phone browser', () => {
     const { page } = current;
     const offer = reviveOffer(page);
     await expect.poll(() => secondsShown(offer), { timeout: 5_000 }).toBe(4);
-    await setPageHidden(page, true);
+    const whenHidden = await setPageHidden(page, true, 'revive-seconds');
     // Longer than the time that was left: a call must not cost the revive.
     await page.waitForTimeout(5_500);
-    await setPageHidden(page, false);
+    expect(await setPageHidden(page, false, 'revive-seconds')).toBe(whenHidden);
     expect(await offer.count()).toBe(1);
-    expect(await secondsShown(offer)).toBeGreaterThanOrEqual(3);
-    await expect.poll(() => secondsShown(offer), { timeout: 5_000 }).toBe(2);
-    await result(page).waitFor({ timeout: 5_000 });
+    await expect.poll(() => secondsShown(offer), { timeout: 10_000 }).toBe(1);
+    await result(page).waitFor({ timeout: 10_000 });
   });
 
   it('rates a run beyond three stars as the three stars it shows', async () => {
     const current = await playUntilTheEnd(null, 4, '?seconds=2');
-    await result(current.page).getByRole('img', { name: 'Rating 3 out of 3 stars' }).waitFor({ timeout: 10_000 });
+    // The offer runs out first, as a busy machine allows.
+    await result(current.page).getByRole('img', { name: 'Rating 3 out of 3 stars' }).waitFor({ timeout: 20_000 });
   });
 });
 
@@ -201,13 +201,29 @@ describe('coming back to a run in progress', () => {
     await setPageHidden(page, true);
     const scroll = await page.evaluate(() => window.game.scrollPosition);
     await page.waitForTimeout(1_000);
+    // Each number of the count as it appears, with where the board stood then; read in the page, as
+    // a busy machine may let a whole step pass between two questions from here.
+    const counted = page.evaluate(
+      () =>
+        new Promise<{ label: string; scroll: number }[]>((resolve) => {
+          const seen: { label: string; scroll: number }[] = [];
+          const look = () => {
+            const label = [...document.querySelectorAll('[role="status"]')]
+              .map((status) => status.getAttribute('aria-label') ?? '')
+              .find((name) => name.startsWith('Resuming in'));
+            if (label && seen.at(-1)?.label !== label) seen.push({ label, scroll: window.game.scrollPosition });
+            if (!label && seen.length > 0) {
+              observer.disconnect();
+              resolve(seen);
+            }
+          };
+          const observer = new MutationObserver(look);
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+        }),
+    );
     await setPageHidden(page, false);
-    await page.getByRole('status', { name: 'Resuming in 3' }).getByText('Get ready').waitFor();
     await phone.screenshot('game-resume-count');
-    expect(await page.evaluate(() => window.game.scrollPosition)).toBe(scroll);
-    await page.getByRole('status', { name: 'Resuming in 1' }).waitFor();
-    expect(await page.evaluate(() => window.game.scrollPosition)).toBe(scroll);
-    await expect.poll(() => page.getByRole('status', { name: /^Resuming in/ }).count(), { timeout: 3_000 }).toBe(0);
+    expect(await counted).toEqual(['Resuming in 3', 'Resuming in 2', 'Resuming in 1'].map((label) => ({ label, scroll })));
     await expect.poll(() => page.evaluate(() => window.game.scrollPosition)).toBeGreaterThan(scroll);
     expect(await alive(page)).toBe(true);
   });

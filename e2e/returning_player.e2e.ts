@@ -25,7 +25,8 @@ describe('a returning player on the home screen', () => {
     context = await launchBrowser();
     const page = await firstPage(context);
     await page.goto(game.url);
-    await dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).tap({ timeout: 15_000 });
+    // A first start copies the seed database before the sheet comes up; a busy machine takes a while.
+    await dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).tap({ timeout: 30_000 });
     await dailySheet(page).getByText('1 day streak').waitFor();
     await context.close();
   });
@@ -49,7 +50,7 @@ describe('a returning player on the home screen', () => {
     context = await launchBrowser();
     const page = await firstPage(context);
     await page.goto(game.url);
-    await card(page, 'Für Elise').waitFor({ timeout: 15_000 });
+    await card(page, 'Für Elise').waitFor({ timeout: 30_000 });
     return page;
   }
 
