@@ -12,12 +12,13 @@ import { openPhone, type Phone } from './support/phone';
 /**
  * Overwrites a file of the database worker's pool with noise behind the pool's own header, from a page
  * of the same origin that is not the game: away from the game its worker ends and lets go of the
- * files. Returns how many bytes were overwritten (0 when the pool has no such file).
+ * files, which the database lock it holds for its lifetime tells. Returns how many bytes were
+ * overwritten (0 when the pool has no such file).
  */
 async function overwriteStoredFile(page: Page, sameOriginUrl: string, name: string, minimumBytes = 0): Promise<number> {
   await page.goto(sameOriginUrl);
   return page.evaluate(
-    async ({ name, minimumBytes }) => {
+    ({ name, minimumBytes }) => navigator.locks.request('orvanta-database', async () => {
       const headerBytes = 4096;
       const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
       const files = (await pool.getDirectoryHandle('.opaque')) as unknown as { values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle> };
@@ -33,7 +34,7 @@ async function overwriteStoredFile(page: Page, sameOriginUrl: string, name: stri
         return noise.length;
       }
       return 0;
-    },
+    }),
     { name, minimumBytes },
   );
 }

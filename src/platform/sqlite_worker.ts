@@ -19,21 +19,24 @@ const databasesPath = '/databases';
 
 /**
  * The access handles of the pool are exclusive to one tab. Holding a lock for the worker's lifetime
- * lets a second tab say so at once instead of failing deep inside the engine.
+ * lets a second tab say so instead of failing deep inside the engine. The page this one replaces (a
+ * reload, the game opened again at once) may still be tearing its worker down and holding the lock:
+ * it is given a moment to let go before this tab counts as a second one.
  */
+const handOverMs = 1_500;
+
 function holdDatabaseLock(): Promise<DatabaseAvailability> {
   if (!('locks' in navigator)) return Promise.resolve('available');
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(lockName, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve('inUseElsewhere');
-          return undefined;
-        }
+      .request(lockName, { signal: AbortSignal.timeout(handOverMs) }, () => {
         resolve('available');
         return new Promise<never>(() => undefined);
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === 'TimeoutError') resolve('inUseElsewhere');
+        else reject(error);
+      });
   });
 }
 
