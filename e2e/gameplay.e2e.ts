@@ -84,14 +84,28 @@ describe('a run on the game board in a phone browser', () => {
     ]);
     await expect.poll(async () => (await gameState(page)).score).toBe(8);
 
+    // Timed inside the page, from the last press to the lanes hiding, so a busy test process that
+    // is slow to get back from its last press cannot make the fall look shorter than it was.
+    await page.evaluate(() => {
+      const timing = window as unknown as { lastPressAt: number; endedAt?: number };
+      addEventListener('pointerdown', (event) => { timing.lastPressAt = event.timeStamp; }, { capture: true });
+      const lanes = document.querySelector('[aria-label="Lanes"]');
+      if (!lanes) throw new Error('The board has no lanes');
+      new MutationObserver(() => {
+        if (lanes.getAttribute('aria-hidden') === 'true') timing.endedAt ??= performance.now();
+      }).observe(lanes, { attributes: true, attributeFilter: ['aria-hidden'] });
+    });
     for (let i = 0; i < 24; i++) spot = await pressTile(page, cdp);
     await expect.poll(() => speed.textContent()).toBe('x2');
     await phone.screenshot('game-running');
 
     // Hands off: the next tile falls through the end line.
-    const letGo = Date.now();
     await phone.waitForLog(/\[DEBUG\] Tile \d+ scrolled off screen - GAME OVER/, 5000);
-    const endedAfter = Date.now() - letGo;
+    await expect.poll(() => lanes.getAttribute('aria-hidden')).toBe('true');
+    const endedAfter = await page.evaluate(() => {
+      const timing = window as unknown as { lastPressAt: number; endedAt?: number };
+      return (timing.endedAt ?? Number.NaN) - timing.lastPressAt;
+    });
     expect(endedAfter).toBeGreaterThan(600);
     expect(endedAfter).toBeLessThan(1600);
     expect(await gameState(page)).toMatchObject({ isAlive: false, score: 32, combo: 0 });
