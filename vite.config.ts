@@ -28,5 +28,8 @@ export default defineConfig({
     environment: 'node',
     // The game prints a line per event; show them only for a failing test.
     silent: 'passed-only',
+    // Tests that start the SQLite engine or render audio take seconds when every core is busy; a
+    // hang still fails, a slow start on a loaded machine does not.
+    testTimeout: 20_000,
   },
 });
