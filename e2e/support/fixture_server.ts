@@ -69,7 +69,6 @@ export async function startFixtureServer(name: string, options: { plugins?: Plug
     },
     publicDir: join(repoRoot, 'public'),
     // The checkout may change while tests run; a reload in the middle of a run would end it.
-    // The checkout may change while tests run; a reload in the middle of a run would end it.
     server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] }, watch: null },
   });
   await server.listen();
