@@ -10,8 +10,8 @@ import { startFixtureServer } from '../e2e/support/fixture_server';
 
 const warmUpMs = 3000;
 const measureMs = 20_000;
-/** The bot presses each tile when it has fallen this far: halfway into the danger band, late. */
-const pressOffset = 3.5;
+/** The bot presses each tile when it has fallen this far: inside the danger band, not yet late. */
+const pressOffset = 3.05;
 
 /**
  * Counts React's commits the way its developer tools hear of them: React looks for this hook when it
@@ -74,11 +74,14 @@ const setRecording = (page: Page, on: boolean) =>
 
 /**
  * Presses every tile as it reaches `pressOffset`: asks once where the lowest waiting tile will be at
- * that offset and how far it has to go, waits that long and puts a finger there.
+ * that offset and how far it has to go, waits that long and puts a finger there. A busy machine can
+ * hold a touch back until the tile has passed the end line: the run is then revived where it ended,
+ * as the revive offer would, and goes on.
  */
-async function playFor(page: Page, cdp: CDPSession, ms: number): Promise<number> {
+async function playFor(page: Page, cdp: CDPSession, ms: number): Promise<{ taps: number; revives: number }> {
   const end = Date.now() + ms;
   let taps = 0;
+  let revives = 0;
   let lastIndex = -1;
   while (Date.now() < end) {
     const next = await page.evaluate((pressOffset) => {
@@ -89,7 +92,12 @@ async function playFor(page: Page, cdp: CDPSession, ms: number): Promise<number>
       const spot = window.tileSpot(0, index + 1 + pressOffset);
       return { index, waitRows: pressOffset - now, rowsPerMs: 5 / game.animationController.cycleDurationMs, x: spot.x, y: spot.y };
     }, pressOffset);
-    if (!next) throw new Error(`The bot lost the run after ${taps} taps`);
+    if (!next) {
+      await page.evaluate(() => window.game.resume());
+      revives++;
+      lastIndex = -1;
+      continue;
+    }
     if (next.index === lastIndex) {
       // The last touch has not been judged yet.
       await page.waitForTimeout(5);
@@ -101,7 +109,7 @@ async function playFor(page: Page, cdp: CDPSession, ms: number): Promise<number>
     lastIndex = next.index;
     taps++;
   }
-  return taps;
+  return { taps, revives };
 }
 
 /** React commits per second during a run played in the danger band, against taps per second. */
@@ -122,7 +130,7 @@ async function reactCommitFigures(url: string): Promise<void> {
     const before = await figures(page);
     await setRecording(page, true);
     const started = Date.now();
-    const taps = await playFor(page, cdp, measureMs);
+    const { taps, revives } = await playFor(page, cdp, measureMs);
     const seconds = (Date.now() - started) / 1000;
     await setRecording(page, false);
     const after = await figures(page);
@@ -131,7 +139,9 @@ async function reactCommitFigures(url: string): Promise<void> {
     const tapsPerSecond = taps / seconds;
     const dangerShare = after.inDanger / Math.max(1, after.frames);
     console.log(`\nReact during ${seconds.toFixed(1)} s of a run pressed in the danger band (each tile at offset ${pressOffset}):`);
-    console.log(`  ${taps} taps, score ${state.score}, speed x${state.speedLevel}, alive: ${state.alive}; danger shown in ${(dangerShare * 100).toFixed(0)} % of frames`);
+    console.log(
+      `  ${taps} taps, ${revives} revives after a touch came too late, score ${state.score}, speed x${state.speedLevel}, alive: ${state.alive}; danger shown in ${(dangerShare * 100).toFixed(0)} % of frames`,
+    );
     console.log(`  React commits per second: ${commitsPerSecond.toFixed(2)}   (budget ≤ taps per second: ${tapsPerSecond.toFixed(2)})`);
     await context.close();
   } finally {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Listenable } from './listenable';
 
 /**
@@ -16,4 +16,36 @@ export function useListenable(source: Listenable): number {
 export function useObservable<T>(source: Listenable & { readonly value: T }): T {
   useListenable(source);
   return source.value;
+}
+
+/**
+ * Reads one value derived from a busy source and re-renders only when that value changes (compared
+ * with Object.is), not on every change of the source. `select` returns a primitive or a value the
+ * source keeps, never a new object.
+ */
+export function useSelected<S extends Listenable, T>(source: S, select: (source: S) => T): T {
+  const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
+  return useSyncExternalStore(subscribe, () => select(source));
+}
+
+/**
+ * Re-renders when one of the named fields of a busy source changes (compared with Object.is), and
+ * on no other change of it; the component then reads the fields from the source itself.
+ */
+export function useFields<S extends Listenable>(source: S, fields: ReadonlyArray<keyof S>): void {
+  // The values last seen and how often one of them changed: the count is the snapshot, so checking
+  // twice without a change gives the same answer.
+  const seen = useRef<{ values: unknown[]; changes: number } | null>(null);
+  useSelected(source, (current) => {
+    const memo = (seen.current ??= { values: fields.map((field) => current[field]), changes: 0 });
+    let changed = false;
+    for (let i = 0; i < fields.length; i++) {
+      const value = current[fields[i] as keyof S];
+      if (Object.is(value, memo.values[i])) continue;
+      memo.values[i] = value;
+      changed = true;
+    }
+    if (changed) memo.changes++;
+    return memo.changes;
+  });
 }

@@ -4,9 +4,10 @@ import type { FrameSource } from '../../toolkit/frame_source';
 import { laneCount, type BoardGeometry } from './board_geometry';
 import type { PressFeedback } from './board_input';
 import { NoteState } from './chart';
+import { dangerPulseMs, dangerVignetteOpacity } from './game_effects';
 import type { _GameScreenState } from './game_screen_state';
 import { ParticleOverlay, watchBackground } from './particle_overlay';
-import { buildLaneSprites, dotCoreRadius, dotHalfSize, type LaneSprites } from './tile_sprites';
+import { buildDangerVignette, buildLaneSprites, dotCoreRadius, dotHalfSize, type LaneSprites, type Sprite } from './tile_sprites';
 import { currentTileSkinLook, watchTileSkin, type TileSkinLook } from './tile_skin_look';
 
 /** Sharper than this costs raster time a phone's frame cannot spare, and the eye cannot tell. */
@@ -53,8 +54,8 @@ class PressEffect {
 }
 
 /**
- * Draws the background's particles, the lanes, the tile window and the press feedback on one canvas,
- * from the state and the game clock. Nothing here allocates once a run is under way: sprites are made
+ * Draws the background's particles, the lanes, the tile window, the press feedback and the danger
+ * display on one canvas, from the state and the game clock. Nothing here allocates once a run is under way: sprites are made
  * when the size or the skin changes, press effects come from a pool, particles live in typed arrays.
  */
 export class BoardRenderer implements PressFeedback {
@@ -63,6 +64,9 @@ export class BoardRenderer implements PressFeedback {
   private look: TileSkinLook;
   private picture: HTMLImageElement | null = null;
   private sprites: LaneSprites[] = [];
+  private vignette: Sprite | null = null;
+  /** When the danger display last appeared: its pulse starts from the dip there. */
+  private dangerSinceMs = -1;
   private readonly presses: PressEffect[] = [];
   private readonly particles = new ParticleOverlay();
   private cancelFrame: (() => void) | null = null;
@@ -118,6 +122,7 @@ export class BoardRenderer implements PressFeedback {
     this.pixelRatio = ratio;
     this.canvas.width = Math.round(width * ratio);
     this.canvas.height = Math.round(height * ratio);
+    this.vignette = geometry.isEmpty ? null : buildDangerVignette(width, height);
     this.rebuildSprites();
     this.requestDraw();
   }
@@ -151,6 +156,7 @@ export class BoardRenderer implements PressFeedback {
     this.drawSeparators();
     this.drawTiles(timeMs);
     this.drawFeedback(timeMs);
+    this.drawDanger(timeMs);
   }
 
   private drawSeparators(): void {
@@ -223,6 +229,19 @@ export class BoardRenderer implements PressFeedback {
         context.drawImage(dot.canvas, x - half, y - half, half * 2, half * 2);
       }
     }
+    context.globalAlpha = 1;
+  }
+
+  /** The red edge while the lowest waiting tile is in the danger band, deeper as it sinks, pulsing. */
+  private drawDanger(timeMs: number): void {
+    const { context, state, vignette, geometry } = this;
+    if (!state.isInDanger || !vignette) {
+      this.dangerSinceMs = -1;
+      return;
+    }
+    if (this.dangerSinceMs < 0) this.dangerSinceMs = timeMs;
+    context.globalAlpha = dangerVignetteOpacity(state.dangerLevel, triangle(timeMs - this.dangerSinceMs, dangerPulseMs));
+    context.drawImage(vignette.canvas, 0, 0, geometry.width, geometry.height);
     context.globalAlpha = 1;
   }
 

@@ -6,7 +6,7 @@ import type { BackgroundTheme } from '../../models/background_theme';
 import { cssEasing, easeInOut } from '../../toolkit/easing';
 import { argbToCss } from '../../utils/color';
 import styles from './dynamic_background.module.css';
-import { backgroundFadeMs, backgroundGradientStops, showsPurpleGlow } from './game_effects';
+import { backgroundFadeMs, backgroundGradientStops } from './game_effects';
 
 /** The theme controller the board follows; a board opened before start-up made one makes its own. */
 export function boardThemeController(): ThemeController {
@@ -25,11 +25,11 @@ function gradientOf(background: BackgroundTheme): string {
  */
 function BackgroundPicture({
   background,
-  score,
+  purpleGlow,
   onFadedIn,
 }: {
   background: BackgroundTheme;
-  score: number;
+  purpleGlow: boolean;
   /** Given: the layer fades in over what lies below it and then calls this. */
   onFadedIn?: () => void;
 }) {
@@ -49,7 +49,6 @@ function BackgroundPicture({
     return () => animation.cancel();
   }, [fadeIn]);
   const hasPicture = background.imagePath !== '' && !pictureFailed;
-  const glow = showsPurpleGlow(score);
   return (
     <div ref={ref} className={styles.background} style={{ background: gradientOf(background) }}>
       {hasPicture && (
@@ -58,16 +57,16 @@ function BackgroundPicture({
           <div className={styles.dim} />
         </>
       )}
-      {glow && <div className={hasPicture ? styles.glowOverPicture : styles.glowOverGradient} />}
+      {purpleGlow && <div className={hasPicture ? styles.glowOverPicture : styles.glowOverGradient} />}
     </div>
   );
 }
 
 /**
- * The board background from the current background theme, with its purple glow from a score of 200.
+ * The board background from the current background theme, with its purple glow (from a score of 200).
  * A change of background fades the new one in over the old for 500 ms.
  */
-export function DynamicBackground({ score }: { score: number }) {
+export function DynamicBackground({ purpleGlow }: { purpleGlow: boolean }) {
   const [theme] = useState(boardThemeController);
   const background = useObservable(theme.currentBackground);
   const [shown, setShown] = useState<{ current: BackgroundTheme; previous: BackgroundTheme | null }>({
@@ -79,11 +78,11 @@ export function DynamicBackground({ score }: { score: number }) {
 
   return (
     <div className={styles.root} role="img" aria-label={`${background.name} background`}>
-      {shown.previous && <BackgroundPicture key={shown.previous.id} background={shown.previous} score={score} />}
+      {shown.previous && <BackgroundPicture key={shown.previous.id} background={shown.previous} purpleGlow={purpleGlow} />}
       <BackgroundPicture
         key={shown.current.id}
         background={shown.current}
-        score={score}
+        purpleGlow={purpleGlow}
         {...(shown.previous ? { onFadedIn: dropPrevious } : {})}
       />
     </div>

@@ -1,7 +1,7 @@
 import '@fontsource/poppins/200.css';
 import { useEffect, useRef } from 'react';
 import { registry } from '../../core/registry';
-import { useListenable } from '../../core/use_observable';
+import { useFields, useSelected } from '../../core/use_observable';
 import { Icon } from '../../toolkit/icons';
 import { BackgroundSelector } from './background_selector';
 import { BoardGeometry } from './board_geometry';
@@ -9,6 +9,7 @@ import { BoardInput } from './board_input';
 import { BoardRenderer } from './board_renderer';
 import styles from './board.module.css';
 import { DynamicBackground } from './dynamic_background';
+import { showsPurpleGlow } from './game_effects';
 import type { _GameScreenState } from './game_screen_state';
 import { GameEffects, ScreenShake } from './gameplay_feedback';
 import { JudgementOverlay } from './judgement_overlay';
@@ -20,14 +21,15 @@ export interface GameBoardProps {
 
 /**
  * The game screen's layers, bottom to top, all inside the screen shake: the themed background, the
- * lanes on one canvas (with the background's particles), the start card, the progress panel, the
- * chips, the judgement popup, the background picker and the effects. React draws only the DOM layers,
- * when the state changes; the canvas is drawn on every frame by the renderer.
+ * lanes on one canvas (with the background's particles and the danger display), the start card, the
+ * progress panel, the chips, the judgement popup, the background picker and the effects. The canvas
+ * is drawn on every frame by the renderer; each DOM layer renders only when a field it shows changes,
+ * so React stays off the frames on which only the danger level moves.
  */
 export function GameBoard({ state }: GameBoardProps) {
-  useListenable(state);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const { isStarted, isAlive, score } = state;
+  const lanesShown = useSelected(state, (current) => current.isStarted && current.isAlive);
+  const shakeKey = useSelected(state, (current) => current.shakeKey);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -56,12 +58,11 @@ export function GameBoard({ state }: GameBoardProps) {
     };
   }, [state]);
 
-  const lanesShown = isStarted && isAlive;
   return (
     <main className={styles.page} aria-label="Game">
-      <ScreenShake shakeKey={state.shakeKey} className={styles.content}>
+      <ScreenShake shakeKey={shakeKey} className={styles.content}>
         <div className={styles.layer}>
-          <DynamicBackground score={score} />
+          <BoardBackground state={state} />
         </div>
         <canvas
           ref={canvasRef}
@@ -70,26 +71,54 @@ export function GameBoard({ state }: GameBoardProps) {
           aria-label="Lanes"
           aria-hidden={!lanesShown}
         />
-        {!isStarted && score === 0 && <StartCard onStart={() => state._startGame()} />}
-        {state.resumeCount !== null && <ResumeCount count={state.resumeCount} />}
-        <ProgressPanel score={score} tileCount={state.notes.length} />
-        <Chips speedLevel={state.speedLevel} reward={state.reward} />
-        {state.judgementText !== null && (
-          <JudgementOverlay
-            key={state.judgementKey}
-            text={state.judgementText}
-            color={state.judgementColor}
-            onDone={() => state.clearJudgement()}
-          />
-        )}
-        {!isStarted && (
-          <div className={styles.picker}>
-            <BackgroundSelector />
-          </div>
-        )}
+        <StartCardLayer state={state} />
+        <ResumeCountLayer state={state} />
+        <ProgressPanel state={state} />
+        <Chips state={state} />
+        <Judgement state={state} />
+        <PickerLayer state={state} />
         <GameEffects state={state} />
       </ScreenShake>
     </main>
+  );
+}
+
+function BoardBackground({ state }: GameBoardProps) {
+  return <DynamicBackground purpleGlow={useSelected(state, (current) => showsPurpleGlow(current.score))} />;
+}
+
+/** Before the first start and after a replay. */
+function StartCardLayer({ state }: GameBoardProps) {
+  const waiting = useSelected(state, (current) => !current.isStarted && current.score === 0);
+  return waiting ? <StartCard onStart={() => state._startGame()} /> : null;
+}
+
+/** The count over the held board when the page comes back during a run. */
+function ResumeCountLayer({ state }: GameBoardProps) {
+  const count = useSelected(state, (current) => current.resumeCount);
+  return count === null ? null : <ResumeCount count={count} />;
+}
+
+function PickerLayer({ state }: GameBoardProps) {
+  const waiting = useSelected(state, (current) => !current.isStarted);
+  if (!waiting) return null;
+  return (
+    <div className={styles.picker}>
+      <BackgroundSelector />
+    </div>
+  );
+}
+
+function Judgement({ state }: GameBoardProps) {
+  useFields(state, ['judgementText', 'judgementColor', 'judgementKey']);
+  if (state.judgementText === null) return null;
+  return (
+    <JudgementOverlay
+      key={state.judgementKey}
+      text={state.judgementText}
+      color={state.judgementColor}
+      onDone={() => state.clearJudgement()}
+    />
   );
 }
 
@@ -123,7 +152,10 @@ const starMarks = [
   { at: 1, lit: 1 },
 ] as const;
 
-function ProgressPanel({ score, tileCount }: { score: number; tileCount: number }) {
+function ProgressPanel({ state }: GameBoardProps) {
+  useFields(state, ['score', 'notes']);
+  const { score } = state;
+  const tileCount = state.notes.length;
   const progress = tileCount > 0 ? Math.min(1, Math.max(0, score / tileCount)) : 0;
   return (
     <section className={styles.panel} aria-label="Progress">
@@ -158,7 +190,9 @@ function ProgressPanel({ score, tileCount }: { score: number; tileCount: number 
   );
 }
 
-function Chips({ speedLevel, reward }: { speedLevel: number; reward: number }) {
+function Chips({ state }: GameBoardProps) {
+  useFields(state, ['speedLevel', 'reward']);
+  const { speedLevel, reward } = state;
   return (
     <div className={styles.chips}>
       <div className={styles.chip} role="group" aria-label="Speed">

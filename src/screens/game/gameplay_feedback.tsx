@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useFields } from '../../core/use_observable';
 import { currentPlatform } from '../../platform/platform';
 import { cssEasing, easeOut } from '../../toolkit/easing';
 import { Icon } from '../../toolkit/icons';
@@ -9,8 +10,6 @@ import {
   comboCelebrationKeyframes,
   comboCelebrationMs,
   comboTierFor,
-  dangerPulseMs,
-  dangerVignetteOpacity,
   glowingEdgeColor,
   glowingEdgeOpacity,
   glowingEdgePulseMs,
@@ -157,29 +156,6 @@ function NearMissFlash({ onEnd }: { onEnd: () => void }) {
   return <div ref={ref} className={`${styles.fullScreen} ${styles.nearMiss}`} aria-hidden="true" />;
 }
 
-// The outer layer holds the level's peak; the inner one pulses between the dip and the peak as a
-// fraction of it, so a change of level does not restart the pulse.
-const dangerPulseKeyframes: Keyframe[] = [
-  { opacity: dangerVignetteOpacity(1, 0) / dangerVignetteOpacity(1, 1) },
-  { opacity: 1 },
-];
-
-/** The red edge that pulses while the lowest tile is in the danger band, deeper as it sinks. */
-function DangerVignette({ dangerLevel, isInDanger }: { dangerLevel: number; isInDanger: boolean }) {
-  if (!isInDanger) return null;
-  return <DangerVignettePulse peak={dangerVignetteOpacity(dangerLevel, 1)} />;
-}
-
-function DangerVignettePulse({ peak }: { peak: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  usePulse(ref, dangerPulseKeyframes, dangerPulseMs);
-  return (
-    <div className={`${styles.fullScreen} ${styles.vignette}`} style={{ opacity: peak }} aria-hidden="true">
-      <div ref={ref} className={`${styles.fullScreen} ${styles.vignettePulse}`} />
-    </div>
-  );
-}
-
 const edgePulseKeyframes: Keyframe[] = [{ opacity: glowingEdgeOpacity(0) }, { opacity: glowingEdgeOpacity(1) }];
 
 /** The coloured glow around the screen during long combos. */
@@ -201,12 +177,26 @@ function GlowingEdgePulse({ color }: { color: string }) {
   );
 }
 
+/** Everything the effect layers read; the danger level, which moves on most frames in the band, is not. */
+const effectFields: ReadonlyArray<keyof _GameScreenState> = [
+  'combo',
+  'showComboCelebration',
+  'showMissFlash',
+  'missFlashKey',
+  'showNearMissFlash',
+  'nearMissKey',
+  'showComboBreak',
+  'comboBreakKey',
+  'lostCombo',
+];
+
 /**
- * The effect layers over the board, bottom to top: combo celebration, glowing edge, danger vignette,
- * miss flash, late-tap flash and combo-lost popup. Each runs from the flags and identities of the
- * state, and clears its flag when it has played out.
+ * The effect layers over the board, bottom to top: combo celebration, glowing edge, miss flash,
+ * late-tap flash and combo-lost popup; the danger vignette among them is drawn on the board's canvas.
+ * Each runs from the flags and identities of the state, and clears its flag when it has played out.
  */
 export function GameEffects({ state }: { state: _GameScreenState }) {
+  useFields(state, effectFields);
   const clear = (change: () => void) => () => state.setState(change);
   return (
     <>
@@ -225,7 +215,7 @@ export function GameEffects({ state }: { state: _GameScreenState }) {
           case 'glowingEdge':
             return <GlowingEdge key={effect.key} color={glowingEdgeColor(state.combo)} active />;
           case 'danger':
-            return <DangerVignette key={effect.key} dangerLevel={state.dangerLevel} isInDanger />;
+            return null;
           case 'miss':
             return (
               <MissFlashOverlay

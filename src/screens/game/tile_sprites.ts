@@ -169,3 +169,21 @@ export function buildLaneSprites(
   }
   return lanes;
 }
+
+/** The danger display is a smooth gradient: drawn at a quarter of the board's size, scaled up it looks the same. */
+const vignetteScale = 0.25;
+
+/**
+ * The danger display's red edge for a board of `width` × `height`: clear in the middle out to 55 % of
+ * the board's shorter side, then deepening to full red at 110 % of it and beyond, at the corners.
+ */
+export function buildDangerVignette(width: number, height: number): Sprite {
+  const [canvas, context] = makeCanvas(width, height, vignetteScale);
+  const radius = 1.1 * Math.min(width, height);
+  const gradient = context.createRadialGradient(width / 2, height / 2, 0, width / 2, height / 2, radius);
+  gradient.addColorStop(0.5, 'rgba(244, 67, 54, 0)');
+  gradient.addColorStop(1, 'rgb(244, 67, 54)');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  return { canvas, width, height };
+}
