@@ -11,8 +11,8 @@ import { rewardForScore, speedSteps } from './judgement';
 // that presses every tile when it has fallen to a given offset.
 
 const playableTiles = 400;
-/** Frames 4 ms apart: the player presses within 0.02 rows of its offset even at the top speed. */
-const frameMs = 4;
+/** Frames 8 ms apart: the player presses within 0.04 rows of its offset even at the top speed. */
+const frameMs = 8;
 
 const states: _GameScreenState[] = [];
 afterEach(() => {
