@@ -6,11 +6,12 @@ import { startGame, type RunningGame } from './support/game';
 import { passDailyReward } from './support/home';
 import { repoRoot } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
+import { revealSongCard } from './support/song_list';
 
 // A new player's way through the game on a phone, from launch to a game and back, by touch only.
 
 const home = (page: Page) => page.getByRole('main', { name: 'Home' });
-const card = (page: Page, title: string) => home(page).getByRole('article', { name: title });
+const card = (page: Page, title: string) => revealSongCard(home(page), title);
 const diamondBadge = (page: Page) => home(page).getByRole('button', { name: /^Diamonds: \d+$/ });
 
 /**
@@ -97,16 +98,16 @@ describe('a new player on a phone', () => {
     const current = phone as Phone;
     await expect(home(page).getByRole('tab', { name: 'All Songs', selected: true }).count()).resolves.toBe(1);
     await expect(home(page).getByRole('tab', { name: 'Hot' }).count()).resolves.toBe(1);
-    await card(page, 'Für Elise').waitFor();
-    await expect(card(page, 'Für Elise').getByText('⭐ 4/5').count()).resolves.toBe(1);
+    const furElise = await card(page, 'Für Elise');
+    await expect(furElise.getByText('⭐ 4/5').count()).resolves.toBe(1);
     await expect.poll(() => diamondBadge(page).getAttribute('aria-label')).toBe('Diamonds: 50');
     await expect(home(page).getByRole('button', { name: 'Stars: 1' }).count()).resolves.toBe(1);
     // Let the snow and the notes of the banner spread out before the picture.
     await page.waitForTimeout(600);
     await current.screenshot('home');
-    await card(page, 'Für Elise').screenshot({ path: join(repoRoot, 'e2e', 'screenshots', 'song-card.png') });
+    await furElise.screenshot({ path: join(repoRoot, 'e2e', 'screenshots', 'song-card.png') });
 
-    await card(page, 'Für Elise').getByRole('button', { name: 'PLAY' }).tap();
+    await furElise.getByRole('button', { name: 'PLAY' }).tap();
     await page.getByRole('dialog', { name: 'Loading song' }).waitFor();
     // Past the dialog's fade-in, inside the half second the song's length takes to read.
     await page.waitForTimeout(250);
@@ -114,13 +115,13 @@ describe('a new player on a phone', () => {
     await page.getByText('Tap to Play').waitFor({ timeout: 8_000 });
     expect(current.logs.some((line) => line.startsWith('ModernSongCard: Duration timeout'))).toBe(false);
     await playAndGoHome(page, 4);
-    await card(page, 'Für Elise').waitFor();
+    await furElise.waitFor();
   });
 
   it('unlocks a song with exactly its 50 diamonds, sees the balance reach 0, and keeps a favourite', async () => {
     const page = await launch();
     const current = phone as Phone;
-    const sugarPlum = card(page, 'Dance of the Sugar Plum Fairy');
+    const sugarPlum = await card(page, 'Dance of the Sugar Plum Fairy');
     await sugarPlum.getByRole('button', { name: 'Unlock for 50 diamonds' }).tap();
     await expect.poll(() => diamondBadge(page).getAttribute('aria-label')).toBe('Diamonds: 0');
     await page.getByText('Tap to Play').waitFor({ timeout: 8_000 });
@@ -129,14 +130,14 @@ describe('a new player on a phone', () => {
     await passDailyReward(page);
     await sugarPlum.getByRole('button', { name: 'PLAY' }).waitFor();
 
-    const heart = () => card(page, 'Canon in D').getByRole('button', { name: 'Favourite' });
-    await expect(heart().getAttribute('aria-pressed')).resolves.toBe('false');
-    await heart().tap();
-    await expect.poll(() => heart().getAttribute('aria-pressed')).toBe('true');
+    const heart = async () => (await card(page, 'Canon in D')).getByRole('button', { name: 'Favourite' });
+    await expect((await heart()).getAttribute('aria-pressed')).resolves.toBe('false');
+    await (await heart()).tap();
+    await expect.poll(async () => (await heart()).getAttribute('aria-pressed')).toBe('true');
     await page.reload();
     await home(page).waitFor({ timeout: 10_000 });
     await passDailyReward(page);
-    await expect.poll(() => heart().getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(async () => (await heart()).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('opens the settings, the customization shop and the leaderboard from the home screen', async () => {
@@ -179,11 +180,12 @@ describe('a new player on a phone', () => {
     await passDailyReward(page);
 
     // The seed player holds 100 coins.
-    await card(page, 'Golden Rag').getByRole('button', { name: 'Unlock for 101 coins' }).tap();
+    const goldenRag = await card(page, 'Golden Rag');
+    await goldenRag.getByRole('button', { name: 'Unlock for 101 coins' }).tap();
     await page.getByText('Need more coins').waitFor();
-    await expect(card(page, 'Golden Rag').getByRole('button', { name: 'Unlock for 101 coins' }).count()).resolves.toBe(1);
+    await expect(goldenRag.getByRole('button', { name: 'Unlock for 101 coins' }).count()).resolves.toBe(1);
 
-    await card(page, 'Can-Can').getByRole('button', { name: 'PLAY' }).tap();
+    await (await card(page, 'Can-Can')).getByRole('button', { name: 'PLAY' }).tap();
     await (phone as Phone).waitForLog('🎵 Remote song detected, downloading...');
     await page.getByText('Tap to Play').waitFor({ timeout: 10_000 });
   });

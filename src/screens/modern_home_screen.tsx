@@ -9,6 +9,7 @@ import type { RatePrompt } from '../platform/rate_prompt';
 import { appNavigator } from '../routes/app_navigator';
 import { TabBar, TabView } from '../toolkit/tabs';
 import { TabController } from '../toolkit/tab_controller';
+import { VirtualList, type ScrollMemory } from '../toolkit/virtual_list';
 import { FrameSourceContext } from '../toolkit/use_animation';
 import { AdBannerWidget } from '../widgets/ads/ad_banner_widget';
 import { DailyMissionsCard } from '../widgets/daily_missions_card';
@@ -28,28 +29,46 @@ export interface ModernHomeScreenProps {
 
 const tabLabels = ['All Songs', 'Hot'] as const;
 
-/** One tab's songs, headed by the progress and missions cards. */
-function SongList({ songs }: { songs: readonly Item[] }) {
+/** A song card's height and the space between cards. */
+const cardHeight = 90;
+const cardGap = 10;
+/** The progress and missions cards lead every tab's list. */
+const leadingCards = 2;
+
+/** Scroll offsets by tab, kept while the home screen lives, so a tab's list comes back where it was left. */
+function useScrollMemories(): (key: string) => ScrollMemory {
+  const [offsets] = useState(() => new Map<string, number>());
+  return (key) => ({ get: () => offsets.get(key) ?? 0, set: (offset) => void offsets.set(key, offset) });
+}
+
+/** One tab's songs, headed by the progress and missions cards; only the cards near the screen are built. */
+function SongList({ songs, scrollMemory }: { songs: readonly Item[]; scrollMemory: ScrollMemory }) {
   if (songs.length === 0) return <p className={styles.empty}>No songs available</p>;
   return (
-    <ul className={styles.list}>
-      <li className={styles.entry}>
-        <ProgressRewardsSection />
-      </li>
-      <li className={styles.entry}>
-        <DailyMissionsCard />
-      </li>
-      {songs.map((song) => (
-        <li key={song.id} className={`${styles.entry} ${styles.song}`}>
-          <ModernSongCard item={song} />
-        </li>
-      ))}
-    </ul>
+    <VirtualList
+      count={songs.length + leadingCards}
+      rowHeight={cardHeight}
+      measuredRows={leadingCards}
+      measuredEstimate={140}
+      gap={cardGap}
+      paddingStart={2}
+      paddingEnd={96}
+      listClassName={styles.list}
+      scrollMemory={scrollMemory}
+      rowKey={(index) => (index < leadingCards ? `lead-${index}` : (songs[index - leadingCards]?.id ?? index))}
+      renderRow={(index) => {
+        if (index === 0) return <ProgressRewardsSection />;
+        if (index === 1) return <DailyMissionsCard />;
+        const song = songs[index - leadingCards];
+        return song ? <ModernSongCard item={song} /> : null;
+      }}
+    />
   );
 }
 
 /** The song tabs once the main list has arrived; a spinner until then, whatever the second list holds. */
 function SongArea({ home, tabs }: { home: HomeController; tabs: TabController }) {
+  const scrollMemory = useScrollMemories();
   const allSongs = useObservable(home.allSongs);
   const hotSongs = useObservable(home.hotSongs);
   // Cards show the shared song objects, which the controller changes in place before it notifies.
@@ -65,7 +84,10 @@ function SongArea({ home, tabs }: { home: HomeController; tabs: TabController })
     <TabView
       controller={tabs}
       className={styles.pages}
-      pages={[<SongList key="all" songs={allSongs} />, <SongList key="hot" songs={hotSongs} />]}
+      pages={[
+        <SongList key="all" songs={allSongs} scrollMemory={scrollMemory('all')} />,
+        <SongList key="hot" songs={hotSongs} scrollMemory={scrollMemory('hot')} />,
+      ]}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { fastOutSlowIn } from './easing';
 import type { LayerProps } from './layer';
 import { useLayerFocus } from './layer';
@@ -24,6 +24,24 @@ const fadeIn: TransitionPlan = {
   curve: fastOutSlowIn,
 };
 
+/**
+ * A covered page is hidden, but its animations would go on ticking under the page on top (a game
+ * over the home screen's snow): they are held while it is covered and go on where they were after.
+ */
+function useAnimationsHeldWhileCovered(ref: RefObject<HTMLElement | null>, covered: boolean): void {
+  useLayoutEffect(() => {
+    const page = ref.current;
+    if (!covered || !page || typeof page.getAnimations !== 'function') return;
+    const held = page
+      .getAnimations({ subtree: true })
+      .filter((animation) => animation.playState === 'running' && animation.effect instanceof KeyframeEffect && animation.effect.target !== page);
+    for (const animation of held) animation.pause();
+    return () => {
+      for (const animation of held) if (animation.playState === 'paused') animation.play();
+    };
+  }, [ref, covered]);
+}
+
 export interface PageLayerProps extends LayerProps<PageEntry> {
   /** Pushed over another page (slides in) rather than starting a stack (fades in). */
   pushed: boolean;
@@ -37,6 +55,7 @@ export function PageLayer({ entry, depth, exiting, active, covered, pushed, onEn
     onExited: () => onExited(entry.token),
   });
   useLayerFocus(ref, active);
+  useAnimationsHeldWhileCovered(ref, covered);
   return (
     <section
       ref={ref}

@@ -4,6 +4,7 @@ import { useObservable } from '../core/use_observable';
 import type { Category } from '../models/category';
 import { TabBar, TabView } from '../toolkit/tabs';
 import { TabController } from '../toolkit/tab_controller';
+import { VirtualList } from '../toolkit/virtual_list';
 import { MusicItem } from './music_item';
 import styles from './category_list.module.css';
 
@@ -15,13 +16,19 @@ export function MusicByCategory({ home, categoryId }: { home: HomeController; ca
   useObservable(home.favoriteSongs);
   if (songs.length === 0) return <p className={styles.empty}>No songs yet</p>;
   return (
-    <ul className={styles.list}>
-      {songs.map((song, index) => (
-        <li key={song.id}>
-          <MusicItem item={song} position={index + 1} allowFavourite={categoryId !== hotCategoryId} />
-        </li>
-      ))}
-    </ul>
+    <VirtualList
+      count={songs.length}
+      rowHeight={76}
+      gap={10}
+      paddingStart={12}
+      paddingEnd={32}
+      listClassName={styles.list}
+      rowKey={(index) => songs[index]?.id ?? index}
+      renderRow={(index) => {
+        const song = songs[index];
+        return song ? <MusicItem item={song} position={index + 1} allowFavourite={categoryId !== hotCategoryId} /> : null;
+      }}
+    />
   );
 }
 

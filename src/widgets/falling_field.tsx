@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../toolkit/motion';
 import { motion, type FallingParticle } from './falling_particles';
 import styles from './falling_particles.module.css';
 
@@ -10,23 +11,51 @@ export interface FallingFieldProps<T extends FallingParticle> {
   glyph?: (particle: T) => ReactNode;
 }
 
-/** Particles made once, each falling, swaying and turning on its own compositor animation. */
+/**
+ * Particles made once, each falling, swaying and turning on its own endless Web Animation. Unlike CSS
+ * animations these fire no animation events, so nothing on the page listens to them and the
+ * compositor plays them without a style pass on the main thread.
+ */
 export function FallingField<T extends FallingParticle>({ create, glyphClass, glyphStyle, glyph }: FallingFieldProps<T>) {
   const [particles] = useState(create);
+  const areaRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const still = prefersReducedMotion();
+    const running = particles.flatMap((particle, index) => {
+      const column = area.children[index];
+      const sway = column?.firstElementChild;
+      const turn = sway?.firstElementChild;
+      if (!column || !sway || !turn) return [];
+      const plan = motion(particle);
+      return [
+        column.animate(plan.fall.keyframes, plan.fall.timing),
+        sway.animate(plan.sway.keyframes, plan.sway.timing),
+        turn.animate(plan.turn.keyframes, plan.turn.timing),
+      ];
+    });
+    if (still) for (const animation of running) animation.pause();
+    return () => {
+      for (const animation of running) animation.cancel();
+    };
+  }, [particles]);
+
   return (
-    <div className={styles.area} aria-hidden="true">
-      {particles.map((particle) => {
-        const { fall, sway, turn } = motion(particle);
-        return (
-          <span key={particle.seed} className={styles.fall} style={fall}>
-            <span className={styles.sway} style={sway}>
-              <span className={`${styles.turn} ${glyphClass}`} style={{ ...turn, ...glyphStyle?.(particle) }}>
-                {glyph?.(particle)}
-              </span>
+    <div ref={areaRef} className={styles.area} aria-hidden="true">
+      {particles.map((particle) => (
+        <span key={particle.seed} className={styles.fall} style={{ left: `${particle.x * 100}%` }}>
+          <span className={styles.sway}>
+            <span
+              className={`${styles.turn} ${glyphClass}`}
+              style={{ opacity: particle.opacity, ...glyphStyle?.(particle) }}
+            >
+              {glyph?.(particle)}
             </span>
           </span>
-        );
-      })}
+        </span>
+      ))}
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { between, seededRandom } from '../utils/seeded_random';
 
 /** One particle of a falling decoration, fixed by its seed. */
@@ -66,23 +65,48 @@ export function fallingNotes(): FallingNote[] {
   });
 }
 
-/** The timing of one particle's three motions, each its own compositor animation. */
-export function motion(particle: FallingParticle) {
-  const fall: CSSProperties = {
-    left: `${particle.x * 100}%`,
-    animationDuration: `${particle.fallSeconds}s`,
-    animationDelay: `${-particle.phase * particle.fallSeconds}s`,
+/** One motion of a particle: what it passes through and how it loops. */
+export interface ParticleMotion {
+  keyframes: Keyframe[];
+  timing: KeyframeAnimationOptions;
+}
+
+/**
+ * One particle's three endless motions, on transform and opacity only so the compositor plays them.
+ * The negative delays start each one part-way through, as if it had been falling for a while.
+ */
+export function motion(particle: FallingParticle): { fall: ParticleMotion; sway: ParticleMotion; turn: ParticleMotion } {
+  const fallMs = particle.fallSeconds * 1000;
+  const swayMs = particle.swaySeconds * 1000;
+  const endless = { iterations: Infinity, fill: 'both' } as const;
+  return {
+    // A column as tall as the area: moving it by its own height carries the particle from just above
+    // the area to just below it.
+    fall: {
+      keyframes: [
+        { transform: 'translate3d(0, -30px, 0)', opacity: 0, offset: 0 },
+        { opacity: 1, offset: 0.2 },
+        { opacity: 1, offset: 0.8 },
+        { transform: 'translate3d(0, calc(100% + 30px), 0)', opacity: 0, offset: 1 },
+      ],
+      timing: { ...endless, duration: fallMs, delay: -particle.phase * fallMs, easing: 'linear' },
+    },
+    sway: {
+      keyframes: [
+        { transform: `translate3d(${-particle.swayPx}px, 0, 0)` },
+        { transform: `translate3d(${particle.swayPx}px, 0, 0)` },
+      ],
+      timing: {
+        ...endless,
+        duration: swayMs,
+        delay: -particle.phase * swayMs,
+        direction: 'alternate',
+        easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+      },
+    },
+    turn: {
+      keyframes: [{ transform: 'rotate(0deg)' }, { transform: `rotate(${particle.turnDegrees}deg)` }],
+      timing: { ...endless, duration: fallMs, delay: -particle.phase * fallMs, easing: 'linear' },
+    },
   };
-  const sway = {
-    '--sway': `${particle.swayPx}px`,
-    animationDuration: `${particle.swaySeconds}s`,
-    animationDelay: `${-particle.phase * particle.swaySeconds}s`,
-  } as CSSProperties;
-  const turn = {
-    '--turn': `${particle.turnDegrees}deg`,
-    animationDuration: `${particle.fallSeconds}s`,
-    animationDelay: `${-particle.phase * particle.fallSeconds}s`,
-    opacity: particle.opacity,
-  } as CSSProperties;
-  return { fall, sway, turn };
 }

@@ -1,0 +1,30 @@
+import type { Locator } from 'playwright-core';
+
+/**
+ * The card titled `title` in the shown tab of the home screen `home`, scrolled into view. The lists
+ * build only the cards near the screen, so the list is scrolled from the top, a screenful at a time,
+ * until the card is there, as a player looks for a song.
+ */
+export async function revealSongCard(home: Locator, title: string): Promise<Locator> {
+  const card = home.getByRole('article', { name: title });
+  const list = home.locator('[role="tabpanel"]:not([inert])').getByRole('list').first();
+  await list.waitFor();
+  const found = await list.evaluate(async (rows, wanted) => {
+    const scroller = rows.parentElement;
+    if (!scroller) return false;
+    const shown = () => [...rows.querySelectorAll('article')].some((article) => article.getAttribute('aria-label') === wanted);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    if (shown()) return true;
+    scroller.scrollTop = 0;
+    for (;;) {
+      await frame();
+      if (shown()) return true;
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight / 2;
+      if (scroller.scrollTop === before) return false;
+    }
+  }, title);
+  if (!found) throw new Error(`No song card "${title}" in the shown list`);
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
