@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { nativeAppAssets } from './tools/vite_native_assets_plugin.ts';
+import { precompression } from './tools/vite_compression_plugin.ts';
+import { enginePreload } from './tools/vite_engine_preload_plugin.ts';
 import { offlineSupport } from './tools/vite_offline_plugin.ts';
 import { pagePolicy } from './tools/vite_page_policy_plugin.ts';
 import { remoteStoreInDev } from './tools/vite_remote_store_plugin.ts';
@@ -14,7 +16,7 @@ const storeApps = nativeAppAssets(fileURLToPath(new URL('.', import.meta.url)));
 
 export default defineConfig({
   base: './',
-  plugins: [react(), pagePolicy(), storeApps, offlineSupport(storeApps.nativeOnlyFiles), remoteStoreInDev()],
+  plugins: [react(), pagePolicy(), storeApps, enginePreload(), offlineSupport(storeApps.nativeOnlyFiles), precompression(), remoteStoreInDev()],
   build: {
     assetsDir: 'bundle',
     target: 'es2022',

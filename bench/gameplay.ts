@@ -1,35 +1,28 @@
 /**
- * Gameplay budgets: what a long chart costs to make and keep, and how a minute of play runs in a
- * phone-sized headless Chromium with touch, played by a bot, at full CPU speed and throttled 4×.
- * Prints figures against budgets; it is a measurement, not a pass/fail test.
+ * Gameplay budgets: what a long chart costs to make and keep, and how a run plays in a phone-sized
+ * headless Chromium with touch: started from the real home screen of the built game (its decorations
+ * and the covered page underneath included), played by a bot, at full CPU speed and throttled 4×.
+ * Frame figures come from a trace of the page's main thread. Prints figures against budgets; it is a
+ * measurement, not a pass/fail test.
  */
-import react from '@vitejs/plugin-react';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { CDPSession, Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
-import { fixturePageHtml } from '../e2e/support/fixture_server';
-import { repoRoot } from '../e2e/support/paths';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { revealSongCard } from '../e2e/support/song_list';
 import { generateChart } from '../src/screens/game/chart';
+import { figureLine, fixed, quantile } from './support/figures';
+import { gameProbeScript } from './support/game_probe';
+import { buildServedGame, openPhonePage, reachHome } from './support/served_game';
+import { frameFigures, startTrace } from './support/trace';
 
 const chartTiles = 600_000;
-const runSeconds = 60;
-const budgets = { chartMs: 10, chartMb: 2, chartRatio: 10, p99FrameScriptMs: 2, longFrames: 0 };
+const warmUpSeconds = 3;
+const runSeconds = 30;
+const budgets = { chartMs: 10, chartMb: 2, chartRatio: 10 };
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
-
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-}
-
-const fixed = (value: number, digits = 2) => value.toFixed(digits);
 
 function retainedBytes(): number {
   collectGarbage();
@@ -69,243 +62,183 @@ function chartFigures(): void {
   const typed = measureChart(() => generateChart(chartTiles));
   const objects = measureChart(() => objectChart(chartTiles));
   console.log(`Chart of ${chartTiles} tiles (median of 7 runs, memory retained after GC):`);
-  console.log(`  typed arrays:   ${fixed(typed.ms)} ms, ${fixed(typed.mb)} MB   (budget ≤ ${budgets.chartMs} ms, ≤ ${budgets.chartMb} MB)`);
-  console.log(`  plain objects:  ${fixed(objects.ms)} ms, ${fixed(objects.mb)} MB`);
+  console.log(`  typed arrays:   ${fixed(typed.ms, 2)} ms, ${fixed(typed.mb, 2)} MB   (budget ≤ ${budgets.chartMs} ms, ≤ ${budgets.chartMb} MB)`);
+  console.log(`  plain objects:  ${fixed(objects.ms, 2)} ms, ${fixed(objects.mb, 2)} MB`);
   console.log(`  objects / typed memory: ${fixed(objects.mb / typed.mb, 1)}×   (budget ≥ ${budgets.chartRatio}×)`);
   void typed.keep.length;
   void objects.keep.length;
 }
 
 /**
- * Counters the page keeps: per-callback script time, frame cadence, long frames, tap delays. They
- * are preallocated, so the counting itself adds nothing to the heap being watched.
+ * Counters the page keeps (plain script text, see the game probe): the frame cadence, long animation
+ * frames, and how long a touch waits before the game's handler runs. Preallocated, so counting adds
+ * nothing to the heap being watched.
  */
-function instrument(): void {
-  const raf = window.requestAnimationFrame.bind(window);
-  const series = () => ({ values: new Float64Array(20_000), count: 0 });
-  const scriptMs = series();
+const instrumentScript = `(() => {
+  const series = () => ({ values: new Float64Array(20000), count: 0 });
+  const record = (into, value) => { if (into.count < into.values.length) into.values[into.count++] = value; };
   const frameGaps = series();
-  const toHandler = series();
-  const toState = series();
-  const toFrame = series();
-  const record = (into: { values: Float64Array; count: number }, value: number) => {
-    if (into.count < into.values.length) into.values[into.count++] = value;
+  const inputDelay = series();
+  const longFrames = [];
+  let last = 0;
+  const bench = { recording: false };
+  bench.figures = () => {
+    const list = (from) => Array.from(from.values.subarray(0, from.count));
+    return { frameGaps: list(frameGaps), inputDelay: list(inputDelay), longFrames };
   };
-  let longFrames = 0;
-  let lastFrame = 0;
-  let lastDown = 0;
-  let changed = false;
-  const bench = {
-    recording: false,
-    watch,
-    figures: () => {
-      const list = (from: { values: Float64Array; count: number }) => Array.from(from.values.subarray(0, from.count));
-      return {
-        scriptMs: list(scriptMs),
-        frameGaps: list(frameGaps),
-        toHandler: list(toHandler),
-        toState: list(toState),
-        toFrame: list(toFrame),
-        longFrames,
-        longFrameNotes,
-      };
-    },
+  window.bench = bench;
+  const frame = (time) => {
+    if (bench.recording && last) record(frameGaps, time - last);
+    last = time;
+    requestAnimationFrame(frame);
   };
-  Object.assign(window, { bench });
-  window.requestAnimationFrame = (callback) =>
-    raf((time) => {
-      const start = performance.now();
-      callback(time);
-      const end = performance.now();
-      if (!bench.recording) return;
-      record(scriptMs, end - start);
-      if (changed) {
-        changed = false;
-        record(toFrame, end - lastDown);
-      }
-    });
-  const cadence = (time: number) => {
-    if (bench.recording && lastFrame) record(frameGaps, time - lastFrame);
-    lastFrame = time;
-    raf(cadence);
-  };
-  raf(cadence);
-  const longFrameNotes: string[] = [];
+  requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
     if (!bench.recording) return;
     for (const entry of list.getEntries()) {
-      longFrames++;
-      const frame = entry as PerformanceEntry & { blockingDuration: number; scripts: Array<{ invoker: string; duration: number }> };
-      const scripts = frame.scripts.map((script) => `${script.invoker} ${Math.round(script.duration)} ms`).join(', ');
-      longFrameNotes.push(`${Math.round(frame.duration)} ms (blocking ${Math.round(frame.blockingDuration)} ms; scripts: ${scripts || 'none'})`);
+      const scripts = entry.scripts.map((script) => script.invoker + ' ' + Math.round(script.duration) + ' ms').join(', ');
+      longFrames.push(Math.round(entry.duration) + ' ms (blocking ' + Math.round(entry.blockingDuration) + ' ms; scripts: ' + (scripts || 'none') + ')');
     }
   }).observe({ type: 'long-animation-frame', buffered: false });
-  window.addEventListener(
-    'pointerdown',
-    (event) => {
-      lastDown = event.timeStamp;
-      if (bench.recording) record(toHandler, performance.now() - event.timeStamp);
-    },
-    { capture: true },
-  );
-  /** Called once the game is on the window: times each accepted tap from its touch to the change. */
-  function watch(game: { score: number; subscribe(listener: () => void): () => void }): void {
-    let score = game.score;
-    game.subscribe(() => {
-      if (game.score === score) return;
-      score = game.score;
-      if (!bench.recording) return;
-      record(toState, performance.now() - lastDown);
-      changed = true;
-    });
-  }
-}
+  addEventListener('pointerdown', (event) => { if (bench.recording) record(inputDelay, performance.now() - event.timeStamp); }, { capture: true });
+})();`;
 
 interface PageFigures {
-  scriptMs: number[];
   frameGaps: number[];
-  toHandler: number[];
-  toState: number[];
-  toFrame: number[];
-  longFrames: number;
-  longFrameNotes: string[];
+  inputDelay: number[];
+  longFrames: string[];
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
+async function heapMb(cdp: CDPSession, collect: boolean): Promise<number> {
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / (1024 * 1024);
 }
 
+/** How many of the next tiles one look at the board plans taps for. */
+const tapsPerLook = 4;
+
 /**
- * Plays by touch: asks once where the lowest waiting tile is and how fast the board moves, waits
- * until the tile is well on the board and puts a finger on it. One question per tap keeps the bot's
- * own traffic out of the page's heap.
+ * Plays by touch like a quick finger: looks at the board once for the next few tiles, works out when
+ * each will be well on the board and touches it then. Each touch carries the moment it happened, as a
+ * phone's touch screen stamps it, and is sent without waiting for the page to take it: a finger does
+ * not wait for a busy phone. Ends early if the run is lost; returns how long it played.
  */
-async function playFor(page: Page, cdp: CDPSession, ms: number): Promise<number> {
-  const end = Date.now() + ms;
+async function playFor(page: Page, cdp: CDPSession, ms: number): Promise<{ taps: number; playedMs: number; lost: boolean }> {
+  const started = Date.now();
+  const end = started + ms;
   let taps = 0;
-  let lastIndex = -1;
+  let lastPlanned = -1;
+  const touch = (params: Parameters<typeof cdp.send<'Input.dispatchTouchEvent'>>[1] & object) =>
+    void cdp.send('Input.dispatchTouchEvent', params).catch(() => undefined);
   while (Date.now() < end) {
-    const spot = await page.evaluate(() => {
-      const { game } = window as unknown as { game: import('../src/screens/game/game_screen_state')._GameScreenState };
-      if (!game.isAlive) return null;
-      const index = game.nextIndex;
-      const lane = game.notes.lanes[index] ?? -1;
-      const offset = game.tileOffset(index, game.scrollPositionAt(performance.now()));
-      const rowsPerMs = 5 / game.animationController.cycleDurationMs;
-      return { index, x: (lane + 0.5) * (innerWidth / 4), rowHeight: innerHeight / 4, offset, rowsPerMs };
-    });
-    if (!spot) throw new Error(`The bot lost the run after ${taps} taps`);
-    if (spot.index === lastIndex) {
-      // The last touch has not been judged yet.
+    const plan = await page.evaluate(
+      ({ after, count }) => {
+        const { benchGame: game } = window as unknown as { benchGame: import('../src/screens/game/game_screen_state')._GameScreenState };
+        if (!game.isAlive) return null;
+        const board = document.querySelector('canvas[aria-label="Lanes"]')?.getBoundingClientRect();
+        if (!board) return null;
+        const now = performance.now();
+        const scroll = game.scrollPositionAt(now);
+        const rowsPerMs = 5 / game.animationController.cycleDurationMs;
+        const rowHeight = board.height / 4;
+        const planned: Array<{ index: number; x: number; y: number; atEpochMs: number }> = [];
+        for (let index = Math.max(game.nextIndex, after + 1); planned.length < count && index < game.notes.length; index++) {
+          const lane = game.notes.lanes[index] ?? -1;
+          if (lane < 0) break;
+          const offset = game.tileOffset(index, scroll);
+          const waitMs = Math.max(0, (0.4 - offset) / rowsPerMs);
+          const offsetThen = offset + waitMs * rowsPerMs;
+          planned.push({
+            index,
+            x: board.left + (lane + 0.5) * (board.width / 4),
+            y: board.top + (offsetThen + 0.5) * rowHeight,
+            atEpochMs: performance.timeOrigin + now + waitMs,
+          });
+        }
+        return planned;
+      },
+      { after: lastPlanned, count: tapsPerLook },
+    );
+    if (!plan) return { taps, playedMs: Date.now() - started, lost: true };
+    if (plan.length === 0) {
       await page.waitForTimeout(5);
       continue;
     }
-    const waitMs = Math.max(0, (0.4 - spot.offset) / spot.rowsPerMs);
-    if (waitMs > 0) await page.waitForTimeout(waitMs);
-    const y = (Math.max(spot.offset, 0.4) + 0.5) * spot.rowHeight;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    lastIndex = spot.index;
-    taps++;
+    for (const tap of plan) {
+      const waitMs = tap.atEpochMs - Date.now();
+      if (waitMs > 0) await page.waitForTimeout(waitMs);
+      const timestamp = tap.atEpochMs / 1000;
+      touch({ type: 'touchStart', touchPoints: [{ x: tap.x, y: tap.y }], timestamp });
+      touch({ type: 'touchEnd', touchPoints: [], timestamp: timestamp + 0.03 });
+      lastPlanned = tap.index;
+      taps++;
+    }
   }
-  return taps;
+  return { taps, playedMs: Date.now() - started, lost: false };
 }
 
-async function run(url: string, cpuRate: number): Promise<void> {
-  const browser = await launchChromium();
+/** From a fresh phone's home screen into a run of the first packaged song, played for `runSeconds`. */
+async function run(browser: Browser, url: string, cpuRate: number): Promise<void> {
+  const phone = await openPhonePage(browser, { initScript: gameProbeScript + instrumentScript });
+  const { page, cdp } = phone;
   try {
-    const context = await browser.newContext(phoneContextOptions);
-    const page = await context.newPage();
-    // The bench runs through a loader that names functions with a helper the page does not have.
-    await page.addInitScript({ content: `var __name = (fn) => fn; (${instrument.toString()})();` });
-    const cdp = await context.newCDPSession(page);
     await page.goto(url);
-    await page.getByText('Tap to Play').waitFor();
-    await page.evaluate(() => {
-      const { bench, game } = window as unknown as {
-        bench: { watch(game: unknown): void };
-        game: unknown;
-      };
-      bench.watch(game);
-    });
+    await reachHome(page);
+    const card = await revealSongCard(page.getByRole('main', { name: 'Home' }), 'Für Elise');
+    await card.getByRole('button', { name: 'PLAY' }).tap();
+    await page.getByText('Tap to Play').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => 'benchGame' in window);
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.getByRole('button', { name: /START/ }).tap();
-    // The first seconds warm the code up; heap and frames are counted from here on.
-    await playFor(page, cdp, 3000);
-    const heaps = [await heapMb(cdp)];
+    // The first seconds warm the code up; frames and heap are counted from here on.
+    await playFor(page, cdp, warmUpSeconds * 1000);
+    const heapBefore = await heapMb(cdp, false);
+    const stopTrace = await startTrace(cdp);
     await page.evaluate(() => ((window as unknown as { bench: { recording: boolean } }).bench.recording = true));
-    let taps = 0;
-    for (let third = 0; third < 3; third++) {
-      taps += await playFor(page, cdp, (runSeconds * 1000) / 3);
-      heaps.push(await heapMb(cdp));
-    }
+    const { taps, playedMs, lost } = await playFor(page, cdp, runSeconds * 1000);
     await page.evaluate(() => ((window as unknown as { bench: { recording: boolean } }).bench.recording = false));
-    const figures = await page.evaluate(() =>
-      (window as unknown as { bench: { figures(): PageFigures } }).bench.figures(),
-    );
+    const trace = frameFigures(await stopTrace());
+    const heapAfter = await heapMb(cdp, false);
+    const figures = await page.evaluate(() => (window as unknown as { bench: { figures(): PageFigures } }).bench.figures());
     const state = await page.evaluate(() => {
-      const { game } = window as unknown as { game: { score: number; speedLevel: number; isAlive: boolean } };
+      const { benchGame: game } = window as unknown as { benchGame: { score: number; speedLevel: number; isAlive: boolean } };
       return { score: game.score, speedLevel: game.speedLevel, isAlive: game.isAlive };
     });
-    const { scriptMs, frameGaps, toHandler, toState, toFrame, longFrames, longFrameNotes } = figures;
-    console.log(`\n${runSeconds} s run at ${cpuRate}× CPU, 390×844 touch, ${taps} taps, score ${state.score}, speed x${state.speedLevel}, alive: ${state.isAlive}`);
-    console.log(
-      `  frame script ms: median ${fixed(quantile(scriptMs, 0.5), 3)}, p95 ${fixed(quantile(scriptMs, 0.95), 3)}, p99 ${fixed(quantile(scriptMs, 0.99), 3)}, max ${fixed(Math.max(...scriptMs), 3)}   (budget p99 ≤ ${budgets.p99FrameScriptMs} ms at 1×)`,
-    );
-    console.log(
-      `  frame gaps ms: median ${fixed(quantile(frameGaps, 0.5))}, p95 ${fixed(quantile(frameGaps, 0.95))}, p99 ${fixed(quantile(frameGaps, 0.99))}, max ${fixed(Math.max(...frameGaps))}; ${frameGaps.length} frames (${fixed(frameGaps.length / runSeconds, 1)} per s)`,
-    );
-    console.log(`  long animation frames (> 50 ms): ${longFrames}   (budget ${budgets.longFrames})`);
-    for (const note of longFrameNotes) console.log(`    ${note}`);
-    console.log(`  JS heap after GC, every ${runSeconds / 3} s: ${heaps.map((mb) => `${fixed(mb)} MB`).join(' → ')}`);
-    console.log(
-      `  touch → our handler starts ms (browser input delivery): median ${fixed(quantile(toHandler, 0.5))}, p95 ${fixed(quantile(toHandler, 0.95))}`,
-    );
-    console.log(
-      `  touch → state change ms: median ${fixed(quantile(toState, 0.5))}, p95 ${fixed(quantile(toState, 0.95))}, max ${fixed(Math.max(...toState))}`,
-    );
-    console.log(
-      `  touch → frame drawn ms: median ${fixed(quantile(toFrame, 0.5))}, p95 ${fixed(quantile(toFrame, 0.95))}, max ${fixed(Math.max(...toFrame))}`,
-    );
-    await context.close();
+    const heapAfterGc = await heapMb(cdp, true);
+    const fps = figures.frameGaps.length / (playedMs / 1000);
+    const over25 = figures.frameGaps.filter((gap) => gap > 25).length;
+    const oneX = cpuRate === 1;
+    const played = lost ? `lost after ${fixed(playedMs / 1000)} s of the ${runSeconds} s` : `${runSeconds} s`;
+    console.log(`\nRun from the home screen at ${cpuRate}× CPU, 390×844 touch: ${played}, ${taps} taps, score ${state.score}, speed x${state.speedLevel}`);
+    console.log(figureLine('frames drawn per second (page)', fps, 'fps', { min: oneX ? 59 : 50 }));
+    console.log(figureLine('frames begun on the main thread per second', trace.mainFramesPerSecond, 'fps', null));
+    console.log(figureLine('main-thread busy per frame, median', quantile(trace.busyMs, 0.5), 'ms', null, 2));
+    console.log(figureLine('main-thread busy per frame, p99', quantile(trace.busyMs, 0.99), 'ms', oneX ? { max: 8 } : null, 2));
+    console.log(figureLine('script per frame, median', quantile(trace.scriptMs, 0.5), 'ms', null, 2));
+    console.log(figureLine('script per frame, p99', quantile(trace.scriptMs, 0.99), 'ms', null, 2));
+    console.log(figureLine('style recalculations per frame, median', quantile(trace.styleRecalcs, 0.5), '', null, 0));
+    console.log(figureLine('frames over 25 ms', over25, 'frames', oneX ? { max: 0 } : null, 0));
+    console.log(figureLine('share of frames over 25 ms', (100 * over25) / Math.max(1, figures.frameGaps.length), '%', null));
+    console.log(figureLine('touch → handler (input delay), median', quantile(figures.inputDelay, 0.5), 'ms', null));
+    console.log(figureLine('touch → handler (input delay), p95', quantile(figures.inputDelay, 0.95), 'ms', null));
+    console.log(figureLine('main-thread tasks over 50 ms', trace.longTasks, 'tasks', null, 0));
+    console.log(`    long animation frames: ${figures.longFrames.length}${figures.longFrames.length ? ` — ${figures.longFrames.slice(0, 5).join('; ')}` : ''}`);
+    console.log(`    JS heap: ${fixed(heapBefore)} MB at the start of the run, ${fixed(heapAfter)} MB at its end (no collection in between), ${fixed(heapAfterGc)} MB after one`);
   } finally {
-    await browser.close();
+    await phone.close();
   }
 }
 
 chartFigures();
 
-const outDir = await mkdtemp(join(tmpdir(), 'orvanta-bench-game-'));
-const root = join(repoRoot, 'e2e', 'fixtures', 'game');
-// A production build of the fixture needs its page as a file for the length of the build.
-const page = join(root, 'index.html');
-await writeFile(page, fixturePageHtml('game'));
+const build = await buildServedGame();
+const game = await build.serve();
+const browser = await launchChromium();
 try {
-  await build({
-    root,
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'warn',
-    mode: 'production',
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, assetsDir: 'bundle', target: 'es2022' },
-  }).finally(() => rm(page, { force: true }));
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const url = `${server.resolvedUrls?.local[0] ?? ''}?seconds=${runSeconds * 3}`;
-  try {
-    await run(url, 1);
-    await run(url, 4);
-  } finally {
-    await server.close();
-  }
+  await run(browser, game.url, 1);
+  await run(browser, game.url, 4);
 } finally {
-  await rm(outDir, { recursive: true, force: true });
+  await browser.close();
+  await build.close();
 }

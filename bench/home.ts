@@ -1,17 +1,20 @@
 /**
  * Home screen budget: how soon a cold phone load shows the first song cards (at full CPU speed and
  * throttled 4×), how much script that first screen fetches, and how the song list scrolls under a
- * finger. Prints figures against budgets; it is a measurement, not a pass/fail test.
+ * finger; then the same home screen holding 10,000 synchronised songs: its DOM, its heap, its first
+ * cards and its scrolling. Prints figures against budgets; it is a measurement, not a pass/fail test.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildGame } from '../e2e/support/build_game';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { repoRoot } from '../e2e/support/paths';
 import { createGameServer } from '../tools/server';
+import { figureLine } from './support/figures';
+import { openPhonePage, reachHome, waitForLine, writeLargeCatalogue } from './support/served_game';
 
 const runs = 5;
 const cpuRates = [1, 4] as const;
@@ -144,6 +147,52 @@ async function scrollTheList(page: Page): Promise<ScrollFigures> {
   };
 }
 
+const largeCatalogue = 10_000;
+const largeBudgets = { domNodes: 5000, heapMb: 60, cardsAfterHomeMs: 1000, worstScrollFrameMs: 100 };
+
+/** The home screen of a phone that has synchronised `largeCatalogue` songs, reloaded at each CPU rate. */
+async function largeCatalogueHome(browser: Browser, distDir: string): Promise<string[]> {
+  const lines: string[] = [];
+  const catalogue = await writeLargeCatalogue(largeCatalogue);
+  const bigServer = await createGameServer({ distDir, remoteStoreDir: catalogue.dir, port: 0, host: '127.0.0.1' });
+  const phone = await openPhonePage(browser);
+  try {
+    await phone.page.addInitScript(stampMilestones);
+    await phone.page.goto(`${bigServer.url}/`);
+    await waitForLine(phone, /\[RemoteMusic\] Sync complete/, 15 * 60_000);
+    for (const rate of cpuRates) {
+      await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await phone.page.reload();
+      const handle = await phone.page.waitForFunction(
+        () => {
+          const stamps = (window as unknown as { homeStamps: Partial<Stamps> }).homeStamps;
+          return stamps.painted !== undefined ? stamps : null;
+        },
+        undefined,
+        { timeout: 120_000 },
+      );
+      const stamps = (await handle.jsonValue()) as Stamps;
+      await reachHome(phone.page);
+      const nodes = await phone.page.evaluate(() => document.getElementsByTagName('*').length);
+      await phone.cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await phone.cdp.send('Runtime.getHeapUsage');
+      const scroll = await scrollTheList(phone.page);
+      const oneX = rate === 1;
+      lines.push(`  CPU ${rate}×`);
+      lines.push(figureLine('DOM nodes', nodes, 'nodes', oneX ? { max: largeBudgets.domNodes } : null, 0));
+      lines.push(figureLine('JS heap after a collection', usedSize / (1024 * 1024), 'MB', oneX ? { max: largeBudgets.heapMb } : null));
+      lines.push(figureLine('home screen → first song cards', stamps.painted - stamps.home, 'ms', oneX ? { max: largeBudgets.cardsAfterHomeMs } : null, 0));
+      lines.push(figureLine('scrolling: long animation frames', scroll.longFrames.length, 'frames', null, 0));
+      lines.push(figureLine('scrolling: worst frame', scroll.worst, 'ms', oneX ? { max: largeBudgets.worstScrollFrameMs } : null));
+    }
+  } finally {
+    await phone.close();
+    await bigServer.close();
+    await catalogue.remove();
+  }
+  return lines;
+}
+
 const distDir = await mkdtemp(join(tmpdir(), 'orvanta-bench-home-'));
 await buildGame(distDir);
 const server = await createGameServer({ distDir, remoteStoreDir: join(repoRoot, 'remote-store'), port: 0, host: '127.0.0.1' });
@@ -151,6 +200,7 @@ const browser = await launchChromium();
 const timings = new Map<number, { cards: number[]; handOver: number[]; afterHandOver: number[] }>();
 let firstScreenScripts = new Map<string, { size: number; engine: boolean }>();
 let scrolling: ScrollFigures | null = null;
+let largeLines: string[] = [];
 try {
   for (const rate of cpuRates) {
     const figures = { cards: [] as number[], handOver: [] as number[], afterHandOver: [] as number[] };
@@ -171,6 +221,7 @@ try {
       await context.close();
     }
   }
+  largeLines = await largeCatalogueHome(browser, distDir);
 } finally {
   await browser.close();
   await server.close();
@@ -204,3 +255,5 @@ if (scrolling) {
   console.log(`  scrolling the song list by touch at 1×: ${frames} frames, median ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`);
   console.log(`    long animation frames: ${longFrames.length}  budget ${budgets.longFramesWhileScrolling}  ${verdict(longFrames.length, budgets.longFramesWhileScrolling)}${longFrames.length ? ` — ${longFrames.join('; ')}` : ''}`);
 }
+console.log(`Home screen after synchronising ${largeCatalogue} songs (reloaded once the sync is done)`);
+for (const line of largeLines) console.log(line);

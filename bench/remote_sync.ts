@@ -1,10 +1,12 @@
 /**
- * Synchronising a 2,000-song remote catalogue in the browser: the page fetches it from the remote
- * store and writes it through the worker to SQLite on the private file system. Timed twice: the first
- * start inserts every song, the next one finds each already there (the catalogue has no version, so
- * it is synchronised at every start). A write to the player's row runs beside each sync, as taps would, and
- * the longest it waited is printed: the sync's transaction makes every other writer wait. Prints figures
- * against the budget; a measurement, not a test.
+ * Synchronising a large remote catalogue in the browser: the page fetches it from the remote store and
+ * writes it through the worker to SQLite on the private file system. First on a page that does only
+ * that, timed twice (the first start inserts every song, the next finds each already there: that
+ * catalogue has no version, so it is synchronised at every start), with a write to the player's row
+ * beside each sync, as taps would, and the longest it waited printed: the sync's transaction makes every
+ * other writer wait. Then inside a real start of the built game, where the sync shares the main thread
+ * with the start-up and the home screen, at full CPU speed and slowed 4×. Prints figures against the
+ * budgets; a measurement, not a test.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,8 @@ import { join } from 'node:path';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { startAudioFixture } from '../e2e/fixtures/audio/server';
 import { operatorFigures } from './remote_sync_operator';
+import { figureLine } from './support/figures';
+import { buildServedGame, openPhonePage, writeLargeCatalogue } from './support/served_game';
 
 const entries = 2000;
 const budgetMs = 2000;
@@ -57,3 +61,50 @@ try {
 }
 
 await operatorFigures();
+
+/** A cold start of the built game with `count` new songs in the catalogue, to the sync's last line. */
+async function syncInsideStart(browser: Awaited<ReturnType<typeof launchChromium>>, build: Awaited<ReturnType<typeof buildServedGame>>, count: number, cpuRate: number) {
+  const catalogue = await writeLargeCatalogue(count);
+  const game = await build.serve(catalogue.dir);
+  const phone = await openPhonePage(browser, { cpuRate });
+  try {
+    let syncStarted = Number.NaN;
+    const done = new Promise<number>((resolve) => {
+      phone.page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith('🔄 [RemoteMusic] Syncing')) syncStarted = Date.now();
+        if (text.startsWith('✅ [RemoteMusic] Sync complete')) resolve(Date.now());
+      });
+    });
+    const navigated = Date.now();
+    await phone.page.goto(game.url);
+    const finished = await Promise.race([
+      done,
+      new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 15 * 60_000)),
+    ]);
+    return { fromNavigation: finished - navigated, sync: finished - syncStarted };
+  } finally {
+    await phone.close();
+    await game.close();
+    await catalogue.remove();
+  }
+}
+
+const build = await buildServedGame();
+const startBrowser = await launchChromium();
+try {
+  console.log('Remote catalogue synchronised inside a real start of the built game (cold phone, no stored data)');
+  for (const [count, cpuRate, budget] of [
+    [2000, 1, 2000],
+    [2000, 4, 6000],
+    [10_000, 1, null],
+  ] as const) {
+    const { fromNavigation, sync } = await syncInsideStart(startBrowser, build, count, cpuRate);
+    console.log(`  ${count} new songs at ${cpuRate}× CPU`);
+    console.log(figureLine('sync, first line to its last', sync, 'ms', budget === null ? null : { max: budget }, 0));
+    console.log(figureLine('navigation → sync complete', fromNavigation, 'ms', null, 0));
+  }
+} finally {
+  await startBrowser.close();
+  await build.close();
+}

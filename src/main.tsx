@@ -1,8 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app';
 import { delay } from './core/clock';
-import { registerOfflineSupport } from './platform/offline';
-import { choosePlatform, runsNatively } from './platform/choose_platform';
+import { choosePlatform } from './platform/choose_platform';
 import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
 import { main } from './startup';
 
@@ -12,8 +11,6 @@ function rootElement(): HTMLElement {
   return container;
 }
 
-// A store app has its files on the phone already: no service worker there.
-if (!runsNatively(window)) registerOfflineSupport();
 const platform = await choosePlatform(window);
 // Only one tab may hold the database; a second one says so and starts nothing. The answer comes before
 // the engine loads, so it costs the first paint a worker start and a lock request. A worker that cannot

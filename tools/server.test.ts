@@ -2,6 +2,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGameServer, type GameServer } from './server';
 
@@ -9,6 +10,7 @@ type Reply = { status: number; headers: IncomingHttpHeaders; body: Buffer };
 
 const secret = 'outside the served folders';
 const song = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
+const appScript = `export const notes = [${Array.from({ length: 400 }, (_, index) => index % 7).join(', ')}];\n`;
 
 let root: string;
 let server: GameServer;
@@ -45,6 +47,11 @@ beforeAll(async () => {
     'dist/sw.js': '',
     'dist/bundle/index-a1b2c3.js': 'export {};',
     'dist/bundle/worker.mjs': 'export {};',
+    'dist/bundle/app-d4e5f6.js': appScript,
+    'dist/bundle/app-d4e5f6.js.br': brotliCompressSync(appScript),
+    'dist/bundle/app-d4e5f6.js.gz': gzipSync(appScript),
+    'remote-store/catalogue.json': appScript,
+    'remote-store/catalogue.json.gz': gzipSync(appScript),
     'dist/bundle/index-a1b2c3.css': 'body{}',
     'dist/bundle/poppins.woff': 'w',
     'dist/bundle/poppins.woff2': 'w2',
@@ -303,6 +310,50 @@ describe('byte ranges', () => {
     const olderCopy = await send('/remote/songs/first.mp3', { headers: { Range: 'bytes=0-9', 'If-Range': '"old"' } });
     expect(olderCopy.status).toBe(200);
     expect(olderCopy.body.length).toBe(1000);
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    const reply = await send('/bundle/app-d4e5f6.js', { headers: { 'Accept-Encoding': accept } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['vary']).toBe('Accept-Encoding');
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const decoded = encoding === 'br' ? brotliDecompressSync(reply.body) : encoding === 'gzip' ? gunzipSync(reply.body) : reply.body;
+    expect(decoded.toString()).toBe(appScript);
+  });
+
+  it('gives each encoding its own ETag, so a cache never answers one with another', async () => {
+    const [br, gzip, plain] = await Promise.all(
+      ['br', 'gzip', 'identity'].map((accept) => send('/bundle/app-d4e5f6.js', { headers: { 'Accept-Encoding': accept } })),
+    );
+    expect(new Set([br?.headers.etag, gzip?.headers.etag, plain?.headers.etag]).size).toBe(3);
+    const again = await send('/bundle/app-d4e5f6.js', { headers: { 'Accept-Encoding': 'br', 'If-None-Match': br?.headers.etag ?? '' } });
+    expect(again.status).toBe(304);
+  });
+
+  it('answers a range, a file with no compressed copy and the remote store as they are', async () => {
+    const range = await send('/bundle/app-d4e5f6.js', { headers: { 'Accept-Encoding': 'br', Range: 'bytes=0-5' } });
+    expect(range.status).toBe(206);
+    expect(range.headers['content-encoding']).toBeUndefined();
+    expect(range.body.toString()).toBe(appScript.slice(0, 6));
+    const small = await send('/bundle/index-a1b2c3.js', { headers: { 'Accept-Encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toBe('export {};');
+    const remote = await send('/remote/catalogue.json', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(remote.headers['content-encoding']).toBeUndefined();
+    expect(remote.body.toString()).toBe(appScript);
   });
 });
 

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { isEntryPoint } from './entry_point.ts';
 import { parseByteRange } from './server/byte_range.ts';
 import { cacheControlFor, type ServedArea } from './server/cache_policy.ts';
+import { acceptedEncodings, encodingSuffix, isCompressible, type Encoding } from './server/compression.ts';
 import { isNotModified, rangeStillApplies, validatorsOf } from './server/conditional.ts';
 import { contentTypeOf } from './server/content_types.ts';
 import { parseRequestPath } from './server/request_path.ts';
@@ -125,12 +126,28 @@ async function findInside(root: string, segments: string[]): Promise<{ path: str
   }
 }
 
+/**
+ * The copy the build compressed beside an app file, in the best encoding the request takes. A range
+ * request gets the file as it is: its byte offsets are the file's own.
+ */
+async function precompressedCopy(request: IncomingMessage, file: ServedFile): Promise<{ path: string; stats: Stats; encoding: Encoding } | undefined> {
+  if (file.area !== 'app' || request.headers.range !== undefined || !isCompressible(file.path)) return undefined;
+  for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
+    const path = `${file.path}${encodingSuffix[encoding]}`;
+    const stats = await stat(path).catch(() => undefined);
+    if (stats?.isFile()) return { path, stats, encoding };
+  }
+  return undefined;
+}
+
 async function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
-  file: ServedFile,
+  found: ServedFile,
   policyHeaders: Readonly<Record<string, string>>,
 ): Promise<void> {
+  const copy = await precompressedCopy(request, found);
+  const file = copy ? { ...found, path: copy.path, stats: copy.stats } : found;
   const validators = validatorsOf(file.stats);
   const headers: OutgoingHttpHeaders = {
     ...policyHeaders,
@@ -139,6 +156,8 @@ async function sendFile(
     'Last-Modified': validators.lastModified,
     'Accept-Ranges': 'bytes',
   };
+  if (found.area === 'app' && isCompressible(found.path)) headers.Vary = 'Accept-Encoding';
+  if (copy) headers['Content-Encoding'] = copy.encoding;
   if (isNotModified(request.headers, validators)) {
     response.writeHead(304, headers).end();
     return;
@@ -153,7 +172,7 @@ async function sendFile(
     return;
   }
 
-  headers['Content-Type'] = contentTypeOf(file.path);
+  headers['Content-Type'] = contentTypeOf(found.path);
   if (range) {
     headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
     headers['Content-Length'] = range.end - range.start + 1;

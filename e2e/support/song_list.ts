@@ -9,16 +9,15 @@ export async function revealSongCard(home: Locator, title: string): Promise<Loca
   const card = home.getByRole('article', { name: title });
   const list = home.locator('[role="tabpanel"]:not([inert])').getByRole('list').first();
   await list.waitFor();
+  // No named functions inside: benches compile this file with a loader that wraps them in a helper
+  // the page does not have.
   const found = await list.evaluate(async (rows, wanted) => {
     const scroller = rows.parentElement;
     if (!scroller) return false;
-    const shown = () => [...rows.querySelectorAll('article')].some((article) => article.getAttribute('aria-label') === wanted);
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    if (shown()) return true;
     scroller.scrollTop = 0;
     for (;;) {
-      await frame();
-      if (shown()) return true;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      if ([...rows.querySelectorAll('article')].some((article) => article.getAttribute('aria-label') === wanted)) return true;
       const before = scroller.scrollTop;
       scroller.scrollTop = before + scroller.clientHeight / 2;
       if (scroller.scrollTop === before) return false;

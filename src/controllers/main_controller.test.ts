@@ -79,18 +79,27 @@ class GatedRepository extends UserRepository {
 }
 
 describe('loading the player', () => {
-  it('replaces the default record with the stored one and tells listeners', async () => {
-    const wallet = await loadedWallet();
+  it('replaces the default record with the stored one and tells listeners, and says so only then', async () => {
+    const wallet = new MainController();
+    const loaded = nextUpdate(wallet);
+    wallet.onInit();
+    expect(wallet.userLoaded.value).toBe(false);
+    await loaded;
+    expect(wallet.userLoaded.value).toBe(true);
     expect(wallet.user.value.toJson()).toEqual({ id: 1, diamond: 50, level: 1, coin: 100, exp: 0 });
   });
 
-  it('keeps the default record when the table is empty', async () => {
+  it.each([
+    ['the table is empty', 'DELETE FROM users', '⚠️ [UserDao.getUser] No user found in database'],
+    ['the table cannot be read', 'DROP TABLE users', '❌ [MainController.getUser] Failed to load user'],
+  ])('keeps the default record when %s, and counts it as loaded', async (_, statement, line) => {
     const db = await new DatabaseProvider().database;
-    await db.execute('DELETE FROM users');
+    await db.execute(statement);
     const wallet = newWallet();
     wallet.onInit();
     await wallet.ready;
-    expect(logged.lines).toContain('⚠️ [UserDao.getUser] No user found in database');
+    expect(logged.lines.some((printed) => printed.startsWith(line))).toBe(true);
+    expect(wallet.userLoaded.value).toBe(true);
     expect(wallet.user.value.toJson()).toEqual({ id: 1, diamond: 0, level: 1, coin: 0, exp: 0 });
   });
 

@@ -57,6 +57,11 @@ export interface ExchangeTerms {
  */
 export class MainController extends Controller {
   readonly user = new Observable<User>(new User());
+  /**
+   * Whether the stored player has been read (or could not be): until then `user` is only the default
+   * record, whose zero balance screens must not show as the player's.
+   */
+  readonly userLoaded = new Observable<boolean>(false);
   audioService!: AudioService;
   private readonly _changes = new SerialWork(this.pendingWork);
   private _cancelSignIn: Cancel = () => {};
@@ -103,11 +108,15 @@ export class MainController extends Controller {
     const load = this._serially(() =>
       this._userRepository.getUser().then(
         (stored) => {
-          if (!stored || this.closed) return;
-          this.user.set(stored);
-          this.update();
+          if (this.closed) return;
+          if (stored) this.user.set(stored);
+          this.userLoaded.set(true);
+          if (stored) this.update();
         },
-        (error: unknown) => log(`❌ [MainController.getUser] Failed to load user: ${describeError(error)}`),
+        (error: unknown) => {
+          log(`❌ [MainController.getUser] Failed to load user: ${describeError(error)}`);
+          this.userLoaded.set(true);
+        },
       ),
     );
     this.startedOnInit(load);

@@ -173,10 +173,16 @@ export class HtmlMusicPlayer extends ReportingPlayer {
   ) {
     super();
     this.element = doc.createElement('audio');
-    this.element.preload = 'auto';
+    // Until it plays, only the song's length and format are fetched: music started before the first
+    // touch waits for one, and on a first visit a whole track would compete with the game's own files.
+    this.element.preload = 'metadata';
     // Kept in the document (it draws nothing without controls) so what plays can be inspected there.
     (doc.body ?? doc.documentElement).append(this.element);
-    this.element.addEventListener('playing', () => this.setState('playing'));
+    this.element.addEventListener('playing', () => {
+      // Playing for real now: buffer ahead so the music does not stall.
+      this.element.preload = 'auto';
+      this.setState('playing');
+    });
     this.element.addEventListener('pause', () => {
       if (this.state === 'playing' && !this.element.ended) this.setState('paused');
     });

@@ -6,6 +6,7 @@ import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
+import { registerOfflineSupport } from '../platform/offline';
 import { appNavigator } from '../routes/app_navigator';
 import { TabBar, TabView } from '../toolkit/tabs';
 import { TabController } from '../toolkit/tab_controller';
@@ -73,6 +74,10 @@ function SongArea({ home, tabs }: { home: HomeController; tabs: TabController })
   const hotSongs = useObservable(home.hotSongs);
   // Cards show the shared song objects, which the controller changes in place before it notifies.
   useObservable(home.favoriteSongs);
+  const frames = useContext(FrameSourceContext);
+  const hasSongs = allSongs.length > 0;
+  // Offline support downloads what a game needs without a network: after the first cards, not before them.
+  useEffect(() => (hasSongs ? frames.request(() => registerOfflineSupport()) : undefined), [frames, hasSongs]);
   if (allSongs.length === 0) {
     return (
       <div className={styles.loading}>

@@ -30,7 +30,8 @@ function openLeaderboards(): void {
 
 export interface CurrencyDisplayProps {
   icon: IconName;
-  value: number;
+  /** Null while the amount is still being read: the pill keeps its place and shows no number. */
+  value: number | null;
   /** The badge's colour: the icon's disc is a gradient of it. */
   color: string;
 }
@@ -39,7 +40,13 @@ export interface CurrencyDisplayProps {
 export function CurrencyDisplay({ icon, value, color }: CurrencyDisplayProps) {
   return (
     <span className={styles.currency} style={{ '--badge': color } as CSSProperties}>
-      <span className={styles.value}>{Math.trunc(value)}</span>
+      {value === null ? (
+        <span className={styles.value} style={{ visibility: 'hidden' }}>
+          0
+        </span>
+      ) : (
+        <span className={styles.value}>{Math.trunc(value)}</span>
+      )}
       <span className={styles.disc} aria-hidden="true">
         <Icon name={icon} size={17} />
       </span>
@@ -79,6 +86,7 @@ export interface ModernTopBarProps {
 export function ModernTopBar({ onSettings }: ModernTopBarProps) {
   const [main] = useState(wallet);
   const user = useObservable(main.user);
+  const loaded = useObservable(main.userLoaded);
   const score = useLeaderboardScore();
 
   return (
@@ -86,13 +94,13 @@ export function ModernTopBar({ onSettings }: ModernTopBarProps) {
       <button
         type="button"
         className={styles.badge}
-        aria-label={`Diamonds: ${user.diamond}`}
+        aria-label={loaded ? `Diamonds: ${user.diamond}` : 'Diamonds'}
         onClick={() => {
           playTouch();
           DiamondShopDialog.show();
         }}
       >
-        <CurrencyDisplay icon="diamond" value={user.diamond} color="#38bdf8" />
+        <CurrencyDisplay icon="diamond" value={loaded ? user.diamond : null} color="#38bdf8" />
       </button>
       <button type="button" className={styles.badge} aria-label="Stars: 1" onClick={openLeaderboards}>
         <CurrencyDisplay icon="star" value={1} color="#fbbf24" />

@@ -10,13 +10,23 @@ const audioExtensions = new Set(['.mp3', '.ogg', '.m4a', '.wav']);
 /** Songs are too large to fetch at install; short effects are not, and a run needs them offline. */
 export const largestPrecachedAudioBytes = 256 * 1024;
 
+/**
+ * Font files for scripts the game never writes: the font's style sheet names them by character range,
+ * so a browser fetches them only for such text, and offline play never needs them.
+ */
+const unusedFontSubsets = /-devanagari-/;
+
 export function isPrecached({ path, bytes }: BuiltFile): boolean {
   const extension = extname(path).toLowerCase();
   if (path === 'sw.js' || path.startsWith('remote/') || extension === '.map') return false;
   // The store apps' copy of the seed: the web game reads its own under assets/db/.
   if (path.startsWith(`${nativeDatabasesDir}/`)) return false;
+  // The server's compressed copies of the same files: the browser gets those by content negotiation.
+  if (extension === '.br' || extension === '.gz') return false;
   // Every browser with service workers reads WOFF2, so the older WOFF copies are never asked for.
-  if (extension === '.woff') return false;
+  if (extension === '.woff' || unusedFontSubsets.test(path)) return false;
+  // The home-screen and install icons are read by the browser for its own screens, never by the game.
+  if (path.startsWith('icons/')) return false;
   return !(audioExtensions.has(extension) && bytes.length > largestPrecachedAudioBytes);
 }
 

@@ -1,0 +1,94 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { buildGame } from '../../e2e/support/build_game';
+import { phoneContextOptions } from '../../e2e/support/chromium';
+import { repoRoot } from '../../e2e/support/paths';
+import { createGameServer } from '../../tools/server';
+
+export interface ServedGame {
+  /** The game's address, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface BuiltGame {
+  /** Serves this build with a remote store folder of the bench's choosing (the shipped one by default). */
+  serve(remoteStoreDir?: string): Promise<ServedGame>;
+  close(): Promise<void>;
+}
+
+/** A production build of the game, served as `npm start` serves it. */
+export async function buildServedGame(): Promise<BuiltGame> {
+  const distDir = await mkdtemp(join(tmpdir(), 'orvanta-bench-dist-'));
+  await buildGame(distDir);
+  const servers: Array<{ close(): Promise<void> }> = [];
+  return {
+    async serve(remoteStoreDir = join(repoRoot, 'remote-store')) {
+      const server = await createGameServer({ distDir, remoteStoreDir, port: 0, host: '127.0.0.1' });
+      servers.push(server);
+      return { url: `${server.url}/`, close: () => server.close() };
+    },
+    async close() {
+      await Promise.all(servers.splice(0).map((server) => server.close().catch(() => undefined)));
+      await rm(distDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A remote store whose catalogue lists `count` new songs (no files: songs are fetched only to be played). */
+export async function writeLargeCatalogue(count: number): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'orvanta-bench-remote-'));
+  const songs = Array.from({ length: count }, (_, i) => ({
+    path: `catalogue/song_${String(i).padStart(5, '0')}.mp3`,
+    title: `Song ${i}`,
+    author: `Band ${i % 40}`,
+    diamond: (i % 5) * 10,
+    category_id: 1 + (i % 2),
+    money_type: i % 3,
+    canPlay: i % 4 === 0 ? 1 : 0,
+  }));
+  await writeFile(join(dir, 'songconfig.json'), JSON.stringify({ version: 1, songs }));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+export interface PhonePage {
+  page: Page;
+  cdp: CDPSession;
+  /** Every console line the page printed. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh phone (no stored data), its CPU slowed `cpuRate` times from the first byte on. */
+export async function openPhonePage(browser: Browser, options: { cpuRate?: number; initScript?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers: options.serviceWorkers ?? 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const logs: string[] = [];
+  page.on('console', (message) => void logs.push(message.text()));
+  if (options.initScript) await page.addInitScript({ content: options.initScript });
+  if ((options.cpuRate ?? 1) > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate ?? 1 });
+  return { page, cdp, logs, close: () => context.close() };
+}
+
+/** Waits for the home screen and puts the daily reward that greets a new player aside. */
+export async function reachHome(page: Page, timeoutMs = 60_000): Promise<void> {
+  await page.getByRole('main', { name: 'Home' }).waitFor({ timeout: timeoutMs });
+  const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
+  await sheet.waitFor({ timeout: timeoutMs }).catch(() => undefined);
+  if (await sheet.count()) {
+    await page.getByRole('button', { name: 'Dismiss' }).tap();
+    await sheet.waitFor({ state: 'detached', timeout: timeoutMs });
+  }
+}
+
+/** Resolves with the first console line that matches, already printed or still to come. */
+export function waitForLine(phone: PhonePage, pattern: RegExp, timeoutMs: number): Promise<string> {
+  const printed = phone.logs.find((text) => pattern.test(text));
+  if (printed) return Promise.resolve(printed);
+  return phone.page
+    .waitForEvent('console', { predicate: (message) => pattern.test(message.text()), timeout: timeoutMs })
+    .then((message) => message.text());
+}

@@ -1,0 +1,110 @@
+import type { CDPSession } from 'playwright-core';
+
+/** One event of a Chromium trace, as far as the figures below read it. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+
+/** Starts a trace of the page's threads; the returned function ends it and hands back its events. */
+export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => {
+    for (const event of data.value) events.push(event as TraceEvent);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+export interface FrameFigures {
+  /** Frames the page's main thread began, and those the compositor drew, per second of the trace. */
+  mainFramesPerSecond: number;
+  drawnPerSecond: number;
+  /** Per main-thread frame: all task time, script time, and style recalculations. */
+  busyMs: number[];
+  scriptMs: number[];
+  styleRecalcs: number[];
+  /** Main-thread tasks over 50 ms, and the total of their time over 50 ms. */
+  longTasks: number;
+  blockingMs: number;
+}
+
+const scriptEvents = new Set(['FunctionCall', 'EvaluateScript', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'RunMicrotasks', 'v8.evaluateModule']);
+
+/** The renderer main thread that began the most frames: the page's own, not another tab's or a worker's. */
+function pageMainThread(events: readonly TraceEvent[]): string | null {
+  const counts = new Map<string, number>();
+  for (const event of events) {
+    if (event.name !== 'BeginMainThreadFrame') continue;
+    const thread = `${event.pid}:${event.tid}`;
+    counts.set(thread, (counts.get(thread) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? null;
+}
+
+/** Time of `spans` (merged where they overlap) inside each frame interval of `starts`. */
+function perFrame(starts: readonly number[], spans: Array<[number, number]>): number[] {
+  spans.sort((a, b) => a[0] - b[0]);
+  const merged: Array<[number, number]> = [];
+  for (const span of spans) {
+    const last = merged.at(-1);
+    if (last && span[0] <= last[1]) last[1] = Math.max(last[1], span[1]);
+    else merged.push([span[0], span[1]]);
+  }
+  const totals = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  let at = 0;
+  for (let frame = 0; frame < totals.length; frame++) {
+    const from = starts[frame] ?? 0;
+    const to = starts[frame + 1] ?? 0;
+    while (at < merged.length && (merged[at]?.[1] ?? 0) <= from) at++;
+    for (let i = at; i < merged.length; i++) {
+      const [begin, end] = merged[i] ?? [0, 0];
+      if (begin >= to) break;
+      totals[frame] = (totals[frame] ?? 0) + Math.min(end, to) - Math.max(begin, from);
+    }
+  }
+  return totals.map((us) => us / 1000);
+}
+
+/** Main-thread cost of every frame in a trace, the frame being the time from one frame's start to the next. */
+export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
+  const main = pageMainThread(events);
+  const onMain = events.filter((event) => `${event.pid}:${event.tid}` === main);
+  const starts = onMain.filter((event) => event.name === 'BeginMainThreadFrame').map((event) => event.ts).sort((a, b) => a - b);
+  const span = (event: TraceEvent): [number, number] => [event.ts, event.ts + (event.dur ?? 0)];
+  const tasks = onMain.filter((event) => event.ph === 'X' && event.name === 'ThreadControllerImpl::RunTask');
+  const scripts = onMain.filter((event) => event.ph === 'X' && scriptEvents.has(event.name));
+  const styles = onMain.filter((event) => event.name === 'UpdateLayoutTree' || event.name === 'RecalculateStyles');
+  const seconds = ((starts.at(-1) ?? 0) - (starts[0] ?? 0)) / 1e6;
+  const drawn = events.filter((event) => event.name === 'DrawFrame' && event.pid === Number(main?.split(':')[0])).length;
+  const styleRecalcs = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  for (const style of styles) {
+    let frame = starts.findIndex((start) => start > style.ts) - 1;
+    if (frame < 0) frame = starts.length - 2;
+    if (frame >= 0 && frame < styleRecalcs.length) styleRecalcs[frame] = (styleRecalcs[frame] ?? 0) + 1;
+  }
+  const longTasks = tasks.filter((task) => (task.dur ?? 0) > 50_000);
+  return {
+    mainFramesPerSecond: seconds > 0 ? (starts.length - 1) / seconds : 0,
+    drawnPerSecond: seconds > 0 ? drawn / seconds : 0,
+    busyMs: perFrame(starts, tasks.map(span)),
+    scriptMs: perFrame(starts, scripts.map(span)),
+    styleRecalcs,
+    longTasks: longTasks.length,
+    blockingMs: longTasks.reduce((sum, task) => sum + ((task.dur ?? 0) - 50_000) / 1000, 0),
+  };
+}
