@@ -18,7 +18,7 @@ import { frameFigures, startTrace } from './support/trace';
 
 const chartTiles = 600_000;
 const warmUpSeconds = 3;
-const runSeconds = 30;
+const runSeconds = Number(process.env.BENCH_RUN_SECONDS ?? 30);
 const budgets = { chartMs: 10, chartMb: 2, chartRatio: 10 };
 
 setFlagsFromString('--expose-gc');
@@ -218,6 +218,7 @@ async function run(browser: Browser, url: string, cpuRate: number): Promise<void
     console.log(figureLine('script per frame, median', quantile(trace.scriptMs, 0.5), 'ms', null, 2));
     console.log(figureLine('script per frame, p99', quantile(trace.scriptMs, 0.99), 'ms', null, 2));
     console.log(figureLine('style recalculations per frame, median', quantile(trace.styleRecalcs, 0.5), '', null, 0));
+    console.log(`    where the main thread's time goes, ms per frame: ${trace.heaviest.map(([name, ms]) => `${name} ${fixed(ms, 2)}`).join(', ')}`);
     console.log(figureLine('frames over 25 ms', over25, 'frames', oneX ? { max: 0 } : null, 0));
     console.log(figureLine('share of frames over 25 ms', (100 * over25) / Math.max(1, figures.frameGaps.length), '%', null));
     console.log(figureLine('touch → handler (input delay), median', quantile(figures.inputDelay, 0.5), 'ms', null));

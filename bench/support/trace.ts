@@ -38,6 +38,8 @@ export interface FrameFigures {
   busyMs: number[];
   scriptMs: number[];
   styleRecalcs: number[];
+  /** The main thread's kinds of work that took most time, in ms per frame (nested kinds overlap). */
+  heaviest: Array<[string, number]>;
   /** Main-thread tasks over 50 ms, and the total of their time over 50 ms. */
   longTasks: number;
   blockingMs: number;
@@ -98,12 +100,23 @@ export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
     if (frame >= 0 && frame < styleRecalcs.length) styleRecalcs[frame] = (styleRecalcs[frame] ?? 0) + 1;
   }
   const longTasks = tasks.filter((task) => (task.dur ?? 0) > 50_000);
+  const byKind = new Map<string, number>();
+  for (const event of onMain) {
+    if (event.ph !== 'X' || event.name === 'ThreadControllerImpl::RunTask' || !event.dur) continue;
+    byKind.set(event.name, (byKind.get(event.name) ?? 0) + event.dur);
+  }
+  const frames = Math.max(1, starts.length - 1);
+  const heaviest = [...byKind]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, us]): [string, number] => [name, us / 1000 / frames]);
   return {
     mainFramesPerSecond: seconds > 0 ? (starts.length - 1) / seconds : 0,
     drawnPerSecond: seconds > 0 ? drawn / seconds : 0,
     busyMs: perFrame(starts, tasks.map(span)),
     scriptMs: perFrame(starts, scripts.map(span)),
     styleRecalcs,
+    heaviest,
     longTasks: longTasks.length,
     blockingMs: longTasks.reduce((sum, task) => sum + ((task.dur ?? 0) - 50_000) / 1000, 0),
   };
