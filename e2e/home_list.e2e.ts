@@ -1,0 +1,110 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startGame, type RunningGame } from './support/game';
+import { openPhone, type Phone } from './support/phone';
+import { revealSongCard } from './support/song_list';
+
+// The home screen with a catalogue far longer than a screen: only the cards near the screen exist,
+// each tab keeps its place, and the decorations rest while another page covers the home screen.
+
+const remoteSongs = 400;
+
+const home = (page: Page) => page.getByRole('main', { name: 'Home' });
+const shownList = (page: Page) => home(page).locator('[role="tabpanel"]:not([inert])').getByRole('list').first();
+
+/** The list's own rows (not the lists inside its cards) as assistive tech reads them: place in the set and the set's size. */
+function rowPlaces(list: Locator): Promise<Array<{ place: number; of: number }>> {
+  return list.locator(':scope > li').evaluateAll((rows) =>
+    rows.map((row) => ({ place: Number(row.getAttribute('aria-posinset')), of: Number(row.getAttribute('aria-setsize')) })),
+  );
+}
+
+/**
+ * Running animations under the page that holds the home screen, each by the class of what it moves.
+ * Found by its element, not its role: a covered page is hidden from assistive tech and role queries.
+ */
+function runningHomeAnimations(page: Page): Promise<string[]> {
+  return page.locator('main[aria-label="Home"]').evaluate((main) => {
+    const layer = main.closest('section') ?? main;
+    return layer
+      .getAnimations({ subtree: true })
+      .filter((animation) => animation.playState === 'running')
+      .map((animation) => (animation.effect instanceof KeyframeEffect ? String(animation.effect.target?.className) : '?'));
+  });
+}
+
+describe('the home screen with a long catalogue', () => {
+  let game: RunningGame;
+  let phone: Phone;
+  beforeAll(async () => {
+    const songs = Array.from({ length: remoteSongs }, (_, i) => ({ path: `long_${i}.mp3`, title: `Long Song ${i}`, author: 'Orvanta', canPlay: 1 }));
+    game = await startGame({ remoteStore: { 'songconfig.json': JSON.stringify({ version: 1, songs }) } });
+    phone = await openPhone(game.url);
+    await phone.waitForLog('✅ [RemoteMusic] Sync complete', 60_000);
+    await phone.page.reload();
+    await home(phone.page).waitFor({ timeout: 10_000 });
+    const reward = phone.page.getByRole('dialog', { name: 'Daily Reward' });
+    await reward.waitFor({ timeout: 10_000 });
+    await phone.page.getByRole('button', { name: 'Dismiss' }).tap();
+    await reward.waitFor({ state: 'detached' });
+  }, 120_000);
+  afterAll(async () => {
+    await phone?.close();
+    await game?.close();
+  });
+
+  it('builds only the cards near the screen, each row telling its place in the whole list', async () => {
+    const { page } = phone;
+    const list = shownList(page);
+    await list.getByRole('article').first().waitFor();
+    const places = await rowPlaces(list);
+    const total = places[0]?.of ?? 0;
+    // The seed's songs, the catalogue's, and the progress and missions cards ahead of them.
+    expect(total).toBeGreaterThan(remoteSongs + 2);
+    expect(places.length).toBeLessThan(25);
+    expect(places.map((row) => row.of)).toEqual(places.map(() => total));
+    expect(places.map((row) => row.place)).toEqual(places.map((_, index) => index + 1));
+    await expect(list.getByText('Daily Missions').count()).resolves.toBe(1);
+    await expect(page.evaluate(() => document.getElementsByTagName('*').length)).resolves.toBeLessThan(1500);
+
+    const last = await revealSongCard(home(page), `Long Song ${remoteSongs - 1}`);
+    await expect(last.getByRole('button', { name: 'PLAY' }).count()).resolves.toBe(1);
+    await list.evaluate(async (rows) => {
+      const scroller = rows.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    const placesAtEnd = await rowPlaces(list);
+    expect(placesAtEnd.at(-1)?.place).toBe(total);
+    expect(placesAtEnd.length).toBeLessThan(25);
+    await expect(list.getByText('Daily Missions').count()).resolves.toBe(0);
+  });
+
+  it('keeps each tab where it was left', async () => {
+    const { page } = phone;
+    const scrollTop = () => shownList(page).evaluate((rows) => rows.parentElement?.scrollTop ?? -1);
+    const card = await revealSongCard(home(page), 'Long Song 250');
+    const allSongsAt = await scrollTop();
+    expect(allSongsAt).toBeGreaterThan(10_000);
+    await home(page).getByRole('tab', { name: 'Hot' }).tap();
+    await expect.poll(() => home(page).getByRole('tab', { name: 'Hot', selected: true }).count()).toBe(1);
+    await expect.poll(scrollTop).toBe(0);
+    await home(page).getByRole('tab', { name: 'All Songs' }).tap();
+    await expect.poll(() => home(page).getByRole('tab', { name: 'All Songs', selected: true }).count()).toBe(1);
+    await expect.poll(scrollTop).toBe(allSongsAt);
+    await card.waitFor();
+  });
+
+  it('holds the snow and the notes while a page covers the home screen, and lets them go on after', async () => {
+    const { page } = phone;
+    // 80 flakes and 8 notes, each falling, swaying and turning.
+    await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(264);
+    await home(page).getByRole('button', { name: 'Settings' }).tap();
+    const settings = page.getByRole('main', { name: 'Settings' });
+    await settings.waitFor();
+    await expect.poll(() => runningHomeAnimations(page)).toEqual([]);
+    await settings.getByRole('button', { name: 'Back' }).tap();
+    await expect.poll(() => settings.count()).toBe(0);
+    await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(264);
+  });
+});
