@@ -221,7 +221,8 @@ try {
       await context.close();
     }
   }
-  largeLines = await largeCatalogueHome(browser, distDir);
+  // A page too slow to measure still leaves the figures above.
+  largeLines = await largeCatalogueHome(browser, distDir).catch((error: unknown) => [`  not measured: ${String(error).split('\n')[0]}`]);
 } finally {
   await browser.close();
   await server.close();

@@ -79,7 +79,7 @@ export async function reachHome(page: Page, timeoutMs = 60_000): Promise<void> {
   const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
   await sheet.waitFor({ timeout: timeoutMs }).catch(() => undefined);
   if (await sheet.count()) {
-    await page.getByRole('button', { name: 'Dismiss' }).tap();
+    await page.getByRole('button', { name: 'Dismiss' }).tap({ timeout: timeoutMs });
     await sheet.waitFor({ state: 'detached', timeout: timeoutMs });
   }
 }
