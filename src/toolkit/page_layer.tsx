@@ -17,9 +17,13 @@ const slideIn: TransitionPlan = {
   exitDurationMs: 240,
 };
 
-/** The first page, and a page replacing the whole stack, fades in where it stands. */
+/**
+ * The first page, and a page replacing the whole stack, fades in where it stands. From just above
+ * transparent: a browser counts the page as painted only once something shows, and the launch screen
+ * must count as painted from its first frame.
+ */
 const fadeIn: TransitionPlan = {
-  keyframes: [{ opacity: 0 }, { opacity: 1 }],
+  keyframes: [{ opacity: 0.01 }, { opacity: 1 }],
   durationMs: PAGE_MS,
   curve: fastOutSlowIn,
 };
