@@ -57,7 +57,11 @@ export class GestureGate {
     for (const start of starts) start();
   };
 
-  constructor(private readonly target: GestureTarget) {}
+  constructor(
+    private readonly target: GestureTarget,
+    /** Whether the page has had a gesture that lets it start audio; where the browser cannot say, it has. */
+    private readonly activated: () => boolean = () => true,
+  ) {}
 
   queue(owner: object, start: () => void): void {
     this.pending.set(owner, start);
@@ -71,6 +75,10 @@ export class GestureGate {
 
   isWaiting(owner: object): boolean {
     return this.pending.has(owner);
+  }
+
+  hasActivation(): boolean {
+    return this.activated();
   }
 
   private listen(on: boolean): void {
@@ -173,13 +181,10 @@ export class HtmlMusicPlayer extends ReportingPlayer {
   ) {
     super();
     this.element = doc.createElement('audio');
-    // Until it plays, only the song's length and format are fetched: music started before the first
-    // touch waits for one, and on a first visit a whole track would compete with the game's own files.
-    this.element.preload = 'metadata';
+    this.element.preload = 'auto';
     // Kept in the document (it draws nothing without controls) so what plays can be inspected there.
     (doc.body ?? doc.documentElement).append(this.element);
     this.element.addEventListener('playing', () => {
-      // Playing for real now: buffer ahead so the music does not stall.
       this.element.preload = 'auto';
       this.setState('playing');
     });
@@ -195,6 +200,10 @@ export class HtmlMusicPlayer extends ReportingPlayer {
 
   async play(source: AudioSource): Promise<void> {
     const url = await this.urlOf(source);
+    // Music asked for before the player has touched the page (the menu theme at launch) cannot start
+    // until a touch: meanwhile only its length and format are fetched, so on a first visit a whole
+    // track does not compete with the game's own files. It buffers ahead once it plays.
+    this.element.preload = this.gate.hasActivation() ? 'auto' : 'metadata';
     const previousBlob = this.blobUrl;
     this.blobUrl = url.startsWith('blob:') ? url : null;
     this.element.src = url;
@@ -394,7 +403,7 @@ export class WebAudioPlayers implements AudioPlayerFactory {
     private readonly files: FileSystem,
     private readonly assets: AssetBundle,
   ) {
-    this.gate = new GestureGate(doc);
+    this.gate = new GestureGate(doc, () => doc.defaultView?.navigator.userActivation?.hasBeenActive ?? true);
   }
 
   createPlayer(role: PlayerRole): AudioPlayer {
