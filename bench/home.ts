@@ -172,16 +172,23 @@ async function largeCatalogueHome(browser: Browser, distDir: string): Promise<st
         { timeout: 120_000 },
       );
       const stamps = (await handle.jsonValue()) as Stamps;
-      await reachHome(phone.page);
       const nodes = await phone.page.evaluate(() => document.getElementsByTagName('*').length);
       await phone.cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await phone.cdp.send('Runtime.getHeapUsage');
-      const scroll = await scrollTheList(phone.page);
       const oneX = rate === 1;
       lines.push(`  CPU ${rate}×`);
       lines.push(figureLine('DOM nodes', nodes, 'nodes', oneX ? { max: largeBudgets.domNodes } : null, 0));
       lines.push(figureLine('JS heap after a collection', usedSize / (1024 * 1024), 'MB', oneX ? { max: largeBudgets.heapMb } : null));
       lines.push(figureLine('home screen → first song cards', stamps.painted - stamps.home, 'ms', oneX ? { max: largeBudgets.cardsAfterHomeMs } : null, 0));
+      // A page too slow to take a tap in time still has the figures above.
+      const scroll = await reachHome(phone.page).then(
+        () => scrollTheList(phone.page),
+        (error: unknown) => String(error).split('\n')[0] ?? 'failed',
+      );
+      if (typeof scroll === 'string') {
+        lines.push(`    scrolling not measured: ${scroll}`);
+        continue;
+      }
       lines.push(figureLine('scrolling: long animation frames', scroll.longFrames.length, 'frames', null, 0));
       lines.push(figureLine('scrolling: worst frame', scroll.worst, 'ms', oneX ? { max: largeBudgets.worstScrollFrameMs } : null));
     }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createGameServer, type GameServer } from '../tools/server';
 import { KillableBrowser } from './support/killable_browser';
+import { revealSongCard } from './support/song_list';
 
 // A phone ends the game at any moment. Each exchange of value is tried again and again: tap, then
 // the tab closed or the whole browser killed a random 0–300 ms later, then the game opened again on
@@ -25,7 +26,8 @@ function serveGame(): Promise<GameServer> {
 const home = (page: Page) => page.getByRole('main', { name: 'Home' });
 const dailySheet = (page: Page) => page.getByRole('dialog', { name: 'Daily Reward' });
 const shop = (page: Page) => page.getByRole('dialog', { name: 'Shop' });
-const songCard = (page: Page, title: string) => home(page).getByRole('article', { name: title });
+/** The home lists build only the cards near the screen: the list is scrolled to the card first. */
+const songCard = (page: Page, title: string) => revealSongCard(home(page), title);
 const missions = (page: Page) => home(page).getByRole('region', { name: 'Daily Missions' }).first();
 
 /**
@@ -88,11 +90,10 @@ const exchanges: Exchange[] = [
     before: { balance: 50, bought: false },
     after: { balance: 30, bought: true },
     prepare: passDailySheet,
-    tap: (page) => songCard(page, 'The Entertainer').getByRole('button', { name: 'Unlock for 20 diamonds' }).click(),
+    tap: async (page) => (await songCard(page, 'The Entertainer')).getByRole('button', { name: 'Unlock for 20 diamonds' }).click(),
     async read(page) {
       await passDailySheet(page);
-      const card = songCard(page, 'The Entertainer');
-      await card.waitFor();
+      const card = await songCard(page, 'The Entertainer');
       return { balance: await homeBalance(page), bought: (await card.getByRole('button', { name: 'PLAY' }).count()) === 1 };
     },
   },
@@ -155,7 +156,7 @@ const exchanges: Exchange[] = [
     after: { balance: 56, bought: true },
     async prepare(page) {
       await passDailySheet(page);
-      await songCard(page, 'Für Elise').getByRole('button', { name: 'PLAY' }).click();
+      await (await songCard(page, 'Für Elise')).getByRole('button', { name: 'PLAY' }).click();
       await page.getByRole('button', { name: /START/ }).click({ timeout: 15_000 });
       await page.getByRole('dialog', { name: 'Revive' }).waitFor({ timeout: 15_000 });
       await page.evaluate(() => history.back());
@@ -266,7 +267,7 @@ describe('stored preference values filled with garbage', () => {
       await settledHome(page);
       await expect(homeBalance(page)).resolves.toBe(5);
       await expect(dailySheet(page).count()).resolves.toBe(0);
-      await songCard(page, 'Für Elise').getByRole('button', { name: 'PLAY' }).waitFor();
+      await (await songCard(page, 'Für Elise')).getByRole('button', { name: 'PLAY' }).waitFor();
       await openShop(page, 'tiles');
       await shop(page).getByRole('button', { name: 'Neon Glow' }).waitFor();
       expect(errors).toEqual([]);
