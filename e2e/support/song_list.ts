@@ -19,7 +19,8 @@ export async function revealSongCard(home: Locator, title: string): Promise<Loca
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       if ([...rows.querySelectorAll('article')].some((article) => article.getAttribute('aria-label') === wanted)) return true;
       const before = scroller.scrollTop;
-      scroller.scrollTop = before + scroller.clientHeight / 2;
+      // A screenful: the rows built around one screen meet those built around the next.
+      scroller.scrollTop = before + scroller.clientHeight;
       if (scroller.scrollTop === before) return false;
     }
   }, title);
