@@ -42,9 +42,9 @@ describe('the home screen with a long catalogue', () => {
     phone = await openPhone(game.url);
     await phone.waitForLog('✅ [RemoteMusic] Sync complete', 60_000);
     await phone.page.reload();
-    await home(phone.page).waitFor({ timeout: 10_000 });
+    await home(phone.page).waitFor();
     const reward = phone.page.getByRole('dialog', { name: 'Daily Reward' });
-    await reward.waitFor({ timeout: 10_000 });
+    await reward.waitFor();
     await phone.page.getByRole('button', { name: 'Dismiss' }).tap();
     await reward.waitFor({ state: 'detached' });
   }, 120_000);

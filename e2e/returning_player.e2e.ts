@@ -5,13 +5,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentPhone } from './support/chromium';
 import { startGame, type RunningGame } from './support/game';
+import { revealSongCard } from './support/song_list';
 
 // A player who comes back the same day: the daily reward is already claimed, so the home screen is
 // the first thing the finger meets. The browser profile is kept on disk and the browser started
 // again, as a phone keeps the game's data between launches.
 
 const home = (page: Page) => page.getByRole('main', { name: 'Home' });
-const card = (page: Page, title: string) => home(page).getByRole('article', { name: title });
+/** The home lists build only the cards near the screen: the shown list is scrolled to the card first. */
+const card = (page: Page, title: string) => revealSongCard(home(page), title);
 const dailySheet = (page: Page) => page.getByRole('dialog', { name: 'Daily Reward' });
 
 describe('a returning player on the home screen', () => {
@@ -50,7 +52,9 @@ describe('a returning player on the home screen', () => {
     context = await launchBrowser();
     const page = await firstPage(context);
     await page.goto(game.url);
-    await card(page, 'Für Elise').waitFor({ timeout: 30_000 });
+    // A busy machine may take a while over the first start's seed copy.
+    await home(page).getByRole('article').first().waitFor({ timeout: 30_000 });
+    await card(page, 'Für Elise');
     return page;
   }
 
@@ -72,7 +76,7 @@ describe('a returning player on the home screen', () => {
     await home(page).getByRole('tab', { name: 'Hot' }).tap();
     await expect.poll(() => shownPanel(page)).toEqual({ label: 'Hot', inert: false });
     await expect(home(page).getByRole('tab', { name: 'Hot', selected: true }).count()).resolves.toBe(1);
-    await card(page, 'Moonlight Sonata').getByRole('button', { name: 'PLAY' }).tap();
+    await (await card(page, 'Moonlight Sonata')).getByRole('button', { name: 'PLAY' }).tap();
     await page.getByText('Tap to Play').waitFor({ timeout: 10_000 });
   });
 
@@ -96,22 +100,22 @@ describe('a returning player on the home screen', () => {
     await expect.poll(() => home(page).getByRole('tab', { name: 'All Songs', selected: true }).count()).toBe(1);
     await home(page).getByRole('tab', { name: 'Hot' }).tap();
     await expect.poll(() => shownPanel(page)).toEqual({ label: 'Hot', inert: false });
-    await card(page, 'Moonlight Sonata').getByRole('button', { name: 'PLAY' }).tap();
+    await (await card(page, 'Moonlight Sonata')).getByRole('button', { name: 'PLAY' }).tap();
     await page.getByText('Tap to Play').waitFor({ timeout: 10_000 });
   });
 
   it('sees a coin song priced with a coin and a diamond song with a diamond', async () => {
     const page = await relaunch();
-    const coinPrice = card(page, 'Prelude in C Major').getByRole('button', { name: 'Unlock for 30 coins' });
+    const coinPrice = (await card(page, 'Prelude in C Major')).getByRole('button', { name: 'Unlock for 30 coins' });
     await expect(coinPrice.getByRole('img', { name: 'coins' }).count()).resolves.toBe(1);
     await expect(coinPrice.getByRole('img', { name: 'diamonds' }).count()).resolves.toBe(0);
-    const diamondPrice = card(page, 'The Entertainer').getByRole('button', { name: 'Unlock for 20 diamonds' });
+    const diamondPrice = (await card(page, 'The Entertainer')).getByRole('button', { name: 'Unlock for 20 diamonds' });
     await expect(diamondPrice.getByRole('img', { name: 'diamonds' }).count()).resolves.toBe(1);
   });
 
   it("takes a tap anywhere in a finger's width of a song's heart", async () => {
     const page = await relaunch();
-    const heart = card(page, 'Canon in D').getByRole('button', { name: 'Favourite' });
+    const heart = (await card(page, 'Canon in D')).getByRole('button', { name: 'Favourite' });
     await heart.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     const box = await heart.boundingBox();
     if (!box) throw new Error('No heart on the Canon in D card');
