@@ -17,7 +17,12 @@ export async function revealSongCard(home: Locator, title: string): Promise<Loca
     scroller.scrollTop = 0;
     for (;;) {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      if ([...rows.querySelectorAll('article')].some((article) => article.getAttribute('aria-label') === wanted)) return true;
+      const card = [...rows.querySelectorAll('article')].find((article) => article.getAttribute('aria-label') === wanted);
+      if (card) {
+        card.scrollIntoView({ block: 'nearest' });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return true;
+      }
       const before = scroller.scrollTop;
       // A screenful: the rows built around one screen meet those built around the next.
       scroller.scrollTop = before + scroller.clientHeight;
@@ -25,6 +30,5 @@ export async function revealSongCard(home: Locator, title: string): Promise<Loca
     }
   }, title);
   if (!found) throw new Error(`No song card "${title}" in the shown list`);
-  await card.scrollIntoViewIfNeeded();
   return card;
 }
