@@ -73,7 +73,10 @@ describe('the game database in the app', () => {
     await phone.page.getByRole('main', { name: 'Home' }).waitFor();
     const cards = phone.page.getByRole('main', { name: 'Home' }).getByRole('article');
     await cards.first().waitFor();
-    const songCount = await cards.count();
+    // The list builds only the cards near the screen; its rows tell the size of the whole list.
+    const firstRow = phone.page.getByRole('main', { name: 'Home' }).locator('[role="tabpanel"]:not([inert]) ul > li').first();
+    const songCount = () => firstRow.getAttribute('aria-setsize');
+    const seedSongs = await songCount();
 
     expect(await overwriteStoredFile(phone.page, `${game.url}manifest.webmanifest`, '/databases/kelvora.db')).toBeGreaterThan(0);
 
@@ -81,7 +84,7 @@ describe('the game database in the app', () => {
     const notice = phone.page.getByRole('dialog', { name: 'Saved game' });
     await notice.getByText('Your saved game was damaged and could not be read, so the game has started afresh.').waitFor({ state: 'attached' });
     await phone.screenshot('damaged-database-notice');
-    await expect.poll(() => cards.count()).toBe(songCount);
+    await expect.poll(songCount).toBe(seedSongs);
     const kept = await phone.page.evaluate(async () => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const names: string[] = [];

@@ -41,8 +41,15 @@ describe('the home screen with a long catalogue', () => {
     game = await startGame({ remoteStore: { 'songconfig.json': JSON.stringify({ version: 1, songs }) } });
     phone = await openPhone(game.url);
     await phone.waitForLog('✅ [RemoteMusic] Sync complete', 60_000);
-    await phone.page.reload();
-    await home(phone.page).waitFor();
+    // Songs a sync adds are listed from the next start on. The page being replaced may still be letting
+    // go of the database: the new one then says the game is open elsewhere, and another reload gets it.
+    const started = phone.page.locator('main[aria-label="Home"], #open-elsewhere-title').first();
+    for (let attempt = 0; ; attempt++) {
+      await phone.page.reload();
+      await started.waitFor();
+      if ((await home(phone.page).count()) > 0) break;
+      if (attempt === 10) throw new Error('The database stayed held by the page that was replaced');
+    }
     const reward = phone.page.getByRole('dialog', { name: 'Daily Reward' });
     await reward.waitFor();
     await phone.page.getByRole('button', { name: 'Dismiss' }).tap();
