@@ -17,6 +17,7 @@ import { openPhone, type Phone } from './support/phone';
  */
 async function overwriteStoredFile(page: Page, sameOriginUrl: string, name: string, minimumBytes = 0): Promise<number> {
   await page.goto(sameOriginUrl);
+  // Inside the game's database lock: the page just left lets go of the files when its worker ends.
   return page.evaluate(
     ({ name, minimumBytes }) => navigator.locks.request('orvanta-database', async () => {
       const headerBytes = 4096;
