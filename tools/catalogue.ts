@@ -157,7 +157,7 @@ function hiddenEntries(songs: readonly CatalogueEntry[]): string[] {
   for (const { path } of songs) {
     const tail = encodeSongPath(path);
     // As the game does: the path encoded as in its address, and as written (where "%" is a wildcard too).
-    const hider = earlier.find((song) => song.tails.anyEndsLike(tail) || song.tails.anyEndsLike(path));
+    const hider = earlier.find((song) => song.tails.anyEndsLikeAddress(tail) || song.tails.anyEndsLike(path));
     if (hider) {
       warnings.push(`songs/${path}: the game takes it for songs/${hider.path} (letter case and "_" aside, that name ends with this one), so no player gets it: rename one`);
     }

@@ -95,6 +95,11 @@ class KnownFiles {
     return this.paths.has(path) || this.urls.anyEndsLike(path);
   }
 
+  /** Whether a song's address ends with this encoded path; its "%" signs are escapes, not wildcards. */
+  hasAddressTail(encodedPath: string): boolean {
+    return this.urls.anyEndsLikeAddress(encodedPath);
+  }
+
   addUrl(url: string): void {
     this.urls.add(url);
   }
@@ -234,7 +239,7 @@ export class RemoteMusicService {
       }
       // Addresses hold the encoded path, so the duplicate test looks for that at their end; songs
       // synchronised before addresses were encoded end in the path as written, so that is looked for too.
-      if (known.has(step.addressPath) || known.has(step.path)) {
+      if (known.hasAddressTail(step.addressPath) || known.has(step.path)) {
         report.push(`⏭️ [RemoteMusic] Song already exists: ${step.path}`);
         continue;
       }

@@ -59,4 +59,17 @@ describe('UrlTails', () => {
     expect(tails.anyEndsLike(`${'%a'.repeat(200)}b`)).toBe(false);
     expect(performance.now() - started).toBeLessThan(500);
   });
+
+  it.each([
+    ['https://s/songs/Band%20-%20100%25%20Hits.mp3', 'Band%20-%20100%25%20Hits.mp3', true],
+    ['https://s/songs/Band%20-%20100%25%20Hits.mp3', 'band%20-%20100%25%20hits.mp3', true],
+    ['https://s/songs/Moon-River.mp3', 'moon_river.mp3', true],
+    ['https://s/songs/Moon%20River.mp3', 'moon_river.mp3', false],
+    ['https://s/songs/A%20B.mp3', '%20B.mp3', true],
+    ['https://s/songs/Axx%20B.mp3', 'A%20B.mp3', false],
+  ])('matches the address %s against the encoded path %s: %s', (url, path, matched) => {
+    const tails = new UrlTails();
+    tails.add(url);
+    expect(tails.anyEndsLikeAddress(path)).toBe(matched);
+  });
 });

@@ -60,18 +60,34 @@ export class UrlTails {
 
   anyEndsLike(path: string): boolean {
     const tail = [...asciiLowerCase(path)];
-    const ending = tail.slice(-keyLength);
-    const candidates =
-      tail.length >= keyLength && !ending.includes('%') && !ending.includes('_')
-        ? (this.groups.get(ending.join('')) ?? [])
-        : this.all;
     if (tail.includes('%')) {
       const pattern = ['%', ...tail];
-      return candidates.some((url) => likeMatches(url, pattern));
+      return this.candidates(tail, '%').some((url) => likeMatches(url, pattern));
     }
-    // Without "%" the path must match the URL's last characters one for one: compared from the end,
-    // most URLs differ within a few characters.
-    return candidates.some((url) => {
+    return this.anyEndsWith(tail);
+  }
+
+  /**
+   * The same test for a path as its address holds it (percent-encoded): there "%" only opens an
+   * escape, so it matches itself, while "_" still matches any one character.
+   */
+  anyEndsLikeAddress(encodedPath: string): boolean {
+    return this.anyEndsWith([...asciiLowerCase(encodedPath)]);
+  }
+
+  /** The URLs `tail` may match: its group when its last characters hold none of the `wildcards`. */
+  private candidates(tail: readonly string[], ...wildcards: string[]): readonly string[][] {
+    const ending = tail.slice(-keyLength);
+    const plain = tail.length >= keyLength && ['_', ...wildcards].every((wildcard) => !ending.includes(wildcard));
+    return plain ? (this.groups.get(ending.join('')) ?? []) : this.all;
+  }
+
+  /**
+   * The path must match the URL's last characters one for one, "_" matching any one of them:
+   * compared from the end, most URLs differ within a few characters.
+   */
+  private anyEndsWith(tail: readonly string[]): boolean {
+    return this.candidates(tail).some((url) => {
       if (url.length < tail.length) return false;
       for (let i = 1; i <= tail.length; i++) {
         const expected = tail[tail.length - i];
