@@ -14,6 +14,9 @@ import { startAudioFixture } from '../e2e/fixtures/audio/server';
 import { createGameServer } from '../tools/server';
 
 const budgets = { longestTaskMs: 200, tapAnswerMs: 100 };
+/** How long the bench waits for the home screen's first song card before it reports none. */
+const cardWaitMs = 60_000;
+const stepTimeoutMs = 20_000;
 
 type Entry = Record<string, string | number>;
 
@@ -90,31 +93,66 @@ async function tapAnswerMs(page: Page): Promise<number> {
   return ms;
 }
 
-async function homeDuringSync(browser: Browser, songs: Entry[]): Promise<{ longestTaskMs: number; taps: number[]; syncEndedFirst: boolean }> {
+interface HomeFigures {
+  longestTaskMs: number;
+  /** From the start of the sync to the first song card on the home screen. */
+  firstCardMs: number;
+  syncMs: number;
+  taps: number[];
+  /** Why tapping stopped before the sync ended, if it did. */
+  tapFailure: string | null;
+}
+
+/** The page's answer, or NaN when it gives none within a step's time. */
+function withinStep(answer: Promise<number>): Promise<number> {
+  return Promise.race([answer, new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), stepTimeoutMs))]);
+}
+
+async function homeDuringSync(browser: Browser, songs: Entry[]): Promise<HomeFigures> {
   const root = await mkdtemp(join(tmpdir(), 'orvanta-bench-operator-home-'));
   const distDir = join(root, 'dist');
   const remoteStoreDir = join(root, 'store');
   await buildGame(distDir);
   await mkdir(remoteStoreDir);
-  // A bare list is synchronised at every start, so the next start runs a sync of the same size again.
   await writeFile(join(remoteStoreDir, 'songconfig.json'), JSON.stringify(songs));
   const server = await createGameServer({ distDir, remoteStoreDir, port: 0, host: '127.0.0.1' });
   const context = await browser.newContext(phoneContextOptions);
   try {
     const page = await context.newPage();
+    // A page busy drawing thousands of cards may not answer at all: every step gives up instead.
+    page.setDefaultTimeout(stepTimeoutMs);
     await page.addInitScript(watchLongTasks);
-    const logs: string[] = [];
-    page.on('console', (message) => logs.push(message.text()));
+    const stamps = new Map<string, number>();
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('🔄 [RemoteMusic] Syncing')) stamps.set('syncStart', Date.now());
+      if (text.startsWith('✅ [RemoteMusic] Sync complete')) stamps.set('syncEnd', Date.now());
+    });
     await page.goto(`${server.url}/`);
-    await page.getByRole('dialog', { name: 'Daily Reward' }).waitFor({ timeout: 30_000 });
+    const reward = page.getByRole('dialog', { name: 'Daily Reward' });
+    await reward.waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Dismiss' }).tap();
-    await page.getByRole('dialog', { name: 'Daily Reward' }).waitFor({ state: 'detached' });
+    await reward.waitFor({ state: 'detached' });
+    const cardShown = await page
+      .getByRole('main', { name: 'Home' })
+      .getByRole('article')
+      .first()
+      .waitFor({ timeout: cardWaitMs })
+      .then(
+        () => true,
+        () => false,
+      );
+    const firstCardAt = cardShown ? Date.now() : Number.NaN;
     const taps: number[] = [];
-    const syncing = () => logs.some((line) => line.startsWith('🔄 [RemoteMusic] Syncing')) && !logs.some((line) => line.startsWith('✅ [RemoteMusic] Sync complete'));
-    const syncEndedFirst = !syncing();
-    while (syncing()) taps.push(await tapAnswerMs(page));
-    const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
-    return { longestTaskMs: longest, taps, syncEndedFirst };
+    let tapFailure: string | null = null;
+    try {
+      while (cardShown && !stamps.has('syncEnd')) taps.push(await tapAnswerMs(page));
+    } catch (error) {
+      tapFailure = error instanceof Error ? error.message.split('\n')[0] ?? error.name : String(error);
+    }
+    const longestTaskMs = await withinStep(page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks)));
+    const syncStart = stamps.get('syncStart') ?? Number.NaN;
+    return { longestTaskMs, firstCardMs: firstCardAt - syncStart, syncMs: (stamps.get('syncEnd') ?? Number.NaN) - syncStart, taps, tapFailure };
   } finally {
     await context.close();
     await server.close();
@@ -137,14 +175,24 @@ export async function operatorFigures(): Promise<void> {
     }
     const home = await homeDuringSync(browser, catalogue(10_000));
     const slowest = Math.max(0, ...home.taps);
+    const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
+    console.log(`  the game's home screen during a 10,000-entry sync of ${home.syncMs.toFixed(0)} ms:`);
     console.log(
-      `  home screen during a 10,000-entry sync: longest task ${home.longestTaskMs.toFixed(0)} ms (budget ${budgets.longestTaskMs} ms, ${home.longestTaskMs <= budgets.longestTaskMs ? 'within budget' : 'OVER BUDGET'})`,
+      Number.isNaN(home.longestTaskMs)
+        ? `    longest task on the page: the page gave no answer within ${stepTimeoutMs / 1000} s (budget ${budgets.longestTaskMs} ms, OVER BUDGET)`
+        : `    longest task on the page ${home.longestTaskMs.toFixed(0)} ms (budget ${budgets.longestTaskMs} ms, ${verdict(home.longestTaskMs <= budgets.longestTaskMs)})`,
     );
     console.log(
-      home.syncEndedFirst
-        ? '  taps: the sync ended before the home screen could be tapped'
-        : `  taps answered: ${home.taps.length}, slowest ${slowest.toFixed(0)} ms, all ${home.taps.map((ms) => ms.toFixed(0)).join(' ')} ms (budget ${budgets.tapAnswerMs} ms, ${slowest <= budgets.tapAnswerMs ? 'within budget' : 'OVER BUDGET'})`,
+      Number.isNaN(home.firstCardMs)
+        ? `    first song card: none within ${cardWaitMs / 1000} s of the daily reward being dismissed`
+        : `    first song card ${home.firstCardMs.toFixed(0)} ms after the sync started${home.firstCardMs >= home.syncMs ? ' (the song list waited for the sync to end)' : ''}`,
     );
+    console.log(
+      home.taps.length === 0
+        ? '    taps on a card: none possible before the sync ended'
+        : `    taps on a card answered: ${home.taps.length}, slowest ${slowest.toFixed(0)} ms (budget ${budgets.tapAnswerMs} ms, ${verdict(slowest <= budgets.tapAnswerMs)})`,
+    );
+    if (home.tapFailure) console.log(`    tapping stopped: ${home.tapFailure}`);
   } finally {
     await browser.close();
   }
