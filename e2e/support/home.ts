@@ -7,4 +7,6 @@ export async function passDailyReward(page: Page): Promise<void> {
   await sheet.waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Dismiss' }).tap();
   await expect.poll(() => sheet.count()).toBe(0);
+  // The sheet's barrier takes taps until its closing is over, as it does for a person.
+  await expect.poll(() => page.locator('.tk-modal').count(), { timeout: 10_000 }).toBe(0);
 }
