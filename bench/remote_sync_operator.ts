@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildGame } from '../e2e/support/build_game';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { startAudioFixture } from '../e2e/fixtures/audio/server';
+import { revealSongCard } from '../e2e/support/song_list';
 import { createGameServer } from '../tools/server';
 
 const budgets = { longestTaskMs: 200, tapAnswerMs: 100 };
@@ -86,7 +87,7 @@ async function tapAnswerMs(page: Page): Promise<number> {
         watcher.observe(document.body, { childList: true, subtree: true });
       }),
   );
-  await page.getByRole('main', { name: 'Home' }).getByRole('article', { name: 'Für Elise' }).getByRole('button', { name: 'PLAY' }).tap();
+  await (await revealSongCard(page.getByRole('main', { name: 'Home' }), 'Für Elise')).getByRole('button', { name: 'PLAY' }).tap();
   const ms = await answer;
   await page.getByRole('dialog', { name: 'Loading song' }).getByRole('button', { name: 'Cancel' }).tap();
   await page.getByRole('dialog', { name: 'Loading song' }).waitFor({ state: 'detached' });

@@ -7,6 +7,7 @@ import { toneMp3 } from '../src/testing/mp3_fixture';
 import { buildGame } from './support/build_game';
 import { passDailyReward } from './support/home';
 import { openPhone, type Phone } from './support/phone';
+import { revealSongCard } from './support/song_list';
 import { startStaticHost, type StaticHost } from './support/static_host';
 
 // The way an operator deploys: dist/ uploaded to a folder of a plain static host, the song store on a
@@ -98,7 +99,7 @@ describe('the built game on a static host with the store on another origin', () 
       await page.reload();
       await home(page).waitFor({ timeout: 15_000 });
       await passDailyReward(page);
-      await home(page).getByRole('article', { name: song.title }).getByRole('button', { name: 'PLAY' }).tap();
+      await (await revealSongCard(home(page), song.title)).getByRole('button', { name: 'PLAY' }).tap();
       await page.getByText('Tap to Play').waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: /START/ }).tap();
       await expect.poll(() => musicTime(page), { timeout: 10_000 }).toBeGreaterThan(0.3);
@@ -116,7 +117,7 @@ describe('the built game on a static host with the store on another origin', () 
     await page.reload();
     await home(page).waitFor({ timeout: 15_000 });
     await passDailyReward(page);
-    const card = home(page).getByRole('article', { name: hangingSong.title });
+    const card = await revealSongCard(home(page), hangingSong.title);
     const loading = page.getByRole('dialog', { name: 'Loading song' });
 
     await card.getByRole('button', { name: 'PLAY' }).tap();
