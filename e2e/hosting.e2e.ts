@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { toneMp3 } from '../src/testing/mp3_fixture';
 import { buildGame } from './support/build_game';
-import { passDailyReward } from './support/home';
+import { modalsClosed, passDailyReward } from './support/home';
 import { openPhone, type Phone } from './support/phone';
 import { revealSongCard } from './support/song_list';
 import { startStaticHost, type StaticHost } from './support/static_host';
@@ -127,11 +127,13 @@ describe('the built game on a static host with the store on another origin', () 
     await loading.getByRole('button', { name: 'Cancel' }).tap();
     await expect.poll(() => loading.count()).toBe(0);
     await phone.waitForLog('⏹️ [RemoteMusic] Download cancelled: ');
+    await modalsClosed(page);
 
     await card.getByRole('button', { name: 'PLAY' }).tap();
     await loading.waitFor();
     await page.goBack();
     await expect.poll(() => loading.count()).toBe(0);
+    await modalsClosed(page);
     await expect.poll(() => phone?.logs.filter((line) => line.startsWith('⏹️ [RemoteMusic] Download cancelled: ')).length).toBe(2);
 
     // Cancelling is no failure: no notice, the home screen as it was, the song still to be downloaded.

@@ -7,6 +7,13 @@ export async function passDailyReward(page: Page): Promise<void> {
   await sheet.waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Dismiss' }).tap();
   await expect.poll(() => sheet.count()).toBe(0);
-  // The sheet's barrier takes taps until its closing is over, as it does for a person.
+  await modalsClosed(page);
+}
+
+/**
+ * A closing dialog or sheet is gone for assistive tech at once, but its barrier takes taps until the
+ * closing is over, as it does for a person: wait for that before tapping what lies under it.
+ */
+export async function modalsClosed(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.tk-modal').count(), { timeout: 10_000 }).toBe(0);
 }
