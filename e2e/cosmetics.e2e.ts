@@ -50,11 +50,14 @@ async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Presses the lowest waiting tile once it is well on the board, as a player's finger would. */
+/**
+ * Presses the lowest waiting tile once it is in the lower half of the board, as a player's finger
+ * would: higher up, the combo badge that springs up there can take the press before it is seen.
+ */
 async function pressNextTile(page: Page, cdp: CDPSession): Promise<void> {
   for (;;) {
     const spot = await page.evaluate(() => window.tileSpot());
-    if (spot.offset < 0.4) {
+    if (spot.offset < 1.5) {
       await page.waitForTimeout(15);
       continue;
     }
