@@ -4,6 +4,7 @@ import { fixturePhones } from './support/served_phones';
 import { gamePhones } from './support/game';
 import { labelOffCentre, overlaps } from './support/layout';
 import type { Phone } from './support/phone';
+import { modalsClosed } from './support/home';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Daily Reward' });
 const day = (page: Page, name: string) => sheet(page).getByRole('listitem', { name });
@@ -15,8 +16,7 @@ const checked = (page: Page) => page.locator('main[aria-label="Fixture home"][ar
 async function dismissSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Dismiss' }).tap();
   await expect.poll(() => sheet(page).count()).toBe(0);
-  // The sheet is out of reach at once; its slide out takes a moment more.
-  await page.waitForTimeout(400);
+  await modalsClosed(page);
 }
 
 describe('the daily reward sheet and the missions card', () => {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildGame } from './support/build_game';
 import { startGame, type RunningGame } from './support/game';
+import { passDailyReward } from './support/home';
 import { repoRoot } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
 
@@ -15,13 +16,6 @@ import { openPhone, type Phone } from './support/phone';
 // modules are tested against scripted plugins in src/platform/native/.
 
 const home = (page: Page) => page.getByRole('main', { name: 'Home' });
-
-async function passDailyReward(page: Page): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
-  await sheet.waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Dismiss' }).tap();
-  await expect.poll(() => sheet.count()).toBe(0);
-}
 
 /** The keys of an IndexedDB object store of the page's origin. */
 function storedKeys(page: Page, database: string, store: string): Promise<string[]> {

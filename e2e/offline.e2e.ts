@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { startGame } from './support/game';
 import { openPhone } from './support/phone';
+import { modalsClosed } from './support/home';
 
 // A packaged asset that is not in the build's precache, as a song under assets/music/ would be.
 const assetPath = 'assets/e2e-offline/track.bin';
@@ -98,6 +99,7 @@ describe('offline play', () => {
     await home.waitFor({ timeout: 10_000 });
     await page.getByRole('dialog', { name: 'Daily Reward' }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Dismiss' }).tap();
+    await modalsClosed(page);
     await home.getByRole('button', { name: /^Diamonds: \d+$/ }).tap();
     const offer = page.getByRole('dialog', { name: 'Get More Diamonds' });
     await offer.getByRole('link', { name: 'Terms of Use' }).tap();
