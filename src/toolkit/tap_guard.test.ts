@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Cancel } from '../core/clock';
 import { ManualClock } from '../testing/manual_clock';
 import { TapGuard } from './tap_guard';
 
@@ -54,5 +55,22 @@ describe('TapGuard', () => {
     await clock.advance(400);
     guard.run(() => runs.push('again'));
     expect(runs).toEqual(['right after a change from elsewhere', 'fails', 'again']);
+  });
+
+  it('takes taps again when a timer fires a fraction of a millisecond before the settle time is over', async () => {
+    // A browser's timer delay is whole milliseconds: it may fire just before the clock reaches the end.
+    class EarlyTimers extends ManualClock {
+      override setTimer(ms: number, callback: () => void): Cancel {
+        return super.setTimer(Math.max(0, ms - 0.5), callback);
+      }
+    }
+    const clock = new EarlyTimers();
+    const told: boolean[] = [];
+    const guard = new TapGuard(clock, 400, (accepting) => told.push(accepting));
+    guard.run(() => Promise.resolve());
+    await Promise.resolve();
+    await Promise.resolve();
+    await clock.advance(401);
+    expect(told).toEqual([false, true]);
   });
 });

@@ -57,12 +57,20 @@ export class TapGuard {
 
   private settle(): void {
     this.quietUntil = Math.max(this.quietUntil, this.clock.monotonic() + this.settleMs);
-    this.cancelQuiet?.();
-    this.cancelQuiet = this.clock.setTimer(this.quietUntil - this.clock.monotonic(), () => {
-      this.cancelQuiet = null;
-      this.tell();
-    });
+    this.wakeWhenQuiet();
     this.tell();
+  }
+
+  // A browser timer may fire a fraction of a millisecond before the clock reaches the end of the
+  // quiet time (its delay is whole milliseconds): then it waits again rather than leave the control
+  // refusing taps for good.
+  private wakeWhenQuiet(): void {
+    this.cancelQuiet?.();
+    this.cancelQuiet = this.clock.setTimer(Math.max(0, Math.ceil(this.quietUntil - this.clock.monotonic())), () => {
+      this.cancelQuiet = null;
+      if (this.clock.monotonic() < this.quietUntil) this.wakeWhenQuiet();
+      else this.tell();
+    });
   }
 
   private tell(): void {
