@@ -14,7 +14,8 @@ import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { repoRoot } from '../e2e/support/paths';
 import { createGameServer } from '../tools/server';
 import { figureLine } from './support/figures';
-import { openPhonePage, reachHome, waitForLine, writeLargeCatalogue } from './support/served_game';
+import { syntheticCatalogue, writeRemoteStore } from './support/catalogue';
+import { openPhonePage, reachHome, waitForLine } from './support/served_game';
 
 const runs = 5;
 const cpuRates = [1, 4] as const;
@@ -153,7 +154,7 @@ const largeBudgets = { domNodes: 5000, heapMb: 60, cardsAfterHomeMs: 1000, worst
 /** The home screen of a phone that has synchronised `largeCatalogue` songs, reloaded at each CPU rate. */
 async function largeCatalogueHome(browser: Browser, distDir: string): Promise<string[]> {
   const lines: string[] = [];
-  const catalogue = await writeLargeCatalogue(largeCatalogue);
+  const catalogue = await writeRemoteStore({ version: 1, songs: syntheticCatalogue(largeCatalogue) });
   const bigServer = await createGameServer({ distDir, remoteStoreDir: catalogue.dir, port: 0, host: '127.0.0.1' });
   const phone = await openPhonePage(browser);
   try {

@@ -8,31 +8,18 @@
  * with the start-up and the home screen, at full CPU speed and slowed 4×. Prints figures against the
  * budgets; a measurement, not a test.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { startAudioFixture } from '../e2e/fixtures/audio/server';
 import { operatorFigures } from './remote_sync_operator';
 import { figureLine } from './support/figures';
-import { buildServedGame, openPhonePage, writeLargeCatalogue } from './support/served_game';
+import { syntheticCatalogue, writeRemoteStore } from './support/catalogue';
+import { buildServedGame, openPhonePage } from './support/served_game';
 
 const entries = 2000;
 const budgetMs = 2000;
 
-const remoteStoreDir = await mkdtemp(join(tmpdir(), 'orvanta-bench-remote-'));
-const songs = Array.from({ length: entries }, (_, i) => ({
-  path: `catalogue/song_${String(i).padStart(4, '0')}.mp3`,
-  title: `Song ${i}`,
-  author: `Band ${i % 40}`,
-  diamond: (i % 5) * 10,
-  category_id: 1 + (i % 2),
-  money_type: i % 3,
-  canPlay: i % 4 === 0 ? 1 : 0,
-}));
-await writeFile(join(remoteStoreDir, 'songconfig.json'), JSON.stringify(songs));
-
-const fixture = await startAudioFixture(remoteStoreDir);
+const remoteStore = await writeRemoteStore(syntheticCatalogue(entries));
+const fixture = await startAudioFixture(remoteStore.dir);
 const browser = await launchChromium();
 try {
   const context = await browser.newContext(phoneContextOptions);
@@ -57,14 +44,14 @@ try {
 } finally {
   await browser.close();
   await fixture.close();
-  await rm(remoteStoreDir, { recursive: true, force: true });
+  await remoteStore.remove();
 }
 
 await operatorFigures();
 
 /** A cold start of the built game with `count` new songs in the catalogue, to the sync's last line. */
 async function syncInsideStart(browser: Awaited<ReturnType<typeof launchChromium>>, build: Awaited<ReturnType<typeof buildServedGame>>, count: number, cpuRate: number) {
-  const catalogue = await writeLargeCatalogue(count);
+  const catalogue = await writeRemoteStore({ version: 1, songs: syntheticCatalogue(count) });
   const game = await build.serve(catalogue.dir);
   const phone = await openPhonePage(browser, { cpuRate });
   try {
@@ -80,7 +67,7 @@ async function syncInsideStart(browser: Awaited<ReturnType<typeof launchChromium
     await phone.page.goto(game.url);
     const finished = await Promise.race([
       done,
-      new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 15 * 60_000)),
+      new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 15 * 60_000).unref()),
     ]);
     return { fromNavigation: finished - navigated, sync: finished - syncStarted };
   } finally {

@@ -4,49 +4,30 @@
  * how soon a tap on a song card's button is answered by the loading card). Budgets: no task over
  * 200 ms, every tap answered within 100 ms. Prints figures; a measurement, not a test.
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildGame } from '../e2e/support/build_game';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { startAudioFixture } from '../e2e/fixtures/audio/server';
 import { revealSongCard } from '../e2e/support/song_list';
-import { createGameServer } from '../tools/server';
+import { syntheticCatalogue, writeRemoteStore, type CatalogueEntry } from './support/catalogue';
+import { buildServedGame } from './support/served_game';
 
 const budgets = { longestTaskMs: 200, tapAnswerMs: 100 };
 /** How long the bench waits for the home screen's first song card before it reports none. */
 const cardWaitMs = 60_000;
 const stepTimeoutMs = 20_000;
 
-type Entry = Record<string, string | number>;
-
-function catalogue(count: number, extra: (i: number) => Entry = () => ({})): Entry[] {
-  return Array.from({ length: count }, (_, i) => ({
-    path: `catalogue/Band ${i % 40} - Song #${i}.mp3`,
-    title: `Song ${i}`,
-    author: `Band ${i % 40}`,
-    diamond: (i % 5) * 10,
-    category_id: 1 + (i % 2),
-    money_type: i % 3,
-    canPlay: i % 4 === 0 ? 1 : 0,
-    ...extra(i),
-  }));
-}
-
 /** 10,000 entries whose titles the game cuts to 200 characters, padded with notes it ignores to 5 MB. */
-function fiveMegabytes(): Entry[] {
+function fiveMegabytes(): CatalogueEntry[] {
   const count = 10_000;
-  const songs = catalogue(count, (i) => ({ title: `Song ${i} `.padEnd(300, '-') }));
+  const songs = syntheticCatalogue(count, (i) => ({ title: `Song ${i} `.padEnd(300, '-') }));
   const notes = Math.max(0, Math.round((5_000_000 - Buffer.byteLength(JSON.stringify(songs))) / count) - 12);
   return songs.map((song) => ({ ...song, notes: 'n'.repeat(notes) }));
 }
 
-async function timeFixtureSync(browser: Browser, songs: Entry[]): Promise<{ bytes: number; inserted: number; ms: number }> {
-  const remoteStoreDir = await mkdtemp(join(tmpdir(), 'orvanta-bench-operator-'));
+async function timeFixtureSync(browser: Browser, songs: CatalogueEntry[]): Promise<{ bytes: number; inserted: number; ms: number }> {
   const document = JSON.stringify(songs);
-  await writeFile(join(remoteStoreDir, 'songconfig.json'), document);
-  const fixture = await startAudioFixture(remoteStoreDir);
+  const remoteStore = await writeRemoteStore(songs);
+  const fixture = await startAudioFixture(remoteStore.dir);
   const context = await browser.newContext(phoneContextOptions);
   try {
     const page = await context.newPage();
@@ -58,7 +39,7 @@ async function timeFixtureSync(browser: Browser, songs: Entry[]): Promise<{ byte
   } finally {
     await context.close();
     await fixture.close();
-    await rm(remoteStoreDir, { recursive: true, force: true });
+    await remoteStore.remove();
   }
 }
 
@@ -106,17 +87,13 @@ interface HomeFigures {
 
 /** The page's answer, or NaN when it gives none within a step's time. */
 function withinStep(answer: Promise<number>): Promise<number> {
-  return Promise.race([answer, new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), stepTimeoutMs))]);
+  return Promise.race([answer, new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), stepTimeoutMs).unref())]);
 }
 
-async function homeDuringSync(browser: Browser, songs: Entry[]): Promise<HomeFigures> {
-  const root = await mkdtemp(join(tmpdir(), 'orvanta-bench-operator-home-'));
-  const distDir = join(root, 'dist');
-  const remoteStoreDir = join(root, 'store');
-  await buildGame(distDir);
-  await mkdir(remoteStoreDir);
-  await writeFile(join(remoteStoreDir, 'songconfig.json'), JSON.stringify(songs));
-  const server = await createGameServer({ distDir, remoteStoreDir, port: 0, host: '127.0.0.1' });
+async function homeDuringSync(browser: Browser, songs: CatalogueEntry[]): Promise<HomeFigures> {
+  const build = await buildServedGame();
+  const remoteStore = await writeRemoteStore(songs);
+  const game = await build.serve(remoteStore.dir);
   const context = await browser.newContext(phoneContextOptions);
   try {
     const page = await context.newPage();
@@ -129,7 +106,7 @@ async function homeDuringSync(browser: Browser, songs: Entry[]): Promise<HomeFig
       if (text.startsWith('🔄 [RemoteMusic] Syncing')) stamps.set('syncStart', Date.now());
       if (text.startsWith('✅ [RemoteMusic] Sync complete')) stamps.set('syncEnd', Date.now());
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(game.url);
     const reward = page.getByRole('dialog', { name: 'Daily Reward' });
     await reward.waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Dismiss' }).tap();
@@ -156,8 +133,8 @@ async function homeDuringSync(browser: Browser, songs: Entry[]): Promise<HomeFig
     return { longestTaskMs, firstCardMs: firstCardAt - syncStart, syncMs: (stamps.get('syncEnd') ?? Number.NaN) - syncStart, taps, tapFailure };
   } finally {
     await context.close();
-    await server.close();
-    await rm(root, { recursive: true, force: true });
+    await build.close();
+    await remoteStore.remove();
   }
 }
 
@@ -166,7 +143,7 @@ export async function operatorFigures(): Promise<void> {
   try {
     console.log('Operator figures (headless Chromium, worker SQLite on OPFS)');
     for (const [label, songs] of [
-      ['10,000 entries', catalogue(10_000)],
+      ['10,000 entries', syntheticCatalogue(10_000)],
       ['5 MB document', fiveMegabytes()],
     ] as const) {
       const { bytes, inserted, ms } = await timeFixtureSync(browser, songs);
@@ -174,7 +151,7 @@ export async function operatorFigures(): Promise<void> {
         `  sync of ${label.padEnd(15)} ${(bytes / 1e6).toFixed(1).padStart(4)} MB  inserted ${String(inserted).padStart(5)}  total ${ms.toFixed(0).padStart(6)} ms  per entry ${(ms / songs.length).toFixed(3)} ms`,
       );
     }
-    const home = await homeDuringSync(browser, catalogue(10_000));
+    const home = await homeDuringSync(browser, syntheticCatalogue(10_000));
     const slowest = Math.max(0, ...home.taps);
     const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
     console.log(`  the game's home screen during a 10,000-entry sync of ${home.syncMs.toFixed(0)} ms:`);

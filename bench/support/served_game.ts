@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -35,22 +35,6 @@ export async function buildServedGame(): Promise<BuiltGame> {
       await rm(distDir, { recursive: true, force: true });
     },
   };
-}
-
-/** A remote store whose catalogue lists `count` new songs (no files: songs are fetched only to be played). */
-export async function writeLargeCatalogue(count: number): Promise<{ dir: string; remove(): Promise<void> }> {
-  const dir = await mkdtemp(join(tmpdir(), 'orvanta-bench-remote-'));
-  const songs = Array.from({ length: count }, (_, i) => ({
-    path: `catalogue/song_${String(i).padStart(5, '0')}.mp3`,
-    title: `Song ${i}`,
-    author: `Band ${i % 40}`,
-    diamond: (i % 5) * 10,
-    category_id: 1 + (i % 2),
-    money_type: i % 3,
-    canPlay: i % 4 === 0 ? 1 : 0,
-  }));
-  await writeFile(join(dir, 'songconfig.json'), JSON.stringify({ version: 1, songs }));
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 export interface PhonePage {
