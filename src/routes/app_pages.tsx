@@ -1,9 +1,10 @@
+import { Suspense } from 'react';
 import { HomeBinding } from '../bindings/home_binding';
 import { MainBinding } from '../bindings/main_binding';
 import { currentPlatform } from '../platform/platform';
 import { RatePrompt } from '../platform/rate_prompt';
-import { GameScreen } from '../screens/game_screen';
 import { HomeScreen } from '../screens/home_screen';
+import { LazyGameScreen } from '../screens/lazy_game_screen';
 import { MainScreen } from '../screens/main_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import type { RouteDefinition } from '../toolkit/navigator';
@@ -21,6 +22,13 @@ export const AppPages = {
     { name: AppRoutes.home, build: () => <HomeScreen />, binding: new HomeBinding() },
     // A fresh prompt each time the page is built; its counters live on in the preference store.
     { name: AppRoutes.mainPage, build: () => <MainScreen ratePrompt={createRatePrompt()} />, binding: new MainBinding() },
-    { name: AppRoutes.game, build: () => <GameScreen tileCount={0} /> },
+    {
+      name: AppRoutes.game,
+      build: () => (
+        <Suspense fallback={null}>
+          <LazyGameScreen tileCount={0} />
+        </Suspense>
+      ),
+    },
   ] satisfies RouteDefinition[],
 };

@@ -4,7 +4,7 @@ import type { Item } from '../models/item';
 import { MoneyType } from '../models/money_type';
 import { appNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_routes';
-import { GameScreen } from '../screens/game_screen';
+import { loadGameScreen } from '../screens/lazy_game_screen';
 import { coverAsset } from '../screens/game/game_result';
 import { Icon } from '../toolkit/icons';
 import { FavouriteButton } from './favourite_button';
@@ -14,7 +14,8 @@ import { songEntryServices } from './song_entry_services';
 import styles from './modern_song_card.module.css';
 
 /** Pushes the board for the song; the result dialog reads the song from the game controller. */
-function openGame(item: Item, tileCount: number): void {
+async function openGame(item: Item, tileCount: number): Promise<void> {
+  const { GameScreen } = await loadGameScreen();
   gameController().setItem(item);
   void appNavigator().push(() => <GameScreen item={item} tileCount={tileCount} />, { name: AppRoutes.game });
 }

@@ -5,7 +5,7 @@ import { useObservable } from '../core/use_observable';
 import type { LeaderboardIds } from '../platform/games_service';
 import { currentPlatform } from '../platform/platform';
 import { Icon, type IconName } from '../toolkit/icons';
-import { DiamondShopDialog } from './shop/diamond_shop_dialog';
+import { openDiamondShop } from './shop/open_diamond_shop';
 import { touchSound } from './modern_song_card_state';
 import { wallet } from './song_controllers';
 import styles from './modern_top_bar.module.css';
@@ -97,7 +97,7 @@ export function ModernTopBar({ onSettings }: ModernTopBarProps) {
         aria-label={loaded ? `Diamonds: ${user.diamond}` : 'Diamonds'}
         onClick={() => {
           playTouch();
-          DiamondShopDialog.show();
+          openDiamondShop();
         }}
       >
         <CurrencyDisplay icon="diamond" value={loaded ? user.diamond : null} color="#38bdf8" />

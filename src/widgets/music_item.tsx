@@ -3,7 +3,7 @@ import type { Item } from '../models/item';
 import { MoneyType } from '../models/money_type';
 import { appNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_routes';
-import { GameScreen } from '../screens/game_screen';
+import { loadGameScreen } from '../screens/lazy_game_screen';
 import { Icon } from '../toolkit/icons';
 import { FavouriteButton } from './favourite_button';
 import { _MusicItemState } from './music_item_state';
@@ -29,8 +29,10 @@ function createState(item: Item): _MusicItemState {
   return new _MusicItemState({
     ...songEntryServices(item),
     showLoadingOverlay: () => () => {},
-    openGame: (song, tileCount) =>
-      void appNavigator().push(() => <GameScreen item={song} tileCount={tileCount} />, { name: AppRoutes.game }),
+    openGame: async (song, tileCount) => {
+      const { GameScreen } = await loadGameScreen();
+      void appNavigator().push(() => <GameScreen item={song} tileCount={tileCount} />, { name: AppRoutes.game });
+    },
     setCurrentSong: (song) => gameController().setItem(song),
   });
 }

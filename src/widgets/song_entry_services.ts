@@ -1,7 +1,7 @@
 import type { Item } from '../models/item';
 import { currentPlatform } from '../platform/platform';
 import { toast } from '../toolkit/toast';
-import { DiamondShopDialog } from './shop/diamond_shop_dialog';
+import { openDiamondShop } from './shop/open_diamond_shop';
 import { catalogue, remoteMusic, rewardedAds, wallet } from './song_controllers';
 
 /** What every song entry needs to unlock, download and time its song, from the running app. */
@@ -15,7 +15,7 @@ export function songEntryServices(item: Item) {
     downloads: remoteMusic,
     clock: platform.clock,
     audio: platform.audio,
-    openDiamondShop: DiamondShopDialog.show,
+    openDiamondShop,
     notify: toast,
   };
 }
