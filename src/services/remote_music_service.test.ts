@@ -13,7 +13,7 @@ import { NodeSqliteBackend } from '../testing/node_sqlite_backend';
 import { startTestServer, type TestServer } from '../testing/http_test_server';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { cacheFileName, RemoteMusicService } from './remote_music_service';
+import { cacheFileName, entriesPerSlice, RemoteMusicService } from './remote_music_service';
 
 const cacheDir = '/documents/remote_songs';
 
@@ -51,7 +51,7 @@ afterEach(async () => {
 });
 
 function service(): RemoteMusicService {
-  return new RemoteMusicService({ baseUrl: server.url });
+  return new RemoteMusicService({ baseUrl: server.url, nextTurn: () => new Promise((resolve) => setImmediate(resolve)) });
 }
 
 function serveCatalogue(document: unknown): void {
@@ -372,6 +372,31 @@ describe('syncRemoteSongs and the database', () => {
     expect(logged.lines.filter((line) => line.startsWith('✅ Inserted remote song: '))).toHaveLength(302);
   });
 
+  it('lets a statement asked for while a long catalogue is written through before the catalogue ends', async () => {
+    const backend = watchedBackend();
+    const db = await new DatabaseProvider().database;
+    const count = 2 * entriesPerSlice + 1;
+    serveCatalogue(Array.from({ length: count }, (_, i) => song(`s${i}.mp3`)));
+    const statements: string[] = [];
+    let read: Promise<unknown> | null = null;
+    backend.onStatement = (sql) => {
+      statements.push(sql);
+      // Asked for as the synchronisation's first transaction begins, as the song list's load would be.
+      if (!read && sql === 'BEGIN IMMEDIATE') read = db.rawQuery("SELECT 'list' AS list");
+    };
+    logged.lines.length = 0;
+
+    expect(await service().syncRemoteSongs()).toBe(count);
+    await read;
+    const listAt = statements.indexOf("SELECT 'list' AS list");
+    expect(listAt).toBeGreaterThan(0);
+    expect(statements.lastIndexOf('BEGIN IMMEDIATE')).toBeGreaterThan(listAt);
+    const ids = logged.lines.filter((line) => line.startsWith('✅ Inserted remote song: ')).map((line) => Number(/id: (\d+)/.exec(line)?.[1]));
+    expect(ids).toHaveLength(count);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(logged.lines.at(-1)).toBe(`✅ [RemoteMusic] Sync complete. Inserted ${count} new songs.`);
+  });
+
   it('reports the songs in entry order once they are in, up to an insert the database refuses', async () => {
     const db = await new DatabaseProvider().database;
     await db.execute(
@@ -386,6 +411,7 @@ describe('syncRemoteSongs and the database', () => {
       '🔄 [RemoteMusic] Syncing... (server: 2, local: 0)',
       'Opening existing database',
       '🗑️ Deleted 0 Unknown remote songs',
+      'Opening existing database',
       `✅ Inserted remote song: Title of a.mp3 (id: ${first})`,
       '⏭️ [RemoteMusic] Skipping song without valid title: x.mp3',
       '⏭️ [RemoteMusic] Song already exists: a.mp3',

@@ -1,3 +1,4 @@
+import { delay } from '../core/clock';
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { config } from '../config';
@@ -35,7 +36,16 @@ export type SongConfig = Readonly<Record<string, unknown>>;
 export interface RemoteMusicServiceOptions {
   /** The remote store's root, ending in "/"; the deployment setting unless a test points elsewhere. */
   baseUrl?: string;
+  /** Resolves once the page has had a turn of its own (a frame, a tap); a zero timer by default. */
+  nextTurn?: () => Promise<void>;
 }
+
+/**
+ * Entries read, inserted in one transaction and reported before the page gets a turn: a catalogue
+ * of thousands done in one go would hold the page for a long task and every other reader and writer
+ * (the song list among them) for the whole synchronisation.
+ */
+export const entriesPerSlice = 1000;
 
 function fnv1a64(text: string): string {
   let hash = 0xcbf29ce484222325n;
@@ -108,11 +118,18 @@ class KnownFiles {
 /** A line of the synchronisation's report as it stands, or a song whose line needs its new id. */
 type ReportStep = string | RemoteSong;
 
-/** What a synchronisation did: its report in entry order, the ids of the songs it inserted, its stop. */
+/** What a slice of the catalogue did: its report in entry order, the ids of the songs it inserted, its stop. */
 interface SyncOutcome {
   report: readonly ReportStep[];
   ids: readonly number[];
   stoppedBy: { error: unknown } | null;
+}
+
+/** What every slice of one synchronisation checks its entries against. */
+interface SyncContext {
+  rules: CatalogueEntryRules;
+  known: KnownFiles;
+  baseUrl: string;
 }
 
 /** The report's lines up to the first song that was not inserted. */
@@ -157,6 +174,10 @@ export class RemoteMusicService {
     return this.options.baseUrl ?? config.remoteStorageBaseUrl;
   }
 
+  private nextTurn(): Promise<void> {
+    return this.options.nextTurn?.() ?? delay(currentPlatform().clock, 0);
+  }
+
   /** Returns how many songs were inserted; never rejects, a failure is reported by its log line. */
   async syncRemoteSongs(): Promise<number> {
     if (this.isSyncing.value) {
@@ -176,26 +197,8 @@ export class RemoteMusicService {
         return 0;
       }
       log(`🔄 [RemoteMusic] Syncing... (server: ${serverVersion}, local: ${localVersion})`);
-      // One short transaction for the whole catalogue, its inserts sent to the database in one
-      // message: a write or a message of its own per song costs the busy page seconds for thousands.
-      // Other writers wait for it instead of joining it.
-      const outcome = await this.provider.transaction(async (tx): Promise<SyncOutcome> => {
-        const dao = new ItemDao(inTransaction(tx));
-        // The songs inserted before an error are kept, as they would be one write at a time: the
-        // error is raised once the transaction holding them has committed.
-        try {
-          await dao.deleteUnknownRemoteSongs();
-          // Checked after the clean-up, as the entries are read: a wrong "songs" stops the loop, not the delete.
-          const songs = songConfig['songs'] ?? [];
-          if (!Array.isArray(songs)) throw new TypeError(`"songs" must be a list, not ${describeValue(songs)}`);
-          return await this.syncEntries(tx, dao, songs as readonly unknown[]);
-        } catch (error) {
-          return { report: [], ids: [], stoppedBy: { error } };
-        }
-      });
-      // Printed once the transaction has ended, so the lines cost the other writers no wait.
-      printReport(outcome);
-      inserted = outcome.ids.length;
+      const outcome = await this.syncCatalogue(songConfig);
+      inserted = outcome.inserted;
       if (outcome.stoppedBy) throw outcome.stoppedBy.error;
 
       if (serverVersion > 0) await this.saveLastSyncedVersion(serverVersion);
@@ -211,27 +214,52 @@ export class RemoteMusicService {
   }
 
   /**
-   * The entries in document order, each skipped or inserted; stops at the first wrongly typed value.
-   * Each entry's duplicate test has the outcome of `checkExistsByPath` after every insert, against
-   * the files read once and the songs inserted since. The inserts then go to the database together:
-   * a round trip per entry waits for a busy page each time, seconds for thousands.
+   * The catalogue's entries in document order, each skipped or inserted, a slice at a time: each
+   * slice's inserts go to the database in one message and one short transaction, and its lines are
+   * printed once that has ended, so they cost the other writers no wait. Stops at the first wrongly
+   * typed value or refused insert; the songs inserted before it are kept, as they would be one write
+   * at a time.
    */
-  private async syncEntries(db: SqlStatements, dao: ItemDao, songs: readonly unknown[]): Promise<SyncOutcome> {
-    const rules = await entryRules(db);
-    const steps: EntryReading[] = [];
+  private async syncCatalogue(songConfig: SongConfig): Promise<{ inserted: number; stoppedBy: { error: unknown } | null }> {
+    let context: SyncContext;
+    try {
+      context = await this.provider.transaction(async (tx): Promise<SyncContext> => {
+        await new ItemDao(inTransaction(tx)).deleteUnknownRemoteSongs();
+        return { rules: await entryRules(tx), known: await KnownFiles.read(tx), baseUrl: this.baseUrl };
+      });
+    } catch (error) {
+      return { inserted: 0, stoppedBy: { error } };
+    }
+    // Checked after the clean-up, as the entries are read: a wrong "songs" stops the loop, not the delete.
+    const songs = songConfig['songs'] ?? [];
+    if (!Array.isArray(songs)) return { inserted: 0, stoppedBy: { error: new TypeError(`"songs" must be a list, not ${describeValue(songs)}`) } };
+    let inserted = 0;
+    for (let from = 0; from < songs.length; from += entriesPerSlice) {
+      if (from > 0) await this.nextTurn();
+      const outcome = await this.syncSlice(context, (songs as readonly unknown[]).slice(from, from + entriesPerSlice));
+      printReport(outcome);
+      inserted += outcome.ids.length;
+      if (outcome.stoppedBy) return { inserted, stoppedBy: outcome.stoppedBy };
+    }
+    return { inserted, stoppedBy: null };
+  }
+
+  /**
+   * One slice: each entry's duplicate test has the outcome of `checkExistsByPath` after every insert,
+   * against the files read once and the songs inserted since.
+   */
+  private async syncSlice({ rules, known, baseUrl }: SyncContext, entries: readonly unknown[]): Promise<SyncOutcome> {
+    const report: ReportStep[] = [];
+    const newSongs: RemoteSong[] = [];
     let stoppedBy: { error: unknown } | null = null;
-    for (const entry of songs) {
+    for (const entry of entries) {
+      let step: EntryReading;
       try {
-        steps.push(readCatalogueEntry(entry, rules));
+        step = readCatalogueEntry(entry, rules);
       } catch (error) {
         stoppedBy = { error };
         break;
       }
-    }
-    const known = await KnownFiles.read(db);
-    const report: ReportStep[] = [];
-    const newSongs: RemoteSong[] = [];
-    for (const step of steps) {
       if (!step) continue;
       if ('skipLine' in step) {
         report.push(step.skipLine);
@@ -244,16 +272,25 @@ export class RemoteMusicService {
         continue;
       }
       const { title, author, diamond, categoryId, moneyType, canPlay } = step;
-      const song = { title, author, sourceUrl: songUrl(this.baseUrl, step.path), diamond, categoryId, moneyType, canPlay };
+      const song = { title, author, sourceUrl: songUrl(baseUrl, step.path), diamond, categoryId, moneyType, canPlay };
       report.push(song);
       newSongs.push(song);
       known.addUrl(song.sourceUrl);
     }
+    if (newSongs.length === 0) return { report, ids: [], stoppedBy };
     try {
-      return { report, ids: await dao.insertRemoteSongs(newSongs), stoppedBy };
+      const written = await this.provider.transaction(async (tx) => {
+        try {
+          return { ids: await new ItemDao(inTransaction(tx)).insertRemoteSongs(newSongs), refusal: null };
+        } catch (error) {
+          // The songs before a refused insert are kept: the error is raised once they have committed.
+          if (!(error instanceof SqliteBatchError)) throw error;
+          return { ids: error.completed.map((result) => result.lastInsertRowid), refusal: { error } };
+        }
+      });
+      return { report, ids: written.ids, stoppedBy: written.refusal ?? stoppedBy };
     } catch (error) {
-      const ids = error instanceof SqliteBatchError ? error.completed.map((result) => result.lastInsertRowid) : [];
-      return { report, ids, stoppedBy: { error } };
+      return { report, ids: [], stoppedBy: { error } };
     }
   }
 
