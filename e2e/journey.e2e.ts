@@ -120,7 +120,6 @@ describe('a new player on a phone', () => {
 
   it('unlocks a song with exactly its 50 diamonds, sees the balance reach 0, and keeps a favourite', async () => {
     const page = await launch();
-    const current = phone as Phone;
     const sugarPlum = await card(page, 'Dance of the Sugar Plum Fairy');
     await sugarPlum.getByRole('button', { name: 'Unlock for 50 diamonds' }).tap();
     await expect.poll(() => diamondBadge(page).getAttribute('aria-label')).toBe('Diamonds: 0');

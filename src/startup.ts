@@ -58,9 +58,7 @@ export async function main(platform: Platform, runApp: () => void): Promise<void
   void isBackgroundMusic
     .load()
     .catch((error: unknown) => log(`⚠️ [Startup] Could not read is_background_music: ${describeError(error)}`))
-    .then(() => {
-      if (isBackgroundMusic.value) return mainController.playMusic();
-    });
+    .then(() => (isBackgroundMusic.value ? mainController.playMusic() : undefined));
 
   runApp();
 }

@@ -18,7 +18,6 @@ import {
   readCatalogueEntry,
   type CatalogueEntryRules,
   type EntryReading,
-  type RemoteSongEntry,
 } from './catalogue_entry';
 
 const remoteMusicVersionKey = 'remote_music_version';
