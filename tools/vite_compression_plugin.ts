@@ -1,9 +1,10 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { encodingSuffix, isCompressible } from './server/compression.ts';
+import { buildPlugin, outputFolder } from './vite_build_plugin.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -17,19 +18,13 @@ const smallestCompressedBytes = 1024;
  * compressing anything per request.
  */
 export function precompression(): Plugin {
-  let outDir = '';
-  return {
-    name: 'orvanta-precompression',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
+  return buildPlugin('orvanta-precompression', outputFolder, (outDir) => ({
     async closeBundle() {
-      const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+      const entries = await readdir(outDir(), { recursive: true, withFileTypes: true });
       const files = entries.filter((entry) => entry.isFile() && isCompressible(entry.name)).map((entry) => join(entry.parentPath, entry.name));
       await Promise.all(files.map(compressBeside));
     },
-  };
+  }));
 }
 
 async function compressBeside(path: string): Promise<void> {
@@ -41,6 +36,6 @@ async function compressBeside(path: string): Promise<void> {
   ]);
   const suffixes = [encodingSuffix.br, encodingSuffix.gzip];
   await Promise.all(
-    copies.map((copy, index) => (copy.length < bytes.length * 0.95 ? writeFile(`${path}${suffixes[index]}`, copy) : undefined)),
+    copies.flatMap((copy, index) => (copy.length < bytes.length * 0.95 ? [writeFile(`${path}${suffixes[index]}`, copy)] : [])),
   );
 }

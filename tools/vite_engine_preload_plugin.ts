@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { buildPlugin } from './vite_build_plugin.ts';
 
 /** The SQLite engine's files: its JavaScript (named by its licence header) and its WebAssembly. */
 function isEngineFile(fileName: string, source: string | Uint8Array | undefined): boolean {
@@ -15,13 +16,7 @@ function isEngineFile(fileName: string, source: string | Uint8Array | undefined)
  * another before the first song card. The worker then takes them from the browser's cache.
  */
 export function enginePreload(): Plugin {
-  let base = '/';
-  return {
-    name: 'orvanta-engine-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
+  return buildPlugin('orvanta-engine-preload', (config) => config.base, (base) => ({
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
@@ -29,10 +24,10 @@ export function enginePreload(): Plugin {
         const engine = files.filter((file) => isEngineFile(file.fileName, file.type === 'asset' ? file.source : file.code));
         return engine.map((file) => ({
           tag: 'link',
-          attrs: { rel: 'preload', href: `${base}${file.fileName}`, as: 'fetch', crossorigin: '' },
+          attrs: { rel: 'preload', href: `${base()}${file.fileName}`, as: 'fetch', crossorigin: '' },
           injectTo: 'head' as const,
         }));
       },
     },
-  };
+  }));
 }

@@ -12,7 +12,7 @@ const nativeStartModule = /\/platform\/native\/native_platform\.ts$/;
 
 export interface NativeAppAssetsPlugin extends Plugin {
   /** The chunks only the store apps load, known once the bundle is made: the web game's offline copy leaves them out. */
-  nativeOnlyFiles(): ReadonlySet<string>;
+  readonly nativeOnlyFiles: () => ReadonlySet<string>;
 }
 
 /** Chunks reachable from the store apps' start-up module and from nowhere else the web game goes. */

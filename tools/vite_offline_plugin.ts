@@ -1,8 +1,9 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { offlineBuildOf, type BuiltFile } from './offline/precache.ts';
+import { buildPlugin, outputFolder } from './vite_build_plugin.ts';
 
 const workerSource = join(dirname(fileURLToPath(import.meta.url)), 'offline', 'service_worker.ts');
 
@@ -12,20 +13,14 @@ const workerSource = join(dirname(fileURLToPath(import.meta.url)), 'offline', 's
  * everything else is written, public/ files included.
  */
 export function offlineSupport(leftOut: () => ReadonlySet<string> = () => new Set()): Plugin {
-  let outDir = '';
-  return {
-    name: 'orvanta-offline-support',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
+  return buildPlugin('orvanta-offline-support', outputFolder, (outDir) => ({
     async writeBundle() {
       const skipped = leftOut();
-      const offlineBuild = offlineBuildOf((await readBuiltFiles(outDir)).filter((file) => !skipped.has(file.path)));
+      const offlineBuild = offlineBuildOf((await readBuiltFiles(outDir())).filter((file) => !skipped.has(file.path)));
       const script = `const OFFLINE_BUILD = ${JSON.stringify(offlineBuild, null, 2)};\n${await compileWorker()}`;
-      await writeFile(join(outDir, 'sw.js'), script);
+      await writeFile(join(outDir(), 'sw.js'), script);
     },
-  };
+  }));
 }
 
 async function readBuiltFiles(outDir: string): Promise<BuiltFile[]> {

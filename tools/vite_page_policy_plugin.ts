@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { pageContentSecurityPolicy } from './server/security_headers.ts';
+import { buildPlugin } from './vite_build_plugin.ts';
 
 /**
  * Writes the content security policy into the built page, so a static host or CDN that sends no
@@ -7,15 +8,13 @@ import { pageContentSecurityPolicy } from './server/security_headers.ts';
  * scripts that the policy forbids.
  */
 export function pagePolicy(): Plugin {
-  let policy = '';
-  return {
-    name: 'orvanta-page-policy',
-    apply: 'build',
-    configResolved(config) {
-      policy = pageContentSecurityPolicy({ remoteStorageBaseUrl: config.env['VITE_REMOTE_STORAGE_BASE_URL'] });
-    },
-    transformIndexHtml() {
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
-    },
-  };
+  return buildPlugin(
+    'orvanta-page-policy',
+    (config) => pageContentSecurityPolicy({ remoteStorageBaseUrl: config.env['VITE_REMOTE_STORAGE_BASE_URL'] as string | undefined }),
+    (policy) => ({
+      transformIndexHtml() {
+        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy() }, injectTo: 'head-prepend' }];
+      },
+    }),
+  );
 }

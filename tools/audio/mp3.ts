@@ -22,7 +22,7 @@ function textFrame(id: string, text: string): Uint8Array {
     ? [0, ...units]
     : [1, 0xff, 0xfe, ...units.flatMap((unit) => [unit & 0xff, unit >> 8])];
   const frame = new Uint8Array(10 + body.length);
-  frame.set([...id].map((character) => character.charCodeAt(0)), 0);
+  frame.set(Array.from(id, (character) => character.charCodeAt(0)), 0);
   new DataView(frame.buffer).setUint32(4, body.length);
   frame.set(body, 10);
   return frame;

@@ -6,7 +6,7 @@ import { outputs, renderOutput, repoRoot } from './outputs.ts';
 export type RenderRequest = { index: number };
 export type RenderReport = { index: number; bytes: number; seconds: number; renderMs: number; encodeMs: number } | { index: number; error: string };
 
-parentPort?.on('message', async ({ index }: RenderRequest) => {
+async function render({ index }: RenderRequest): Promise<void> {
   const output = outputs[index];
   try {
     if (!output) throw new Error(`no output number ${index}`);
@@ -18,4 +18,6 @@ parentPort?.on('message', async ({ index }: RenderRequest) => {
   } catch (error) {
     parentPort?.postMessage({ index, error: error instanceof Error ? error.message : String(error) } satisfies RenderReport);
   }
-});
+}
+
+parentPort?.on('message', (request: RenderRequest) => void render(request));

@@ -105,7 +105,9 @@ describe('the service worker loading the page', () => {
     let reply: Promise<Response> | undefined;
     listeners.get('fetch')?.({
       request: { method: 'GET', url, mode: 'navigate', destination } as Request,
-      respondWith: (response) => (reply = response),
+      respondWith: (response) => {
+        reply = response;
+      },
       waitUntil: () => {},
     });
     return reply;
