@@ -16,7 +16,8 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   if (typeof error === 'string') return error;
   try {
-    return JSON.stringify(error) ?? String(error);
+    // undefined, functions and symbols have no JSON text (their result is undefined, whatever its type says).
+    return JSON.stringify(error) || String(error);
   } catch {
     return String(error);
   }

@@ -8,6 +8,10 @@ import type { DatabaseAvailability } from '../platform/sqlite_protocol';
 let engine: Promise<Sqlite3Static> | null = null;
 
 /** A query, or a pragma that reads (no "=" setting it): nothing to write back after it. */
+function isMissingFile(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
 const readsOnly = /^\s*(SELECT\b|PRAGMA\s+[\w.]+\s*(\([^)]*\))?\s*;?\s*$)/i;
 
 /** The same engine the game runs, loaded once per process. */
@@ -80,8 +84,8 @@ export class NodeSqliteBackend implements SqliteBackend {
   async readFile(path: string, maxBytes?: number): Promise<Uint8Array | null> {
     return readFile(path).then(
       (bytes) => new Uint8Array(bytes.subarray(0, maxBytes ?? bytes.length)),
-      (error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') return null;
+      (error: unknown) => {
+        if (isMissingFile(error)) return null;
         throw error;
       },
     );
@@ -93,8 +97,8 @@ export class NodeSqliteBackend implements SqliteBackend {
 
   async open(path: string): Promise<number> {
     const sqlite3 = await loadSqlite();
-    const bytes = await readFile(path).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return new Uint8Array();
+    const bytes = await readFile(path).catch((error: unknown) => {
+      if (isMissingFile(error)) return new Uint8Array();
       throw error;
     });
     const handle = this.nextConnection++;

@@ -18,12 +18,13 @@ import {
 const scriptedDomain = 'scripted';
 
 /** One load request, answered when the test says so. */
-export class ScriptedLoad<A> {
+/** One load request: `A` is the scripted ad a test drives, `Shown` what the game's callback receives. */
+export class ScriptedLoad<A extends Shown, Shown = A> {
   private answered = false;
 
   constructor(
     readonly adUnitId: string,
-    private readonly callback: AdLoadCallback<A>,
+    private readonly callback: AdLoadCallback<Shown>,
     private readonly make: () => A,
   ) {}
 
@@ -124,8 +125,8 @@ export class ScriptedBannerAd implements BannerAd {
 
 /** An ads SDK that records every request and answers only when the test tells it to. */
 export class ScriptedMobileAds implements MobileAdsSdk {
-  readonly rewardedLoads: ScriptedLoad<ScriptedRewardedAd>[] = [];
-  readonly interstitialLoads: ScriptedLoad<ScriptedInterstitialAd>[] = [];
+  readonly rewardedLoads: ScriptedLoad<ScriptedRewardedAd, RewardedAd>[] = [];
+  readonly interstitialLoads: ScriptedLoad<ScriptedInterstitialAd, InterstitialAd>[] = [];
   readonly banners: ScriptedBannerAd[] = [];
 
   async initialize(): Promise<InitializationStatus> {
@@ -133,11 +134,11 @@ export class ScriptedMobileAds implements MobileAdsSdk {
   }
 
   loadRewardedAd(adUnitId: string, _request: unknown, callback: AdLoadCallback<RewardedAd>): void {
-    this.rewardedLoads.push(new ScriptedLoad<ScriptedRewardedAd>(adUnitId, callback, () => new ScriptedRewardedAd(adUnitId)));
+    this.rewardedLoads.push(new ScriptedLoad<ScriptedRewardedAd, RewardedAd>(adUnitId, callback, () => new ScriptedRewardedAd(adUnitId)));
   }
 
   loadInterstitialAd(adUnitId: string, _request: unknown, callback: AdLoadCallback<InterstitialAd>): void {
-    this.interstitialLoads.push(new ScriptedLoad<ScriptedInterstitialAd>(adUnitId, callback, () => new ScriptedInterstitialAd(adUnitId)));
+    this.interstitialLoads.push(new ScriptedLoad<ScriptedInterstitialAd, InterstitialAd>(adUnitId, callback, () => new ScriptedInterstitialAd(adUnitId)));
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {
@@ -147,11 +148,11 @@ export class ScriptedMobileAds implements MobileAdsSdk {
   }
 
   /** The latest rewarded load, which the test is about to answer. */
-  get lastRewardedLoad(): ScriptedLoad<ScriptedRewardedAd> {
+  get lastRewardedLoad(): ScriptedLoad<ScriptedRewardedAd, RewardedAd> {
     return lastOf(this.rewardedLoads, 'rewarded');
   }
 
-  get lastInterstitialLoad(): ScriptedLoad<ScriptedInterstitialAd> {
+  get lastInterstitialLoad(): ScriptedLoad<ScriptedInterstitialAd, InterstitialAd> {
     return lastOf(this.interstitialLoads, 'interstitial');
   }
 }

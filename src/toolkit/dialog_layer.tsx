@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { easeOut, easeOutBack, type Curve } from './easing';
 import type { LayerProps } from './layer';
 import { ModalFrame, useModalPanel } from './modal_frame';
@@ -27,16 +27,16 @@ export function DialogLayer({ entry, depth, exiting, active, covered, onEntered,
   const dialogRef = useRef<HTMLDivElement>(null);
   const entrance = entrances[options.transition];
   const duration = options.transitionDuration;
-  const plan = useRef<TransitionPlan>({
+  const [plan] = useState<TransitionPlan>(() => ({
     keyframes: entrance.keyframes,
     durationMs: duration,
     curve: options.curve ?? entrance.curve,
-  }).current;
-  const barrierPlan = useRef<TransitionPlan>({
+  }));
+  const [barrierPlan] = useState<TransitionPlan>(() => ({
     keyframes: [{ opacity: 0 }, { opacity: 1 }],
     durationMs: duration,
     curve: easeOut,
-  }).current;
+  }));
 
   useEnterExit(barrierRef, barrierPlan, exiting);
   useEnterExit(dialogRef, plan, exiting, {

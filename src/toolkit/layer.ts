@@ -13,10 +13,10 @@ export interface LayerProps<E> {
   active: boolean;
   /** A page above has fully come in: this layer is hidden from view and from assistive tech. */
   covered: boolean;
-  onEntered(token: RouteToken): void;
-  onExited(token: RouteToken): void;
+  onEntered: (token: RouteToken) => void;
+  onExited: (token: RouteToken) => void;
   /** Asks the navigator to remove this entry (a barrier tap, a sheet dragged away). */
-  onDismiss(token: RouteToken): void;
+  onDismiss: (token: RouteToken) => void;
 }
 
 /**

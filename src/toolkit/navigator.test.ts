@@ -30,7 +30,7 @@ function setup(routes: RouteDefinition[] = []) {
   // Names tokens as they appear so recorded calls read as route names.
   navigator.stack.subscribe(() => {
     for (const entry of navigator.stack.value) {
-      if (!observer.names.has(entry.token)) observer.names.set(entry.token, entry.name ?? String(entry.content));
+      if (!observer.names.has(entry.token)) observer.names.set(entry.token, entry.name ?? (entry.content as string));
     }
   });
   return { observer, navigator, names: () => navigator.stack.value.map((entry) => entry.name ?? entry.content) };

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { fastOutSlowIn } from './easing';
 import type { LayerProps } from './layer';
 import { useLayerFocus } from './layer';
@@ -53,7 +53,7 @@ export interface PageLayerProps extends LayerProps<PageEntry> {
 
 export function PageLayer({ entry, depth, exiting, active, covered, pushed, onEntered, onExited }: PageLayerProps) {
   const ref = useRef<HTMLElement>(null);
-  const plan = useRef(pushed ? slideIn : fadeIn).current;
+  const [plan] = useState(pushed ? slideIn : fadeIn);
   useEnterExit(ref, plan, exiting, {
     onEntered: () => onEntered(entry.token),
     onExited: () => onExited(entry.token),

@@ -81,7 +81,7 @@ export function VirtualList({
     focused.current = row ? Number(row.dataset.index) : null;
   };
   const onBlur = (event: FocusEvent<HTMLUListElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focused.current = null;
+    if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
   };
 
   return (

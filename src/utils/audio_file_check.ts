@@ -12,7 +12,7 @@ export function checkAudioFile(size: number, head: Uint8Array): AudioFileVerdict
   if (size < minAudioFileBytes) return 'tooSmall';
   if (head.length >= 3) {
     if (head[0] === 73 && head[1] === 68 && head[2] === 51) return 'valid';
-    if (head[0] === 255 && (head[1]! & 0xe0) === 0xe0) return 'valid';
+    if (head[0] === 255 && ((head[1] ?? 0) & 0xe0) === 0xe0) return 'valid';
   }
   return 'badSignature';
 }

@@ -6,7 +6,7 @@
  */
 
 // Control characters (C0, DEL, C1) can never be part of a name a store serves or a log line shows.
-const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/u;
+const controlCharacter = /\p{Cc}/u;
 const scheme = /^[a-z][a-z0-9+.-]*:/i;
 
 /** Why `path` cannot name a file below `songs/`, or null when it can. */

@@ -49,7 +49,7 @@ export class UrlTails {
   private readonly all: string[][] = [];
 
   add(url: string): void {
-    const characters = [...asciiLowerCase(url)];
+    const characters = Array.from(asciiLowerCase(url));
     this.all.push(characters);
     if (characters.length < keyLength) return;
     const key = lastCharacters(characters);
@@ -59,7 +59,7 @@ export class UrlTails {
   }
 
   anyEndsLike(path: string): boolean {
-    const tail = [...asciiLowerCase(path)];
+    const tail = Array.from(asciiLowerCase(path));
     if (tail.includes('%')) {
       const pattern = ['%', ...tail];
       return this.candidates(tail, '%').some((url) => likeMatches(url, pattern));
@@ -72,7 +72,7 @@ export class UrlTails {
    * escape, so it matches itself, while "_" still matches any one character.
    */
   anyEndsLikeAddress(encodedPath: string): boolean {
-    return this.anyEndsWith([...asciiLowerCase(encodedPath)]);
+    return this.anyEndsWith(Array.from(asciiLowerCase(encodedPath)));
   }
 
   /** The URLs `tail` may match: its group when its last characters hold none of the `wildcards`. */
