@@ -6,22 +6,40 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig(
   globalIgnores(['dist/', 'android/', 'ios/', 'public/', 'remote-store/', 'e2e/screenshots/', '.cache/']),
-  // Folders still being brought to these rules; each leaves this list once it passes.
+  // Files still being brought to these rules; each leaves this list once it passes.
   globalIgnores([
-    'bench/',
-    'e2e/',
-    'src/bindings/',
-    'src/components/',
-    'src/controllers/',
-    'src/daos/',
-    'src/platform/',
-    'src/repositories/',
-    'src/routes/',
-    'src/screens/',
-    'src/services/',
-    'src/widgets/',
-    'src/*.ts',
-    'src/*.tsx',
+    'e2e/gameplay.e2e.ts',
+    'e2e/home_list.e2e.ts',
+    'e2e/hosting.e2e.ts',
+    'e2e/native_facilities.e2e.ts',
+    'e2e/offline.e2e.ts',
+    'e2e/support/killable_browser.ts',
+    'e2e/support/static_host.ts',
+    'src/platform/platform.ts',
+    'src/platform/simulated_ad_pages.tsx',
+    'src/routes/app_navigator.ts',
+    'src/screens/game/chart.ts',
+    'src/screens/game/dynamic_background.tsx',
+    'src/screens/game/game_clock.ts',
+    'src/screens/game/game_result.test.ts',
+    'src/screens/game/game_screen_state.test.ts',
+    'src/screens/game/gameplay_feedback.tsx',
+    'src/screens/game/particle_overlay.test.ts',
+    'src/screens/game/revive_offer.test.ts',
+    'src/screens/game/revive_offer.ts',
+    'src/screens/game/run_simulation.test.ts',
+    'src/screens/modern_home_screen.tsx',
+    'src/screens/settings_screen.tsx',
+    'src/services/admob_service.ts',
+    'src/services/ads/banner_ad_manager.ts',
+    'src/services/ads/interstitial_ad_manager.ts',
+    'src/services/catalogue_entry.ts',
+    'src/services/music_storage_service.ts',
+    'src/services/remote_music_service.test.ts',
+    'src/widgets/ads/ad_banner_widget.tsx',
+    'src/widgets/advanced_switch.tsx',
+    'src/widgets/modern_song_card_state.test.ts',
+    'src/widgets/progress_rewards_section.tsx',
   ]),
   js.configs.recommended,
   tseslint.configs.strictTypeChecked,
@@ -46,6 +64,8 @@ export default defineConfig(
       '@typescript-eslint/no-misused-spread': ['error', { allow: [{ from: 'file', name: 'Item', path: 'src/models/item.ts' }] }],
       // The game is not built with the React Compiler, so a library it cannot memoize costs nothing.
       'react-hooks/incompatible-library': 'off',
+      // A promise that wraps other work passes on whatever that work rejected with.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
   },
   {
@@ -53,6 +73,15 @@ export default defineConfig(
     rules: {
       // A test's `!` states what its fixture holds; if it does not, the test fails right there.
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // Vitest's asymmetric matchers (expect.closeTo, expect.objectContaining…) are typed `any`.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+    },
+  },
+  {
+    files: ['e2e/fixtures/cosmetics/fixture.tsx'],
+    rules: {
+      // The fixture wraps the canvas's own drawing methods and calls the originals on each context with `apply`.
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {

@@ -65,8 +65,6 @@ function chartFigures(): void {
   console.log(`  typed arrays:   ${fixed(typed.ms, 2)} ms, ${fixed(typed.mb, 2)} MB   (budget ≤ ${budgets.chartMs} ms, ≤ ${budgets.chartMb} MB)`);
   console.log(`  plain objects:  ${fixed(objects.ms, 2)} ms, ${fixed(objects.mb, 2)} MB`);
   console.log(`  objects / typed memory: ${fixed(objects.mb / typed.mb, 1)}×   (budget ≥ ${budgets.chartRatio}×)`);
-  void typed.keep.length;
-  void objects.keep.length;
 }
 
 /**

@@ -208,7 +208,7 @@ const browser = await launchChromium();
 const timings = new Map<number, { cards: number[]; handOver: number[]; afterHandOver: number[] }>();
 let firstScreenScripts = new Map<string, { size: number; engine: boolean }>();
 let scrolling: ScrollFigures | null = null;
-let largeLines: string[] = [];
+let largeLines: string[];
 try {
   for (const rate of cpuRates) {
     const figures = { cards: [] as number[], handOver: [] as number[], afterHandOver: [] as number[] };

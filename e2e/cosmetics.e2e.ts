@@ -23,7 +23,7 @@ const leafGreen = '#8bc34a';
 async function openFixture(): Promise<{ page: Page; current: Phone }> {
   phone = await openPhone(server.url);
   // Diamonds are added on top of the stored player, so the test waits for it to arrive.
-  await phone.page.waitForFunction(() => window.wallet !== undefined);
+  await phone.page.waitForFunction(() => 'wallet' in window);
   await phone.page.evaluate(() => window.wallet.ready);
   await phone.page.getByRole('button', { name: 'Play' }).waitFor();
   return { page: phone.page, current: phone };

@@ -28,7 +28,7 @@ export async function buildGame(outDir: string, settings: Record<string, string>
 
 function restore(values: Record<string, string | undefined>): void {
   for (const [name, value] of Object.entries(values)) {
-    if (value === undefined) delete process.env[name];
+    if (value === undefined) Reflect.deleteProperty(process.env, name);
     else process.env[name] = value;
   }
 }

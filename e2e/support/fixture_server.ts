@@ -27,7 +27,10 @@ function fixturePage(name: string): Plugin {
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const path = (request.url ?? '/').split('?')[0];
-        if (path !== '/' && path !== '/index.html') return next();
+        if (path !== '/' && path !== '/index.html') {
+          next();
+          return;
+        }
         server
           .transformIndexHtml('/index.html', html)
           .then((page) => {

@@ -7,7 +7,7 @@ import { insertStatement, SqliteBatchError, SqliteError, type Database, type Sal
 export const gameTables = ['users', 'items', 'categories', 'user_favourites'] as const;
 
 /** The file on storage cannot be used as the game's database: it must be replaced, not opened again. */
-export class DamagedDatabaseError extends SqliteError {
+class DamagedDatabaseError extends SqliteError {
   override readonly name = 'DamagedDatabaseError';
 }
 

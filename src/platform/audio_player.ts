@@ -183,7 +183,7 @@ export class HtmlMusicPlayer extends ReportingPlayer {
     this.element = doc.createElement('audio');
     this.element.preload = 'auto';
     // Kept in the document (it draws nothing without controls) so what plays can be inspected there.
-    (doc.body ?? doc.documentElement).append(this.element);
+    (doc.querySelector('body') ?? doc.documentElement).append(this.element);
     this.element.addEventListener('playing', () => {
       this.element.preload = 'auto';
       this.setState('playing');
@@ -277,14 +277,15 @@ const mpegSampleRates: Readonly<Record<number, readonly number[]>> = {
 
 /** The sample rate named by the first MPEG audio frame header, after any ID3v2 tag; null when none is found. */
 export function mpegSampleRate(bytes: Uint8Array): number | null {
+  const byte = (index: number) => bytes[index] ?? 0;
   let offset = 0;
-  if (bytes.length >= 10 && bytes[0] === 73 && bytes[1] === 68 && bytes[2] === 51) {
-    const size = ((bytes[6]! & 0x7f) << 21) | ((bytes[7]! & 0x7f) << 14) | ((bytes[8]! & 0x7f) << 7) | (bytes[9]! & 0x7f);
-    offset = 10 + size + ((bytes[5]! & 0x10) !== 0 ? 10 : 0);
+  if (bytes.length >= 10 && byte(0) === 73 && byte(1) === 68 && byte(2) === 51) {
+    const size = ((byte(6) & 0x7f) << 21) | ((byte(7) & 0x7f) << 14) | ((byte(8) & 0x7f) << 7) | (byte(9) & 0x7f);
+    offset = 10 + size + ((byte(5) & 0x10) !== 0 ? 10 : 0);
   }
   for (let i = offset; i + 2 < bytes.length; i++) {
-    if (bytes[i] !== 0xff || (bytes[i + 1]! & 0xe0) !== 0xe0) continue;
-    const rate = mpegSampleRates[(bytes[i + 1]! >> 3) & 3]?.[(bytes[i + 2]! >> 2) & 3];
+    if (byte(i) !== 0xff || (byte(i + 1) & 0xe0) !== 0xe0) continue;
+    const rate = mpegSampleRates[(byte(i + 1) >> 3) & 3]?.[(byte(i + 2) >> 2) & 3];
     if (rate !== undefined) return rate;
   }
   return null;
@@ -403,7 +404,11 @@ export class WebAudioPlayers implements AudioPlayerFactory {
     private readonly files: FileSystem,
     private readonly assets: AssetBundle,
   ) {
-    this.gate = new GestureGate(doc, () => doc.defaultView?.navigator.userActivation?.hasBeenActive ?? true);
+    this.gate = new GestureGate(doc, () => {
+      // Browsers without user activation tracking (Safari before 16.4) are taken as already touched.
+      const navigator = doc.defaultView?.navigator;
+      return !navigator || !('userActivation' in navigator) || navigator.userActivation.hasBeenActive;
+    });
   }
 
   createPlayer(role: PlayerRole): AudioPlayer {

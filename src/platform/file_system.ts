@@ -33,13 +33,17 @@ export class FileNotFoundError extends Error {
 
 export const documentsDirectoryPath = '/documents';
 
+function isControlCharacter(character: string): boolean {
+  return character < ' ' || character === '\u007f';
+}
+
 /**
  * The segments of an absolute path. Anything that could step outside the app's tree or mean two
  * things on different systems (relative, ".", "..", empty segments, backslashes, control
  * characters) is refused before any storage is touched.
  */
 export function pathSegments(path: string): string[] {
-  if (!path.startsWith('/') || path.includes('\\') || /[\u0000-\u001f\u007f]/.test(path)) {
+  if (!path.startsWith('/') || path.includes('\\') || Array.from(path).some(isControlCharacter)) {
     throw new FilePathError(`Not an absolute file path: ${JSON.stringify(path)}`);
   }
   const segments = path.slice(1).split('/');

@@ -13,7 +13,7 @@ function trickle(): { fetch: (url: string, init: RequestInit) => Promise<Respons
   return {
     fetch: (_, init) =>
       new Promise((resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
         resolve(new Response(stream, { status: 200 }));
       }),
     send: (bytes) => body.enqueue(new Uint8Array(bytes)),
@@ -22,7 +22,7 @@ function trickle(): { fetch: (url: string, init: RequestInit) => Promise<Respons
 }
 
 const never = (_: string, init: RequestInit): Promise<Response> =>
-  new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+  new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error)));
 
 describe('FetchHttpClient limits', () => {
   it('lets a slow body that keeps coming run past the idle limit, within the overall one', async () => {

@@ -10,7 +10,7 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   setItem(key: string, value: string): void {
-    this.entries.set(key, String(value));
+    this.entries.set(key, value);
   }
 
   removeItem(key: string): void {

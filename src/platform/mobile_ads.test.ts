@@ -23,12 +23,13 @@ function network(fill: AdFill = { kind: 'fill' }) {
 type Network = ReturnType<typeof network>;
 
 async function loadRewarded({ ads, clock, events }: Network): Promise<RewardedAd> {
-  let loaded: RewardedAd | null = null;
+  const loads: RewardedAd[] = [];
   ads.loadRewardedAd('unit/rewarded', defaultAdRequest, {
-    onAdLoaded: (ad) => (loaded = ad),
+    onAdLoaded: (ad) => loads.push(ad),
     onAdFailedToLoad: (error) => events.push(`load failed: ${error.code}`),
   });
   await clock.advance(SIMULATED_LOAD_MS);
+  const [loaded] = loads;
   if (!loaded) throw new Error('The rewarded ad did not load');
   return loaded;
 }

@@ -71,6 +71,8 @@ export interface FullScreenAd<A> {
   readonly adUnitId: string;
   fullScreenContentCallback: FullScreenContentCallback<A> | null;
   dispose(): void;
+  /** Names the ad in log lines: "RewardedAd(adUnitId: …)". */
+  toString(): string;
 }
 
 export interface RewardedAd extends FullScreenAd<RewardedAd> {

@@ -102,7 +102,7 @@ export class WebPreferenceStore implements PreferenceStore {
     if (raw === null) return null;
     const entry = parseEntry(raw);
     if (!entry) throw new PreferenceTypeError(key, type, 'an unreadable entry');
-    if (entry.type !== type) throw new PreferenceTypeError(key, type, typeNames[entry.type] ?? 'an unknown type');
+    if (entry.type !== type) throw new PreferenceTypeError(key, type, typeNames[entry.type]);
     if (!isValid(entry.value)) throw new PreferenceTypeError(key, type, 'a malformed value');
     return entry.value;
   }
@@ -113,7 +113,7 @@ function parseEntry(raw: string): StoredEntry | null {
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed !== 'object' || parsed === null || !('type' in parsed) || !('value' in parsed)) return null;
     const { type } = parsed;
-    if (typeof type !== 'string' || !(type in typeNames)) return null;
+    if (typeof type !== 'string' || !Object.hasOwn(typeNames, type)) return null;
     return { type: type as EntryType, value: parsed.value };
   } catch {
     return null;

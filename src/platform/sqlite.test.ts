@@ -85,7 +85,7 @@ describe('Database.transaction', () => {
   it('makes every other statement wait, so a write made meanwhile is neither carried nor undone by it', async () => {
     const root = join(tmpdir(), `orvanta-sqlite-${randomUUID()}`);
     const { db } = await freshDatabase(root);
-    let writeMeanwhile: Promise<number> | null = null;
+    let writeMeanwhile = null as Promise<number> | null;
     const failed = db.transaction(async (tx) => {
       await tx.insert('songs', { title: 'Synced' });
       writeMeanwhile = db.insert('songs', { title: 'Saved meanwhile' });
@@ -120,7 +120,7 @@ describe('Database.transaction', () => {
     ['a nested transaction', (db: Database) => db.transaction((inner) => inner.insert('songs', { title: 'nested' }))],
   ])('refuses %s used inside the callback, with an error instead of a deadlock', async (_, nested) => {
     const { db } = await freshDatabase();
-    let nestedUse: Promise<number> | null = null;
+    let nestedUse = null as Promise<number> | null;
     await expect(
       db.transaction(async (tx) => {
         await tx.insert('songs', { title: 'inside' });

@@ -7,14 +7,14 @@ export interface SqliteRequests {
   availability: { args: []; result: DatabaseAvailability };
   databasesPath: { args: []; result: string };
   exists: { args: [path: string]; result: boolean };
-  createDirectory: { args: [path: string]; result: void };
-  writeFile: { args: [path: string, bytes: Uint8Array]; result: void };
+  createDirectory: { args: [path: string]; result: undefined };
+  writeFile: { args: [path: string, bytes: Uint8Array]; result: undefined };
   readFile: { args: [path: string, maxBytes?: number]; result: Uint8Array | null };
-  deleteFile: { args: [path: string]; result: void };
+  deleteFile: { args: [path: string]; result: undefined };
   open: { args: [path: string]; result: number };
   run: { args: [connection: number, sql: string, args: readonly SqlValue[]]; result: ExecResult };
   batch: { args: [connection: number, statements: readonly Statement[]]; result: BatchOutcome };
-  close: { args: [connection: number]; result: void };
+  close: { args: [connection: number]; result: undefined };
 }
 
 export type SqliteOperation = keyof SqliteRequests;

@@ -21,9 +21,10 @@ export class WebSystemUi implements SystemUi {
   constructor(private readonly win: Window = window) {}
 
   async lockPortrait(): Promise<void> {
-    const orientation = this.win.screen.orientation as ScreenOrientation & {
-      lock?: (orientation: string) => Promise<void>;
-    };
+    // Safari before 16.4 has no screen.orientation at all.
+    const orientation = this.win.screen.orientation as
+      | (ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
+      | undefined;
     if (!orientation?.lock) return;
     try {
       await orientation.lock('portrait');

@@ -40,7 +40,7 @@ export class WorkerSqliteBackend implements SqliteBackend {
   private call<K extends SqliteOperation>(op: K, ...args: SqliteRequests[K]['args']): Promise<SqliteRequests[K]['result']> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ id, op, args });
     });
   }

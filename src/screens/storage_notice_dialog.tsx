@@ -13,7 +13,7 @@ export function showStorageNotice(navigator: AppNavigator, startRoute: string): 
     const top = navigator.top;
     if (text === null || top?.kind !== 'page' || top.name === startRoute) return;
     storageNotice.set(null);
-    void navigator.showDialog<void>({
+    void navigator.showDialog({
       label: 'Saved game',
       labelledBy: 'storage-notice-title',
       name: 'storage-notice',

@@ -142,7 +142,7 @@ describe('checkForceUpdate against a real server', () => {
     const body = JSON.stringify({ minVersion: '2.0.0', forceUpdateEnabled: true, updateMessage: encoding === 'latin1' ? message.replace('–', '-') : message });
     server.handle(respondWith(200, Buffer.from(body, encoding), contentType));
     const config = await service.checkForceUpdate();
-    expect(config?.updateMessage).toBe(JSON.parse(body).updateMessage);
+    expect(config?.updateMessage).toBe((JSON.parse(body) as { updateMessage: string }).updateMessage);
   });
 
   it('gives up after 10 s without a complete response', async () => {
@@ -153,9 +153,8 @@ describe('checkForceUpdate against a real server', () => {
       remoteStorageBaseUrl: server.url,
     });
     let arrived = false;
-    server.handle((request) => {
+    server.handle(() => {
       arrived = true;
-      void request;
     });
     const answer = slow.checkForceUpdate();
     await expect.poll(() => arrived).toBe(true);

@@ -64,7 +64,7 @@ export class ForceUpdateService {
   async checkForceUpdate(): Promise<ForceUpdateConfig | null> {
     const config = await this.fetchUpdateConfig();
     if (!config) return null;
-    if (config.forceUpdateEnabled !== true) {
+    if (!config.forceUpdateEnabled) {
       log('🔄 [ForceUpdate] Force update is disabled on server');
       return null;
     }

@@ -79,7 +79,7 @@ export const elasticOut: Curve = (t) => {
   return Math.pow(2, -10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / ELASTIC_PERIOD) + 1;
 };
 
-export const elasticIn: Curve = (t) => {
+const elasticIn: Curve = (t) => {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const s = ELASTIC_PERIOD / 4;
@@ -87,7 +87,7 @@ export const elasticIn: Curve = (t) => {
   return -Math.pow(2, 10 * u) * Math.sin(((u - s) * (Math.PI * 2)) / ELASTIC_PERIOD);
 };
 
-export const bounceOut: Curve = (t) => {
+const bounceOut: Curve = (t) => {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   if (t < 1 / 2.75) return 7.5625 * t * t;

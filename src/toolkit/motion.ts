@@ -11,7 +11,7 @@ export function prefersReducedMotion(): boolean {
 let linearEasingSupported: boolean | null = null;
 
 /** A CSS easing the browser accepts: sampled `linear()` curves fall back to a plain ease-out where unsupported. */
-export function easingFor(curve: Curve): string {
+function easingFor(curve: Curve): string {
   const easing = cssEasing(curve);
   if (!easing.startsWith('linear(')) return easing;
   linearEasingSupported ??= typeof CSS !== 'undefined' && CSS.supports('transition-timing-function', 'linear(0, 1)');

@@ -1,9 +1,9 @@
 /** A downward release faster than this (px/s) closes a sheet however little it was dragged. */
-export const SHEET_FLING_VELOCITY = 700;
+const SHEET_FLING_VELOCITY = 700;
 /** A slower release closes the sheet once it has been dragged past this share of its height. */
-export const SHEET_CLOSE_FRACTION = 0.5;
+const SHEET_CLOSE_FRACTION = 0.5;
 /** Movement before a press becomes a drag, so taps and small jitters on the sheet stay taps. */
-export const DRAG_SLOP_PX = 8;
+const DRAG_SLOP_PX = 8;
 
 export type SheetRelease = 'close' | 'settle';
 

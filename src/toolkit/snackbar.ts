@@ -21,7 +21,7 @@ export interface SnackbarMessage {
   readonly position: SnackbarPosition;
 }
 
-export const SNACKBAR_DURATION_MS = 3000;
+const SNACKBAR_DURATION_MS = 3000;
 /** Time the leaving snackbar gets to slide away before the next one comes in. */
 export const SNACKBAR_GAP_MS = 300;
 

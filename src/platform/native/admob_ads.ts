@@ -58,8 +58,8 @@ class Subscriptions {
 
   constructor(private readonly plugin: AdMobBridge) {}
 
-  on<T>(eventName: string, listener: (payload: T) => void): this {
-    this.handles.push(this.plugin.addListener(eventName, listener as (payload: never) => void));
+  on(eventName: string, listener: (payload: never) => void): this {
+    this.handles.push(this.plugin.addListener(eventName, listener));
     return this;
   }
 
@@ -141,7 +141,7 @@ class AdMobRewardedAd extends AdMobFullScreenAd<RewardedAd> implements RewardedA
       { showed: RewardAdPluginEvents.Showed, failedToShow: RewardAdPluginEvents.FailedToShow, dismissed: RewardAdPluginEvents.Dismissed },
       () => this.plugin.showRewardVideoAd(),
       (subscriptions) =>
-        subscriptions.on<RewardItem>(RewardAdPluginEvents.Rewarded, ({ amount, type }) => onUserEarnedReward(this, { amount, type })),
+        subscriptions.on(RewardAdPluginEvents.Rewarded, ({ amount, type }: RewardItem) => onUserEarnedReward(this, { amount, type })),
     );
   }
 }
