@@ -21,14 +21,17 @@ describe('WebPreferenceStore', () => {
   });
 
   it.each([
-    ['an entry of another type', JSON.stringify({ type: 'text', value: '7' })],
-    ['a tampered value', JSON.stringify({ type: 'integer', value: 1.5 })],
-    ['text that is not an entry', 'garbage'],
-  ])('refuses %s with a clear error and leaves it stored', async (_, raw) => {
+    ['an entry of another type', JSON.stringify({ type: 'text', value: '7' }), 'text'],
+    ['a tampered value', JSON.stringify({ type: 'integer', value: 1.5 }), 'a malformed value'],
+    ['text that is not an entry', 'garbage', 'an unreadable entry'],
+    ['an entry whose type is a name every object has', JSON.stringify({ type: 'constructor', value: 7 }), 'an unreadable entry'],
+  ])('refuses %s with a clear error and leaves it stored', async (_, raw, found) => {
     const storage = new MemoryStorage();
     storage.setItem('orvanta.remote_music_version', raw);
     const store = new WebPreferenceStore(storage);
-    await expect(store.getInt('remote_music_version')).rejects.toThrow(PreferenceTypeError);
+    const reading = store.getInt('remote_music_version');
+    await expect(reading).rejects.toThrow(PreferenceTypeError);
+    await expect(reading).rejects.toThrow(`Preference "remote_music_version" holds ${found}, not an integer`);
     expect(storage.getItem('orvanta.remote_music_version')).toBe(raw);
   });
 
