@@ -22,6 +22,10 @@ export class AdvancedSwitchController implements Listenable {
     this.listeners.notify();
   }
 
+  toggle(): void {
+    this.value = !this.current;
+  }
+
   get version(): number {
     return this.listeners.version;
   }
@@ -80,9 +84,7 @@ export function AdvancedSwitch({
       aria-label={label}
       className={styles.track}
       style={style}
-      onClick={() => {
-        controller.value = !controller.value;
-      }}
+      onClick={() => controller.toggle()}
     >
       <span className={on ? `${styles.thumb} ${styles.on}` : styles.thumb} aria-hidden="true" />
     </button>

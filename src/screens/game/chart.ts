@@ -5,6 +5,8 @@ export enum NoteState {
   missed = 2,
 }
 
+const noteStates: readonly NoteState[] = [NoteState.ready, NoteState.tapped, NoteState.missed];
+
 /** The lane of the two closing tiles, which are never drawn and cannot be pressed. */
 export const noLane = -1;
 
@@ -40,7 +42,7 @@ export class Note {
   }
 
   get state(): NoteState {
-    return (this.chart.states[this.index] ?? NoteState.ready) as NoteState;
+    return noteStates[this.chart.states[this.index] ?? NoteState.ready] ?? NoteState.ready;
   }
 
   set state(next: NoteState) {

@@ -119,6 +119,11 @@ export class GameClock {
     }
     if (this.running) this.currentValue = value < 0 ? 0 : value;
     for (let i = 0; i < this.tickListeners.length; i++) this.tickListeners[i]?.();
-    if (this.running && this.cancelFrame === null) this.cancelFrame = this.frames.request(this.onFrame);
+    // A listener that stopped and restarted the clock has already asked for the next frame.
+    if (this.running && !this.frameRequested()) this.cancelFrame = this.frames.request(this.onFrame);
+  }
+
+  private frameRequested(): boolean {
+    return this.cancelFrame !== null;
   }
 }
