@@ -6,13 +6,11 @@ export function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-export const median = (values: readonly number[]) => quantile(values, 0.5);
-
 export const fixed = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '—');
 
 export type Budget = { max: number } | { min: number };
 
-export function verdict(value: number, budget: Budget): string {
+function verdict(value: number, budget: Budget): string {
   if (!Number.isFinite(value)) return 'NOT MEASURED';
   const within = 'max' in budget ? value <= budget.max : value >= budget.min;
   return within ? 'within budget' : 'OVER BUDGET';

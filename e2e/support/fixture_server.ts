@@ -4,7 +4,7 @@ import { createServer, type Plugin } from 'vite';
 import { repoRoot } from './paths';
 
 /** Every fixture is one `fixture.tsx` on a phone page; the page itself is the same for all of them. */
-export function fixturePageHtml(name: string): string {
+function fixturePageHtml(name: string): string {
   return `<!doctype html>
 <html lang="en-US">
   <head>

@@ -33,13 +33,13 @@ export interface AudioPlayerFactory {
 }
 
 /** The encoder delay of our MP3s: every decoder outputs this many samples of silence first. */
-export const encoderDelaySamples = 1105;
+const encoderDelaySamples = 1105;
 
 /**
  * On touch screens only these count as a user gesture that lets a page start audio; `pointerdown`
  * does not, though it comes first.
  */
-export const activationEvents = ['pointerup', 'touchend', 'click'] as const;
+const activationEvents = ['pointerup', 'touchend', 'click'] as const;
 
 type GestureTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
@@ -169,7 +169,7 @@ abstract class ReportingPlayer implements AudioPlayer {
  * Music on an audio element, which streams and decodes as it plays. A device file is handed over as
  * a blob URL, revoked as soon as another source replaces it.
  */
-export class HtmlMusicPlayer extends ReportingPlayer {
+class HtmlMusicPlayer extends ReportingPlayer {
   private readonly element: HTMLAudioElement;
   private blobUrl: string | null = null;
   private hasSource = false;
@@ -301,7 +301,7 @@ interface DecodedEffect {
  * Effects on Web Audio: each file is decoded once and kept, so a tap's sound starts within a frame.
  * A new effect cuts the one still sounding.
  */
-export class WebAudioEffectsPlayer extends ReportingPlayer {
+class WebAudioEffectsPlayer extends ReportingPlayer {
   private context: AudioContext | null = null;
   private readonly decoded = new Map<string, Promise<DecodedEffect>>();
   private current: AudioBufferSourceNode | null = null;

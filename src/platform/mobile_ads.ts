@@ -214,7 +214,7 @@ export class SimulatedRewardedPage {
 }
 
 /** A full-screen interstitial on screen until the viewer closes it. */
-export class SimulatedInterstitialPage {
+class SimulatedInterstitialPage {
   readonly kind = 'interstitial';
   private closed = false;
 

@@ -12,7 +12,7 @@ export interface RatePromptConditions {
   remindLaunches: number;
 }
 
-export const standardRateConditions: RatePromptConditions = {
+const standardRateConditions: RatePromptConditions = {
   minDays: 3,
   minLaunches: 7,
   remindDays: 7,

@@ -2,7 +2,7 @@ import { delay, type Clock } from '../core/clock';
 import { describeError, log } from '../core/log';
 import type { ForceUpdateConfig } from '../services/force_update_service';
 
-export const splashWaitMs = 2_000;
+const splashWaitMs = 2_000;
 
 export interface SplashSequenceSteps {
   clock: Clock;

@@ -2,7 +2,7 @@ import { MoneyType, moneyTypes } from '../models/money_type';
 import { encodeSongPath, songPathProblem } from '../utils/song_address';
 
 /** Longer titles and authors are cut: a card shows one line of each, and the list stays light. */
-export const maxCatalogueTextLength = 200;
+const maxCatalogueTextLength = 200;
 
 /** Control characters, and the bidi overrides that could show a name backwards ("exe.live"). */
 const unwantedCharacters = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;

@@ -11,7 +11,7 @@ import styles from './category_list.module.css';
 const hotCategoryId = 2;
 
 /** One category's songs by its id: 1 the main list, 2 the second list, any other the favourites. */
-export function MusicByCategory({ home, categoryId }: { home: HomeController; categoryId: number }) {
+function MusicByCategory({ home, categoryId }: { home: HomeController; categoryId: number }) {
   const songs = useObservable(categoryId === 1 ? home.allSongs : categoryId === hotCategoryId ? home.hotSongs : home.favoriteSongs);
   useObservable(home.favoriteSongs);
   if (songs.length === 0) return <p className={styles.empty}>No songs yet</p>;

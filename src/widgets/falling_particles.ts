@@ -22,9 +22,9 @@ export interface FallingNote extends FallingParticle {
   symbol: NoteSymbol;
 }
 
-export const snowFlakeCount = 80;
-export const noteCount = 8;
-export const firstNoteSeed = 100;
+const snowFlakeCount = 80;
+const noteCount = 8;
+const firstNoteSeed = 100;
 
 function particle(seed: number, random: () => number, minSeconds: number, maxSeconds: number): FallingParticle {
   return {

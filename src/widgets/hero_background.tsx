@@ -41,7 +41,7 @@ function MoonlightCanvas() {
 }
 
 /** The 8 notes, crossed-out notes and stars falling through the banner. */
-export function MusicNoteOverlay() {
+function MusicNoteOverlay() {
   return (
     <FallingField
       create={fallingNotes}

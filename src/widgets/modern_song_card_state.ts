@@ -14,16 +14,16 @@ export const fallbackSong = 'Faded.mp3';
 /** The length used whenever a song's own cannot be read. */
 export const defaultDurationMs = 60_000;
 /** How long the player gets to load a song before its length is read. */
-export const durationWaitMs = 500;
+const durationWaitMs = 500;
 /** The longest the loading overlay waits for a length before the game starts anyway. */
-export const durationLimitMs = 5_000;
+const durationLimitMs = 5_000;
 /** A chart has 2000 tiles for every whole second of its song. */
-export const tilesPerSecond = 2_000;
+const tilesPerSecond = 2_000;
 /**
  * A second tap on "Watch Ad" within this time is the same request. An ad closed before its reward
  * never reports back, so the guard lapses instead of waiting for an answer that will not come.
  */
-export const adRequestGuardMs = 3_000;
+const adRequestGuardMs = 3_000;
 
 /** The corner label of a card: a text and its two gradient colours. */
 export interface SongTag {

@@ -1,7 +1,7 @@
 import { between, seededRandom } from '../utils/seeded_random';
 
-export const moonlightStarCount = 40;
-export const moonlightStarSeed = 42;
+const moonlightStarCount = 40;
+const moonlightStarSeed = 42;
 
 export interface SkyStar {
   /** 0..1 of the width and of the upper sky's height. */
@@ -31,7 +31,7 @@ export function moonlightStars(): SkyStar[] {
 }
 
 /** A row of trees every `spacing` pixels, sized within [minHeight, maxHeight], from its own seed. */
-export function treeRow(width: number, spacing: number, minHeight: number, maxHeight: number, seed: number): Tree[] {
+function treeRow(width: number, spacing: number, minHeight: number, maxHeight: number, seed: number): Tree[] {
   const random = seededRandom(seed);
   const trees: Tree[] = [];
   for (let x = -spacing / 2; x < width + spacing; x += spacing * between(random, 0.7, 1.3)) {

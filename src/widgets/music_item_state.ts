@@ -9,7 +9,7 @@ import {
 } from './modern_song_card_state';
 
 /** The older row waits longer for the player, with no limit on the wait. */
-export const musicItemWaitMs = 2_000;
+const musicItemWaitMs = 2_000;
 
 export interface MusicItemOptions extends SongCardOptions {
   /** Makes the song the game controller's current one. */

@@ -7,11 +7,11 @@ import { noLane } from './chart';
  * top of the board down to its top edge, negative while it is still above the board.
  */
 export const laneCount = 4;
-export const rowsOnBoard = 4;
+const rowsOnBoard = 4;
 /** Rows the board scrolls in one clock cycle. */
-export const rowsPerCycle = 5;
+const rowsPerCycle = 5;
 /** Tiles from the lowest waiting one on that are drawn and checked: all that can be on the board at once. */
-export const windowSize = 5;
+const windowSize = 5;
 
 /** Scroll position in rows after `cycleCount` whole cycles and a clock value of `clockValue`. */
 export function scrollPosition(cycleCount: number, clockValue: number): number {

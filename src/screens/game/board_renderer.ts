@@ -11,7 +11,7 @@ import { buildDangerVignette, buildLaneSprites, dotCoreRadius, dotHalfSize, type
 import { currentTileSkinLook, watchTileSkin, type TileSkinLook } from './tile_skin_look';
 
 /** Sharper than this costs raster time a phone's frame cannot spare, and the eye cannot tell. */
-export const maxPixelRatio = 2;
+const maxPixelRatio = 2;
 const pulseMs = 120;
 const pulseScale = 0.12;
 const rippleMs = 250;

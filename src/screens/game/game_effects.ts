@@ -93,14 +93,14 @@ export const screenShakeKeyframes: Keyframe[] = sampled((t) => {
 });
 
 export const dangerPulseMs = 600;
-export const dangerMaxOpacity = 0.35;
+const dangerMaxOpacity = 0.35;
 
 /** The vignette's red at danger level `level` (0..1) and pulse value `p` (0..1). */
 export function dangerVignetteOpacity(level: number, p: number): number {
   return Math.min(dangerMaxOpacity, Math.max(0, level * (0.5 + 0.5 * p) * dangerMaxOpacity));
 }
 
-export const glowingEdgeFromCombo = 25;
+const glowingEdgeFromCombo = 25;
 export const glowingEdgePulseMs = 1000;
 
 export function glowingEdgeOpacity(p: number): number {
@@ -120,7 +120,7 @@ export function glowingEdgeActive(combo: number): boolean {
 }
 
 /** From this score the board background glows purple at its edge. */
-export const purpleGlowFromScore = 200;
+const purpleGlowFromScore = 200;
 
 export function showsPurpleGlow(score: number): boolean {
   return score >= purpleGlowFromScore;

@@ -1,6 +1,6 @@
 /** Tile offsets, in rows from the top of the board to the tile's top edge, where the rules change. */
-export const dangerOffset = 3.0;
-export const lateOffset = 3.2;
+const dangerOffset = 3.0;
+const lateOffset = 3.2;
 export const endLineOffset = 4.2;
 
 export type Judgement = 'late' | 'perfect' | 'great';
