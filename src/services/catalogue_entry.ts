@@ -35,7 +35,8 @@ export function isRecord(value: unknown): value is Readonly<Record<string, unkno
 }
 
 export function describeValue(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
+  // undefined, functions and symbols have no JSON text (their result is undefined, whatever its type says).
+  const text = JSON.stringify(value) || String(value);
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
 

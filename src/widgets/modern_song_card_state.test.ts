@@ -5,7 +5,7 @@ import { SourceType } from '../models/source_type';
 import type { ExchangeTerms } from '../controllers/main_controller';
 import { User } from '../models/user';
 import type { AudioSource } from '../platform/audio_player';
-import type { SqlStatements } from '../platform/sqlite';
+import { RefusingStatements } from '../testing/refusing_statements';
 import { captureLog } from '../testing/log_capture';
 import { ManualClock } from '../testing/manual_clock';
 import { ScriptedAudioPlayer, ScriptedAudioPlayers } from '../testing/scripted_audio';
@@ -65,7 +65,7 @@ class FakeWallet {
   private async save({ record }: ExchangeTerms): Promise<void> {
     await Promise.resolve();
     if (this.failSpend) throw new Error('disk full');
-    await record?.({} as SqlStatements);
+    await record?.(new RefusingStatements());
   }
 
   async playSound(name: string): Promise<void> {

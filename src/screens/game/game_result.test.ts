@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ExchangeRecord } from '../../daos/progress_tables';
 import type { ExchangeTerms } from '../../controllers/main_controller';
 import { User } from '../../models/user';
-import type { SqlStatements } from '../../platform/sqlite';
+import { RefusingStatements } from '../../testing/refusing_statements';
 import { flushMicrotasks } from '../../testing/manual_clock';
 import { captureLog } from '../../testing/log_capture';
 import { RecordingGamesService } from '../../testing/recording_games_service';
@@ -26,7 +26,7 @@ class RecordingWallet implements ResultWallet {
   async addDiamonds(amount: number, { exp = 0, record }: ExchangeTerms = {}): Promise<void> {
     this.calls.push(`add ${amount}${exp ? ` exp +${exp}` : ''}${record ? ' with record' : ''}`);
     if (this.failAdds) throw new Error('disk full');
-    await record?.({} as SqlStatements);
+    await record?.(new RefusingStatements());
     this.user.value.diamond += amount;
     this.user.value.exp += exp;
   }

@@ -85,7 +85,7 @@ describe('particle drawing', () => {
       fillStyle: '',
       beginPath() {},
       arc(x: number, y: number, radius: number) {
-        drawn.push({ x, y, radius, alpha: context.globalAlpha, fill: String(context.fillStyle) });
+        drawn.push({ x, y, radius, alpha: context.globalAlpha, fill: context.fillStyle });
       },
       fill() {},
     };

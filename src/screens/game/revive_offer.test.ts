@@ -80,7 +80,9 @@ function makeOffer(diamond = 20) {
     lifecycle,
     wallet,
     ads: () => ads,
-    stopMusic: () => void music++,
+    stopMusic: () => {
+      music++;
+    },
     openDiamondShop: () => {
       sheets.push('open');
       return () => sheets.push('closed');

@@ -188,7 +188,8 @@ export class ReviveOffer implements Listenable {
       log(`❌ [ReviveDialog] Revive payment not saved: ${describeError(error)}`);
     }
     this.setPaying(false);
-    if (paid && this.ended) this.giveBack();
+    // The offer may have ended while the payment was being saved.
+    if (paid && this.isEnded) this.giveBack();
     else if (paid) this.end('revive');
     else if (this.timeUpWhilePaying) this.end('timeUp');
   }

@@ -63,10 +63,11 @@ async function play(seed: number, offset: number): Promise<RunRecord & { state: 
   });
   const log = captureLog();
   state._startGame();
-  while (state.isAlive) {
+  const alive = () => state.isAlive;
+  while (alive()) {
     await frames.run(frameMs, frameMs);
     const next = state.nextIndex;
-    if (state.isAlive && next < playableTiles && state.tileOffset(next) >= offset) state._handleTap(state.notes.at(next));
+    if (alive() && next < playableTiles && state.tileOffset(next) >= offset) state._handleTap(state.notes.at(next));
   }
   log.stop();
   record.endLines = log.lines.filter((line) => line.includes('GAME OVER'));
