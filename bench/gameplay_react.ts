@@ -140,7 +140,7 @@ async function reactCommitFigures(url: string): Promise<void> {
     const dangerShare = after.inDanger / Math.max(1, after.frames);
     console.log(`\nReact during ${seconds.toFixed(1)} s of a run pressed in the danger band (each tile at offset ${pressOffset}):`);
     console.log(
-      `  ${taps} taps, ${revives} revives after a touch came too late, score ${state.score}, speed x${state.speedLevel}, alive: ${state.alive}; danger shown in ${(dangerShare * 100).toFixed(0)} % of frames`,
+      `  ${taps} taps, ${revives} revives after a touch came too late, score ${state.score}, speed x${state.speedLevel}, alive: ${String(state.alive)}; danger shown in ${(dangerShare * 100).toFixed(0)} % of frames`,
     );
     console.log(`  React commits per second: ${commitsPerSecond.toFixed(2)}   (budget ≤ taps per second: ${tapsPerSecond.toFixed(2)})`);
     await context.close();

@@ -230,7 +230,7 @@ try {
     }
   }
   // A page too slow to measure still leaves the figures above.
-  largeLines = await largeCatalogueHome(browser, distDir).catch((error: unknown) => [`  not measured: ${String(error).split('\n')[0]}`]);
+  largeLines = await largeCatalogueHome(browser, distDir).catch((error: unknown) => [`  not measured: ${String(error).split('\n')[0] ?? ''}`]);
 } finally {
   await browser.close();
   await server.close();

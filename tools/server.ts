@@ -204,9 +204,10 @@ function displayHost(host: string | undefined): string {
 }
 
 function portFromEnvironment(value: string | undefined): number {
-  const port = Number(value ?? '8080');
+  const text = value ?? '8080';
+  const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
 }

@@ -30,12 +30,15 @@ export function precompression(): Plugin {
 async function compressBeside(path: string): Promise<void> {
   if ((await stat(path)).size < smallestCompressedBytes) return;
   const bytes = await readFile(path);
-  const copies = await Promise.all([
+  const [br, gz] = await Promise.all([
     brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
     gzipped(bytes, { level: 9 }),
   ]);
-  const suffixes = [encodingSuffix.br, encodingSuffix.gzip];
+  const copies = [
+    { suffix: encodingSuffix.br, copy: br },
+    { suffix: encodingSuffix.gzip, copy: gz },
+  ];
   await Promise.all(
-    copies.flatMap((copy, index) => (copy.length < bytes.length * 0.95 ? [writeFile(`${path}${suffixes[index]}`, copy)] : [])),
+    copies.flatMap(({ suffix, copy }) => (copy.length < bytes.length * 0.95 ? [writeFile(`${path}${suffix}`, copy)] : [])),
   );
 }

@@ -151,6 +151,6 @@ export class ItemDao {
   async updateSongPath(id: number, path: string | null): Promise<void> {
     const db = await this.provider.database;
     await db.update('items', { path }, { where: 'id = ?', whereArgs: [id] });
-    log(`✅ Updated path for item ${id}: ${path}`);
+    log(`✅ Updated path for item ${id}: ${String(path)}`);
   }
 }

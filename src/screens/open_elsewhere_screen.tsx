@@ -3,6 +3,7 @@ import { Icon } from '../toolkit/icons';
 import '../toolkit/theme';
 import pageStyles from './full_page.module.css';
 import styles from './notice_card.module.css';
+import { classNames } from '../toolkit/class_names';
 
 export interface OpenElsewhereScreenProps {
   reload: () => void;
@@ -14,7 +15,7 @@ export interface OpenElsewhereScreenProps {
  */
 export function OpenElsewhereScreen({ reload }: OpenElsewhereScreenProps) {
   return (
-    <main className={`${pageStyles.screen} ${styles.centred}`} aria-labelledby="open-elsewhere-title">
+    <main className={classNames(pageStyles.screen, styles.centred)} aria-labelledby="open-elsewhere-title">
       <div className={styles.card}>
         <div className={styles.badge}>
           <Icon name="music_note" size={36} />

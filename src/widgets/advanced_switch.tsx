@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { ListenerSet, type Listenable } from '../core/listenable';
 import { useListenable } from '../core/use_observable';
 import styles from './advanced_switch.module.css';
+import { classNames } from '../toolkit/class_names';
 
 /** An on/off value that tells its listeners of every change, so the switch drawn from it follows changes made elsewhere. */
 export class AdvancedSwitchController implements Listenable {
@@ -86,7 +87,7 @@ export function AdvancedSwitch({
       style={style}
       onClick={() => controller.toggle()}
     >
-      <span className={on ? `${styles.thumb} ${styles.on}` : styles.thumb} aria-hidden="true" />
+      <span className={classNames(styles.thumb, on && styles.on)} aria-hidden="true" />
     </button>
   );
 }

@@ -3,6 +3,7 @@ import type { AnimationController } from '../toolkit/animation';
 import { Icon } from '../toolkit/icons';
 import { useAnimationListener } from '../toolkit/use_animation';
 import styles from './animated_diamond_icon.module.css';
+import { classNames } from '../toolkit/class_names';
 
 const turn = 2 * Math.PI;
 
@@ -29,8 +30,8 @@ export function AnimatedDiamondIcon({ animation, size }: AnimatedDiamondIconProp
       <span ref={gemRef} className={styles.gem}>
         <Icon name="diamond" size={size} />
       </span>
-      <span ref={firstRef} className={`${styles.sparkle} ${styles.first}`} />
-      <span ref={secondRef} className={`${styles.sparkle} ${styles.second}`} />
+      <span ref={firstRef} className={classNames(styles.sparkle, styles.first)} />
+      <span ref={secondRef} className={classNames(styles.sparkle, styles.second)} />
     </span>
   );
 }

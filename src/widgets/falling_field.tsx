@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { prefersReducedMotion } from '../toolkit/motion';
 import { motion, type FallingParticle } from './falling_particles';
 import styles from './falling_particles.module.css';
+import { classNames } from '../toolkit/class_names';
 
 export interface FallingFieldProps<T extends FallingParticle> {
   create: () => T[];
@@ -48,7 +49,7 @@ export function FallingField<T extends FallingParticle>({ create, glyphClass, gl
         <span key={particle.seed} className={styles.fall} style={{ left: `${particle.x * 100}%` }}>
           <span className={styles.sway}>
             <span
-              className={`${styles.turn} ${glyphClass}`}
+              className={classNames(styles.turn, glyphClass)}
               style={{ opacity: particle.opacity, ...glyphStyle?.(particle) }}
             >
               {glyph?.(particle)}

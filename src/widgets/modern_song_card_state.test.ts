@@ -124,9 +124,9 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
     item,
     wallet,
     catalogue: {
-      updateItem: (changed) => events.push(`updateItem ${changed.id} canPlay=${changed.canPlay} path=${changed.path}`),
+      updateItem: (changed) => events.push(`updateItem ${changed.id} canPlay=${String(changed.canPlay)} path=${String(changed.path)}`),
       favoriteSong: (changed) => events.push(`favoriteSong ${changed.id}`),
-      unlockRecord: (changed) => async () => void events.push(`unlock written ${changed.id} canPlay=${changed.canPlay}`),
+      unlockRecord: (changed) => async () => void events.push(`unlock written ${changed.id} canPlay=${String(changed.canPlay)}`),
       showUnlocked: (changed) => {
         changed.canPlay = true;
         events.push(`showUnlocked ${changed.id}`);

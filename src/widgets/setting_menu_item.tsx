@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../toolkit/icons';
 import styles from './setting_menu_item.module.css';
+import { classNames } from '../toolkit/class_names';
 
 export interface SettingMenuItemProps {
   icon: IconName;
@@ -21,7 +22,7 @@ export function SettingMenuItem({ icon, title, trailing, onTap }: SettingMenuIte
   );
   if (!onTap) return <div className={styles.card}>{content}</div>;
   return (
-    <button type="button" className={`${styles.card} ${styles.tappable}`} onClick={onTap}>
+    <button type="button" className={classNames(styles.card, styles.tappable)} onClick={onTap}>
       {content}
     </button>
   );

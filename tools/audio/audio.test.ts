@@ -85,7 +85,7 @@ describe('the rendered catalogue', () => {
     const rows = [...script.matchAll(/\(\d+, \d+, '((?:[^']|'')*)', '([^']*)', '([^']*\.mp3)'/g)];
     expect(rows).toHaveLength(22);
     for (const [, title, author, path] of rows) {
-      const output = songs.find((song) => song.file === `public/assets/music/${path}`);
+      const output = songs.find((song) => song.file === `public/assets/music/${path!}`);
       expect(output, path).toBeDefined();
       expect(await loadScore(output!.score)).toMatchObject({ title: title!.replace(/''/g, "'"), composer: author });
     }

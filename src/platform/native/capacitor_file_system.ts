@@ -101,7 +101,7 @@ export class CapacitorFileSystem implements FileSystem {
   private relative(path: string, { allowRoot = false } = {}): string {
     const segments = pathSegments(path);
     const [root, ...rest] = segments;
-    if (`/${root}` !== documentsDirectoryPath || (rest.length === 0 && !allowRoot)) {
+    if (`/${root ?? ''}` !== documentsDirectoryPath || (rest.length === 0 && !allowRoot)) {
       throw new FilePathError(`Not a path under ${documentsDirectoryPath}: ${JSON.stringify(path)}`);
     }
     return ['documents', ...rest].join('/');

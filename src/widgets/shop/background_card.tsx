@@ -1,6 +1,7 @@
 import { BackgroundLockStatus, type BackgroundTheme } from '../../models/background_theme';
 import { Icon } from '../../toolkit/icons';
 import styles from './customization_shop.module.css';
+import { classNames } from '../../toolkit/class_names';
 
 export interface BackgroundCardProps {
   background: BackgroundTheme;
@@ -27,7 +28,7 @@ export function BackgroundCard({ background, lockStatus, isSelected, onTap }: Ba
   return (
     <button
       type="button"
-      className={`${styles.backgroundCard} ${isSelected ? styles.backgroundSelected : ''}`}
+      className={classNames(styles.backgroundCard, isSelected && styles.backgroundSelected)}
       onClick={onTap}
       aria-pressed={isSelected}
       aria-label={background.name}

@@ -10,7 +10,7 @@ const chords = [
   'F2 F3 A3 C4 E4', 'F#2 C3 A3 C4 Eb4', 'Ab2 F3 B3 C4 D4', 'G2 F3 G3 B3 D4',
   'G2 E3 G3 C4 E4', 'G2 D3 G3 C4 F4', 'G2 D3 G3 B3 F4', 'G2 Eb3 A3 C4 F#4',
   'G2 E3 G3 C4 G4', 'G2 D3 G3 C4 F4', 'G2 D3 G3 B3 F4', 'C2 C3 G3 Bb3 E4',
-].map((chord) => chord.split(' '));
+].map((chord) => chord.split(' ') as [string, string, string, string, string]);
 
 const figure = chords.map(([, , c, d, e]) => `s r r ${c} ${d} ${e} ${c} ${d} ${e} r r ${c} ${d} ${e} ${c} ${d} ${e}`).join(' | ');
 const held = chords.map(([a, b]) => `s ${a} e. ${b} h ${a} q ${a}`).join(' | ');
