@@ -45,6 +45,8 @@ function background(fields: Omit<BackgroundTheme, 'imagePath'> & { file: string 
 
 const { free, diamond } = UnlockType;
 
+// Kept as written: one background a line reads as the shop's table.
+// prettier-ignore
 const catalogue: readonly BackgroundTheme[] = [
   background({ id: 'pastel_sky', name: 'Pastel Sky', description: 'Soft pastel gradient', file: 'pastel_sky.png', colors: [0xffffb6c1, 0xffe6e6fa], price: 0, unlockType: free }),
   background({ id: 'deep_ocean', name: 'Deep Ocean', description: 'Mysterious ocean depths', file: 'deep_ocean.png', colors: [0xff0d47a1, 0xff1a237e], price: 0, unlockType: free }),

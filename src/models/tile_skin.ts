@@ -18,6 +18,8 @@ function skin(fields: TileSkin): TileSkin {
   return Object.freeze({ ...fields, colors: Object.freeze([...fields.colors]) });
 }
 
+// Kept as written: one skin a line reads as the shop's table.
+// prettier-ignore
 const catalogue: readonly TileSkin[] = [
   skin({ id: 'classic', name: 'Classic', description: 'Original tile design', colors: [0xff1e88e5, 0xff1565c0], icon: 'music_note', imagePath: null, price: 0 }),
   skin({ id: 'neon', name: 'Neon Glow', description: 'Vibrant neon colors', colors: [0xffff00ff, 0xff00ffff, 0xffffff00, 0xff00ff00], icon: 'flash_on', imagePath: null, price: 50 }),

@@ -1,6 +1,8 @@
 import type { Score } from '../score.ts';
 
 /** Each bar breaks one five-note chord the same way: the two lowest held, the upper three rippling twice. */
+// Kept as written: four bars a line, as the score is read.
+// prettier-ignore
 const chords = [
   'C4 E4 G4 C5 E5', 'C4 D4 A4 D5 F5', 'B3 D4 G4 D5 F5', 'C4 E4 G4 C5 E5',
   'C4 E4 A4 E5 A5', 'C4 D4 F#4 A4 D5', 'B3 D4 G4 D5 G5', 'B3 C4 E4 G4 C5',
