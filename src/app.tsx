@@ -1,24 +1,29 @@
-import { registry } from './core/registry';
-import { DatabaseProvider } from './database/database';
+import type { AppServices } from './bindings/app_services';
 import { showStorageNotice } from './screens/storage_notice_dialog';
 import { checkpointAtQuietMoments } from './services/database_checkpoints';
-import type { Platform } from './platform/platform';
-import { AppPages } from './routes/app_pages';
-import { installNavigator } from './routes/app_navigator';
+import { AppFrame } from './routes/app_frame';
+import { appPages } from './routes/app_pages';
 import { AppNavigator } from './toolkit/navigator';
 import { RouteHost } from './toolkit/route_host';
 import { AppLifeCycleObserver } from './utils/app_life_cycle_observer';
 
-/** Builds the app: the route table at its initial route, with the registry cleaning up after routes. */
-export function createApp(platform: Platform) {
-  const navigator = new AppNavigator(registry, AppPages.routes);
-  installNavigator(navigator);
-  showStorageNotice(navigator, AppPages.initial);
-  checkpointAtQuietMoments(platform.lifecycle, navigator.stack, () => new DatabaseProvider().checkpoint());
-  navigator.replaceAllNamed(AppPages.initial);
+/**
+ * The composition root's second half: the route stack over the registry, the platform's own pages
+ * shown on it, and the app rendered at its initial route with the services given to every screen.
+ */
+export function createApp(services: AppServices) {
+  const { platform } = services;
+  const pages = appPages(services);
+  const navigator = new AppNavigator(services.registry, pages.routes);
+  platform.pages.attach(navigator);
+  showStorageNotice(navigator, pages.initial);
+  checkpointAtQuietMoments(platform.lifecycle, navigator.stack, () => services.database.checkpoint());
+  navigator.replaceAllNamed(pages.initial);
   return (
-    <AppLifeCycleObserver lifecycle={platform.lifecycle}>
-      <RouteHost navigator={navigator} back={platform.systemBack} />
-    </AppLifeCycleObserver>
+    <AppFrame services={services} navigator={navigator}>
+      <AppLifeCycleObserver lifecycle={platform.lifecycle} backgroundMusic={services.values.isBackgroundMusic}>
+        <RouteHost navigator={navigator} back={platform.systemBack} />
+      </AppLifeCycleObserver>
+    </AppFrame>
   );
 }

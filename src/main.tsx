@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app';
+import { AppServices } from './bindings/app_services';
 import { delay } from './core/clock';
+import { registry } from './core/registry';
 import { choosePlatform } from './platform/choose_platform';
 import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
 import { main } from './startup';
@@ -22,5 +24,6 @@ const availability = await Promise.race([
 if (availability === 'inUseElsewhere') {
   createRoot(rootElement()).render(<OpenElsewhereScreen reload={() => window.location.reload()} />);
 } else {
-  void main(platform, () => createRoot(rootElement()).render(createApp(platform)));
+  const services = new AppServices(platform, registry);
+  void main(services, () => createRoot(rootElement()).render(createApp(services)));
 }

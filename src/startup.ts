@@ -1,26 +1,53 @@
+import type { AppServices } from './bindings/app_services';
+import type { Cancel } from './core/clock';
 import { describeError, log } from './core/log';
-import { registry } from './core/registry';
-import { MainController } from './controllers/main_controller';
-import { ThemeController } from './controllers/theme_controller';
+import { PendingWork } from './core/pending_work';
+import type { Lifecycle } from './core/registry';
 import { describeInitializationStatus } from './platform/mobile_ads';
-import { installPlatform, type Platform } from './platform/platform';
-import { AdService } from './services/ads/ad_service';
-import { InterstitialAdManager } from './services/ads/interstitial_ad_manager';
-import { AdMobService } from './services/admob_service';
-import { AudioService } from './services/audio_service';
-import { MusicStorageService } from './services/music_storage_service';
-import { RemoteMusicService } from './services/remote_music_service';
-import { DailyRewardService } from './services/retention/daily_reward_service';
-import { isBackgroundMusic } from './utils/shared_value_helper';
 
 const remoteSyncDelayMs = 2_000;
+
+/**
+ * What start-up leaves running after the app is shown: the delayed remote sync and the menu music's
+ * first start. Registered like a service, so closing the registry cancels or awaits it.
+ */
+export class StartupWork implements Lifecycle {
+  private readonly pending = new PendingWork();
+  private cancelSync: Cancel = () => {};
+  private _ready: Promise<void> = Promise.resolve();
+
+  constructor(private readonly services: AppServices) {}
+
+  onInit(): void {
+    const { platform, values } = this.services;
+    this.cancelSync = platform.clock.setTimer(remoteSyncDelayMs, () => {
+      void this.pending.track(this.services.remoteMusic().syncRemoteSongs());
+    });
+    this._ready = this.pending.track(
+      values.isBackgroundMusic
+        .load()
+        .catch((error: unknown) => log(`⚠️ [Startup] Could not read is_background_music: ${describeError(error)}`))
+        .then(() => (values.isBackgroundMusic.value ? this.services.wallet().playMusic() : undefined)),
+    );
+  }
+
+  /** Settles once the menu music preference has been read and the music, if on, asked to play. */
+  get ready(): Promise<void> {
+    return this._ready;
+  }
+
+  onClose(): Promise<void> {
+    this.cancelSync();
+    return this.pending.settled();
+  }
+}
 
 /**
  * The start-up sequence, strictly in order. `runApp` builds and shows the app (route table, initial
  * route, lifecycle observer); it is a parameter so tests can run the sequence without a screen.
  */
-export async function main(platform: Platform, runApp: () => void): Promise<void> {
-  installPlatform(platform);
+export async function main(services: AppServices, runApp: () => void): Promise<void> {
+  const { platform, registry } = services;
   const { systemUi } = platform;
   await systemUi.lockPortrait();
   await systemUi.enterImmersiveSticky();
@@ -37,28 +64,17 @@ export async function main(platform: Platform, runApp: () => void): Promise<void
     log(`⚠️ AdMob Initialization failed: ${describeError(error)}`);
   }
 
-  const mainController = registry.register(MainController, new MainController());
-  registry.register(AudioService, new AudioService(), { permanent: true });
-  registry.register(ThemeController, new ThemeController(), { permanent: true });
-  registry.register(AdMobService, new AdMobService(), { permanent: true });
-  registry.register(InterstitialAdManager, new InterstitialAdManager(), { permanent: true });
-  registry.register(AdService, new AdService(), { permanent: true });
-  registry.register(MusicStorageService, new MusicStorageService(), { permanent: true });
-  registry.register(RemoteMusicService, new RemoteMusicService(), { permanent: true });
-  registry.register(DailyRewardService, new DailyRewardService(), { permanent: true });
-
-  platform.clock.setTimer(remoteSyncDelayMs, () => {
-    try {
-      void registry.lookup(RemoteMusicService).syncRemoteSongs();
-    } catch (error) {
-      log(`⚠️ [Startup] Remote sync skipped: ${describeError(error)}`);
-    }
-  });
-
-  void isBackgroundMusic
-    .load()
-    .catch((error: unknown) => log(`⚠️ [Startup] Could not read is_background_music: ${describeError(error)}`))
-    .then(() => (isBackgroundMusic.value ? mainController.playMusic() : undefined));
+  // The wallet is made with the audio service, so the audio service comes first.
+  services.audio();
+  services.wallet();
+  services.theme();
+  services.rewardedAds();
+  services.interstitialAds();
+  services.adFrequency();
+  services.musicStorage();
+  services.remoteMusic();
+  services.dailyRewards();
+  registry.register(StartupWork, new StartupWork(services), { permanent: true });
 
   runApp();
 }

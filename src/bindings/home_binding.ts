@@ -1,9 +1,11 @@
 import { HomeController } from '../controllers/home_controller';
-import { registry } from '../core/registry';
 import type { RouteBinding } from '../toolkit/navigator';
+import type { AppServices } from './app_services';
 
 export class HomeBinding implements RouteBinding {
+  constructor(private readonly services: AppServices) {}
+
   dependencies(): void {
-    registry.registerLazily(HomeController, () => new HomeController());
+    this.services.registry.registerLazily(HomeController, () => this.services.makeCatalogue());
   }
 }

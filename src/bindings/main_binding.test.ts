@@ -1,16 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GameController } from '../controllers/game_controller';
 import { MainController } from '../controllers/main_controller';
-import { registry } from '../core/registry';
+import { ServiceRegistry } from '../core/registry';
+import { createTestPlatform } from '../testing/test_platform';
 import { AppNavigator } from '../toolkit/navigator';
+import { AppServices } from './app_services';
 import { MainBinding } from './main_binding';
 
 describe('route-scoped services through the main page binding', () => {
-  it('keeps the start-up wallet, scopes the game controller to the main page that made it', () => {
-    const wallet = registry.register(MainController, new MainController());
+  it('keeps the start-up wallet, scopes the game controller to the main page that made it', async () => {
+    const registry = new ServiceRegistry();
+    const services = new AppServices(createTestPlatform(), registry);
+    const wallet = services.wallet();
     const navigator = new AppNavigator(registry, [
       { name: '/splash', build: () => null },
-      { name: '/main-page', build: () => null, binding: new MainBinding() },
+      { name: '/main-page', build: () => null, binding: new MainBinding(services) },
     ]);
     navigator.replaceAllNamed('/splash');
     navigator.replaceAllNamed('/main-page');
@@ -18,8 +22,8 @@ describe('route-scoped services through the main page binding', () => {
     const game = registry.lookup(GameController);
     const closed = vi.spyOn(game, 'onClose');
     // A screen "registering" the controllers it wants gets the ones already there.
-    expect(registry.register(MainController, new MainController())).toBe(wallet);
-    expect(registry.register(GameController, new GameController())).toBe(game);
+    expect(registry.register(MainController, services.makeWallet())).toBe(wallet);
+    expect(registry.register(GameController, services.makeGame())).toBe(game);
 
     void navigator.push(() => null, { name: 'game' });
     expect(registry.lookup(GameController)).toBe(game);
@@ -33,5 +37,6 @@ describe('route-scoped services through the main page binding', () => {
 
     navigator.replaceAllNamed('/main-page');
     expect(registry.lookup(GameController)).not.toBe(game);
+    await registry.closeAll();
   });
 });

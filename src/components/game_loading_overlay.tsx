@@ -1,5 +1,5 @@
-import { appNavigator } from '../routes/app_navigator';
 import { Icon } from '../toolkit/icons';
+import type { AppNavigator } from '../toolkit/navigator';
 import styles from './game_loading_overlay.module.css';
 
 /** The gold card at the bottom of the screen while a song card prepares a game, with its way out. */
@@ -26,8 +26,7 @@ export function GameLoadingOverlay({ onCancel }: { onCancel: () => void }) {
  * closes it through the function returned (a second call is harmless); the player closes it with
  * "Cancel" or the back action, and then `onCancel` runs, so a download that hangs never traps them.
  */
-GameLoadingOverlay.show = (onCancel: () => void): (() => void) => {
-  const navigator = appNavigator();
+GameLoadingOverlay.show = (navigator: AppNavigator, onCancel: () => void): (() => void) => {
   let closedByCard = false;
   void navigator
     .showDialog({

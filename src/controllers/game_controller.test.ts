@@ -3,6 +3,7 @@ import { ServiceRegistry } from '../core/registry';
 import { Item } from '../models/item';
 import { AudioService } from '../services/audio_service';
 import { captureLog } from '../testing/log_capture';
+import { createTestPlatform } from '../testing/test_platform';
 import { GameController } from './game_controller';
 
 describe('GameController', () => {
@@ -23,7 +24,7 @@ describe('GameController', () => {
     [true, ['GameController initialized']],
   ])('with an audio service registered: %s, prints %j on start', (withAudio, lines) => {
     const services = new ServiceRegistry();
-    if (withAudio) services.register(AudioService, new AudioService());
+    if (withAudio) services.register(AudioService, new AudioService(createTestPlatform()));
     const log = captureLog();
     services.register(GameController, new GameController(services));
     log.stop();

@@ -1,6 +1,6 @@
 import { Controller } from '../core/controller';
 import { log } from '../core/log';
-import { registry, type ServiceRegistry } from '../core/registry';
+import type { ServiceRegistry } from '../core/registry';
 import { Observable } from '../core/observable';
 import { Item } from '../models/item';
 import { AudioService } from '../services/audio_service';
@@ -9,7 +9,7 @@ import { AudioService } from '../services/audio_service';
 export class GameController extends Controller {
   readonly item = new Observable<Item>(new Item());
 
-  constructor(private readonly services: ServiceRegistry = registry) {
+  constructor(private readonly services: ServiceRegistry) {
     super();
   }
 

@@ -1,9 +1,9 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppServices } from '../bindings/app_services';
 import { ServiceRegistry } from '../core/registry';
 import { ItemDao } from '../daos/item_dao';
 import { DatabaseProvider } from '../database/database';
-import { installPlatform } from '../platform/platform';
 import { FileAssetBundle } from '../testing/file_asset_bundle';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -16,12 +16,13 @@ describe('HomeController', () => {
   let platform: TestPlatform;
   let dao: ItemDao;
   let registry: ServiceRegistry;
+  let services: AppServices;
 
   beforeEach(() => {
     registry = new ServiceRegistry();
     platform = createTestPlatform();
-    installPlatform(platform);
-    dao = new ItemDao(new DatabaseProvider());
+    services = new AppServices(platform, registry);
+    dao = new ItemDao(new DatabaseProvider(platform));
   });
 
   afterEach(async () => {
@@ -31,7 +32,7 @@ describe('HomeController', () => {
 
   /** The controller as the home screen gets it: registered, which loads its lists. */
   async function loadedController(): Promise<HomeController> {
-    const home = registry.register(HomeController, new HomeController());
+    const home = registry.register(HomeController, services.makeCatalogue());
     // Every list has arrived, the favourites too, so no load lands in the middle of a test.
     await home.ready;
     expect([home.allSongs.length, home.hotSongs.length, home.favoriteSongs.version].every((n) => n > 0)).toBe(true);
@@ -40,7 +41,7 @@ describe('HomeController', () => {
 
   it('unlocks a song in the transaction of its payment, and shows it playable only once that has committed', async () => {
     const home = await loadedController();
-    const wallet = registry.register(MainController, new MainController());
+    const wallet = registry.register(MainController, services.makeWallet());
     await wallet.ready;
     const locked = home.allSongs.value.find((song) => !song.canPlay && song.diamond > 0 && song.diamond <= 50);
     if (!locked) throw new Error('The seed has no song to unlock with 50 diamonds');
@@ -80,9 +81,9 @@ describe('HomeController', () => {
   });
 
   it('loads no song list when there are no categories', async () => {
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(platform).database;
     await db.execute('DELETE FROM categories');
-    const home = registry.register(HomeController, new HomeController());
+    const home = registry.register(HomeController, services.makeCatalogue());
     await vi.waitFor(() => expect(home.categories.version).toBeGreaterThan(0));
     expect([home.allSongs.length, home.hotSongs.length, home.favoriteSongs.length]).toEqual([0, 0, 0]);
   });
@@ -140,9 +141,8 @@ describe('HomeController', () => {
 
   it('leaves the lists empty and says why when the database cannot be had', async () => {
     const broken = createTestPlatform({ assets: new FileAssetBundle('/nonexistent') });
-    installPlatform(broken);
     const logged = captureLog();
-    const home = registry.register(HomeController, new HomeController());
+    const home = registry.register(HomeController, new AppServices(broken, registry).makeCatalogue());
     await home.ready;
     logged.stop();
     expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ \[HomeController\] Could not load categories: /));

@@ -1,14 +1,12 @@
 import { Controller } from '../core/controller';
 import { describeError, log } from '../core/log';
 import { ObservableList } from '../core/observable';
-import { CategoryDao } from '../daos/category_dao';
-import { ItemDao, unlockItem } from '../daos/item_dao';
+import { unlockItem } from '../daos/item_dao';
 import type { ExchangeRecord } from '../daos/progress_tables';
-import { DatabaseProvider } from '../database/database';
 import type { Category } from '../models/category';
 import type { Item } from '../models/item';
-import { CategoryRepository } from '../repositories/category_repository';
-import { ItemRepository } from '../repositories/item_repository';
+import type { CategoryRepository } from '../repositories/category_repository';
+import type { ItemRepository } from '../repositories/item_repository';
 
 const mainCategoryId = 1;
 const favoritesCategoryId = 3;
@@ -27,8 +25,8 @@ export class HomeController extends Controller {
   readonly favoriteSongs = new ObservableList<Item>();
 
   constructor(
-    private readonly categoryRepository = new CategoryRepository(new CategoryDao(new DatabaseProvider())),
-    private readonly itemRepository = new ItemRepository(new ItemDao(new DatabaseProvider())),
+    private readonly categoryRepository: CategoryRepository,
+    private readonly itemRepository: ItemRepository,
   ) {
     super();
   }

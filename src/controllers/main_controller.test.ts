@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserDao } from '../daos/user_dao';
 import { DatabaseProvider } from '../database/database';
 import type { User } from '../models/user';
-import { installPlatform } from '../platform/platform';
 import type { SqlRow, SqlStatements } from '../platform/sqlite';
 import { UserRepository } from '../repositories/user_repository';
+import { AudioService } from '../services/audio_service';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { levelForExp, MainController } from './main_controller';
@@ -15,15 +15,18 @@ let logged: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   platform = createTestPlatform();
-  installPlatform(platform);
   logged = captureLog();
 });
 
 const opened: MainController[] = [];
 
+function walletOn(platform: TestPlatform, repository = new UserRepository(new UserDao(new DatabaseProvider(platform)))): MainController {
+  return new MainController({ userRepository: repository, audio: new AudioService(platform), gamesService: platform.gamesService, clock: platform.clock });
+}
+
 /** A wallet that the test's clean-up closes, waiting for what it started, before its files go. */
 function newWallet(repository?: UserRepository): MainController {
-  const wallet = new MainController(repository);
+  const wallet = walletOn(platform, repository);
   opened.push(wallet);
   return wallet;
 }
@@ -53,7 +56,7 @@ async function loadedWallet(repository?: UserRepository): Promise<MainController
 }
 
 async function storedUsers(): Promise<SqlRow[]> {
-  const db = await new DatabaseProvider().database;
+  const db = await new DatabaseProvider(platform).database;
   return db.rawQuery('SELECT id, diamond, level, coin, exp FROM users');
 }
 
@@ -65,7 +68,7 @@ class GatedRepository extends UserRepository {
   });
 
   constructor() {
-    super(new UserDao(new DatabaseProvider()));
+    super(new UserDao(new DatabaseProvider(platform)));
   }
 
   release(): void {
@@ -80,7 +83,7 @@ class GatedRepository extends UserRepository {
 
 describe('loading the player', () => {
   it('replaces the default record with the stored one and tells listeners, and says so only then', async () => {
-    const wallet = new MainController();
+    const wallet = newWallet();
     const loaded = nextUpdate(wallet);
     wallet.onInit();
     expect(wallet.userLoaded.value).toBe(false);
@@ -93,7 +96,7 @@ describe('loading the player', () => {
     ['the table is empty', 'DELETE FROM users', '⚠️ [UserDao.getUser] No user found in database'],
     ['the table cannot be read', 'DROP TABLE users', '❌ [MainController.getUser] Failed to load user'],
   ])('keeps the default record when %s, and counts it as loaded', async (_, statement, line) => {
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(platform).database;
     await db.execute(statement);
     const wallet = newWallet();
     wallet.onInit();
@@ -226,7 +229,7 @@ describe('payments', () => {
 
 describe('an exchange: a payment and what it pays for', () => {
   async function songUnlocked(): Promise<SqlRow | undefined> {
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(platform).database;
     return (await db.rawQuery('SELECT canPlay FROM items WHERE id = 5'))[0];
   }
   const unlockSong = async (tx: SqlStatements) => {
@@ -290,7 +293,7 @@ describe('saving', () => {
 
   describe('when the database refuses the write', () => {
     beforeEach(async () => {
-      const db = await new DatabaseProvider().database;
+      const db = await new DatabaseProvider(platform).database;
       await db.execute('DROP TABLE users');
     });
 

@@ -1,22 +1,17 @@
-import type { Cancel } from '../core/clock';
+import type { Cancel, Clock } from '../core/clock';
 import { Controller } from '../core/controller';
 import { SerialWork } from '../core/pending_work';
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
-import { registry } from '../core/registry';
 import type { ExchangeRecord } from '../daos/progress_tables';
-import { UserDao } from '../daos/user_dao';
-import { DatabaseProvider } from '../database/database';
-import { User } from '../models/user';
-import { currentPlatform, type Platform } from '../platform/platform';
-import { UserRepository } from '../repositories/user_repository';
-import { AudioService } from '../services/audio_service';
+import { maxDiamonds, User } from '../models/user';
+import type { GamesService } from '../platform/games_service';
+import type { UserRepository } from '../repositories/user_repository';
+import type { AudioService } from '../services/audio_service';
 
 /** The menu theme that plays on the home screens. */
 const menuMusic = '7YearsTavrolin.mp3';
 
-/** The most diamonds the wallet holds; no price can be higher. */
-export const maxDiamonds = 999999;
 const maxLevel = 49;
 const signInDelayMs = 2_000;
 
@@ -33,17 +28,21 @@ function checkAmount(amount: number): void {
   if (!Number.isSafeInteger(amount)) throw new RangeError(`Diamond amounts are whole numbers, not ${amount}`);
 }
 
-/**
- * The player's wallet: the one player record in memory, kept in step with the users table, and the
- * only way the rest of the game changes diamonds, coins and experience. Also forwards the few audio
- * calls that screens make through it.
- */
 /** What comes with a payment: what it buys or records, and experience earned with it. */
 export interface ExchangeTerms {
   /** Written in the payment's own transaction. */
   record?: ExchangeRecord;
   /** Experience added with the payment. */
   exp?: number;
+}
+
+/** What the wallet is made with. */
+export interface WalletDeps {
+  userRepository: UserRepository;
+  /** The audio calls screens make through the wallet go here. */
+  audio: AudioService;
+  gamesService: GamesService;
+  clock: Clock;
 }
 
 /**
@@ -62,16 +61,18 @@ export class MainController extends Controller {
    * record, whose zero balance screens must not show as the player's.
    */
   readonly userLoaded = new Observable<boolean>(false);
-  audioService!: AudioService;
+  readonly audioService: AudioService;
+  private readonly _userRepository: UserRepository;
   private readonly _changes = new SerialWork(this.pendingWork);
   private _cancelSignIn: Cancel = () => {};
 
-  constructor(private readonly _userRepository = new UserRepository(new UserDao(new DatabaseProvider()))) {
+  constructor(private readonly deps: WalletDeps) {
     super();
+    this._userRepository = deps.userRepository;
+    this.audioService = deps.audio;
   }
 
   override onInit(): void {
-    this._initAudioService();
     this.getUser();
     this._scheduleSignIn();
   }
@@ -81,23 +82,10 @@ export class MainController extends Controller {
     return super.onClose();
   }
 
-  /** Start-up registers the wallet before the audio service, so the wallet brings the audio service up itself. */
-  private _initAudioService(): void {
-    this.audioService = registry.contains(AudioService)
-      ? registry.lookup(AudioService)
-      : registry.register(AudioService, new AudioService(), { permanent: true });
-  }
-
   private _scheduleSignIn(): void {
-    let platform: Platform;
-    try {
-      platform = currentPlatform();
-    } catch (error) {
-      log(`⏭️ [MainController] Games service sign-in skipped: ${describeError(error)}`);
-      return;
-    }
-    this._cancelSignIn = platform.clock.setTimer(signInDelayMs, () => {
-      platform.gamesService
+    const { clock, gamesService } = this.deps;
+    this._cancelSignIn = clock.setTimer(signInDelayMs, () => {
+      gamesService
         .signIn()
         .catch((error: unknown) => log(`⚠️ [MainController] Games service sign-in failed: ${describeError(error)}`));
     });
@@ -227,8 +215,8 @@ export class MainController extends Controller {
   /** The level goes to the games service on the side: the save never waits for the games service. */
   private _submitLevel(level: number): void {
     try {
-      currentPlatform()
-        .gamesService.submitScore({ value: level })
+      this.deps.gamesService
+        .submitScore({ value: level })
         .catch((error: unknown) => log(`⚠️ [MainController] Level not sent to the games service: ${describeError(error)}`));
     } catch (error) {
       log(`⚠️ [MainController] Level not sent to the games service: ${describeError(error)}`);

@@ -1,10 +1,10 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CosmeticsDao } from '../daos/cosmetics_dao';
 import type { ExchangeRecord } from '../daos/progress_tables';
 import { DatabaseProvider } from '../database/database';
 import { BackgroundLockStatus, BackgroundThemes, type BackgroundTheme } from '../models/background_theme';
 import { TileSkins, type TileSkin } from '../models/tile_skin';
-import { installPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
 import { captureLog } from '../testing/log_capture';
 import { flushMicrotasks } from '../testing/manual_clock';
@@ -33,7 +33,6 @@ const started: ThemeController[] = [];
 
 beforeEach(() => {
   platform = createTestPlatform();
-  installPlatform(platform);
   prefs = platform.preferences;
 });
 
@@ -44,7 +43,7 @@ afterEach(async () => {
 
 /** Builds the controller first, as start-up does, then stores the entries it must find when it loads. */
 async function startWith(stored: Stored = {}): Promise<ThemeController> {
-  const controller = new ThemeController();
+  const controller = new ThemeController(new CosmeticsDao(new DatabaseProvider(platform)), prefs);
   started.push(controller);
   if (stored.owned_skins) await prefs.setStringList('owned_skins', stored.owned_skins);
   if (stored.owned_backgrounds) await prefs.setStringList('owned_backgrounds', stored.owned_backgrounds);
@@ -69,7 +68,7 @@ function selection(controller: ThemeController): [string, string] {
 }
 
 /** Writes what a payment buys in a transaction of its own, as the wallet's payment would with the balance. */
-const writeRecord = (record: ExchangeRecord) => new DatabaseProvider().transaction(record);
+const writeRecord = (record: ExchangeRecord) => new DatabaseProvider(platform).transaction(record);
 
 /** A spend the test completes or fails by hand, recording what was asked. */
 function manualSpend() {
@@ -102,7 +101,7 @@ const spendNow = () => {
 
 /** What the database says is owned, whatever the preference keys say. */
 async function ownedInDatabase(): Promise<{ skins: unknown[]; backgrounds: unknown[] }> {
-  const db = await new DatabaseProvider().database;
+  const db = await new DatabaseProvider(platform).database;
   return {
     skins: (await db.rawQuery('SELECT skin_id FROM owned_skins ORDER BY rowid')).map((row) => row['skin_id']),
     backgrounds: (await db.rawQuery('SELECT background_id FROM owned_backgrounds ORDER BY rowid')).map((row) => row['background_id']),

@@ -1,13 +1,11 @@
 import { Controller } from '../core/controller';
 import { describeError, log } from '../core/log';
 import { Observable, ObservableList } from '../core/observable';
-import { CosmeticsDao, ownBackground, ownSkin, type OwnedCosmetics } from '../daos/cosmetics_dao';
+import { ownBackground, ownSkin, type CosmeticsDao, type OwnedCosmetics } from '../daos/cosmetics_dao';
 import type { ExchangeRecord } from '../daos/progress_tables';
-import { DatabaseProvider } from '../database/database';
 import { BackgroundLockStatus, BackgroundThemes, UnlockType, type BackgroundTheme } from '../models/background_theme';
 import { TileSkins, type TileSkin } from '../models/tile_skin';
-import { currentPlatform } from '../platform/platform';
-import { PreferenceTypeError } from '../platform/preference_store';
+import { PreferenceTypeError, type PreferenceStore } from '../platform/preference_store';
 
 /**
  * Spends the given number of diamonds from the player's wallet, writing `record` (the ownership it
@@ -60,7 +58,10 @@ export class ThemeController extends Controller {
   /** Ids whose purchase is being written: a second tap meanwhile buys nothing. */
   private readonly buying = new Set<string>();
 
-  constructor(private readonly cosmetics = new CosmeticsDao(new DatabaseProvider())) {
+  constructor(
+    private readonly cosmetics: CosmeticsDao,
+    private readonly preferences: PreferenceStore,
+  ) {
     super();
   }
 
@@ -75,7 +76,7 @@ export class ThemeController extends Controller {
 
   /** The owned lists the preference store kept before they moved to the database, or their defaults. */
   private async _storedOwned(): Promise<OwnedCosmetics> {
-    const preferences = currentPlatform().preferences;
+    const preferences = this.preferences;
     const getList = (key: string) => preferences.getStringList(key);
     return {
       skins: (await readOrAbsent(ownedSkinsKey, getList)) ?? [classicId],
@@ -84,7 +85,7 @@ export class ThemeController extends Controller {
   }
 
   private async _loadPreferences(): Promise<void> {
-    const preferences = currentPlatform().preferences;
+    const preferences = this.preferences;
     const getText = (key: string) => preferences.getString(key);
 
     const owned = await this.cosmetics.getOwned(() => this._storedOwned());
@@ -105,7 +106,7 @@ export class ThemeController extends Controller {
   }
 
   private async _savePreferences(): Promise<void> {
-    const preferences = currentPlatform().preferences;
+    const preferences = this.preferences;
     await preferences.setStringList(ownedSkinsKey, this.ownedSkins.value);
     await preferences.setStringList(ownedBackgroundsKey, this.ownedBackgrounds.value);
     await preferences.setString(currentSkinKey, this.currentSkin.value.id);

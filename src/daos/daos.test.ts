@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseProvider } from '../database/database';
+import { DatabaseProvider, type DatabaseFacilities } from '../database/database';
 import { Category } from '../models/category';
 import { Item } from '../models/item';
 import { MoneyType } from '../models/money_type';
@@ -10,7 +10,6 @@ import { RowReadError } from '../models/row';
 import { SourceType } from '../models/source_type';
 import { User } from '../models/user';
 import { UserFavourite } from '../models/user_favourite';
-import { installPlatform } from '../platform/platform';
 import type { Database, SqlRow } from '../platform/sqlite';
 import { FileAssetBundle } from '../testing/file_asset_bundle';
 import { captureLog } from '../testing/log_capture';
@@ -18,6 +17,9 @@ import { createTestPlatform, type TestPlatform } from '../testing/test_platform'
 import { CategoryDao } from './category_dao';
 import { ItemDao, type RemoteSong } from './item_dao';
 import { UserDao } from './user_dao';
+
+/** The platform the providers made below open their database on. */
+let facilities: DatabaseFacilities;
 
 const opening = 'Opening existing database';
 
@@ -39,8 +41,8 @@ let logged: ReturnType<typeof captureLog>;
 // Every test starts from the packaged seed, copied and upgraded as on a first start.
 beforeEach(async () => {
   platform = createTestPlatform();
-  installPlatform(platform);
-  provider = new DatabaseProvider();
+  facilities = platform;
+  provider = new DatabaseProvider(facilities);
   db = await provider.database;
   logged = captureLog();
 });
@@ -105,9 +107,9 @@ describe('ItemDao song lists', () => {
 
   it('fails the operation when the database cannot be had', async () => {
     const noAssets = await mkdtemp(join(tmpdir(), 'orvanta-no-assets-'));
-    installPlatform(createTestPlatform({ assets: new FileAssetBundle(noAssets) }));
-    await expect(new ItemDao(new DatabaseProvider()).getItems()).rejects.toThrow(/kelvora\.db/);
-    await expect(new UserDao(new DatabaseProvider()).getUser()).rejects.toThrow(/kelvora\.db/);
+    facilities = createTestPlatform({ assets: new FileAssetBundle(noAssets) });
+    await expect(new ItemDao(new DatabaseProvider(facilities)).getItems()).rejects.toThrow(/kelvora\.db/);
+    await expect(new UserDao(new DatabaseProvider(facilities)).getUser()).rejects.toThrow(/kelvora\.db/);
     await rm(noAssets, { recursive: true });
   });
 });

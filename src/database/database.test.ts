@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform/platform';
 import { SqliteLayer, type SqliteBackend } from '../platform/sqlite';
 import { NodeSqliteBackend } from '../testing/node_sqlite_backend';
 import { FileAssetBundle } from '../testing/file_asset_bundle';
@@ -11,7 +10,10 @@ import { captureLog } from '../testing/log_capture';
 import { loadSqlite } from '../testing/node_sqlite_backend';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { damagedAndCarriedOver, damagedAndLost, isDamagedLog, logDamaged, storageNotice } from './damaged_database';
-import { DatabaseProvider } from './database';
+import { DatabaseProvider, type DatabaseFacilities } from './database';
+
+/** The platform the providers made below open their database on. */
+let facilities: DatabaseFacilities;
 
 const gameTables = `CREATE TABLE users (id INTEGER PRIMARY KEY, diamond INTEGER NOT NULL DEFAULT 0, level INTEGER, coin INTEGER, exp INTEGER);
   CREATE TABLE categories (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
@@ -47,7 +49,7 @@ describe('DatabaseProvider', () => {
     seedPath = join(root, 'bundle', 'assets', 'db', 'kelvora.db');
     await mkdir(join(root, 'bundle', 'assets', 'db'), { recursive: true });
     platform = createTestPlatform({ filesRoot: join(root, 'files'), assets: new FileAssetBundle(join(root, 'bundle')) });
-    installPlatform(platform);
+    facilities = platform;
     databasePath = join(await platform.sqlite.getDatabasesPath(), 'kelvora.db');
     logged = captureLog();
   });
@@ -63,7 +65,7 @@ describe('DatabaseProvider', () => {
   }
 
   async function storedVersion(): Promise<number> {
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(facilities).database;
     const [row] = await db.rawQuery('PRAGMA user_version');
     return Number(row?.['user_version']);
   }
@@ -72,7 +74,7 @@ describe('DatabaseProvider', () => {
     const seed = await databaseBytes(0);
     await writeFile(seedPath, seed);
 
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(facilities).database;
     expect(logged.lines).toEqual(['Creating new copy from asset', ...upgradeLines(0)]);
     expect(await db.rawQuery('SELECT id, title, source_type, source_url FROM items')).toEqual([
       { id: 7, title: 'Gymnopédie No. 1', source_type: 0, source_url: null },
@@ -100,7 +102,7 @@ describe('DatabaseProvider', () => {
 
   it('tolerates a file that already has the new columns, changing nothing', async () => {
     await placeFile(await databaseBytes(4, true));
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(facilities).database;
     expect(logged.lines.slice(1, 2)).toEqual(['Database upgrade from 4 to 5']);
     expect(logged.lines.slice(2)).toEqual([
       expect.stringMatching(/^⚠️ Column source_type might already exist: .*duplicate column name: source_type/),
@@ -114,7 +116,7 @@ describe('DatabaseProvider', () => {
 
   it('runs the upgrade again without harm over work already done', async () => {
     await placeFile(await databaseBytes(0));
-    const provider = new DatabaseProvider();
+    const provider = new DatabaseProvider(facilities);
     const db = await provider.database;
     logged.lines.length = 0;
     await provider._onUpgrade(db, 0, 5);
@@ -129,7 +131,7 @@ describe('DatabaseProvider', () => {
 
   it('copies the seed once when several first requests arrive together, and shares one connection', async () => {
     await writeFile(seedPath, await databaseBytes(0));
-    const opened = await Promise.all([new DatabaseProvider().database, new DatabaseProvider().database, new DatabaseProvider().database]);
+    const opened = await Promise.all([new DatabaseProvider(facilities).database, new DatabaseProvider(facilities).database, new DatabaseProvider(facilities).database]);
     expect(logged.lines.filter((line) => line === 'Creating new copy from asset')).toHaveLength(1);
     expect(logged.lines.filter((line) => line.startsWith('Database upgrade'))).toHaveLength(1);
     expect(new Set(opened).size).toBe(1);
@@ -149,12 +151,12 @@ describe('DatabaseProvider', () => {
         };
       },
     }) as SqliteBackend;
-    installPlatform({ ...platform, sqlite: new SqliteLayer(counted) });
-    const first = await new DatabaseProvider().database;
+    facilities = { ...platform, sqlite: new SqliteLayer(counted) };
+    const first = await new DatabaseProvider(facilities).database;
     calls.length = 0;
     logged.lines.length = 0;
 
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(facilities).database;
     await db.update('items', { title: 'Trois Gymnopédies' }, { where: 'id = ?', whereArgs: [7] });
     expect(db).toBe(first);
     expect(calls).toEqual(['run']);
@@ -162,7 +164,7 @@ describe('DatabaseProvider', () => {
   });
 
   it('fails the request when the seed cannot be had, and tries again on the next one', async () => {
-    const provider = new DatabaseProvider();
+    const provider = new DatabaseProvider(facilities);
     await expect(provider.database).rejects.toThrow(/kelvora\.db/);
     expect(await platform.sqlite.exists(databasePath)).toBe(false);
 
@@ -211,7 +213,7 @@ describe('DatabaseProvider', () => {
     ])('starts from the seed instead of %s, keeping the file aside and telling the player', async (_, bytesOf) => {
       const damaged = await bytesOf();
       await placeFile(damaged);
-      const db = await new DatabaseProvider().database;
+      const db = await new DatabaseProvider(facilities).database;
       expect(await db.rawQuery('SELECT id, diamond FROM users')).toEqual([{ id: 1, diamond: 40 }]);
       expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
       expect(await keptFiles()).toEqual([damaged]);
@@ -220,14 +222,14 @@ describe('DatabaseProvider', () => {
       expect(storageNotice.value).toBe(damagedAndLost);
       // The next start finds a sound file and says nothing more.
       storageNotice.set(null);
-      installPlatform(createTestPlatform({ filesRoot: join(root, 'files'), assets: new FileAssetBundle(join(root, 'bundle')) }));
+      facilities = createTestPlatform({ filesRoot: join(root, 'files'), assets: new FileAssetBundle(join(root, 'bundle')) });
       expect(await storedVersion()).toBe(5);
       expect(storageNotice.value).toBeNull();
     });
 
     it('carries over the rows that can still be read, the player first', async () => {
       await placeFile(await halfDamagedBytes());
-      const db = await new DatabaseProvider().database;
+      const db = await new DatabaseProvider(facilities).database;
       expect(await db.rawQuery('SELECT id, diamond, coin FROM users')).toEqual([{ id: 1, diamond: 975, coin: 12 }]);
       expect(await db.rawQuery('SELECT title FROM items WHERE id = 7')).toEqual([{ title: 'Gymnopédie No. 1' }]);
       expect(await db.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
@@ -240,7 +242,7 @@ describe('DatabaseProvider', () => {
       await placeFile(await databaseBytes(5, true));
       const noise = new Uint8Array(4096 + 32).map((_, i) => (i * 31 + 7) % 256);
       await writeFile(`${databasePath}-wal`, noise);
-      const db = await new DatabaseProvider().database;
+      const db = await new DatabaseProvider(facilities).database;
       expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 40 }]);
       expect(await platform.sqlite.readFile(`${databasePath}-wal`)).toBeNull();
       expect(await keptFiles()).toEqual([noise]);
@@ -258,7 +260,7 @@ describe('DatabaseProvider', () => {
 
     it('leaves a damaged seed alone: the first start fails, as a broken build should', async () => {
       await writeFile(seedPath, new TextEncoder().encode('not a database at all, just some text that is long enough'.repeat(20)));
-      await expect(new DatabaseProvider().database).rejects.toThrow(/not a database/);
+      await expect(new DatabaseProvider(facilities).database).rejects.toThrow(/not a database/);
       expect(await keptFiles()).toEqual([]);
     });
   });

@@ -1,5 +1,5 @@
 import { describeError, log } from '../core/log';
-import { currentPlatform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import type { Database, SqliteLayer, SqlStatements } from '../platform/sqlite';
 import { createProgressTables } from '../daos/progress_tables';
 import { carryOver, checkIntact, damagedAndCarriedOver, damagedAndLost, gameTables, isDamage, isDamagedLog, keepAside, logDamaged, storageNotice } from './damaged_database';
@@ -27,7 +27,7 @@ let previousCreation: Promise<unknown> = Promise.resolve();
 
 // Once the file is open it stays open for the life of the app, so a later access needs neither the
 // existence check nor the open: each would be a round trip to the database worker before every
-// statement. Kept per SQLite layer, as each installed platform has files of its own.
+// statement. Kept per SQLite layer, as each platform has files of its own.
 const openDatabases = new WeakMap<SqliteLayer, Database>();
 
 function joinPath(directory: string, name: string): string {
@@ -52,8 +52,13 @@ export function inTransaction(tx: SqlStatements): DatabaseSource {
   return { database: Promise.resolve(tx) };
 }
 
+/** What the database needs of the platform: the engine, files to keep a damaged copy in, the seed, the time. */
+export type DatabaseFacilities = Pick<Platform, 'sqlite' | 'fileSystem' | 'assets' | 'clock'>;
+
 /** Locates, creates from the packaged seed, and opens the game's database. */
 export class DatabaseProvider implements DatabaseSource {
+  constructor(private readonly facilities: DatabaseFacilities) {}
+
   /** Every call opens afresh (the connection itself is shared); callers keep it for one operation only. */
   get database(): Promise<Database> {
     return this.createDatabase();
@@ -65,7 +70,7 @@ export class DatabaseProvider implements DatabaseSource {
   }
 
   createDatabase(): Promise<Database> {
-    const open = openDatabases.get(currentPlatform().sqlite);
+    const open = openDatabases.get(this.facilities.sqlite);
     if (open) {
       log('Opening existing database');
       return Promise.resolve(open);
@@ -80,11 +85,11 @@ export class DatabaseProvider implements DatabaseSource {
 
   /** Moves the write-ahead log into the database file, so that the file alone holds every change so far. */
   async checkpoint(): Promise<void> {
-    await openDatabases.get(currentPlatform().sqlite)?.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+    await openDatabases.get(this.facilities.sqlite)?.execute('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   private async openOrCopy(): Promise<Database> {
-    const { sqlite } = currentPlatform();
+    const { sqlite } = this.facilities;
     const path = joinPath(await sqlite.getDatabasesPath(), fileName);
     const existed = await sqlite.exists(path);
     if (existed) {
@@ -111,7 +116,7 @@ export class DatabaseProvider implements DatabaseSource {
    * file without the log's changes and say nothing. The player is told what that costs.
    */
   private async setAsideDamagedLog(path: string): Promise<void> {
-    const { sqlite, fileSystem, clock } = currentPlatform();
+    const { sqlite, fileSystem, clock } = this.facilities;
     const logPath = `${path}-wal`;
     const head = await sqlite.readFile(logPath, 32);
     if (!head || !isDamagedLog(head)) return;
@@ -122,14 +127,14 @@ export class DatabaseProvider implements DatabaseSource {
   }
 
   private async copySeed(path: string): Promise<void> {
-    const { sqlite, assets } = currentPlatform();
+    const { sqlite, assets } = this.facilities;
     // A failure here shows up as the real problem in the write that follows.
     await sqlite.createDirectory(parentOf(path)).catch(() => undefined);
     await sqlite.copyPackagedDatabase(nativeSeedAsset, path, () => assets.load(seedAsset));
   }
 
   private open(path: string): Promise<Database> {
-    return currentPlatform().sqlite.openDatabase(path, { version: schemaVersion, onUpgrade: this._onUpgrade, check: checkIntact });
+    return this.facilities.sqlite.openDatabase(path, { version: schemaVersion, onUpgrade: this._onUpgrade, check: checkIntact });
   }
 
   /**
@@ -137,7 +142,7 @@ export class DatabaseProvider implements DatabaseSource {
    * and carrying over every row that can still be read, the player's first. The player is told once.
    */
   private async recover(path: string, damage: unknown): Promise<Database> {
-    const { sqlite, fileSystem, clock } = currentPlatform();
+    const { sqlite, fileSystem, clock } = this.facilities;
     log(`⚠️ Database damaged: ${describeError(damage)}`);
     const salvaged = await sqlite.salvage(path, gameTables);
     const logPaths = [`${path}-wal`, `${path}-journal`];

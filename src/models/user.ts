@@ -1,5 +1,8 @@
 import { readInteger, type Row } from './row';
 
+/** The most diamonds the wallet holds; no price can be higher. */
+export const maxDiamonds = 999999;
+
 export interface UserFields {
   id: number;
   diamond: number;

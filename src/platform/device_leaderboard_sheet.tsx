@@ -1,14 +1,14 @@
-import { appNavigator } from '../routes/app_navigator';
 import { Icon } from '../toolkit/icons';
 import styles from './device_leaderboard_sheet.module.css';
 import type { DeviceLeaderboardView } from './games_service';
+import type { PagePresenter } from './page_presenter';
 
 const dateFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
 const scoreFormat = new Intl.NumberFormat('en-US');
 
 /** The web's leaderboard view: the best runs played on this device, which is all the web build knows. */
-export function showDeviceLeaderboard(view: DeviceLeaderboardView): void {
-  void appNavigator().showBottomSheet({
+export function showDeviceLeaderboard(presenter: PagePresenter, view: DeviceLeaderboardView): void {
+  void presenter.showBottomSheet({
     label: 'Leaderboard',
     labelledBy: 'device-leaderboard-title',
     name: 'device-leaderboard',

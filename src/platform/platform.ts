@@ -1,4 +1,3 @@
-import { installedOnce } from '../core/installed';
 import type { Clock } from '../core/clock';
 import type { Haptics } from './haptics';
 import type { AssetBundle } from './asset_bundle';
@@ -15,9 +14,12 @@ import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 import type { BackSource } from '../toolkit/history_back';
 import type { StoreReview } from './store_review';
+import type { PresenterSlot } from './page_presenter';
 
 /** Every platform facility the game uses, behind interfaces: web implementations now, native shells later. */
 export interface Platform {
+  /** Where the platform's own pages (simulated ads, the device leaderboard) appear once the app is up. */
+  pages: PresenterSlot;
   clock: Clock;
   http: HttpClient;
   urlLauncher: UrlLauncher;
@@ -36,9 +38,3 @@ export interface Platform {
   fileSystem: FileSystem;
   audio: AudioPlayerFactory;
 }
-
-const platform = installedOnce<Platform>('platform');
-
-/** Start-up installs the platform once; tests install their own. */
-export const installPlatform = platform.install;
-export const currentPlatform = platform.current;

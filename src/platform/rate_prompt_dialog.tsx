@@ -1,4 +1,4 @@
-import { appNavigator } from '../routes/app_navigator';
+import type { PagePresenter } from './page_presenter';
 import type { RatePrompt, RatePromptButton } from './rate_prompt';
 import styles from './rate_prompt_dialog.module.css';
 
@@ -30,9 +30,9 @@ export interface RateDialogOptions {
 }
 
 /** Shows the prompt's dialog and resolves once the answer, if any, has been recorded. */
-export async function showRateDialog(prompt: RatePrompt, options: RateDialogOptions = {}): Promise<void> {
+export async function showRateDialog(presenter: PagePresenter, prompt: RatePrompt, options: RateDialogOptions = {}): Promise<void> {
   const texts = { ...standardRateDialogTexts, ...options.texts };
-  const button = await appNavigator().showDialog<RatePromptButton>({
+  const button = await presenter.showDialog<RatePromptButton>({
     label: texts.title,
     labelledBy: 'rate-prompt-title',
     name: 'rate-prompt',

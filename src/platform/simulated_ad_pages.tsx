@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useObservable } from '../core/use_observable';
-import { appNavigator } from '../routes/app_navigator';
 import { Icon } from '../toolkit/icons';
 import type { AdScreen, BannerAd, SimulatedAdPage, SimulatedRewardedPage } from './mobile_ads';
+import type { PagePresenter } from './page_presenter';
 import styles from './simulated_ads.module.css';
 
 const RING_RADIUS = 15;
@@ -159,27 +159,29 @@ function InterstitialAdView({ onClose }: { onClose: () => void }) {
  * The page closes however the dialog goes (its close button, the back action, Escape), so the SDK
  * always hears of the dismissal, and only after the page has left the stack.
  */
-export const navigatorAdScreen: AdScreen = {
-  showAd(page: SimulatedAdPage): void {
-    void appNavigator()
-      .showDialog<void>({
-        label: 'Advertisement',
-        name: 'advertisement',
-        fullScreen: true,
-        transition: 'fade',
-        transitionDuration: 200,
-        barrierColor: '#07051a',
-        barrierDismissible: false,
-        builder: (close) =>
-          page.kind === 'rewarded' ? (
-            <RewardedAdView page={page} onClose={() => close()} />
-          ) : (
-            <InterstitialAdView onClose={() => close()} />
-          ),
-      })
-      .then(() => page.close());
-  },
-};
+export function presentedAdScreen(presenter: PagePresenter): AdScreen {
+  return {
+    showAd(page: SimulatedAdPage): void {
+      void presenter
+        .showDialog<void>({
+          label: 'Advertisement',
+          name: 'advertisement',
+          fullScreen: true,
+          transition: 'fade',
+          transitionDuration: 200,
+          barrierColor: '#07051a',
+          barrierDismissible: false,
+          builder: (close) =>
+            page.kind === 'rewarded' ? (
+              <RewardedAdView page={page} onClose={() => close()} />
+            ) : (
+              <InterstitialAdView onClose={() => close()} />
+            ),
+        })
+        .then(() => page.close());
+    },
+  };
+}
 
 /** A loaded banner of the simulated network: the game's own house ad at the banner's size. */
 export function AdWidget({ ad }: { ad: BannerAd }) {

@@ -12,7 +12,8 @@ import { licenseRegistry } from './licenses';
 import { WebAppLifecycle } from './lifecycle';
 import { openLocalStorage } from './memory_storage';
 import { adFillFromAddress, SimulatedMobileAds } from './mobile_ads';
-import { navigatorAdScreen } from './simulated_ad_pages';
+import { presentedAdScreen } from './simulated_ad_pages';
+import { PresenterSlot } from './page_presenter';
 import type { Platform } from './platform';
 import { WebPreferenceStore } from './preference_store';
 import { SqliteLayer } from './sqlite';
@@ -26,7 +27,9 @@ export function createWebPlatform(): Platform {
   const urlLauncher = new WebUrlLauncher();
   const fileSystem = new OpfsFileSystem();
   const assets = new WebAssetBundle(document.baseURI);
+  const pages = new PresenterSlot();
   return {
+    pages,
     clock: systemClock,
     http: new FetchHttpClient(systemClock),
     urlLauncher,
@@ -36,8 +39,8 @@ export function createWebPlatform(): Platform {
     systemUi: new WebSystemUi(window),
     systemBack: historyBackSource(window),
     storeReview: new StorePageReview(urlLauncher, config.storeUrl),
-    mobileAds: new SimulatedMobileAds(systemClock, navigatorAdScreen, adFillFromAddress(window.location.search)),
-    gamesService: new DeviceGamesService(preferences, systemClock, showDeviceLeaderboard),
+    mobileAds: new SimulatedMobileAds(systemClock, presentedAdScreen(pages), adFillFromAddress(window.location.search)),
+    gamesService: new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view)),
     licenses: licenseRegistry,
     sqlite: new SqliteLayer(WorkerSqliteBackend.start()),
     assets,

@@ -3,22 +3,24 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CategoryDao } from '../daos/category_dao';
 import { ItemDao } from '../daos/item_dao';
 import { UserDao } from '../daos/user_dao';
-import { DatabaseProvider } from '../database/database';
+import { DatabaseProvider, type DatabaseFacilities } from '../database/database';
 import { Item } from '../models/item';
 import { User } from '../models/user';
 import { UserFavourite } from '../models/user_favourite';
-import { installPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { CategoryRepository } from './category_repository';
 import { ItemRepository } from './item_repository';
 import { UserRepository } from './user_repository';
+
+/** The platform the providers made below open their database on. */
+let facilities: DatabaseFacilities;
 
 describe('repositories over the seed database', () => {
   let platform: TestPlatform;
 
   beforeEach(() => {
     platform = createTestPlatform();
-    installPlatform(platform);
+    facilities = platform;
   });
 
   afterEach(async () => {
@@ -26,8 +28,8 @@ describe('repositories over the seed database', () => {
   });
 
   it('read and change songs through chains that each own their provider', async () => {
-    const songs = new ItemRepository(new ItemDao(new DatabaseProvider()));
-    const otherSongs = new ItemRepository(new ItemDao(new DatabaseProvider()));
+    const songs = new ItemRepository(new ItemDao(new DatabaseProvider(facilities)));
+    const otherSongs = new ItemRepository(new ItemDao(new DatabaseProvider(facilities)));
     const hot = await songs.getAllItems(2);
     expect(hot.map((item) => item.id)).toEqual([21, 17, 22, 20, 19, 18]);
     expect(await songs.getAllItems()).toHaveLength(22);
@@ -41,12 +43,12 @@ describe('repositories over the seed database', () => {
   });
 
   it('read and save the player, and read the categories', async () => {
-    const users = new UserRepository(new UserDao(new DatabaseProvider()));
+    const users = new UserRepository(new UserDao(new DatabaseProvider(facilities)));
     const player = (await users.getUser())!;
     expect(await users.updateUser(player.copyWith({ coin: 70 }))).toEqual(new User({ id: 1, diamond: 50, level: 1, coin: 70, exp: 0 }));
     expect((await users.getUser())?.coin).toBe(70);
 
-    const categories = await new CategoryRepository(new CategoryDao(new DatabaseProvider())).getAllItems();
+    const categories = await new CategoryRepository(new CategoryDao(new DatabaseProvider(facilities))).getAllItems();
     expect(categories.map((category) => category.id)).toEqual([1, 2, 3]);
   });
 });

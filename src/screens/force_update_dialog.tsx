@@ -1,20 +1,20 @@
 import { describeError, log } from '../core/log';
-import { currentPlatform } from '../platform/platform';
-import { appNavigator } from '../routes/app_navigator';
+import type { UrlLauncher } from '../platform/url_launcher';
 import { currentVersion, type ForceUpdateConfig } from '../services/force_update_service';
+import type { AppNavigator } from '../toolkit/navigator';
 import { NoticeCard } from './notice_card';
 import styles from './notice_card.module.css';
 
 /** Holds the app at the splash: neither a tap outside nor the back action closes it. */
-export function _showForceUpdateDialog(config: ForceUpdateConfig): void {
-  void appNavigator().showDialog({
+export function _showForceUpdateDialog(navigator: AppNavigator, urlLauncher: UrlLauncher, config: ForceUpdateConfig): void {
+  void navigator.showDialog({
     label: 'Update Required',
     labelledBy: 'force-update-title',
     name: 'force-update',
     barrierColor: 'rgba(0, 0, 0, 0.87)',
     barrierDismissible: false,
     canPop: false,
-    builder: () => <ForceUpdateDialog config={config} onUpdate={() => void _openStore(config.storeUrl)} />,
+    builder: () => <ForceUpdateDialog config={config} onUpdate={() => void _openStore(urlLauncher, config.storeUrl)} />,
   });
 }
 
@@ -33,8 +33,7 @@ export function ForceUpdateDialog({ config, onUpdate }: { config: ForceUpdateCon
 }
 
 /** Opens the store page only when it is an address the platform can open; otherwise the button does nothing. */
-export async function _openStore(url: string): Promise<void> {
-  const { urlLauncher } = currentPlatform();
+export async function _openStore(urlLauncher: UrlLauncher, url: string): Promise<void> {
   try {
     if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url);
   } catch (error) {

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { registry } from '../core/registry';
+import type { AppServices } from '../bindings/app_services';
+import { useAppServices } from '../bindings/app_services_context';
 import type { Item } from '../models/item';
-import { currentPlatform } from '../platform/platform';
-import { appNavigator } from '../routes/app_navigator';
-import { catalogue } from '../widgets/song_controllers';
+import type { AppNavigator } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/route_host';
 import { GameBoard } from './game/game_board';
 import { _GameScreenState } from './game/game_screen_state';
 import { attachRunFlow } from './game/run_flow';
@@ -17,11 +17,16 @@ export interface GameScreenProps {
 }
 
 /**
- * The state of a game screen on the installed platform and the app's registry, with the song's music
- * and the end-of-run flow following its run; disposing the state ends both.
+ * The state of a game screen on the app's platform and registry, with the song's music and the
+ * end-of-run flow (on the route stack `navigator` gives) following its run; disposing the state ends both.
  */
-export function createGameScreenState(item: Item | null, tileCount: number): _GameScreenState {
-  const platform = currentPlatform();
+export function createGameScreenState(
+  services: AppServices,
+  navigator: () => AppNavigator,
+  item: Item | null,
+  tileCount: number,
+): _GameScreenState {
+  const { platform, registry } = services;
   const state = new _GameScreenState({
     tileCount,
     clock: platform.clock,
@@ -29,18 +34,20 @@ export function createGameScreenState(item: Item | null, tileCount: number): _Ga
     haptics: platform.haptics,
     lifecycle: platform.lifecycle,
   });
-  attachRunFlow(state, { item, registry, homeController: catalogue, navigator: appNavigator });
+  attachRunFlow(state, { item, registry, homeController: () => services.catalogue(), navigator });
   return state;
 }
 
 /** The board where a song is played. */
 export function GameScreen({ item = null, tileCount }: GameScreenProps) {
-  const [state] = useState(() => createGameScreenState(item, tileCount));
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const [state] = useState(() => createGameScreenState(services, () => navigator, item, tileCount));
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
-    const { systemUi } = currentPlatform();
+    const { systemUi } = services.platform;
     void systemUi.keepScreenAwake(true);
     return () => void systemUi.keepScreenAwake(false);
-  }, []);
+  }, [services]);
   return <GameBoard state={state} />;
 }

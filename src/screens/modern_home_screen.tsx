@@ -1,17 +1,17 @@
 import { useContext, useEffect, useState } from 'react';
+import { useAppServices } from '../bindings/app_services_context';
 import type { HomeController } from '../controllers/home_controller';
 import { ThemeController } from '../controllers/theme_controller';
 import { describeError, log } from '../core/log';
-import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
 import { registerOfflineSupport } from '../platform/offline';
-import { appNavigator } from '../routes/app_navigator';
 import { loadGameScreen } from './lazy_game_screen';
 import { TabBar, TabView } from '../toolkit/tabs';
 import { TabController } from '../toolkit/tab_controller';
 import { VirtualList, type ScrollMemory } from '../toolkit/virtual_list';
+import { useNavigator } from '../toolkit/route_host';
 import { FrameSourceContext } from '../toolkit/use_animation';
 import { AdBannerWidget } from '../widgets/ads/ad_banner_widget';
 import { DailyMissionsCard } from '../widgets/daily_missions_card';
@@ -21,7 +21,6 @@ import { ModernSongCard } from '../widgets/modern_song_card';
 import { ModernTopBar } from '../widgets/modern_top_bar';
 import { ProgressRewardsSection } from '../widgets/progress_rewards_section';
 import { SnowOverlay } from '../widgets/snow_overlay';
-import { catalogue, wallet } from '../widgets/song_controllers';
 import styles from './modern_home_screen.module.css';
 
 export interface ModernHomeScreenProps {
@@ -110,7 +109,9 @@ function SongArea({ home, tabs }: { home: HomeController; tabs: TabController })
 
 /** The home screen: wallet bar, song tabs, the moonlit banner, the songs and a banner advertisement. */
 export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
-  const [home] = useState(catalogue);
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const [home] = useState(() => services.catalogue());
   const [tabs] = useState(() => new TabController(tabLabels.length));
   const frames = useContext(FrameSourceContext);
   useObservable(tabs.index);
@@ -119,24 +120,27 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
   // what the screen shows from then on is what the database holds.
   const [busy, setBusy] = useState(true);
   useEffect(() => {
-    const stored = [wallet().ready, home.ready, registry.contains(ThemeController) ? registry.lookup(ThemeController).ready : null];
+    const stored = [services.wallet().ready, home.ready, services.registered(ThemeController)?.ready];
     void Promise.all(stored).then(() => setBusy(false));
-  }, [home]);
+  }, [home, services]);
 
   // Once per home screen, after its first frame is on the screen.
   const [offered, setOffered] = useState(false);
-  useEffect(() => frames.request(() => void showDailyRewardIfAvailable().finally(() => setOffered(true))), [frames]);
+  useEffect(
+    () => frames.request(() => void showDailyRewardIfAvailable(navigator, services).finally(() => setOffered(true))),
+    [frames, navigator, services],
+  );
 
   // Settings and the shop load when first opened: the first screen does not wait for their code.
   const openSettings = () => {
     import('./settings_screen').then(
-      ({ SettingsScreen }) => void appNavigator().push(() => <SettingsScreen ratePrompt={ratePrompt} />, { name: '/settings' }),
+      ({ SettingsScreen }) => void navigator.push(() => <SettingsScreen ratePrompt={ratePrompt} />, { name: '/settings' }),
       (error: unknown) => log(`❌ [ModernHomeScreen] Settings could not be opened: ${describeError(error)}`),
     );
   };
   const openShop = () => {
     import('../widgets/shop/customization_shop').then(
-      ({ CustomizationShop }) => CustomizationShop.show(),
+      ({ CustomizationShop }) => CustomizationShop.show(navigator),
       (error: unknown) => log(`❌ [ModernHomeScreen] The shop could not be opened: ${describeError(error)}`),
     );
   };

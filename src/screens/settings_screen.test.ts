@@ -1,28 +1,30 @@
 import { rm } from 'node:fs/promises';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainController } from '../controllers/main_controller';
-import { registry } from '../core/registry';
-import { installPlatform } from '../platform/platform';
+import { AppServices } from '../bindings/app_services';
+import { ServiceRegistry } from '../core/registry';
 import { RatePrompt, type RatePromptButton } from '../platform/rate_prompt';
 import { StorePageReview } from '../platform/store_review';
-import { installNavigator } from '../routes/app_navigator';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { AppNavigator, type RouteEntry } from '../toolkit/navigator';
-import { isBackgroundMusic } from '../utils/shared_value_helper';
 import { SettingsScreenState } from './settings_screen';
 
 const storeUrl = 'https://store.example/orvanta';
 let platform: TestPlatform;
 let navigator: AppNavigator;
 let logged: ReturnType<typeof captureLog>;
+const registry = new ServiceRegistry();
+let services: AppServices;
+let isBackgroundMusic: AppServices['values']['isBackgroundMusic'];
 
 beforeAll(() => {
   platform = createTestPlatform();
-  installPlatform(platform);
-  // As at start-up: the wallet brings up the one audio service, which the page reaches through it.
-  registry.register(MainController, new MainController());
+  services = new AppServices(platform, registry);
+  isBackgroundMusic = services.values.isBackgroundMusic;
+  // As at start-up: the wallet is made with the one audio service, which the page reaches through it.
+  services.audio();
+  services.wallet();
 });
 
 // The wallet is still loading or saving the player when the last test ends: what it started is
@@ -34,7 +36,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   navigator = new AppNavigator(registry, [{ name: '/main-page', build: () => null }]);
-  installNavigator(navigator);
   navigator.replaceAllNamed('/main-page');
   isBackgroundMusic.set(true);
   platform.haptics.pulses.length = 0;
@@ -44,6 +45,8 @@ beforeEach(() => {
 
 function openPage(): SettingsScreenState {
   const state = new SettingsScreenState(
+    services,
+    navigator,
     new RatePrompt({
       preferences: platform.preferences,
       clock: platform.clock,

@@ -1,16 +1,16 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { MainController } from '../controllers/main_controller';
+import type { AppServices } from '../bindings/app_services';
+import { useAppServices } from '../bindings/app_services_context';
+import type { MainController } from '../controllers/main_controller';
 import { describeError, log } from '../core/log';
 import { PendingWork } from '../core/pending_work';
 import { Observable } from '../core/observable';
-import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
-import { currentPlatform } from '../platform/platform';
 import type { RatePrompt, RatePromptButton } from '../platform/rate_prompt';
 import { showRateDialog } from '../platform/rate_prompt_dialog';
-import { appNavigator } from '../routes/app_navigator';
 import { Icon } from '../toolkit/icons';
-import { isBackgroundMusic } from '../utils/shared_value_helper';
+import type { AppNavigator } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/route_host';
 import { AdvancedSwitch, AdvancedSwitchController } from '../widgets/advanced_switch';
 import { SettingMenuItem } from '../widgets/setting_menu_item';
 import styles from './settings_screen.module.css';
@@ -37,21 +37,23 @@ export class SettingsScreenState {
   private readonly musicCommands = new PendingWork();
 
   /** The wallet registered at start-up is found again; the registry keeps the first one. */
-  constructor(private readonly ratePrompt: RatePrompt) {
-    this.mainController = registry.contains(MainController)
-      ? registry.lookup(MainController)
-      : registry.register(MainController, new MainController());
+  constructor(
+    private readonly services: AppServices,
+    private readonly navigator: AppNavigator,
+    private readonly ratePrompt: RatePrompt,
+  ) {
+    this.mainController = services.wallet();
   }
 
   /** The switches take their values before the listeners attach, so opening the page changes nothing. */
   start(): void {
-    this.musicSwitch.value = isBackgroundMusic.value;
+    this.musicSwitch.value = this.services.values.isBackgroundMusic.value;
     this.vibrateSwitch.value = true;
     this.visualEffectSwitch.value = true;
     this.detach.push(
       this.musicSwitch.addListener(() => this._onMusicSwitch()),
       this.vibrateSwitch.addListener(() => {
-        if (this.vibrateSwitch.value) currentPlatform().haptics.lightImpact();
+        if (this.vibrateSwitch.value) this.services.platform.haptics.lightImpact();
       }),
     );
   }
@@ -68,7 +70,7 @@ export class SettingsScreenState {
    * translations and nothing is stored. A tap outside the dialog changes nothing.
    */
   async _showLanguageDialog(): Promise<void> {
-    const choice = await appNavigator().showDialog<string>({
+    const choice = await this.navigator.showDialog<string>({
       label: 'Select Language',
       labelledBy: 'language-dialog-title',
       name: 'language',
@@ -79,7 +81,7 @@ export class SettingsScreenState {
 
   /** Resolves once the answer is recorded; a dialog closed without a button counts as "later". */
   showRateUs(): Promise<void> {
-    return showRateDialog(this.ratePrompt, {
+    return showRateDialog(this.navigator, this.ratePrompt, {
       listener: (button) => {
         log(clickedLines[button]);
         return true;
@@ -91,7 +93,7 @@ export class SettingsScreenState {
   /** The preference is written first, so the choice survives even when the audio service cannot act on it. */
   private _onMusicSwitch(): void {
     const on = this.musicSwitch.value;
-    isBackgroundMusic.set(on);
+    this.services.values.isBackgroundMusic.set(on);
     const command = on ? this.mainController.playMusic() : this.mainController.audioService.stopMusic();
     this.musicCommands.track(command).catch((error: unknown) =>
       log(`⚠️ [SettingsScreen] Could not ${on ? 'start' : 'stop'} the music: ${describeError(error)}`),
@@ -126,8 +128,8 @@ function _buildLanguageOption(language: string, selected: boolean, onSelect: () 
   );
 }
 
-function _showAboutDialog(): void {
-  void appNavigator().showDialog<void>({
+function _showAboutDialog(navigator: AppNavigator): void {
+  void navigator.showDialog<void>({
     label: 'About Orvanta',
     labelledBy: 'about-dialog-title',
     name: 'about',
@@ -208,7 +210,9 @@ export interface SettingsScreenProps {
 
 /** The settings page, pushed over the home screen. */
 export function SettingsScreen({ ratePrompt }: SettingsScreenProps) {
-  const [state] = useState(() => new SettingsScreenState(ratePrompt));
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const [state] = useState(() => new SettingsScreenState(services, navigator, ratePrompt));
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -223,7 +227,7 @@ export function SettingsScreen({ ratePrompt }: SettingsScreenProps) {
     <main className={styles.screen} aria-label="Settings">
       <_Bubbles />
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => appNavigator().pop()}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
           <Icon name="arrow_back" size={26} />
         </button>
         <h1 className={styles.title}>SETTING</h1>
@@ -253,7 +257,7 @@ export function SettingsScreen({ ratePrompt }: SettingsScreenProps) {
         />
         <div className={styles.groupGap} />
         <SettingMenuItem icon="favorite" title="Rating us" trailing={<_ForwardArrow />} onTap={showRateUs} />
-        <SettingMenuItem icon="info" title="About us" trailing={<_ForwardArrow />} onTap={_showAboutDialog} />
+        <SettingMenuItem icon="info" title="About us" trailing={<_ForwardArrow />} onTap={() => _showAboutDialog(navigator)} />
         <div className={styles.endSpace} />
       </div>
     </main>
@@ -261,6 +265,6 @@ export function SettingsScreen({ ratePrompt }: SettingsScreenProps) {
 }
 
 /** Pushes the settings page over the current page; its back arrow and the back action pop it. */
-SettingsScreen.show = (ratePrompt: RatePrompt): void => {
-  void appNavigator().push(() => <SettingsScreen ratePrompt={ratePrompt} />, { name: 'settings' });
+SettingsScreen.show = (navigator: AppNavigator, ratePrompt: RatePrompt): void => {
+  void navigator.push(() => <SettingsScreen ratePrompt={ratePrompt} />, { name: 'settings' });
 };

@@ -1,25 +1,28 @@
 import { useEffect } from 'react';
 import { config } from '../config';
+import type { AppServices } from '../bindings/app_services';
+import { useAppServices } from '../bindings/app_services_context';
 import { MainController } from '../controllers/main_controller';
-import { registry } from '../core/registry';
-import { currentPlatform } from '../platform/platform';
-import { appNavigator } from '../routes/app_navigator';
 import { AppRoutes } from '../routes/app_routes';
 import { ForceUpdateService } from '../services/force_update_service';
 import { Icon } from '../toolkit/icons';
+import type { AppNavigator } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/route_host';
 import { _showForceUpdateDialog } from './force_update_dialog';
 import { runSplashSequence } from './splash_sequence';
 import styles from './splash_screen.module.css';
 
 /** Shown from launch until the update check lets the app in; it has no control, it only waits. */
 export function SplashScreen() {
+  const services = useAppServices();
+  const navigator = useNavigator();
   useEffect(() => {
     let shown = true;
-    void _initializeApp(() => shown);
+    void _initializeApp(services, navigator, () => shown);
     return () => {
       shown = false;
     };
-  }, []);
+  }, [services, navigator]);
 
   return (
     <div className={styles.screen} role="status" aria-label="Loading Orvanta">
@@ -33,8 +36,8 @@ export function SplashScreen() {
   );
 }
 
-function _initializeApp(isShown: () => boolean): Promise<void> {
-  const platform = currentPlatform();
+function _initializeApp(services: AppServices, navigator: AppNavigator, isShown: () => boolean): Promise<void> {
+  const { platform, registry } = services;
   const service = new ForceUpdateService({
     http: platform.http,
     clock: platform.clock,
@@ -45,7 +48,7 @@ function _initializeApp(isShown: () => boolean): Promise<void> {
     checkForceUpdate: () => service.checkForceUpdate(),
     isShown,
     pauseMusic: () => registry.lookup(MainController).pauseMusic(),
-    showForceUpdateDialog: (notice) => _showForceUpdateDialog(notice),
-    goToMainPage: () => appNavigator().replaceAllNamed(AppRoutes.mainPage),
+    showForceUpdateDialog: (notice) => _showForceUpdateDialog(navigator, platform.urlLauncher, notice),
+    goToMainPage: () => navigator.replaceAllNamed(AppRoutes.mainPage),
   });
 }

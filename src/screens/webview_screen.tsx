@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../core/log';
 import { isOpenableAddress } from '../platform/url_launcher';
-import { appNavigator } from '../routes/app_navigator';
 import { Icon } from '../toolkit/icons';
+import type { AppNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/route_host';
 import styles from './webview_screen.module.css';
 
@@ -218,6 +218,6 @@ export function WebViewScreen({ url, title, appOrigin = location.origin }: WebVi
 }
 
 /** Pushes the page for `url` as a full page; the close button and the back action pop it. */
-WebViewScreen.show = (title: string, url: string): void => {
-  void appNavigator().push(() => <WebViewScreen url={url} title={title} />, { name: 'webview' });
+WebViewScreen.show = (navigator: AppNavigator, title: string, url: string): void => {
+  void navigator.push(() => <WebViewScreen url={url} title={title} />, { name: 'webview' });
 };

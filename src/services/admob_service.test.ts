@@ -14,7 +14,7 @@ let calls: string[];
 beforeEach(() => {
   clock = new ManualClock();
   sdk = new ScriptedMobileAds();
-  service = new AdMobService({ clock, mobileAds: sdk }, 'unit/rewarded');
+  service = new AdMobService({ clock, mobileAds: sdk }, toast, 'unit/rewarded');
   logs = captureLog();
   calls = [];
   service.onInit();

@@ -4,11 +4,15 @@ import { log } from '../core/log';
 import { Observable } from '../core/observable';
 import type { Lifecycle } from '../core/registry';
 import { defaultAdRequest, LoadAdErrorCode, type RewardedAd } from '../platform/mobile_ads';
-import { currentPlatform, type Platform } from '../platform/platform';
-import { toast } from '../toolkit/toast';
+import type { Platform } from '../platform/platform';
 
-/** What the ad services need of the platform; the installed platform unless one is handed in. */
+/** What the ad services need of the platform. */
 export type AdsDeps = Pick<Platform, 'clock' | 'mobileAds'>;
+
+/** Where the rewarded ads tell the player that an ad asked for could not be had: the app's toasts. */
+export interface AdFailureNotifier {
+  error(text: string): void;
+}
 
 const firstPreloadDelayMs = 2_000;
 /** The n-th consecutive failure waits n times this long before the next attempt. */
@@ -26,19 +30,17 @@ export class AdMobService implements Lifecycle {
   rewardedAd: RewardedAd | null = null;
   readonly isRewardedAdLoaded = new Observable(false);
   retryCount = 0;
-  private deps: AdsDeps | null = null;
   private cancelRetry: Cancel | null = null;
   private preloading = false;
 
   constructor(
-    private readonly givenDeps?: AdsDeps,
+    private readonly deps: AdsDeps,
+    private readonly notifier: AdFailureNotifier,
     private readonly adUnitId = config.rewardedAdUnitId,
   ) {}
 
   onInit(): void {
-    const deps = this.givenDeps ?? currentPlatform();
-    this.deps = deps;
-    this.cancelRetry = deps.clock.setTimer(firstPreloadDelayMs, () => this._createRewardedAd());
+    this.cancelRetry = this.deps.clock.setTimer(firstPreloadDelayMs, () => this._createRewardedAd());
   }
 
   /**
@@ -55,22 +57,17 @@ export class AdMobService implements Lifecycle {
       return;
     }
     log('⚠️ AdMob: Ad not ready yet, attempting to load...');
-    this.platform.mobileAds.loadRewardedAd(this.adUnitId, defaultAdRequest, {
+    this.deps.mobileAds.loadRewardedAd(this.adUnitId, defaultAdRequest, {
       onAdLoaded: (ad) => {
         log('✅ AdMob: On-demand ad loaded.');
         this._showAd(ad, onReward, onResult);
       },
       onAdFailedToLoad: (error) => {
         log(`❌ AdMob: On-demand load failed: ${error}`);
-        toast.error(onDemandFailureToasts[error.code] ?? 'Ad not available');
+        this.notifier.error(onDemandFailureToasts[error.code] ?? 'Ad not available');
         onResult(false);
       },
     });
-  }
-
-  private get platform(): AdsDeps {
-    if (!this.deps) throw new Error('AdMobService is used before it was registered');
-    return this.deps;
   }
 
   /**
@@ -84,7 +81,7 @@ export class AdMobService implements Lifecycle {
     this.preloading = true;
     log('📢 AdMob: Loading rewarded ad...');
     log(`📢 AdMob: Using ad unit ID: ${this.adUnitId}`);
-    const { clock, mobileAds } = this.platform;
+    const { clock, mobileAds } = this.deps;
     mobileAds.loadRewardedAd(this.adUnitId, defaultAdRequest, {
       onAdLoaded: (ad) => {
         this.preloading = false;

@@ -3,9 +3,9 @@ import { Observable } from '../core/observable';
 import type { Lifecycle } from '../core/registry';
 import type { AudioPlayer } from '../platform/audio_player';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { currentPlatform, type Platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 
-/** What the service needs of the platform; the installed platform unless one is handed in. */
+/** What the service needs of the platform. */
 export type AudioServiceDeps = Pick<Platform, 'audio' | 'fileSystem' | 'lifecycle'>;
 
 /** The one owner of the music player and the sound-effect player. */
@@ -15,12 +15,11 @@ export class AudioService implements Lifecycle {
   readonly duration = new Observable(0);
   private _musicPlayer: AudioPlayer | null = null;
   private _sfxPlayer: AudioPlayer | null = null;
-  private deps: AudioServiceDeps | null = null;
   private readonly unsubscribers: (() => void)[] = [];
   private _musicCommands = 0;
   private pausedInBackground = false;
 
-  constructor(private readonly givenDeps?: AudioServiceDeps) {}
+  constructor(private readonly deps: AudioServiceDeps) {}
 
   /**
    * Counts the commands given to the music player. A start that had to wait (for a download) checks
@@ -31,15 +30,7 @@ export class AudioService implements Lifecycle {
   }
 
   onInit(): void {
-    let deps: AudioServiceDeps;
-    try {
-      deps = this.givenDeps ?? currentPlatform();
-    } catch (error) {
-      // The game runs silent without audio output rather than failing to start.
-      log(`⚠️ [AudioService] No audio players: ${describeError(error)}`);
-      return;
-    }
-    this.deps = deps;
+    const deps = this.deps;
     const music = deps.audio.createPlayer('music');
     this._musicPlayer = music;
     this._sfxPlayer = deps.audio.createPlayer('effects');
@@ -74,7 +65,7 @@ export class AudioService implements Lifecycle {
     this.countMusicCommand();
     log(`🎵 [AudioService] playMusicFromFile: ${path}`);
     try {
-      const files = this.platform().fileSystem;
+      const files = this.deps.fileSystem;
       if (!(await files.exists(path))) {
         log(`❌ [AudioService] File does not exist: ${path}`);
         return false;
@@ -131,11 +122,6 @@ export class AudioService implements Lifecycle {
   private countMusicCommand(): void {
     this._musicCommands += 1;
     this.pausedInBackground = false;
-  }
-
-  private platform(): AudioServiceDeps {
-    if (!this.deps) throw new Error('AudioService has no audio players');
-    return this.deps;
   }
 
   private music(): AudioPlayer {

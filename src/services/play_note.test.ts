@@ -6,7 +6,6 @@ import { DatabaseProvider } from '../database/database';
 import { MoneyType } from '../models/money_type';
 import { Item } from '../models/item';
 import { SourceType } from '../models/source_type';
-import { installPlatform } from '../platform/platform';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { AudioService } from './audio_service';
@@ -38,16 +37,16 @@ let logged: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   platform = createTestPlatform();
-  installPlatform(platform);
   services = new ServiceRegistry();
   audio = services.register(AudioService, new AudioService(platform));
-  remote = new ControlledRemote();
+  remote = new ControlledRemote({ platform, database: new DatabaseProvider(platform) });
   services.register(RemoteMusicService, remote);
   logged = captureLog();
 });
 
 afterEach(async () => {
   logged.stop();
+  await services.closeAll();
   await rm(platform.filesRoot, { recursive: true, force: true });
 });
 
@@ -103,7 +102,7 @@ describe('playNote', () => {
   });
 
   it('forgets a downloaded copy that cannot be played, so the next play downloads the song again', async () => {
-    const dao = new ItemDao(new DatabaseProvider());
+    const dao = new ItemDao(new DatabaseProvider(platform));
     const id = await dao.insertRemoteSong({ title: 'Night Drive', author: 'Band', sourceUrl: 'https://store.example/songs/night.mp3', diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: true });
     const cached = '/documents/remote_songs/night.mp3';
     await platform.fileSystem.mkdirs('/documents/remote_songs');
@@ -117,7 +116,7 @@ describe('playNote', () => {
     expect(logged.lines).toContain(`🗑️ [RemoteMusic] Cached file cannot be played, forgetting it: ${cached}`);
     expect(song.path).toBeNull();
     expect(await platform.fileSystem.exists(cached)).toBe(false);
-    const [row] = await (await new DatabaseProvider().database).rawQuery('SELECT path FROM items WHERE id = ?', [id]);
+    const [row] = await (await new DatabaseProvider(platform).database).rawQuery('SELECT path FROM items WHERE id = ?', [id]);
     expect(row?.['path']).toBeNull();
 
     await started(song, cached);

@@ -1,5 +1,5 @@
 import { log } from '../core/log';
-import { registry as appRegistry, type ServiceRegistry } from '../core/registry';
+import type { ServiceRegistry } from '../core/registry';
 import type { Item } from '../models/item';
 import { SourceType } from '../models/source_type';
 import { AudioService } from './audio_service';
@@ -11,7 +11,7 @@ const defaultSong = 'Faded.mp3';
  * Starts a game's song: a downloaded remote file, a file on the device, or a packaged asset (the
  * default song when there is none). The game does not wait for it, so its clock runs during a download.
  */
-export async function playNote(song: Item | null, services: ServiceRegistry = appRegistry): Promise<void> {
+export async function playNote(song: Item | null, services: ServiceRegistry): Promise<void> {
   let path = song?.path || defaultSong;
   log(`🎵 [GameScreen] _playNote called with path: ${path}`);
   const audio = services.lookup(AudioService);

@@ -5,7 +5,7 @@ import { ItemDao } from '../daos/item_dao';
 import { DatabaseProvider } from '../database/database';
 import { MoneyType } from '../models/money_type';
 import { pathSegments } from '../platform/file_system';
-import { installPlatform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { SqliteError, SqliteLayer, type BatchOutcome, type ExecResult, type SqlRow, type SqlValue, type Statement } from '../platform/sqlite';
 import { UserDao } from '../daos/user_dao';
 import { User } from '../models/user';
@@ -29,10 +29,12 @@ let server: TestServer;
 let store: Map<string, Reply>;
 let requests: string[];
 let logged: ReturnType<typeof captureLog>;
+/** The platform the service and the providers below run on: the test's, or one with a watched engine. */
+let current: Platform;
 
 beforeEach(async () => {
   platform = createTestPlatform();
-  installPlatform(platform);
+  current = platform;
   store = new Map();
   requests = [];
   server = await startTestServer((request, response) => {
@@ -51,7 +53,12 @@ afterEach(async () => {
 });
 
 function service(): RemoteMusicService {
-  return new RemoteMusicService({ baseUrl: server.url, nextTurn: () => new Promise((resolve) => setImmediate(resolve)) });
+  return new RemoteMusicService({
+    platform: current,
+    database: new DatabaseProvider(current),
+    baseUrl: server.url,
+    nextTurn: () => new Promise((resolve) => setImmediate(resolve)),
+  });
 }
 
 function serveCatalogue(document: unknown): void {
@@ -59,7 +66,7 @@ function serveCatalogue(document: unknown): void {
 }
 
 async function remoteRows(): Promise<SqlRow[]> {
-  const db = await new DatabaseProvider().database;
+  const db = await new DatabaseProvider(current).database;
   return db.rawQuery(
     'SELECT title, author, path, source_url, source_type, diamond, category_id, money_type, canPlay, rates, score FROM items WHERE source_type = 1 ORDER BY id',
   );
@@ -85,7 +92,7 @@ describe('syncRemoteSongs', () => {
     ['the server version is older', 4, 3, 0, 4],
   ])('%s (stored %i, server %i)', async (_, stored, serverVersion, inserted, storedAfter) => {
     await platform.preferences.setInt('remote_music_version', stored);
-    const dao = new ItemDao(new DatabaseProvider());
+    const dao = new ItemDao(new DatabaseProvider(current));
     await dao.insertRemoteSong({ title: 'Unknown', author: 'X', sourceUrl: 'https://old/u.mp3', diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false });
     serveCatalogue({ version: serverVersion, songs: [song('a.mp3')] });
 
@@ -152,7 +159,7 @@ describe('syncRemoteSongs', () => {
     ['with "_" matching any one character', 'Night_Drive.mp3'],
     ['that is only the tail of another file name', 'ight-Drive.mp3'],
   ])('treats a path %s as already there', async (_, path) => {
-    await new ItemDao(new DatabaseProvider()).insertRemoteSong({
+    await new ItemDao(new DatabaseProvider(current)).insertRemoteSong({
       title: 'Night Drive', author: 'Band', sourceUrl: `${server.url}songs/Night-Drive.mp3`, diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false,
     });
     serveCatalogue({ version: 1, songs: [song(path)] });
@@ -190,7 +197,7 @@ describe('syncRemoteSongs', () => {
   });
 
   it('recognises a song synchronised when its address held the path as written', async () => {
-    const dao = new ItemDao(new DatabaseProvider());
+    const dao = new ItemDao(new DatabaseProvider(current));
     await dao.insertRemoteSong({ title: 'Old', author: 'Band', sourceUrl: `${server.url}songs/Moon River.mp3`, diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false });
     serveCatalogue([song('Moon River.mp3')]);
     expect(await service().syncRemoteSongs()).toBe(0);
@@ -281,7 +288,7 @@ describe('syncRemoteSongs', () => {
   });
 
   it('deletes the unknown remote songs before it finds that "songs" is not a list', async () => {
-    const dao = new ItemDao(new DatabaseProvider());
+    const dao = new ItemDao(new DatabaseProvider(current));
     await dao.insertRemoteSong({ title: 'Unknown', author: 'X', sourceUrl: 'https://old/u.mp3', diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false });
     serveCatalogue({ songs: 'a.mp3' });
     expect(await service().syncRemoteSongs()).toBe(0);
@@ -351,7 +358,7 @@ class WatchedBackend extends NodeSqliteBackend {
 
 function watchedBackend(): WatchedBackend {
   const backend = new WatchedBackend(platform.filesRoot);
-  installPlatform({ ...platform, sqlite: new SqliteLayer(backend) });
+  current = { ...platform, sqlite: new SqliteLayer(backend) };
   return backend;
 }
 
@@ -359,7 +366,7 @@ describe('syncRemoteSongs and the database', () => {
   it('makes as many exchanges with the database for a long catalogue as for a short one', async () => {
     const backend = watchedBackend();
     const catalogue = (count: number, from: number) => Array.from({ length: count }, (_, i) => song(`s${from + i}.mp3`));
-    await new DatabaseProvider().database;
+    await new DatabaseProvider(current).database;
     const exchanges: number[] = [];
     for (const songs of [catalogue(2, 0), catalogue(300, 100)]) {
       serveCatalogue(songs);
@@ -374,7 +381,7 @@ describe('syncRemoteSongs and the database', () => {
 
   it('lets a statement asked for while a long catalogue is written through before the catalogue ends', async () => {
     const backend = watchedBackend();
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(current).database;
     const count = 2 * entriesPerSlice + 1;
     serveCatalogue(Array.from({ length: count }, (_, i) => song(`s${i}.mp3`)));
     const statements: string[] = [];
@@ -398,7 +405,7 @@ describe('syncRemoteSongs and the database', () => {
   });
 
   it('reports the songs in entry order once they are in, up to an insert the database refuses', async () => {
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(current).database;
     await db.execute(
       "CREATE TRIGGER refuse_song BEFORE INSERT ON items WHEN NEW.title = 'Title of bad.mp3' BEGIN SELECT RAISE(ABORT, 'refused here'); END",
     );
@@ -424,7 +431,7 @@ describe('syncRemoteSongs and the database', () => {
 
   it('neither carries nor undoes a wallet write made while it runs', async () => {
     const backend = watchedBackend();
-    const wallet = new UserDao(new DatabaseProvider());
+    const wallet = new UserDao(new DatabaseProvider(current));
     const player = (await wallet.getUser()) ?? new User();
     serveCatalogue([song('a.mp3'), song('b.mp3')]);
 
@@ -441,8 +448,8 @@ describe('syncRemoteSongs and the database', () => {
     await walletWrite;
 
     // As the next start finds the stored file: the reward is there, the failed sync's songs are not.
-    installPlatform(createTestPlatform({ filesRoot: platform.filesRoot }));
-    expect((await new UserDao(new DatabaseProvider()).getUser())?.diamond).toBe(player.diamond + 50);
+    current = createTestPlatform({ filesRoot: platform.filesRoot });
+    expect((await new UserDao(new DatabaseProvider(current)).getUser())?.diamond).toBe(player.diamond + 50);
     expect(await titles()).toEqual([]);
   });
 });
@@ -451,7 +458,7 @@ describe('downloadSongIfNeeded', () => {
   const songId = 1;
 
   async function recordedPath(): Promise<unknown> {
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(current).database;
     return (await db.rawQuery('SELECT path FROM items WHERE id = ?', [songId]))[0]?.['path'];
   }
 

@@ -2,11 +2,11 @@ import { delay } from '../core/clock';
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { config } from '../config';
-import { maxDiamonds } from '../controllers/main_controller';
 import { insertedSongLine, ItemDao, type RemoteSong } from '../daos/item_dao';
-import { DatabaseProvider, inTransaction } from '../database/database';
+import { inTransaction, type DatabaseProvider } from '../database/database';
+import { maxDiamonds } from '../models/user';
 import { decodeBody } from '../platform/http';
-import { currentPlatform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { SqliteBatchError, type SqlStatements } from '../platform/sqlite';
 import { checkAudioFile, minAudioFileBytes } from '../utils/audio_file_check';
 import { songUrl } from '../utils/song_address';
@@ -33,6 +33,9 @@ const cacheNameStemLimit = 80;
 export type SongConfig = Readonly<Record<string, unknown>>;
 
 export interface RemoteMusicServiceOptions {
+  /** Where the catalogue and the songs are fetched, the synced version kept and the songs stored. */
+  platform: Pick<Platform, 'http' | 'preferences' | 'fileSystem' | 'clock'>;
+  database: DatabaseProvider;
   /** The remote store's root, ending in "/"; the deployment setting unless a test points elsewhere. */
   baseUrl?: string;
   /** Resolves once the page has had a turn of its own (a frame, a tap); a zero timer by default. */
@@ -163,18 +166,23 @@ async function entryRules(db: SqlStatements): Promise<CatalogueEntryRules> {
 export class RemoteMusicService {
   readonly isSyncing = new Observable(false);
   readonly lastError = new Observable<string | null>(null);
-  private readonly provider = new DatabaseProvider();
-  private readonly itemDao = new ItemDao(this.provider);
+  private readonly provider: DatabaseProvider;
+  private readonly itemDao: ItemDao;
+  private readonly platform: RemoteMusicServiceOptions['platform'];
   private readonly downloads = new Map<string, SharedDownload>();
 
-  constructor(private readonly options: RemoteMusicServiceOptions = {}) {}
+  constructor(private readonly options: RemoteMusicServiceOptions) {
+    this.provider = options.database;
+    this.itemDao = new ItemDao(options.database);
+    this.platform = options.platform;
+  }
 
   private get baseUrl(): string {
     return this.options.baseUrl ?? config.remoteStorageBaseUrl;
   }
 
   private nextTurn(): Promise<void> {
-    return this.options.nextTurn?.() ?? delay(currentPlatform().clock, 0);
+    return this.options.nextTurn?.() ?? delay(this.platform.clock, 0);
   }
 
   /** Returns how many songs were inserted; never rejects, a failure is reported by its log line. */
@@ -298,7 +306,7 @@ export class RemoteMusicService {
     const url = `${this.baseUrl}songconfig.json`;
     try {
       log(`🎵 [RemoteMusic] Fetching song config from ${url}`);
-      const response = await currentPlatform().http.get(url, { timeoutMs: configTimeoutMs });
+      const response = await this.platform.http.get(url, { timeoutMs: configTimeoutMs });
       if (response.status !== 200) throw new Error(`Failed to fetch config: ${response.status}`);
       const document: unknown = JSON.parse(decodeBody(response));
       if (Array.isArray(document)) return { version: 0, songs: document };
@@ -311,11 +319,11 @@ export class RemoteMusicService {
   }
 
   async getLastSyncedVersion(): Promise<number> {
-    return (await currentPlatform().preferences.getInt(remoteMusicVersionKey)) ?? 0;
+    return (await this.platform.preferences.getInt(remoteMusicVersionKey)) ?? 0;
   }
 
   async saveLastSyncedVersion(version: number): Promise<void> {
-    await currentPlatform().preferences.setInt(remoteMusicVersionKey, version);
+    await this.platform.preferences.setInt(remoteMusicVersionKey, version);
     log(`✅ [RemoteMusic] Saved version: ${version}`);
   }
 
@@ -362,7 +370,7 @@ export class RemoteMusicService {
 
   private async download(id: number, url: string, signal: AbortSignal): Promise<string | null> {
     try {
-      const files = currentPlatform().fileSystem;
+      const files = this.platform.fileSystem;
       const filePath = await this.getLocalCachePath(url);
       if (await files.exists(filePath)) {
         if (await this._isValidAudioFile(filePath)) {
@@ -374,7 +382,7 @@ export class RemoteMusicService {
       }
 
       log(`⬇️ [RemoteMusic] Downloading: ${url}`);
-      const response = await currentPlatform().http.get(url, { timeoutMs: songTimeoutMs, idleTimeoutMs: songIdleTimeoutMs, signal });
+      const response = await this.platform.http.get(url, { timeoutMs: songTimeoutMs, idleTimeoutMs: songIdleTimeoutMs, signal });
       // Cancelled as the last bytes came in: the song stays as the player left it.
       signal.throwIfAborted();
       if (response.status !== 200) {
@@ -413,7 +421,7 @@ export class RemoteMusicService {
   async forgetCachedFile(id: number, path: string): Promise<void> {
     try {
       log(`🗑️ [RemoteMusic] Cached file cannot be played, forgetting it: ${path}`);
-      const files = currentPlatform().fileSystem;
+      const files = this.platform.fileSystem;
       if (path.startsWith(`${await this._getCacheDir()}/`) && (await files.exists(path))) await files.delete(path);
       await this.itemDao.updateSongPath(id, null);
     } catch (error) {
@@ -426,7 +434,7 @@ export class RemoteMusicService {
   }
 
   private async _getCacheDir(): Promise<string> {
-    const files = currentPlatform().fileSystem;
+    const files = this.platform.fileSystem;
     const directory = `${await files.documentsDirectory()}/${cacheDirectoryName}`;
     await files.mkdirs(directory);
     return directory;
@@ -434,7 +442,7 @@ export class RemoteMusicService {
 
   async _isValidAudioFile(file: string): Promise<boolean> {
     try {
-      const files = currentPlatform().fileSystem;
+      const files = this.platform.fileSystem;
       const size = await files.size(file);
       const verdict = checkAudioFile(size, size < minAudioFileBytes ? new Uint8Array() : await files.readHead(file, 4));
       if (verdict === 'tooSmall') {

@@ -3,6 +3,7 @@ import { FetchHttpClient } from '../platform/http';
 import { LicenseRegistry } from '../platform/licenses';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { SimulatedMobileAds } from '../platform/mobile_ads';
+import { PresenterSlot } from '../platform/page_presenter';
 import type { Platform } from '../platform/platform';
 import { WebPreferenceStore } from '../platform/preference_store';
 import type { SystemUi } from '../platform/system_ui';
@@ -98,6 +99,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     keepScreenAwake: async (awake) => void calls.push(`keepScreenAwake:${awake}`),
   };
   return {
+    pages: new PresenterSlot(),
     clock,
     storage,
     calls,

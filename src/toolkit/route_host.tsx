@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { RouteToken } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import { DialogLayer } from './dialog_layer';
@@ -23,6 +23,11 @@ export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator is used outside a RouteHost');
   return navigator;
+}
+
+/** Gives `useNavigator` to screens drawn outside a route host, such as a board shown alone on a page. */
+export function NavigatorScope({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
 
 export interface RouteHostProps {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform/platform';
 import { flushMicrotasks } from '../testing/manual_clock';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { SharedValue } from './shared_value';
@@ -8,13 +7,12 @@ describe('SharedValue', () => {
   let platform: TestPlatform;
   beforeEach(() => {
     platform = createTestPlatform();
-    installPlatform(platform);
   });
 
   it('stores each kind as JSON text and reads it back', async () => {
-    const music = new SharedValue('is_background_music', 'boolean', true);
-    const day = new SharedValue('first_win_date', 'text', '');
-    const streak = new SharedValue('daily_reward_streak', 'integer', 0);
+    const music = new SharedValue(platform.preferences, 'is_background_music', 'boolean', true);
+    const day = new SharedValue(platform.preferences, 'first_win_date', 'text', '');
+    const streak = new SharedValue(platform.preferences, 'daily_reward_streak', 'integer', 0);
     music.set(false);
     day.set('2025-03-07');
     streak.set(4);
@@ -23,13 +21,13 @@ describe('SharedValue', () => {
     expect(await platform.preferences.getString('first_win_date')).toBe('"2025-03-07"');
     expect(await platform.preferences.getString('daily_reward_streak')).toBe('4');
 
-    const reloaded = new SharedValue('first_win_date', 'text', '');
+    const reloaded = new SharedValue(platform.preferences, 'first_win_date', 'text', '');
     await reloaded.load();
     expect(reloaded.value).toBe('2025-03-07');
   });
 
   it('keeps its default when nothing is stored, and its value when the entry is of another kind', async () => {
-    const music = new SharedValue('is_background_music', 'boolean', true);
+    const music = new SharedValue(platform.preferences, 'is_background_music', 'boolean', true);
     await music.load();
     expect(music.value).toBe(true);
     await platform.preferences.setString('is_background_music', '"no"');

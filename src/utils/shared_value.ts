@@ -1,6 +1,6 @@
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
-import { currentPlatform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/preference_store';
 
 type SharedKind = 'boolean' | 'integer' | 'text';
 type KindValue<K extends SharedKind> = K extends 'boolean' ? boolean : K extends 'integer' ? number : string;
@@ -12,6 +12,7 @@ type KindValue<K extends SharedKind> = K extends 'boolean' ? boolean : K extends
  */
 export class SharedValue<K extends SharedKind> extends Observable<KindValue<K>> {
   constructor(
+    private readonly preferences: PreferenceStore,
     readonly key: string,
     readonly kind: K,
     readonly defaultValue: KindValue<K>,
@@ -22,14 +23,14 @@ export class SharedValue<K extends SharedKind> extends Observable<KindValue<K>> 
   /** Replaces the value at once and starts the write without waiting; a failed write is only logged. */
   override set(next: KindValue<K>): void {
     super.set(next);
-    currentPlatform()
-      .preferences.setString(this.key, JSON.stringify(next))
+    this.preferences
+      .setString(this.key, JSON.stringify(next))
       .catch((error: unknown) => log(`⚠️ [SharedValue] Could not save ${this.key}: ${describeError(error)}`));
   }
 
   /** Reads the stored entry; an entry that is not JSON of this value's kind fails and leaves the value as it was. */
   async load(): Promise<void> {
-    const text = await currentPlatform().preferences.getString(this.key);
+    const text = await this.preferences.getString(this.key);
     if (text === null) return;
     this.set(this.decode(text));
   }

@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { SharedValues } from './shared_value_helper';
 
-// The values are process-wide, so every test gets fresh modules (and installs its platform in them).
-async function loadValues(platform: TestPlatform) {
-  vi.resetModules();
-  const [{ installPlatform }, helper] = await Promise.all([import('../platform/platform'), import('./shared_value_helper')]);
-  installPlatform(platform);
+function loadValues(platform: TestPlatform) {
+  const helper = new SharedValues(platform.preferences);
   return [
     helper.isBackgroundMusic,
     helper.firstWinDate,
@@ -25,7 +23,7 @@ describe('shared preference values', () => {
   });
 
   it('read the defaults on a fresh install', async () => {
-    const values = await loadValues(platform);
+    const values = loadValues(platform);
     await Promise.all(values.map((value) => value.load()));
     expect(values.map((value) => value.value)).toEqual([true, '', 0, '', '', 0, 0, 0]);
   });
@@ -42,7 +40,7 @@ describe('shared preference values', () => {
       ['daily_missions_claimed', '5'],
     ];
     for (const [key, text] of stored) await platform.preferences.setString(key, text);
-    const values = await loadValues(platform);
+    const values = loadValues(platform);
     await Promise.all(values.map((value) => value.load()));
     expect(values.map((value) => value.value)).toEqual([false, '2025-03-07', 3, '2025-03-06', '2025-03-07', 4, 57, 5]);
     expect(values.map((value) => value.key)).toEqual(stored.map(([key]) => key));

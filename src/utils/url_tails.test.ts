@@ -1,15 +1,17 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseProvider } from '../database/database';
-import { installPlatform } from '../platform/platform';
+import { DatabaseProvider, type DatabaseFacilities } from '../database/database';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { UrlTails } from './url_tails';
+
+/** The platform the providers made below open their database on. */
+let facilities: DatabaseFacilities;
 
 let platform: TestPlatform;
 
 beforeEach(() => {
   platform = createTestPlatform();
-  installPlatform(platform);
+  facilities = platform;
 });
 
 afterEach(async () => {
@@ -34,7 +36,7 @@ describe('UrlTails', () => {
     ['https://s/songs/🎵.mp3', '_.mp3'],
     ['https://s/songs/x.mp3', 'songs/x.mp3'],
   ])('tests %s against the path %s as SQLite does', async (url, path) => {
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(facilities).database;
     const [row] = await db.rawQuery('SELECT ? LIKE ? AS matched', [url, `%${path}`]);
     const tails = new UrlTails();
     tails.add(url);
@@ -45,7 +47,7 @@ describe('UrlTails', () => {
     const urls = ['https://s/songs/Theme.mp3', 'https://s/songs/a/b/01.MP3', 'https://s/x.mp3', 'mp3', ...Array.from({ length: 40 }, (_, i) => `https://s/songs/song_${i}.mp3`)];
     const tails = new UrlTails();
     for (const url of urls) tails.add(url);
-    const db = await new DatabaseProvider().database;
+    const db = await new DatabaseProvider(facilities).database;
     for (const path of ['theme.mp3', 'b/01.mp3', '01.mp_', 'song_7.mp3', 'song_77.mp3', 'g_3_.mp3', '%01.mp3', 'x.mp3', 'p3', 'MP3', 'ong_1%']) {
       const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM json_each(?) WHERE value LIKE ?) AS matched', [JSON.stringify(urls), `%${path}`]);
       expect([path, tails.anyEndsLike(path)]).toEqual([path, row?.['matched'] === 1]);

@@ -1,9 +1,8 @@
 import { useId, useState } from 'react';
+import { useAppServices } from '../bindings/app_services_context';
 import { useObservable } from '../core/use_observable';
-import { currentPlatform } from '../platform/platform';
 import {
   dailyMissions,
-  dailyRewardService,
   firstWinBonus,
   type DailyMission,
   type DailyRewardService,
@@ -14,7 +13,8 @@ import styles from './daily_missions_card.module.css';
 
 /** Today's three missions with their progress, and the first-win bonus while it is still to be won. */
 export function DailyMissionsCard() {
-  const [service] = useState(() => dailyRewardService());
+  const services = useAppServices();
+  const [service] = useState(() => services.dailyRewards());
   // The home screen shows one card on each song tab.
   const titleId = useId();
   useObservable(service.gamesPlayed);
@@ -55,8 +55,9 @@ function _MissionRow({ service, mission, index }: MissionRowProps) {
   const fraction = Math.min(1, Math.max(0, progress / mission.target));
   const barLook = isClaimed ? styles.barClaimed : isComplete ? styles.barComplete : styles.barOpen;
 
+  const { haptics } = useAppServices().platform;
   const _claimMission = async () => {
-    currentPlatform().haptics.lightImpact();
+    haptics.lightImpact();
     const amount = await service.claimMission(index);
     if (amount > 0) toast.success(`+${amount} Diamonds!`);
   };

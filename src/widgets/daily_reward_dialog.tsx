@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import type { AppServices } from '../bindings/app_services';
+import { useAppServices } from '../bindings/app_services_context';
 import { describeError, log } from '../core/log';
 import { useObservable } from '../core/use_observable';
-import { currentPlatform } from '../platform/platform';
-import { appNavigator } from '../routes/app_navigator';
-import { dailyRewards, dailyRewardService } from '../services/retention/daily_reward_service';
+import { dailyRewards } from '../services/retention/daily_reward_service';
 import { Icon } from '../toolkit/icons';
 import type { AppNavigator } from '../toolkit/navigator';
 import { toast } from '../toolkit/toast';
@@ -23,13 +23,14 @@ function _todayTile(streak: number, claimedToday: boolean, streakDay: number): n
 
 /** The daily login reward: the seven-day cycle with the streak, and the claim. It stays open after a claim. */
 export function DailyRewardDialog() {
-  const [service] = useState(() => dailyRewardService());
+  const services = useAppServices();
+  const [service] = useState(() => services.dailyRewards());
   const streak = useObservable(service.streak);
   const claimedToday = useObservable(service.claimedToday);
   const today = _todayTile(streak, claimedToday, service.streakDay);
 
   const _claim = async () => {
-    currentPlatform().haptics.mediumImpact();
+    services.platform.haptics.mediumImpact();
     const amount = await service.claimDailyReward();
     if (amount > 0) toast.success(`+${amount} Diamonds!`);
   };
@@ -65,7 +66,7 @@ export function DailyRewardDialog() {
 }
 
 /** Opens the sheet over the current screen; a sheet already open is not opened twice. */
-DailyRewardDialog.show = (context: AppNavigator = appNavigator()): void => {
+DailyRewardDialog.show = (context: AppNavigator): void => {
   if (context.stack.value.some((entry) => entry.name === sheetName)) return;
   void context.showBottomSheet({
     label: 'Daily Reward',
@@ -83,12 +84,12 @@ DailyRewardDialog.show = (context: AppNavigator = appNavigator()): void => {
  * claimed. It waits for the stored rewards, so a reward claimed earlier today is never offered again.
  * Resolves with whether the sheet opened; a failure leaves the screen as it was.
  */
-export async function showDailyRewardIfAvailable(context?: AppNavigator): Promise<boolean> {
+export async function showDailyRewardIfAvailable(context: AppNavigator, services: AppServices): Promise<boolean> {
   try {
-    const service = dailyRewardService();
+    const service = services.dailyRewards();
     await service.ready;
     if (!service.canClaimDailyReward) return false;
-    DailyRewardDialog.show(context ?? appNavigator());
+    DailyRewardDialog.show(context);
     return true;
   } catch (error) {
     log(`⚠️ [DailyRewardDialog] Daily reward not offered: ${describeError(error)}`);

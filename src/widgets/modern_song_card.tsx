@@ -1,36 +1,37 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import type { AppServices } from '../bindings/app_services';
+import { useAppServices } from '../bindings/app_services_context';
 import { GameLoadingOverlay } from '../components/game_loading_overlay';
 import type { Item } from '../models/item';
 import { MoneyType } from '../models/money_type';
-import { appNavigator } from '../routes/app_navigator';
-import { AppRoutes } from '../routes/app_routes';
-import { loadGameScreen } from '../screens/lazy_game_screen';
 import { coverAsset } from '../screens/game/game_result';
 import { Icon } from '../toolkit/icons';
+import type { AppNavigator } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/route_host';
 import { FavouriteButton } from './favourite_button';
 import { _getTag, _ModernSongCardState } from './modern_song_card_state';
-import { gameController } from './song_controllers';
+import { useWidgetPages, type WidgetPages } from './pages_context';
 import { songEntryServices } from './song_entry_services';
 import styles from './modern_song_card.module.css';
 
-/** Pushes the board for the song; the result dialog reads the song from the game controller. */
-async function openGame(item: Item, tileCount: number): Promise<void> {
-  const { GameScreen } = await loadGameScreen();
-  gameController().setItem(item);
-  void appNavigator().push(() => <GameScreen item={item} tileCount={tileCount} />, { name: AppRoutes.game });
-}
-
-function createState(item: Item): _ModernSongCardState {
+function createState(services: AppServices, navigator: AppNavigator, pages: WidgetPages, item: Item): _ModernSongCardState {
   return new _ModernSongCardState({
-    ...songEntryServices(item),
-    showLoadingOverlay: GameLoadingOverlay.show,
-    openGame,
+    ...songEntryServices(services, navigator, item),
+    showLoadingOverlay: (onCancel) => GameLoadingOverlay.show(navigator, onCancel),
+    // The result dialog reads the song from the game controller.
+    openGame: (song, tileCount) => {
+      services.game().setItem(song);
+      return pages.openGame(song, tileCount);
+    },
   });
 }
 
 /** One song of the home lists: cover with its heart, title, rating and the button into the game. */
 export function ModernSongCard({ item }: { item: Item }) {
-  const [state] = useState(() => createState(item));
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const pages = useWidgetPages();
+  const [state] = useState(() => createState(services, navigator, pages, item));
   useEffect(() => () => state.dispose(), [state]);
   const tag = _getTag(item);
   const title = item.title || 'Untitled';

@@ -1,27 +1,29 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import type { AppServices } from '../bindings/app_services';
+import { useAppServices } from '../bindings/app_services_context';
 import { config } from '../config';
 import { describeError, log } from '../core/log';
 import { useObservable } from '../core/use_observable';
 import type { LeaderboardIds } from '../platform/games_service';
-import { currentPlatform } from '../platform/platform';
 import { Icon, type IconName } from '../toolkit/icons';
+import { useNavigator } from '../toolkit/route_host';
 import { openDiamondShop } from './shop/open_diamond_shop';
 import { touchSound } from './modern_song_card_state';
-import { wallet } from './song_controllers';
 import styles from './modern_top_bar.module.css';
 
 const leaderboard: LeaderboardIds = { android: config.leaderboardIdAndroid, ios: config.leaderboardIdIos };
 
-function playTouch(): void {
-  wallet()
+function playTouch(services: AppServices): void {
+  services
+    .wallet()
     .playSound(touchSound)
     .catch((error: unknown) => log(`⚠️ [ModernTopBar] Could not play ${touchSound}: ${describeError(error)}`));
 }
 
-function openLeaderboards(): void {
-  playTouch();
-  currentPlatform()
-    .gamesService.showLeaderboard(leaderboard)
+function openLeaderboards(services: AppServices): void {
+  playTouch(services);
+  services.platform.gamesService
+    .showLeaderboard(leaderboard)
     .then(
       (status) => log(status),
       (error: unknown) => log(`Leaderboard error: ${describeError(error)}`),
@@ -58,12 +60,12 @@ export function CurrencyDisplay({ icon, value, color }: CurrencyDisplayProps) {
  * The player's score on the leaderboard, asked for once per bar; an answer that arrives after the
  * bar has gone is dropped.
  */
-function useLeaderboardScore(): number {
+function useLeaderboardScore(services: AppServices): number {
   const [score, setScore] = useState(0);
   useEffect(() => {
     let onScreen = true;
-    currentPlatform()
-      .gamesService.getPlayerScore(leaderboard)
+    services.platform.gamesService
+      .getPlayerScore(leaderboard)
       .then((entry) => {
         if (!entry || !onScreen) return;
         if (!Number.isSafeInteger(entry.rawScore)) throw new Error(`Unreadable score ${String(entry.rawScore)}`);
@@ -74,7 +76,7 @@ function useLeaderboardScore(): number {
     return () => {
       onScreen = false;
     };
-  }, []);
+  }, [services]);
   return score;
 }
 
@@ -84,10 +86,12 @@ export interface ModernTopBarProps {
 
 /** Diamonds, stars and the leaderboard score on the left; settings on the right. */
 export function ModernTopBar({ onSettings }: ModernTopBarProps) {
-  const [main] = useState(wallet);
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const [main] = useState(() => services.wallet());
   const user = useObservable(main.user);
   const loaded = useObservable(main.userLoaded);
-  const score = useLeaderboardScore();
+  const score = useLeaderboardScore(services);
 
   return (
     <header className={styles.bar}>
@@ -96,16 +100,16 @@ export function ModernTopBar({ onSettings }: ModernTopBarProps) {
         className={styles.badge}
         aria-label={loaded ? `Diamonds: ${user.diamond}` : 'Diamonds'}
         onClick={() => {
-          playTouch();
-          openDiamondShop();
+          playTouch(services);
+          openDiamondShop(navigator, services);
         }}
       >
         <CurrencyDisplay icon="diamond" value={loaded ? user.diamond : null} color="#38bdf8" />
       </button>
-      <button type="button" className={styles.badge} aria-label="Stars: 1" onClick={openLeaderboards}>
+      <button type="button" className={styles.badge} aria-label="Stars: 1" onClick={() => openLeaderboards(services)}>
         <CurrencyDisplay icon="star" value={1} color="#fbbf24" />
       </button>
-      <button type="button" className={styles.badge} aria-label={`Leaderboard: ${score}`} onClick={openLeaderboards}>
+      <button type="button" className={styles.badge} aria-label={`Leaderboard: ${score}`} onClick={() => openLeaderboards(services)}>
         <CurrencyDisplay icon="trophy" value={score} color="#fb923c" />
       </button>
       <span className={styles.space} />

@@ -1,13 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import type { AppServices } from '../bindings/app_services';
+import { useAppServices } from '../bindings/app_services_context';
 import type { Item } from '../models/item';
 import { MoneyType } from '../models/money_type';
-import { appNavigator } from '../routes/app_navigator';
-import { AppRoutes } from '../routes/app_routes';
-import { loadGameScreen } from '../screens/lazy_game_screen';
 import { Icon } from '../toolkit/icons';
+import type { AppNavigator } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/route_host';
 import { FavouriteButton } from './favourite_button';
 import { _MusicItemState } from './music_item_state';
-import { gameController } from './song_controllers';
+import { useWidgetPages, type WidgetPages } from './pages_context';
 import { songEntryServices } from './song_entry_services';
 import styles from './music_item.module.css';
 
@@ -25,15 +26,12 @@ export function BackgroundClipper({ height, children }: { height: number; childr
   );
 }
 
-function createState(item: Item): _MusicItemState {
+function createState(services: AppServices, navigator: AppNavigator, pages: WidgetPages, item: Item): _MusicItemState {
   return new _MusicItemState({
-    ...songEntryServices(item),
+    ...songEntryServices(services, navigator, item),
     showLoadingOverlay: () => () => {},
-    openGame: async (song, tileCount) => {
-      const { GameScreen } = await loadGameScreen();
-      void appNavigator().push(() => <GameScreen item={song} tileCount={tileCount} />, { name: AppRoutes.game });
-    },
-    setCurrentSong: (song) => gameController().setItem(song),
+    openGame: (song, tileCount) => pages.openGame(song, tileCount),
+    setCurrentSong: (song) => services.game().setItem(song),
   });
 }
 
@@ -83,7 +81,10 @@ export interface MusicItemProps {
 
 /** One row of the older list: number on the picture, title, author, rating, heart and button. */
 export function MusicItem({ item, position, allowFavourite }: MusicItemProps) {
-  const [state] = useState(() => createState(item));
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const pages = useWidgetPages();
+  const [state] = useState(() => createState(services, navigator, pages, item));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <article className={styles.row} aria-label={item.title}>

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HomeController } from '../controllers/home_controller';
+import { AppServices } from '../bindings/app_services';
+import { ServiceRegistry } from '../core/registry';
 import { Item } from '../models/item';
+import { createTestPlatform } from '../testing/test_platform';
 import { starProgress } from './progress_rewards_section';
 
 let nextId = 1;
@@ -15,13 +17,13 @@ describe('starProgress', () => {
     { playable: 15, stars: 5, needed: 3, message: '🎉 All rewards unlocked!' },
     { playable: 40, stars: 5, needed: 2, message: '🎉 All rewards unlocked!' },
   ])('$playable playable songs among locked ones: $stars stars, "$message"', ({ playable, stars, needed, message }) => {
-    const home = new HomeController();
+    const home = new AppServices(createTestPlatform(), new ServiceRegistry()).makeCatalogue();
     home.allSongs.assignAll([...songs(4, false), ...songs(playable, true), ...songs(2, false)]);
     expect(starProgress(home)).toEqual({ stars, needed, message });
   });
 
   it('does not count a playable song that is only in the second list', () => {
-    const home = new HomeController();
+    const home = new AppServices(createTestPlatform(), new ServiceRegistry()).makeCatalogue();
     home.allSongs.assignAll(songs(2, true));
     home.hotSongs.assignAll(songs(1, true));
     expect(starProgress(home)).toEqual({ stars: 0, needed: 1, message: 'Play 1 more song to unlock rewards' });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { useAppServices } from '../bindings/app_services_context';
 import type { HomeController } from '../controllers/home_controller';
 import { useObservable } from '../core/use_observable';
-import { appNavigator } from '../routes/app_navigator';
 import { Icon } from '../toolkit/icons';
-import { catalogue } from './song_controllers';
+import type { AppNavigator } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/route_host';
 import styles from './progress_rewards_section.module.css';
 
 export const maxStars = 5;
@@ -32,11 +33,13 @@ export function starProgress(home: Pick<HomeController, 'allSongs'>): StarProgre
 
 /** The card at the head of the song lists: unlocked songs turned into stars. It only shows progress. */
 export function ProgressRewardsSection() {
-  const [home] = useState(catalogue);
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const [home] = useState(() => services.catalogue());
   useObservable(home.allSongs);
   const { stars, message } = starProgress(home);
   return (
-    <button type="button" className={styles.card} aria-haspopup="dialog" onClick={_showStarsInfoModal}>
+    <button type="button" className={styles.card} aria-haspopup="dialog" onClick={() => _showStarsInfoModal(navigator)}>
       <span className={styles.badge} aria-hidden="true">
         <Icon name="star" size={26} />
       </span>
@@ -76,8 +79,8 @@ const tiers: readonly StarTier[] = [
   { label: 'Hard songs', count: '3 stars', color: '#f44336' },
 ];
 
-function _showStarsInfoModal(): void {
-  void appNavigator().showBottomSheet<void>({
+function _showStarsInfoModal(navigator: AppNavigator): void {
+  void navigator.showBottomSheet<void>({
     label: 'Earn Stars',
     labelledBy: 'earn-stars-title',
     name: 'stars-info',

@@ -1,21 +1,23 @@
+import type { AppServices } from '../bindings/app_services';
 import type { Item } from '../models/item';
-import { currentPlatform } from '../platform/platform';
+import { AdMobService } from '../services/admob_service';
+import { RemoteMusicService } from '../services/remote_music_service';
+import type { AppNavigator } from '../toolkit/navigator';
 import { toast } from '../toolkit/toast';
 import { openDiamondShop } from './shop/open_diamond_shop';
-import { catalogue, remoteMusic, rewardedAds, wallet } from './song_controllers';
 
 /** What every song entry needs to unlock, download and time its song, from the running app. */
-export function songEntryServices(item: Item) {
-  const platform = currentPlatform();
+export function songEntryServices(services: AppServices, navigator: AppNavigator, item: Item) {
+  const { platform } = services;
   return {
     item,
-    wallet: wallet(),
-    catalogue: catalogue(),
-    ads: rewardedAds,
-    downloads: remoteMusic,
+    wallet: services.wallet(),
+    catalogue: services.catalogue(),
+    ads: () => services.registered(AdMobService),
+    downloads: () => services.registered(RemoteMusicService),
     clock: platform.clock,
     audio: platform.audio,
-    openDiamondShop,
+    openDiamondShop: () => openDiamondShop(navigator, services),
     notify: toast,
   };
 }

@@ -14,6 +14,7 @@ import { systemClock } from '../../core/clock';
 import { WebAssetBundle } from '../asset_bundle';
 import { WebAudioPlayers } from '../audio_player';
 import { showDeviceLeaderboard } from '../device_leaderboard_sheet';
+import { PresenterSlot } from '../page_presenter';
 import { DeviceGamesService } from '../games_service';
 import { FetchHttpClient } from '../http';
 import { licenseRegistry } from '../licenses';
@@ -45,7 +46,9 @@ export async function createNativePlatform(win: Window): Promise<Platform> {
   const preferences = await CapacitorPreferenceStore.open(Preferences);
   const fileSystem = new CapacitorFileSystem(Filesystem);
   const assets = new WebAssetBundle(win.document.baseURI);
+  const pages = new PresenterSlot();
   return {
+    pages,
     clock: systemClock,
     http: new FetchHttpClient(systemClock),
     urlLauncher: new CapacitorUrlLauncher(Browser),
@@ -57,7 +60,7 @@ export async function createNativePlatform(win: Window): Promise<Platform> {
     storeReview: new InAppStoreReview(InAppReview),
     // The plugin types addListener as one overload per event; the bridge takes the event's name as text.
     mobileAds: new AdMobMobileAds(AdMob as unknown as AdMobBridge, systemClock),
-    gamesService: new DeviceGamesService(preferences, systemClock, showDeviceLeaderboard),
+    gamesService: new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view)),
     licenses: licenseRegistry,
     sqlite: new SqliteLayer(new CapacitorSqliteBackend(sqlite, onWeb ? (database) => sqlite.saveToStore(database) : null)),
     assets,

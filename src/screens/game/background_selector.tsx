@@ -1,15 +1,15 @@
 import { useState } from 'react';
+import { useAppServices } from '../../bindings/app_services_context';
 import type { MainController } from '../../controllers/main_controller';
 import { useObservable } from '../../core/use_observable';
 import { BackgroundLockStatus, BackgroundThemes, type BackgroundTheme } from '../../models/background_theme';
-import { appNavigator } from '../../routes/app_navigator';
 import { Icon } from '../../toolkit/icons';
+import type { AppNavigator } from '../../toolkit/navigator';
+import { useNavigator } from '../../toolkit/route_host';
 import { createCustomizationActions } from '../../widgets/shop/app_customization';
-import { wallet as registeredWallet } from '../../widgets/song_controllers';
 import { unlockAdReward, type CustomizationActions } from '../../widgets/shop/customization_actions';
 import { AnimatedUnlockDialog } from './animated_unlock_dialog';
 import styles from './background_selector.module.css';
-import { boardThemeController } from './dynamic_background';
 
 function _buildLockIcon(price: number) {
   return (
@@ -23,8 +23,13 @@ function _buildLockIcon(price: number) {
   );
 }
 
-function _showDiamondUnlockDialog(background: BackgroundTheme, actions: CustomizationActions, mainController: MainController): void {
-  void appNavigator().showDialog({
+function _showDiamondUnlockDialog(
+  navigator: AppNavigator,
+  background: BackgroundTheme,
+  actions: CustomizationActions,
+  mainController: MainController,
+): void {
+  void navigator.showDialog({
     label: `Unlock ${background.name}`,
     labelledBy: 'unlock-dialog-title',
     name: 'background-unlock',
@@ -47,7 +52,9 @@ function _showDiamondUnlockDialog(background: BackgroundTheme, actions: Customiz
 
 /** The strip of backgrounds along the bottom of the board before a run; locked ones open the unlock dialog. */
 export function BackgroundSelector() {
-  const [theme] = useState(boardThemeController);
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const [theme] = useState(() => services.theme());
   const current = useObservable(theme.currentBackground);
   useObservable(theme.ownedBackgrounds);
 
@@ -55,8 +62,8 @@ export function BackgroundSelector() {
     if (theme.getBackgroundLockStatus(background) === BackgroundLockStatus.unlocked) theme.selectBackground(background);
     else {
       // The wallet is needed only to pay, so a board that is never paid on never loads one.
-      const wallet = registeredWallet();
-      _showDiamondUnlockDialog(background, createCustomizationActions(theme, wallet), wallet);
+      const wallet = services.wallet();
+      _showDiamondUnlockDialog(navigator, background, createCustomizationActions(services, theme, wallet), wallet);
     }
   };
 

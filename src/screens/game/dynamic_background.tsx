@@ -1,17 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ThemeController } from '../../controllers/theme_controller';
-import { registry } from '../../core/registry';
+import { useAppServices } from '../../bindings/app_services_context';
 import { useObservable } from '../../core/use_observable';
 import type { BackgroundTheme } from '../../models/background_theme';
 import { cssEasing, easeInOut } from '../../toolkit/easing';
 import { argbToCss } from '../../utils/color';
 import styles from './dynamic_background.module.css';
 import { backgroundFadeMs, backgroundGradientStops } from './game_effects';
-
-/** The theme controller the board follows; a board opened before start-up made one makes its own. */
-export function boardThemeController(): ThemeController {
-  return registry.contains(ThemeController) ? registry.lookup(ThemeController) : registry.register(ThemeController, new ThemeController());
-}
 
 function gradientOf(background: BackgroundTheme): string {
   const [top, middle, bottom] = backgroundGradientStops(background.colors).map(argbToCss);
@@ -67,7 +61,8 @@ function BackgroundPicture({
  * A change of background fades the new one in over the old for 500 ms.
  */
 export function DynamicBackground({ purpleGlow }: { purpleGlow: boolean }) {
-  const [theme] = useState(boardThemeController);
+  const services = useAppServices();
+  const [theme] = useState(() => services.theme());
   const background = useObservable(theme.currentBackground);
   const [shown, setShown] = useState<{ current: BackgroundTheme; previous: BackgroundTheme | null }>({
     current: background,

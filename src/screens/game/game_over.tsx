@@ -3,16 +3,16 @@ import { config } from '../../config';
 import { GameController } from '../../controllers/game_controller';
 import { describeError, log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { currentPlatform } from '../../platform/platform';
-import { appNavigator } from '../../routes/app_navigator';
+import { useAppServices } from '../../bindings/app_services_context';
 import { AppRoutes } from '../../routes/app_routes';
 import { AdService } from '../../services/ads/ad_service';
+import { AdMobService } from '../../services/admob_service';
 import { DailyRewardService } from '../../services/retention/daily_reward_service';
 import { elasticOut } from '../../toolkit/easing';
 import { Icon } from '../../toolkit/icons';
 import { toast } from '../../toolkit/toast';
+import { useNavigator } from '../../toolkit/route_host';
 import { useAnimation, useAnimationListener } from '../../toolkit/use_animation';
-import { rewardedAds, wallet } from '../../widgets/song_controllers';
 import styles from './game_over.module.css';
 import { bonusDiamondsFor, coverAsset, payBonus, payResult } from './game_result';
 
@@ -42,6 +42,8 @@ function starsShown(rating: number): number {
 
 /** The result of a run that ended without a revive: what it earned, and the ways on. */
 export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCount, close }: GameOverProps) {
+  const services = useAppServices();
+  const navigator = useNavigator();
   const bonusDiamonds = bonusDiamondsFor(diamonds);
   const [cover] = useState(() => coverAsset(currentSongId()));
   const _animController = useAnimation(800, elasticOut, { autoplay: false });
@@ -56,24 +58,24 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
     if (paid.current) return;
     paid.current = true;
     payResult({
-      wallet: wallet(),
-      rewards: registry.contains(DailyRewardService) ? registry.lookup(DailyRewardService) : null,
-      gamesService: currentPlatform().gamesService,
+      wallet: services.wallet(),
+      rewards: services.registered(DailyRewardService),
+      gamesService: services.platform.gamesService,
       leaderboard: { android: config.leaderboardIdAndroid, ios: config.leaderboardIdIos },
       score,
       combo,
       diamonds,
     });
     void _animController.forward();
-  }, [_animController, combo, diamonds, score]);
+  }, [_animController, combo, diamonds, score, services]);
 
   const _onWatchAd = () => {
-    const ads = rewardedAds();
+    const ads = services.registered(AdMobService);
     if (!ads) {
       log('⚠️ [GameOver] No rewarded ad service for the bonus');
       return;
     }
-    const payer = wallet();
+    const payer = services.wallet();
     ads.showRewardedAd(
       () => {
         void payBonus(payer, bonusDiamonds).then((saved) => {
@@ -92,7 +94,7 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
     const goHome = () => {
       if (gone) return;
       gone = true;
-      appNavigator().replaceAllNamed(AppRoutes.mainPage);
+      navigator.replaceAllNamed(AppRoutes.mainPage);
     };
     if (!registry.contains(AdService)) {
       goHome();

@@ -1,6 +1,5 @@
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HomeController } from '../../controllers/home_controller';
 import { ServiceRegistry } from '../../core/registry';
 import { Item } from '../../models/item';
 import { AdService } from '../../services/ads/ad_service';
@@ -9,13 +8,14 @@ import { AppNavigator, type DialogEntry } from '../../toolkit/navigator';
 import { captureLog } from '../../testing/log_capture';
 import { flushMicrotasks, ManualClock } from '../../testing/manual_clock';
 import { ManualFrames } from '../../testing/manual_frames';
-import { ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
+import { createTestPlatform, ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
 import { generateChart, noLane, NoteState, type RandomSource } from './chart';
 import { _GameScreenState } from './game_screen_state';
 import type { GameOverProps } from './game_over';
 import { bonusDiamondsFor } from './game_result';
 import { dangerLevelAt, judge, rewardForScore } from './judgement';
 import type { ReviveDialogProps } from './revive_dialog';
+import type { SongCatalogue } from './run_end_flow';
 import { attachRunFlow } from './run_flow';
 import { seededRandom } from '../../utils/seeded_random';
 
@@ -47,7 +47,7 @@ interface RunOptions {
   item?: Item | null;
   tileCount?: number;
   registry?: ServiceRegistry;
-  homeController?: () => HomeController;
+  homeController?: () => SongCatalogue;
   navigator?: () => AppNavigator;
 }
 
@@ -59,7 +59,7 @@ function makeRun(options: RunOptions = {}) {
   const haptics = new RecordingHaptics();
   const lifecycle = new ManualLifecycle();
   const registry = options.registry ?? new ServiceRegistry();
-  const audio = registry.register(AudioService, new RecordingAudio()) as RecordingAudio;
+  const audio = registry.register(AudioService, new RecordingAudio(createTestPlatform())) as RecordingAudio;
   const state = new _GameScreenState({ tileCount: options.tileCount ?? 2000, clock, frames, haptics, lifecycle, random: seeded(7) });
   const { endFlow } = attachRunFlow(state, {
     item: options.item ?? null,
@@ -528,10 +528,10 @@ describe('the screen around the run', () => {
 });
 
 describe('the end of a run: best score, revive offer and result', () => {
-  class RecordingHome extends HomeController {
+  class RecordingHome implements SongCatalogue {
     readonly saved: Array<{ score: number; rates: number }> = [];
 
-    override updateItem(item: Item): void {
+    updateItem(item: Item): void {
       this.saved.push({ score: item.score, rates: item.rates });
     }
   }

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useFields } from '../../core/use_observable';
-import { currentPlatform } from '../../platform/platform';
+import { useAppServices } from '../../bindings/app_services_context';
 import { cssEasing, easeOut } from '../../toolkit/easing';
 import { Icon } from '../../toolkit/icons';
 import {
@@ -100,9 +100,9 @@ interface ComboCelebrationProps {
 function ComboCelebration({ combo, onEnd }: ComboCelebrationProps) {
   const ref = useRef<HTMLDivElement>(null);
   const tier = comboTierFor(combo);
+  const { haptics } = useAppServices().platform;
   useOneShot(ref, comboCelebrationKeyframes, { duration: comboCelebrationMs, easing: 'linear' }, onEnd);
   useEffect(() => {
-    const haptics = currentPlatform().haptics;
     if (tier.pulse === 'heavy') haptics.heavyImpact();
     else if (tier.pulse === 'medium') haptics.mediumImpact();
     else haptics.lightImpact();

@@ -1,14 +1,15 @@
 import { useContext, useLayoutEffect, useRef, useState } from 'react';
+import type { AppServices } from '../../bindings/app_services';
+import { useAppServices } from '../../bindings/app_services_context';
 import { describeError, log } from '../../core/log';
-import { registry } from '../../core/registry';
 import { useListenable } from '../../core/use_observable';
-import { currentPlatform } from '../../platform/platform';
-import { appNavigator } from '../../routes/app_navigator';
+import { AdMobService } from '../../services/admob_service';
 import { AudioService } from '../../services/audio_service';
 import { Icon } from '../../toolkit/icons';
+import type { AppNavigator } from '../../toolkit/navigator';
+import { useNavigator } from '../../toolkit/route_host';
 import { FrameSourceContext, useAnimationListener } from '../../toolkit/use_animation';
 import { DiamondShopDialog } from '../../widgets/shop/diamond_shop_dialog';
-import { rewardedAds, wallet } from '../../widgets/song_controllers';
 import styles from './revive_dialog.module.css';
 import { ReviveOffer, reviveCost } from './revive_offer';
 
@@ -23,18 +24,16 @@ export interface ReviveDialogProps {
   onPaying?: (paying: boolean) => void;
 }
 
-function stopMusic(): void {
-  if (!registry.contains(AudioService)) return;
-  registry
-    .lookup(AudioService)
-    .stopMusic()
+function stopMusic(services: AppServices): void {
+  services
+    .registered(AudioService)
+    ?.stopMusic()
     .catch((error: unknown) => log(`⚠️ [ReviveDialog] Could not stop music: ${describeError(error)}`));
 }
 
 /** Opens the free-diamond sheet above the offer and returns what takes that very sheet away again. */
-function openDiamondShop(): () => void {
-  DiamondShopDialog.show();
-  const navigator = appNavigator();
+function openDiamondShop(navigator: AppNavigator, services: AppServices): () => void {
+  DiamondShopDialog.show(navigator, services);
   const sheet = navigator.top;
   if (sheet?.kind !== 'sheet') return () => {};
   return () => navigator.remove(sheet.token);
@@ -46,6 +45,8 @@ const ringLength = 2 * Math.PI * ringRadius;
 /** The revive offer: five seconds to continue the run for an advertisement or 20 diamonds. */
 export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPaying }: ReviveDialogProps) {
   const frames = useContext(FrameSourceContext);
+  const services = useAppServices();
+  const navigator = useNavigator();
   const [offer] = useState(
     () =>
       new ReviveOffer({
@@ -53,12 +54,12 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
         onRevive,
         onPaying,
         frames,
-        haptics: currentPlatform().haptics,
-        lifecycle: currentPlatform().lifecycle,
-        wallet: wallet(),
-        ads: rewardedAds,
-        stopMusic,
-        openDiamondShop,
+        haptics: services.platform.haptics,
+        lifecycle: services.platform.lifecycle,
+        wallet: services.wallet(),
+        ads: () => services.registered(AdMobService),
+        stopMusic: () => stopMusic(services),
+        openDiamondShop: () => openDiamondShop(navigator, services),
       }),
   );
   // Before the first paint, so the countdown starts with the offer on screen and not a frame later.

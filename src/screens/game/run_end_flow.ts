@@ -11,13 +11,16 @@ import type { _GameScreenState, RunEvent } from './game_screen_state';
 import { rewardForScore } from './judgement';
 import { ReviveDialog } from './revive_dialog';
 
+/** Where a song's best score is saved. */
+export type SongCatalogue = Pick<HomeController, 'updateItem'>;
+
 export interface RunEndFlowOptions {
   state: _GameScreenState;
   /** The song; absent for the route that opens the board without one. */
   item: Item | null;
   registry: ServiceRegistry;
   /** Finds the song catalogue, registering one when none is; asked once, when a run first ends. */
-  homeController: () => HomeController;
+  homeController: () => SongCatalogue;
   /** The route stack the offer and the result open on; asked at each end of a run. */
   navigator: () => AppNavigator;
 }
@@ -29,7 +32,7 @@ export interface RunEndFlowOptions {
  */
 export class RunEndFlow {
   private readonly options: RunEndFlowOptions;
-  private foundHomeController: HomeController | null = null;
+  private foundHomeController: SongCatalogue | null = null;
   private disposed = false;
 
   constructor(options: RunEndFlowOptions) {
@@ -42,7 +45,7 @@ export class RunEndFlow {
   }
 
   /** The song catalogue, through which the finish flow saves the song's best score. */
-  get homeController(): HomeController {
+  get homeController(): SongCatalogue {
     this.foundHomeController ??= this.options.homeController();
     return this.foundHomeController;
   }

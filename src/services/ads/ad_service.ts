@@ -1,5 +1,5 @@
 import { log } from '../../core/log';
-import { registry as appRegistry, type ServiceRegistry } from '../../core/registry';
+import type { ServiceRegistry } from '../../core/registry';
 import { InterstitialAdManager } from './interstitial_ad_manager';
 
 const GAMES_PER_INTERSTITIAL = 3;
@@ -9,7 +9,7 @@ export class AdService {
   /** Kept in memory only: a new launch starts counting from 0. */
   gamesSinceInterstitial = 0;
 
-  constructor(private readonly services: ServiceRegistry = appRegistry) {}
+  constructor(private readonly services: ServiceRegistry) {}
 
   onGameEnd(): void {
     this.gamesSinceInterstitial += 1;

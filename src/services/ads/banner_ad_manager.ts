@@ -1,15 +1,15 @@
 import { config } from '../../config';
-import { defaultAdRequest, standardBannerSize, type BannerAd, type LoadAdError } from '../../platform/mobile_ads';
-import { currentPlatform } from '../../platform/platform';
+import { defaultAdRequest, standardBannerSize, type BannerAd, type LoadAdError, type MobileAdsSdk } from '../../platform/mobile_ads';
 
 /** Builds banner advertisements. */
 export class BannerAdManager {
   /** A standard banner of the game's banner unit, not yet loaded. */
   static createBannerAd(
+    mobileAds: MobileAdsSdk,
     onAdLoaded: (ad: BannerAd) => void,
     onAdFailedToLoad: (ad: BannerAd, error: LoadAdError) => void,
   ): BannerAd {
-    return currentPlatform().mobileAds.createBannerAd({
+    return mobileAds.createBannerAd({
       adUnitId: config.bannerAdUnitId,
       request: defaultAdRequest,
       size: standardBannerSize,

@@ -3,7 +3,6 @@ import { log } from '../../core/log';
 import { Observable } from '../../core/observable';
 import type { Lifecycle } from '../../core/registry';
 import { defaultAdRequest, type InterstitialAd } from '../../platform/mobile_ads';
-import { currentPlatform } from '../../platform/platform';
 import { MAX_RETRY_ATTEMPTS, RETRY_STEP_MS, type AdsDeps } from '../admob_service';
 
 const firstLoadDelayMs = 3_000;
@@ -16,17 +15,14 @@ export class InterstitialAdManager implements Lifecycle {
   retryCount = 0;
   /** Wall-clock milliseconds of the last interstitial shown, or null. */
   lastShownAt: number | null = null;
-  private deps: AdsDeps | null = null;
 
   constructor(
-    private readonly givenDeps?: AdsDeps,
+    private readonly deps: AdsDeps,
     private readonly adUnitId = config.interstitialAdUnitId,
   ) {}
 
   onInit(): void {
-    const deps = this.givenDeps ?? currentPlatform();
-    this.deps = deps;
-    deps.clock.setTimer(firstLoadDelayMs, () => this._loadAd());
+    this.deps.clock.setTimer(firstLoadDelayMs, () => this._loadAd());
   }
 
   /**
@@ -65,27 +61,22 @@ export class InterstitialAdManager implements Lifecycle {
         finish();
       },
     };
-    this.lastShownAt = this.platform.clock.now();
+    this.lastShownAt = this.deps.clock.now();
     this.interstitialAd = null;
     this.isInterstitialLoaded.set(false);
     ad.show();
     return true;
   }
 
-  private get platform(): AdsDeps {
-    if (!this.deps) throw new Error('InterstitialAdManager is used before it was registered');
-    return this.deps;
-  }
-
   private _isCooldownReady(): boolean {
     if (this.lastShownAt === null) return true;
-    const elapsedSeconds = Math.floor((this.platform.clock.now() - this.lastShownAt) / 1_000);
+    const elapsedSeconds = Math.floor((this.deps.clock.now() - this.lastShownAt) / 1_000);
     return elapsedSeconds >= INTERSTITIAL_COOLDOWN_SECONDS;
   }
 
   private _loadAd(): void {
     log('📢 Interstitial: Loading...');
-    const { clock, mobileAds } = this.platform;
+    const { clock, mobileAds } = this.deps;
     mobileAds.loadInterstitialAd(this.adUnitId, defaultAdRequest, {
       onAdLoaded: (ad) => {
         log('✅ Interstitial: Loaded');

@@ -1,9 +1,19 @@
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainController } from '../../controllers/main_controller';
+import { ServiceRegistry } from '../../core/registry';
+import { DailyRewardDao } from '../../daos/daily_reward_dao';
 import type { ExchangeRecord } from '../../daos/progress_tables';
+import { UserDao } from '../../daos/user_dao';
+import { DatabaseProvider } from '../../database/database';
 import type { User } from '../../models/user';
+import { UserRepository } from '../../repositories/user_repository';
+import { captureLog } from '../../testing/log_capture';
 import { ManualClock } from '../../testing/manual_clock';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { SharedValues } from '../../utils/shared_value_helper';
+import { AudioService } from '../audio_service';
+import { DailyRewardService } from './daily_reward_service';
 
 // A zone with daylight saving, so the night that loses an hour (30 March 2025) is among the days tested.
 const zoneBefore = process.env.TZ;
@@ -22,25 +32,15 @@ function on(day: string, hour = 9): ManualClock {
 
 type WalletSave = 'saves' | 'fails' | 'held' | 'missing';
 
+/** The registries of every start, closed (their work awaited) before the test's files go. */
+const started: ServiceRegistry[] = [];
+
 /**
- * One start of the game on the device: fresh modules (the preference values and the in-memory state
- * are process-wide, a start makes them anew) over the same preference store and database.
+ * One start of the game on the device: a fresh registry, wallet, preference values and service over
+ * the same preference store and database.
  */
 async function start(platform: TestPlatform, clock: ManualClock, wallet: WalletSave = 'saves') {
-  vi.resetModules();
-  const [{ installPlatform }, { ServiceRegistry }, { MainController }, { UserRepository }, { UserDao }, { DatabaseProvider }, logCapture, retention] =
-    await Promise.all([
-      import('../../platform/platform'),
-      import('../../core/registry'),
-      import('../../controllers/main_controller'),
-      import('../../repositories/user_repository'),
-      import('../../daos/user_dao'),
-      import('../../database/database'),
-      import('../../testing/log_capture'),
-      import('./daily_reward_service'),
-    ]);
-  installPlatform(platform);
-  const logs = logCapture.captureLog();
+  const logs = captureLog();
   let release = (): void => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -53,7 +53,14 @@ async function start(platform: TestPlatform, clock: ManualClock, wallet: WalletS
     }
   }
   const registry = new ServiceRegistry();
-  const main = new MainController(new TestRepository(new UserDao(new DatabaseProvider())));
+  started.push(registry);
+  const database = new DatabaseProvider(platform);
+  const main = new MainController({
+    userRepository: new TestRepository(new UserDao(database)),
+    audio: new AudioService(platform),
+    gamesService: platform.gamesService,
+    clock: platform.clock,
+  });
   // Payments wait for the stored player: one made on the default record would be written over it.
   const walletLoaded = new Promise<void>((resolve) => {
     const stop = main.addListener(() => {
@@ -65,7 +72,15 @@ async function start(platform: TestPlatform, clock: ManualClock, wallet: WalletS
     registry.register(MainController, main);
     await walletLoaded;
   }
-  const service = registry.register(retention.DailyRewardService, new retention.DailyRewardService({ clock, registry }));
+  const service = registry.register(
+    DailyRewardService,
+    new DailyRewardService({
+      clock,
+      wallet: () => registry.lookup(MainController),
+      dao: new DailyRewardDao(database),
+      values: new SharedValues(platform.preferences),
+    }),
+  );
   await service.ready;
   return { service, release, logs: logs.lines, diamonds: () => main.user.value.diamond };
 }
@@ -75,6 +90,7 @@ beforeEach(() => {
   platform = createTestPlatform();
 });
 afterEach(async () => {
+  for (const registry of started.splice(0)) await registry.closeAll();
   await rm(platform.filesRoot, { recursive: true, force: true });
 });
 
@@ -288,11 +304,10 @@ describe('what the rewards remember lives in the database', () => {
 
   it('counts an ended game and its first win in the transaction of the game\'s own payment', async () => {
     const { service, diamonds } = await start(platform, on('2025-03-07'));
-    const { DatabaseProvider } = await import('../../database/database');
     const bonuses: number[] = [];
     const pay = async (bonus: number, record: ExchangeRecord) => {
       bonuses.push(bonus);
-      await new DatabaseProvider().transaction(record);
+      await new DatabaseProvider(platform).transaction(record);
     };
     await expect(service.recordGame(60, 120, pay)).resolves.toBe(5);
     expect([service.canClaimFirstWin, service.gamesPlayed.value, service.maxCombo.value, service.bestScore.value]).toEqual([false, 1, 60, 120]);

@@ -1,29 +1,18 @@
 import type { Clock } from '../../core/clock';
 import { describeError, log } from '../../core/log';
 import { Observable } from '../../core/observable';
-import { registry as appRegistry, type Lifecycle, type ServiceRegistry } from '../../core/registry';
-import { MainController } from '../../controllers/main_controller';
+import type { Lifecycle } from '../../core/registry';
 import { PendingWork, SerialWork } from '../../core/pending_work';
 import {
-  DailyRewardDao,
   recordClaim,
   recordFirstWin,
   recordMissions,
   type DailyProgress,
+  type DailyRewardDao,
   type MissionProgress,
 } from '../../daos/daily_reward_dao';
 import { allOf, type ExchangeRecord } from '../../daos/progress_tables';
-import { DatabaseProvider } from '../../database/database';
-import { currentPlatform } from '../../platform/platform';
-import {
-  dailyMissionGamesPlayed,
-  dailyMissionMaxCombo,
-  dailyMissionsClaimed,
-  dailyMissionsDate,
-  dailyRewardLastClaim,
-  dailyRewardStreak,
-  firstWinDate,
-} from '../../utils/shared_value_helper';
+import type { SharedValues } from '../../utils/shared_value_helper';
 
 /** Diamonds for each day of the seven-day login cycle. */
 export const dailyRewards: readonly number[] = [5, 8, 10, 15, 20, 25, 50];
@@ -84,12 +73,19 @@ function cycleIndex(value: number): number {
   return ((value % dailyRewards.length) + dailyRewards.length) % dailyRewards.length;
 }
 
+/** The part of the player's wallet the rewards pay into. */
+export interface RewardWallet {
+  addDiamonds(amount: number, terms: { record: ExchangeRecord }): Promise<void>;
+}
+
 export interface DailyRewardServiceOptions {
-  /** Where the local date is read; the platform's clock when absent. */
-  clock?: Clock;
-  /** Where the wallet is found. */
-  registry?: ServiceRegistry;
-  dao?: DailyRewardDao;
+  /** Where the local date is read. */
+  clock: Clock;
+  /** The wallet as it is at the moment of a payment: a payment with no wallet fails like any other. */
+  wallet: () => RewardWallet;
+  dao: DailyRewardDao;
+  /** The preference keys the rewards keep up to date for whatever still reads them. */
+  values: SharedValues;
 }
 
 /**
@@ -97,16 +93,6 @@ export interface DailyRewardServiceOptions {
  * `record` (the first win and the missions' counters) in the same transaction.
  */
 export type GamePayment = (bonus: number, record: ExchangeRecord) => Promise<void>;
-
-const preferenceValues = [
-  dailyRewardLastClaim,
-  dailyRewardStreak,
-  dailyMissionsDate,
-  dailyMissionGamesPlayed,
-  dailyMissionMaxCombo,
-  dailyMissionsClaimed,
-  firstWinDate,
-] as const;
 
 /**
  * The daily login reward with its streak, the first-win bonus and the three daily missions. The day is
@@ -131,6 +117,7 @@ export class DailyRewardService implements Lifecycle {
   private readonly _work = new PendingWork();
   private readonly _changes = new SerialWork(this._work);
   private readonly _dao: DailyRewardDao;
+  private readonly _values: SharedValues;
   /** The state the database holds, as last loaded or committed. */
   private _saved: DailyProgress = {
     streak: 0,
@@ -142,8 +129,9 @@ export class DailyRewardService implements Lifecycle {
     claimedMissions: 0,
   };
 
-  constructor(private readonly options: DailyRewardServiceOptions = {}) {
-    this._dao = options.dao ?? new DailyRewardDao(new DatabaseProvider());
+  constructor(private readonly options: DailyRewardServiceOptions) {
+    this._dao = options.dao;
+    this._values = options.values;
   }
 
   onInit(): void {
@@ -180,13 +168,23 @@ export class DailyRewardService implements Lifecycle {
   }
 
   private get _today(): string {
-    return dayKey((this.options.clock ?? currentPlatform().clock).now());
+    return dayKey(this.options.clock.now());
   }
 
   /** The values the preference store kept before the database held them; unreadable ones keep their defaults. */
   private async _storedPreferences(): Promise<DailyProgress> {
     // One unreadable entry keeps its default; it must not leave every other reward unloaded, where a
     // reward already claimed today would read as claimable again.
+    const values = this._values;
+    const preferenceValues = [
+      values.dailyRewardLastClaim,
+      values.dailyRewardStreak,
+      values.dailyMissionsDate,
+      values.dailyMissionGamesPlayed,
+      values.dailyMissionMaxCombo,
+      values.dailyMissionsClaimed,
+      values.firstWinDate,
+    ] as const;
     const results = await Promise.allSettled(preferenceValues.map((value) => value.load()));
     results.forEach((result, i) => {
       if (result.status === 'fulfilled') return;
@@ -194,13 +192,13 @@ export class DailyRewardService implements Lifecycle {
       log(`⚠️ ${tag} Could not read ${value?.key ?? 'a value'}, using its default: ${describeError(result.reason)}`);
     });
     return {
-      streak: dailyRewardStreak.value,
-      lastClaim: dailyRewardLastClaim.value,
-      firstWinDay: firstWinDate.value,
-      missionsDay: dailyMissionsDate.value,
-      gamesPlayed: dailyMissionGamesPlayed.value,
-      maxCombo: dailyMissionMaxCombo.value,
-      claimedMissions: dailyMissionsClaimed.value,
+      streak: values.dailyRewardStreak.value,
+      lastClaim: values.dailyRewardLastClaim.value,
+      firstWinDay: values.firstWinDate.value,
+      missionsDay: values.dailyMissionsDate.value,
+      gamesPlayed: values.dailyMissionGamesPlayed.value,
+      maxCombo: values.dailyMissionMaxCombo.value,
+      claimedMissions: values.dailyMissionsClaimed.value,
     };
   }
 
@@ -224,13 +222,14 @@ export class DailyRewardService implements Lifecycle {
   /** Makes `progress` (which the database now holds) the state shown, and copies it to the preference keys. */
   private _commit(progress: DailyProgress): void {
     this._saved = progress;
-    dailyRewardStreak.set(progress.streak);
-    dailyRewardLastClaim.set(progress.lastClaim);
-    firstWinDate.set(progress.firstWinDay);
-    dailyMissionsDate.set(progress.missionsDay);
-    dailyMissionGamesPlayed.set(progress.gamesPlayed);
-    dailyMissionMaxCombo.set(progress.maxCombo);
-    dailyMissionsClaimed.set(progress.claimedMissions);
+    const values = this._values;
+    values.dailyRewardStreak.set(progress.streak);
+    values.dailyRewardLastClaim.set(progress.lastClaim);
+    values.firstWinDate.set(progress.firstWinDay);
+    values.dailyMissionsDate.set(progress.missionsDay);
+    values.dailyMissionGamesPlayed.set(progress.gamesPlayed);
+    values.dailyMissionMaxCombo.set(progress.maxCombo);
+    values.dailyMissionsClaimed.set(progress.claimedMissions);
     const today = this._today;
     this.streak.set(progress.streak);
     this.claimedToday.set(progress.lastClaim === today);
@@ -359,7 +358,7 @@ export class DailyRewardService implements Lifecycle {
   /** Pays `amount` and writes `record` in one transaction; false, with nothing recorded, when that failed. */
   private async _pay(amount: number, what: string, record: ExchangeRecord): Promise<boolean> {
     try {
-      await (this.options.registry ?? appRegistry).lookup(MainController).addDiamonds(amount, { record });
+      await this.options.wallet().addDiamonds(amount, { record });
       return true;
     } catch (error) {
       log(`⚠️ ${tag} ${what}: ${amount} diamonds not paid: ${describeError(error)}`);
@@ -371,11 +370,4 @@ export class DailyRewardService implements Lifecycle {
   private _serially<T>(change: () => Promise<T>): Promise<T> {
     return this._changes.run(change);
   }
-}
-
-/** The service start-up registered; a screen that finds none registers one for good. */
-export function dailyRewardService(registry: ServiceRegistry = appRegistry): DailyRewardService {
-  return registry.contains(DailyRewardService)
-    ? registry.lookup(DailyRewardService)
-    : registry.register(DailyRewardService, new DailyRewardService({ registry }), { permanent: true });
 }

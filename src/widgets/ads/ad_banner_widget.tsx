@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useAppServices } from '../../bindings/app_services_context';
 import { log } from '../../core/log';
 import type { BannerAd } from '../../platform/mobile_ads';
 import { AdWidget } from '../../platform/simulated_ad_pages';
@@ -8,10 +9,12 @@ import { BannerAdManager } from '../../services/ads/banner_ad_manager';
 export function AdBannerWidget() {
   const bannerAd = useRef<BannerAd | null>(null);
   const [isBannerLoaded, setBannerLoaded] = useState(false);
+  const { mobileAds } = useAppServices().platform;
 
   useEffect(() => {
     let onScreen = true;
     const ad = BannerAdManager.createBannerAd(
+      mobileAds,
       () => {
         if (onScreen) setBannerLoaded(true);
       },
@@ -28,7 +31,7 @@ export function AdBannerWidget() {
       bannerAd.current?.dispose();
       bannerAd.current = null;
     };
-  }, []);
+  }, [mobileAds]);
 
   const ad = bannerAd.current;
   if (!isBannerLoaded || !ad) return null;

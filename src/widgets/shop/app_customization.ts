@@ -1,20 +1,20 @@
+import type { AppServices } from '../../bindings/app_services';
 import type { MainController } from '../../controllers/main_controller';
 import type { ThemeController } from '../../controllers/theme_controller';
 import { describeError, log } from '../../core/log';
-import { registry } from '../../core/registry';
-import { currentPlatform } from '../../platform/platform';
 import { AdMobService } from '../../services/admob_service';
 import { CustomizationActions, type ShowRewardedAd } from './customization_actions';
 
 /** The app's rewarded ads; without the ad service an ad simply cannot be shown. */
-const showRewardedAd: ShowRewardedAd = (onReward, onResult) => {
-  if (!registry.contains(AdMobService)) {
+const rewardedAdsOf = (services: AppServices): ShowRewardedAd => (onReward, onResult) => {
+  const ads = services.registered(AdMobService);
+  if (!ads) {
     log('⏭️ [CustomizationShop] No rewarded ad service');
     onResult(false);
     return;
   }
   try {
-    registry.lookup(AdMobService).showRewardedAd(onReward, onResult);
+    ads.showRewardedAd(onReward, onResult);
   } catch (error) {
     log(`⚠️ [CustomizationShop] Rewarded ad failed: ${describeError(error)}`);
     onResult(false);
@@ -22,12 +22,12 @@ const showRewardedAd: ShowRewardedAd = (onReward, onResult) => {
 };
 
 /** The shop's and the picker's actions over the app's theme, wallet, ads, haptics and clock. */
-export function createCustomizationActions(theme: ThemeController, wallet: MainController): CustomizationActions {
-  const platform = currentPlatform();
+export function createCustomizationActions(services: AppServices, theme: ThemeController, wallet: MainController): CustomizationActions {
+  const { platform } = services;
   return new CustomizationActions({
     theme,
     wallet,
-    showRewardedAd,
+    showRewardedAd: rewardedAdsOf(services),
     haptics: platform.haptics,
     clock: platform.clock,
   });

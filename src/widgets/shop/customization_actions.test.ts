@@ -1,10 +1,12 @@
+import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ThemeController } from '../../controllers/theme_controller';
+import { AppServices } from '../../bindings/app_services';
+import type { ThemeController } from '../../controllers/theme_controller';
 import { Observable } from '../../core/observable';
+import { ServiceRegistry } from '../../core/registry';
 import { BackgroundLockStatus, BackgroundThemes, UnlockType, type BackgroundTheme } from '../../models/background_theme';
 import { TileSkins, type TileSkin } from '../../models/tile_skin';
 import { User } from '../../models/user';
-import { installPlatform } from '../../platform/platform';
 import { captureLog } from '../../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { snackbar } from '../../toolkit/snackbar';
@@ -51,22 +53,24 @@ const payingAd: ShowRewardedAd = (onReward, onResult) => {
 const noAd: ShowRewardedAd = (_onReward, onResult) => onResult(false);
 
 let platform: TestPlatform;
+let registry: ServiceRegistry;
 let theme: ThemeController;
 let logs: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
   platform = createTestPlatform();
-  installPlatform(platform);
-  theme = new ThemeController();
-  theme.onInit();
+  registry = new ServiceRegistry();
+  theme = new AppServices(platform, registry).theme();
   await theme.ready;
   logs = captureLog();
 });
 
-afterEach(() => {
+afterEach(async () => {
   logs.stop();
   toast.dismiss();
   snackbar.dismiss();
+  await registry.closeAll();
+  await rm(platform.filesRoot, { recursive: true, force: true });
 });
 
 function actionsWith(wallet: Wallet, showRewardedAd: ShowRewardedAd = payingAd): CustomizationActions {

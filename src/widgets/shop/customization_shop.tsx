@@ -1,26 +1,18 @@
 import { useState } from 'react';
-import { ThemeController } from '../../controllers/theme_controller';
-import { registry } from '../../core/registry';
+import { useAppServices } from '../../bindings/app_services_context';
+import type { ThemeController } from '../../controllers/theme_controller';
 import { useObservable } from '../../core/use_observable';
 import { BackgroundThemes } from '../../models/background_theme';
 import { TileSkins } from '../../models/tile_skin';
-import { currentPlatform } from '../../platform/platform';
-import { appNavigator } from '../../routes/app_navigator';
 import { Icon } from '../../toolkit/icons';
+import type { AppNavigator } from '../../toolkit/navigator';
+import { useNavigator } from '../../toolkit/route_host';
 import { createCustomizationActions } from './app_customization';
-import { wallet as registeredWallet } from '../song_controllers';
 import { BackgroundCard } from './background_card';
 import type { CustomizationActions, PurchaseDialogView } from './customization_actions';
 import styles from './customization_shop.module.css';
 import { DiamondShopDialog } from './diamond_shop_dialog';
 import { SkinCard } from './skin_card';
-
-/** The shop keeps the one theme controller; before start-up made one it makes and keeps its own. */
-function shopThemeController(): ThemeController {
-  return registry.contains(ThemeController)
-    ? registry.lookup(ThemeController)
-    : registry.register(ThemeController, new ThemeController(), { permanent: true });
-}
 
 const segments = [
   { value: 0, label: '🎨 Tiles' },
@@ -67,8 +59,8 @@ function DiamondPurchaseDialog({ view, close }: { view: PurchaseDialogView; clos
   );
 }
 
-function openPurchaseDialog(view: PurchaseDialogView): void {
-  void appNavigator().showDialog({
+function openPurchaseDialog(navigator: AppNavigator, view: PurchaseDialogView): void {
+  void navigator.showDialog({
     label: `Purchase ${view.name}`,
     labelledBy: 'purchase-dialog-title',
     name: 'diamond-purchase',
@@ -99,6 +91,7 @@ function SkinsGrid({ theme, actions, balance }: { theme: ThemeController; action
 }
 
 function BackgroundsGrid({ theme, actions }: { theme: ThemeController; actions: CustomizationActions }) {
+  const navigator = useNavigator();
   useObservable(theme.ownedBackgrounds);
   const current = useObservable(theme.currentBackground);
   return (
@@ -111,7 +104,7 @@ function BackgroundsGrid({ theme, actions }: { theme: ThemeController; actions: 
             background={background}
             lockStatus={lockStatus}
             isSelected={current.id === background.id}
-            onTap={() => actions._handleBackgroundTap(background, lockStatus, openPurchaseDialog)}
+            onTap={() => actions._handleBackgroundTap(background, lockStatus, (view) => openPurchaseDialog(navigator, view))}
           />
         );
       })}
@@ -121,16 +114,18 @@ function BackgroundsGrid({ theme, actions }: { theme: ThemeController; actions: 
 
 /** The customization shop: tile skins and board backgrounds, paid for with diamonds. */
 export function CustomizationShop() {
-  const [theme] = useState(shopThemeController);
-  const [wallet] = useState(registeredWallet);
-  const [actions] = useState(() => createCustomizationActions(theme, wallet));
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const [theme] = useState(() => services.theme());
+  const [wallet] = useState(() => services.wallet());
+  const [actions] = useState(() => createCustomizationActions(services, theme, wallet));
   const [selectedTab, setSelectedTab] = useState(0);
   const balance = useObservable(wallet.user).diamond;
 
   const choose = (value: number) => {
     if (value === selectedTab) return;
     setSelectedTab(value);
-    currentPlatform().haptics.selectionClick();
+    services.platform.haptics.selectionClick();
   };
 
   return (
@@ -143,7 +138,7 @@ export function CustomizationShop() {
         <button
           type="button"
           className={styles.balanceChip}
-          onClick={() => DiamondShopDialog.show()}
+          onClick={() => DiamondShopDialog.show(navigator, services)}
           aria-label={`Balance: ${balance} diamonds`}
         >
           <Icon name="diamond" size={16} className={styles.diamondIcon} />
@@ -173,8 +168,8 @@ export function CustomizationShop() {
 }
 
 /** Opens the shop over the current screen as a bottom sheet 85 % of the screen high; callers do not wait. */
-CustomizationShop.show = (): void => {
-  void appNavigator().showBottomSheet({
+CustomizationShop.show = (navigator: AppNavigator): void => {
+  void navigator.showBottomSheet({
     label: 'Shop',
     labelledBy: 'customization-shop-title',
     name: 'customization-shop',

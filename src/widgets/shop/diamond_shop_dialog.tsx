@@ -1,21 +1,20 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { config } from '../../config';
-import { MainController } from '../../controllers/main_controller';
+import type { AppServices } from '../../bindings/app_services';
+import { useAppServices } from '../../bindings/app_services_context';
+import type { MainController } from '../../controllers/main_controller';
 import { describeError, log } from '../../core/log';
-import { registry } from '../../core/registry';
 import { useListenable } from '../../core/use_observable';
-import { currentPlatform } from '../../platform/platform';
-import { appNavigator } from '../../routes/app_navigator';
-import { WebViewScreen } from '../../screens/webview_screen';
 import { AdMobService } from '../../services/admob_service';
 import { linear } from '../../toolkit/easing';
+import type { AppNavigator } from '../../toolkit/navigator';
 import { Icon } from '../../toolkit/icons';
 import { showSnackbar } from '../../toolkit/snackbar';
 import { toast } from '../../toolkit/toast';
 import { useAnimation, useAnimationListener } from '../../toolkit/use_animation';
 import { AnimatedDiamondIcon } from '../animated_diamond_icon';
+import { useWidgetPages } from '../pages_context';
 import styles from './diamond_shop_dialog.module.css';
-import { wallet } from '../song_controllers';
 
 /** Diamonds paid for each advertisement watched to its reward. */
 export const adRewardDiamonds = 10;
@@ -34,7 +33,9 @@ async function payReward(main: MainController): Promise<boolean> {
 
 /** The bottom sheet that shows the balance and offers free diamonds for a rewarded advertisement. */
 export function DiamondShopDialog() {
-  const [main] = useState(wallet);
+  const services = useAppServices();
+  const pages = useWidgetPages();
+  const [main] = useState(() => services.wallet());
   useListenable(main);
   const [isLoadingAd, setIsLoadingAd] = useState(false);
   const onScreen = useRef(true);
@@ -55,12 +56,12 @@ export function DiamondShopDialog() {
 
   const _onWatchAd = () => {
     if (isLoadingAd) return;
-    currentPlatform().haptics.lightImpact();
-    const payer = wallet();
+    services.platform.haptics.lightImpact();
+    const payer = services.wallet();
     setIsLoadingAd(true);
     let rewardSaved: Promise<boolean> = Promise.resolve(false);
     try {
-      registry.lookup(AdMobService).showRewardedAd(
+      services.registry.lookup(AdMobService).showRewardedAd(
         () => {
           rewardSaved = payReward(payer);
         },
@@ -90,7 +91,7 @@ export function DiamondShopDialog() {
 
   const openPage = (title: string, url: string) => (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
-    WebViewScreen.show(title, url);
+    pages.openWebPage(title, url);
   };
 
   return (
@@ -134,9 +135,9 @@ export function DiamondShopDialog() {
 }
 
 /** Opens the offer over the current screen; callers do not wait for it. */
-DiamondShopDialog.show = (): void => {
-  currentPlatform().haptics.mediumImpact();
-  void appNavigator().showBottomSheet({
+DiamondShopDialog.show = (navigator: AppNavigator, services: AppServices): void => {
+  services.platform.haptics.mediumImpact();
+  void navigator.showBottomSheet({
     label: 'Get More Diamonds',
     labelledBy: 'diamond-shop-title',
     name: 'diamond-shop',

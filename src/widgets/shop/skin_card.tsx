@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { currentPlatform } from '../../platform/platform';
+import { useAppServices } from '../../bindings/app_services_context';
 import { TapGuard, tapSettleMs } from '../../toolkit/tap_guard';
 import type { TileSkin } from '../../models/tile_skin';
 import { Icon } from '../../toolkit/icons';
@@ -63,7 +63,8 @@ export interface SkinCardProps {
 export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onWatchAd }: SkinCardProps) {
   const status = skinCardStatus(skin, isOwned, isEquipped, balance);
   const [accepting, setAccepting] = useState(true);
-  const [guard] = useState(() => new TapGuard(currentPlatform().clock, tapSettleMs, setAccepting));
+  const { clock } = useAppServices().platform;
+  const [guard] = useState(() => new TapGuard(clock, tapSettleMs, setAccepting));
   useEffect(() => () => guard.dispose(), [guard]);
   const shownStatus = useRef(status);
   useLayoutEffect(() => {

@@ -1,0 +1,123 @@
+import { GameController } from '../controllers/game_controller';
+import { HomeController } from '../controllers/home_controller';
+import { MainController } from '../controllers/main_controller';
+import { ThemeController } from '../controllers/theme_controller';
+import type { ServiceRegistry, ServiceType } from '../core/registry';
+import { CategoryDao } from '../daos/category_dao';
+import { CosmeticsDao } from '../daos/cosmetics_dao';
+import { DailyRewardDao } from '../daos/daily_reward_dao';
+import { ItemDao } from '../daos/item_dao';
+import { UserDao } from '../daos/user_dao';
+import { DatabaseProvider } from '../database/database';
+import type { Platform } from '../platform/platform';
+import { CategoryRepository } from '../repositories/category_repository';
+import { ItemRepository } from '../repositories/item_repository';
+import { UserRepository } from '../repositories/user_repository';
+import { AdService } from '../services/ads/ad_service';
+import { InterstitialAdManager } from '../services/ads/interstitial_ad_manager';
+import { AdMobService } from '../services/admob_service';
+import { AudioService } from '../services/audio_service';
+import { MusicStorageService } from '../services/music_storage_service';
+import { RemoteMusicService } from '../services/remote_music_service';
+import { DailyRewardService } from '../services/retention/daily_reward_service';
+import { toast } from '../toolkit/toast';
+import { SharedValues } from '../utils/shared_value_helper';
+
+/**
+ * Makes the game's services and controllers, each with what it needs of the platform, and keeps them
+ * in the registry. Start-up makes the one instance; screens reach it through the app's context and
+ * route bindings through their constructors. Asking for a service returns the registered one, making
+ * and registering it first when there is none, so whoever asks first does not change what is made.
+ */
+export class AppServices {
+  readonly values: SharedValues;
+  readonly database: DatabaseProvider;
+
+  constructor(
+    readonly platform: Platform,
+    readonly registry: ServiceRegistry,
+  ) {
+    this.values = new SharedValues(platform.preferences);
+    this.database = new DatabaseProvider(platform);
+  }
+
+  audio(): AudioService {
+    return this.shared(AudioService, () => new AudioService(this.platform), true);
+  }
+
+  wallet(): MainController {
+    return this.shared(MainController, () => this.makeWallet(), false);
+  }
+
+  catalogue(): HomeController {
+    return this.shared(HomeController, () => this.makeCatalogue(), false);
+  }
+
+  game(): GameController {
+    return this.shared(GameController, () => this.makeGame(), false);
+  }
+
+  theme(): ThemeController {
+    return this.shared(ThemeController, () => new ThemeController(new CosmeticsDao(this.database), this.platform.preferences), true);
+  }
+
+  dailyRewards(): DailyRewardService {
+    return this.shared(
+      DailyRewardService,
+      () =>
+        new DailyRewardService({
+          clock: this.platform.clock,
+          wallet: () => this.registry.lookup(MainController),
+          dao: new DailyRewardDao(this.database),
+          values: this.values,
+        }),
+      true,
+    );
+  }
+
+  rewardedAds(): AdMobService {
+    return this.shared(AdMobService, () => new AdMobService(this.platform, toast), true);
+  }
+
+  interstitialAds(): InterstitialAdManager {
+    return this.shared(InterstitialAdManager, () => new InterstitialAdManager(this.platform), true);
+  }
+
+  adFrequency(): AdService {
+    return this.shared(AdService, () => new AdService(this.registry), true);
+  }
+
+  musicStorage(): MusicStorageService {
+    return this.shared(MusicStorageService, () => new MusicStorageService(), true);
+  }
+
+  remoteMusic(): RemoteMusicService {
+    return this.shared(RemoteMusicService, () => new RemoteMusicService({ platform: this.platform, database: this.database }), true);
+  }
+
+  /** The registered instance of `type`, or null: steps that need a missing optional service are skipped. */
+  registered<T>(type: ServiceType<T>): T | null {
+    return this.registry.contains(type) ? this.registry.lookup(type) : null;
+  }
+
+  makeWallet(): MainController {
+    return new MainController({
+      userRepository: new UserRepository(new UserDao(this.database)),
+      audio: this.audio(),
+      gamesService: this.platform.gamesService,
+      clock: this.platform.clock,
+    });
+  }
+
+  makeCatalogue(): HomeController {
+    return new HomeController(new CategoryRepository(new CategoryDao(this.database)), new ItemRepository(new ItemDao(this.database)));
+  }
+
+  makeGame(): GameController {
+    return new GameController(this.registry);
+  }
+
+  private shared<T>(type: ServiceType<T>, make: () => T, permanent: boolean): T {
+    return this.registry.contains(type) ? this.registry.lookup(type) : this.registry.register(type, make(), { permanent });
+  }
+}
