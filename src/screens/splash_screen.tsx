@@ -18,9 +18,12 @@ export function SplashScreen() {
   const navigator = useNavigator();
   useEffect(() => {
     let shown = true;
-    void _initializeApp(services, navigator, () => shown);
+    // A splash that goes before the update check has answered takes the check with it.
+    const leaving = new AbortController();
+    void _initializeApp(services, navigator, () => shown, leaving.signal);
     return () => {
       shown = false;
+      leaving.abort();
     };
   }, [services, navigator]);
 
@@ -36,7 +39,7 @@ export function SplashScreen() {
   );
 }
 
-function _initializeApp(services: AppServices, navigator: AppNavigator, isShown: () => boolean): Promise<void> {
+function _initializeApp(services: AppServices, navigator: AppNavigator, isShown: () => boolean, leaving: AbortSignal): Promise<void> {
   const { platform, registry } = services;
   const service = new ForceUpdateService({
     http: platform.http,
@@ -45,7 +48,7 @@ function _initializeApp(services: AppServices, navigator: AppNavigator, isShown:
   });
   return runSplashSequence({
     clock: platform.clock,
-    checkForceUpdate: () => service.checkForceUpdate(),
+    checkForceUpdate: () => service.checkForceUpdate(leaving),
     isShown,
     pauseMusic: () => registry.lookup(MainController).pauseMusic(),
     showForceUpdateDialog: (notice) => _showForceUpdateDialog(navigator, platform.urlLauncher, notice),

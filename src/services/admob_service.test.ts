@@ -90,6 +90,36 @@ describe('rewarded preload', () => {
     await failPreload();
     expect(logs.lines.at(-1)).toBe('📢 AdMob: Retrying in 3s... attempt 1');
   });
+
+  it('is ready once the first preload has answered, loaded or failed', async () => {
+    let ready = false;
+    void service.ready.then(() => (ready = true));
+    await clock.advance(2_000);
+    expect(ready).toBe(false);
+    await failPreload();
+    expect(ready).toBe(true);
+  });
+
+  it('closed before its first preload, loads nothing', async () => {
+    service.onClose();
+    await service.ready;
+    await clock.advance(60_000);
+    expect(sdk.rewardedLoads).toHaveLength(0);
+  });
+
+  it('closed while a load is out or an ad is held, releases that ad and loads no other', async () => {
+    const held = await preloaded();
+    service.onClose();
+    expect([held.disposed, service.rewardedAd, service.isRewardedAdLoaded.value]).toEqual([true, null, false]);
+
+    const other = new AdMobService({ clock, mobileAds: sdk }, toast, 'unit/rewarded');
+    other.onInit();
+    await clock.advance(2_000);
+    other.onClose();
+    const late = sdk.lastRewardedLoad.succeed();
+    await clock.advance(60_000);
+    expect([late.disposed, other.rewardedAd, sdk.rewardedLoads.length]).toEqual([true, null, 2]);
+  });
 });
 
 describe('showRewardedAd', () => {

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import type { Cancel } from '../core/clock';
+import { Latch } from '../core/latch';
 import { log } from '../core/log';
 import { Observable } from '../core/observable';
 import type { Lifecycle } from '../core/registry';
@@ -32,6 +33,8 @@ export class AdMobService implements Lifecycle {
   retryCount = 0;
   private cancelRetry: Cancel | null = null;
   private preloading = false;
+  private closed = false;
+  private readonly firstAnswer = new Latch();
 
   constructor(
     private readonly deps: AdsDeps,
@@ -39,8 +42,24 @@ export class AdMobService implements Lifecycle {
     private readonly adUnitId = config.rewardedAdUnitId,
   ) {}
 
+  /** Settles once the first preload has answered (an ad held or a failure), or the service has closed. */
+  get ready(): Promise<void> {
+    return this.firstAnswer.settled;
+  }
+
   onInit(): void {
     this.cancelRetry = this.deps.clock.setTimer(firstPreloadDelayMs, () => this._createRewardedAd());
+  }
+
+  /** Stops preloading and releases the held ad; a load still out is released when it answers. */
+  onClose(): void {
+    this.closed = true;
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    this.rewardedAd?.dispose();
+    this.rewardedAd = null;
+    this.isRewardedAdLoaded.set(false);
+    this.firstAnswer.settle();
   }
 
   /**
@@ -75,7 +94,7 @@ export class AdMobService implements Lifecycle {
    * without releasing it, and two retry chains would count each other's failures.
    */
   private _createRewardedAd(): void {
-    if (this.preloading || this.rewardedAd) return;
+    if (this.closed || this.preloading || this.rewardedAd) return;
     this.cancelRetry?.();
     this.cancelRetry = null;
     this.preloading = true;
@@ -85,13 +104,20 @@ export class AdMobService implements Lifecycle {
     mobileAds.loadRewardedAd(this.adUnitId, defaultAdRequest, {
       onAdLoaded: (ad) => {
         this.preloading = false;
+        if (this.closed) {
+          ad.dispose();
+          return;
+        }
         log(`✅ AdMob: ${ad} loaded.`);
         this.rewardedAd = ad;
         this.retryCount = 0;
         this.isRewardedAdLoaded.set(true);
+        this.firstAnswer.settle();
       },
       onAdFailedToLoad: (error) => {
         this.preloading = false;
+        if (this.closed) return;
+        this.firstAnswer.settle();
         log(`❌ AdMob: RewardedAd failed to load: ${error}`);
         this.rewardedAd = null;
         this.isRewardedAdLoaded.set(false);

@@ -42,13 +42,17 @@ export class AudioService implements Lifecycle {
     );
   }
 
-  onClose(): void {
+  /** Resolves once both players have been released (a failed release is only logged). */
+  async onClose(): Promise<void> {
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
-    for (const player of [this._musicPlayer, this._sfxPlayer]) {
-      player?.release().catch((error: unknown) => log(`⚠️ [AudioService] Error releasing a player: ${describeError(error)}`));
-    }
+    const players = [this._musicPlayer, this._sfxPlayer];
     this._musicPlayer = null;
     this._sfxPlayer = null;
+    await Promise.all(
+      players.map((player) =>
+        player?.release().catch((error: unknown) => log(`⚠️ [AudioService] Error releasing a player: ${describeError(error)}`)),
+      ),
+    );
   }
 
   async playMusic(fileName: string): Promise<void> {

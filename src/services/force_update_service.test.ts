@@ -166,4 +166,21 @@ describe('checkForceUpdate against a real server', () => {
       `🔄 [ForceUpdate] Error fetching config: HttpTimeoutError: No complete response from ${server.url}force-update.json within 10000 ms`,
     ]);
   });
+
+  it('drops the request, saying nothing, when its asker cancels it', async () => {
+    let closed = () => {};
+    const requestClosed = new Promise<void>((resolve) => (closed = resolve));
+    let arrived = false;
+    server.handle((request) => {
+      arrived = true;
+      request.socket.on('close', closed);
+    });
+    const asker = new AbortController();
+    const answer = service.checkForceUpdate(asker.signal);
+    await expect.poll(() => arrived).toBe(true);
+    asker.abort();
+    expect(await answer).toBeNull();
+    await requestClosed;
+    expect(logs.lines).toEqual([]);
+  });
 });

@@ -60,9 +60,12 @@ export interface ForceUpdateDependencies {
 export class ForceUpdateService {
   constructor(private readonly deps: ForceUpdateDependencies) {}
 
-  /** The notice when an update is required; null when the app may run, including on every failure. */
-  async checkForceUpdate(): Promise<ForceUpdateConfig | null> {
-    const config = await this.fetchUpdateConfig();
+  /**
+   * The notice when an update is required; null when the app may run, including on every failure.
+   * `signal` cancels the request when its asker has gone: that is null too, and says nothing.
+   */
+  async checkForceUpdate(signal?: AbortSignal): Promise<ForceUpdateConfig | null> {
+    const config = await this.fetchUpdateConfig(signal);
     if (!config) return null;
     if (!config.forceUpdateEnabled) {
       log('🔄 [ForceUpdate] Force update is disabled on server');
@@ -76,10 +79,10 @@ export class ForceUpdateService {
     return null;
   }
 
-  async fetchUpdateConfig(): Promise<ForceUpdateConfig | null> {
+  async fetchUpdateConfig(signal?: AbortSignal): Promise<ForceUpdateConfig | null> {
     try {
       const url = new URL('force-update.json', this.deps.remoteStorageBaseUrl).href;
-      const response = await this.deps.http.get(url, { timeoutMs: fetchLimitMs });
+      const response = await this.deps.http.get(url, { timeoutMs: fetchLimitMs, signal });
       if (response.status !== 200) {
         log(`🔄 [ForceUpdate] Failed to fetch config: ${response.status}`);
         return null;
@@ -90,6 +93,7 @@ export class ForceUpdateService {
       }
       return ForceUpdateConfig.fromJson(json as Record<string, unknown>);
     } catch (error) {
+      if (signal?.aborted) return null;
       log(`🔄 [ForceUpdate] Error fetching config: ${describeError(error)}`);
       return null;
     }

@@ -630,6 +630,18 @@ describe('downloadSongIfNeeded', () => {
     expect(await cacheListing()).toEqual([]);
   });
 
+  it('closed, cancels the downloads in flight and resolves once they have ended', async () => {
+    const store = hangingStore();
+    const remote = service();
+    const url = `${server.url}songs/a.mp3`;
+    const download = remote.downloadSongIfNeeded(songId, url);
+    await store.arrived;
+    await remote.onClose();
+    expect(logged.lines.at(-1)).toBe(`⏹️ [RemoteMusic] Download cancelled: ${url}`);
+    expect(await download).toBeNull();
+    expect(await recordedPath()).toBe('fur_elise.mp3');
+  });
+
   it('shares one download between two requests for the same song at once', async () => {
     store.set('/songs/a.mp3', { type: 'audio/mpeg', body: mp3Bytes() });
     const remote = service();

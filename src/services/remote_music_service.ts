@@ -1,6 +1,8 @@
 import { delay } from '../core/clock';
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
+import { PendingWork } from '../core/pending_work';
+import type { Lifecycle } from '../core/registry';
 import { config } from '../config';
 import { insertedSongLine, ItemDao, type RemoteSong } from '../daos/item_dao';
 import { inTransaction, type DatabaseProvider } from '../database/database';
@@ -163,13 +165,14 @@ async function entryRules(db: SqlStatements): Promise<CatalogueEntryRules> {
 }
 
 /** Brings the remote song catalogue into the database and downloads songs before their first play. */
-export class RemoteMusicService {
+export class RemoteMusicService implements Lifecycle {
   readonly isSyncing = new Observable(false);
   readonly lastError = new Observable<string | null>(null);
   private readonly provider: DatabaseProvider;
   private readonly itemDao: ItemDao;
   private readonly platform: RemoteMusicServiceOptions['platform'];
   private readonly downloads = new Map<string, SharedDownload>();
+  private readonly pending = new PendingWork();
 
   constructor(private readonly options: RemoteMusicServiceOptions) {
     this.provider = options.database;
@@ -185,8 +188,18 @@ export class RemoteMusicService {
     return this.options.nextTurn?.() ?? delay(this.platform.clock, 0);
   }
 
+  /** Cancels the downloads in flight and resolves once they and any sync have finished. */
+  onClose(): Promise<void> {
+    for (const { controller } of this.downloads.values()) controller.abort();
+    return this.pending.settled();
+  }
+
   /** Returns how many songs were inserted; never rejects, a failure is reported by its log line. */
-  async syncRemoteSongs(): Promise<number> {
+  syncRemoteSongs(): Promise<number> {
+    return this.pending.track(this.sync());
+  }
+
+  private async sync(): Promise<number> {
     if (this.isSyncing.value) {
       log('⚠️ [RemoteMusic] Already syncing, skipping...');
       return 0;
@@ -343,7 +356,7 @@ export class RemoteMusicService {
     let shared = this.downloads.get(url);
     if (!shared) {
       const controller = new AbortController();
-      const result = this.download(id, url, controller.signal).finally(() => this.downloads.delete(url));
+      const result = this.pending.track(this.download(id, url, controller.signal).finally(() => this.downloads.delete(url)));
       shared = { result, controller, waiting: 0 };
       this.downloads.set(url, shared);
     }

@@ -90,6 +90,34 @@ describe('InterstitialAdManager', () => {
     expect(logs.lines).toContain(line);
     expect(sdk.interstitialLoads.length).toBeGreaterThanOrEqual(2);
   });
+
+  it('is ready once its first load has answered; closed, releases its interstitial and loads no other', async () => {
+    let ready = false;
+    void manager.ready.then(() => (ready = true));
+    await clock.advance(3_000);
+    expect(ready).toBe(false);
+    sdk.lastInterstitialLoad.fail(3);
+    await clock.advance(0);
+    expect(ready).toBe(true);
+    await clock.advance(3_000);
+    const held = sdk.lastInterstitialLoad.succeed();
+    manager.onClose();
+    await clock.advance(60_000);
+    expect([held.disposed, manager.interstitialAd, manager.isInterstitialLoaded.value, sdk.interstitialLoads.length]).toEqual([true, null, false, 2]);
+  });
+
+  it('closed before its first load, or with a load out, holds no interstitial', async () => {
+    manager.onClose();
+    await clock.advance(60_000);
+    expect(sdk.interstitialLoads).toHaveLength(0);
+
+    const other = new InterstitialAdManager({ clock, mobileAds: sdk }, 'unit/interstitial');
+    other.onInit();
+    await clock.advance(3_000);
+    other.onClose();
+    const late = sdk.lastInterstitialLoad.succeed();
+    expect([late.disposed, other.interstitialAd]).toEqual([true, null]);
+  });
 });
 
 describe('AdService', () => {

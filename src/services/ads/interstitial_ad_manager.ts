@@ -1,4 +1,6 @@
 import { config } from '../../config';
+import type { Cancel } from '../../core/clock';
+import { Latch } from '../../core/latch';
 import { log } from '../../core/log';
 import { Observable } from '../../core/observable';
 import type { Lifecycle } from '../../core/registry';
@@ -15,14 +17,33 @@ export class InterstitialAdManager implements Lifecycle {
   retryCount = 0;
   /** Wall-clock milliseconds of the last interstitial shown, or null. */
   lastShownAt: number | null = null;
+  private cancelLoad: Cancel | null = null;
+  private closed = false;
+  private readonly firstAnswer = new Latch();
 
   constructor(
     private readonly deps: AdsDeps,
     private readonly adUnitId = config.interstitialAdUnitId,
   ) {}
 
+  /** Settles once the first load has answered (an ad held or a failure), or the manager has closed. */
+  get ready(): Promise<void> {
+    return this.firstAnswer.settled;
+  }
+
   onInit(): void {
-    this.deps.clock.setTimer(firstLoadDelayMs, () => this._loadAd());
+    this.cancelLoad = this.deps.clock.setTimer(firstLoadDelayMs, () => this._loadAd());
+  }
+
+  /** Stops loading and releases the held interstitial; a load still out is released when it answers. */
+  onClose(): void {
+    this.closed = true;
+    this.cancelLoad?.();
+    this.cancelLoad = null;
+    this.interstitialAd?.dispose();
+    this.interstitialAd = null;
+    this.isInterstitialLoaded.set(false);
+    this.firstAnswer.settle();
   }
 
   /**
@@ -75,16 +96,25 @@ export class InterstitialAdManager implements Lifecycle {
   }
 
   private _loadAd(): void {
+    if (this.closed) return;
+    this.cancelLoad = null;
     log('📢 Interstitial: Loading...');
     const { clock, mobileAds } = this.deps;
     mobileAds.loadInterstitialAd(this.adUnitId, defaultAdRequest, {
       onAdLoaded: (ad) => {
+        if (this.closed) {
+          ad.dispose();
+          return;
+        }
+        this.firstAnswer.settle();
         log('✅ Interstitial: Loaded');
         this.interstitialAd = ad;
         this.retryCount = 0;
         this.isInterstitialLoaded.set(true);
       },
       onAdFailedToLoad: (error) => {
+        if (this.closed) return;
+        this.firstAnswer.settle();
         log(`❌ Interstitial: Failed to load: ${error}`);
         this.interstitialAd = null;
         this.isInterstitialLoaded.set(false);
@@ -92,7 +122,7 @@ export class InterstitialAdManager implements Lifecycle {
         if (this.retryCount >= MAX_RETRY_ATTEMPTS) return;
         const delaySeconds = (RETRY_STEP_MS / 1_000) * this.retryCount;
         log(`📢 Interstitial: Retrying in ${delaySeconds}s...`);
-        clock.setTimer(delaySeconds * 1_000, () => this._loadAd());
+        this.cancelLoad = clock.setTimer(delaySeconds * 1_000, () => this._loadAd());
       },
     });
   }
