@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { createApp } from './app';
 import { AppServices } from './bindings/app_services';
 import { delay } from './core/clock';
-import { registry } from './core/registry';
+import { ServiceRegistry } from './core/registry';
 import { choosePlatform } from './platform/choose_platform';
 import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
 import { main } from './startup';
@@ -24,6 +24,7 @@ const availability = await Promise.race([
 if (availability === 'inUseElsewhere') {
   createRoot(rootElement()).render(<OpenElsewhereScreen reload={() => window.location.reload()} />);
 } else {
-  const services = new AppServices(platform, registry);
+  // The composition root: the one registry and the services over the chosen platform.
+  const services = new AppServices(platform, new ServiceRegistry());
   void main(services, () => createRoot(rootElement()).render(createApp(services)));
 }

@@ -133,6 +133,3 @@ export class ServiceRegistry {
     }
   }
 }
-
-/** The app's registry. Tests make their own `new ServiceRegistry()`. */
-export const registry = new ServiceRegistry();

@@ -84,3 +84,8 @@ export class Item implements ItemFields {
     return this.sourceType === SourceType.remote && !!this.path && !this.path.startsWith('http');
   }
 }
+
+/** One of the four cover pictures, chosen by the song id. */
+export function coverAsset(songId: number): string {
+  return `assets/images/covers/cover_${(songId & 3) + 1}.png`;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Category } from './category';
-import { Item } from './item';
+import { coverAsset, Item } from './item';
 import { MoneyType } from './money_type';
 import { RowReadError } from './row';
 import { SourceType } from './source_type';
@@ -162,6 +162,15 @@ describe('Item', () => {
     { sourceType: SourceType.local, path: 'fur_elise.mp3', cached: false },
   ])('isCached of a $sourceType song with path $path is $cached', ({ sourceType, path, cached }) => {
     expect(new Item({ sourceType, path }).isCached).toBe(cached);
+  });
+
+  it.each([
+    [0, 'cover_1.png'],
+    [6, 'cover_3.png'],
+    [7, 'cover_4.png'],
+    [8, 'cover_1.png'],
+  ])('song %d shows %s', (id, file) => {
+    expect(coverAsset(id)).toBe(`assets/images/covers/${file}`);
   });
 });
 

@@ -1,6 +1,6 @@
 import '@fontsource/poppins/200.css';
 import { useEffect, useRef } from 'react';
-import { registry } from '../../core/registry';
+import { useAppServices } from '../../bindings/app_services_context';
 import { useFields, useSelected } from '../../core/use_observable';
 import { Icon } from '../../toolkit/icons';
 import { BackgroundSelector } from './background_selector';
@@ -30,6 +30,7 @@ export function GameBoard({ state }: GameBoardProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const lanesShown = useSelected(state, (current) => current.isStarted && current.isAlive);
   const shakeKey = useSelected(state, (current) => current.shakeKey);
+  const { registry } = useAppServices();
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -56,7 +57,7 @@ export function GameBoard({ state }: GameBoardProps) {
       observer.disconnect();
       renderer.dispose();
     };
-  }, [state]);
+  }, [state, registry]);
 
   return (
     <main className={styles.page} aria-label="Game">

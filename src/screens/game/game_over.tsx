@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { GameController } from '../../controllers/game_controller';
 import { describeError, log } from '../../core/log';
-import { registry } from '../../core/registry';
+import type { ServiceRegistry } from '../../core/registry';
 import { useAppServices } from '../../bindings/app_services_context';
 import { AppRoutes } from '../../routes/app_routes';
 import { AdService } from '../../services/ads/ad_service';
@@ -14,7 +14,8 @@ import { toast } from '../../toolkit/toast';
 import { useNavigator } from '../../toolkit/route_host';
 import { useAnimation, useAnimationListener } from '../../toolkit/use_animation';
 import styles from './game_over.module.css';
-import { bonusDiamondsFor, coverAsset, payBonus, payResult } from './game_result';
+import { coverAsset } from '../../models/item';
+import { bonusDiamondsFor, payBonus, payResult } from './game_result';
 
 export interface GameOverProps {
   score: number;
@@ -31,7 +32,7 @@ export interface GameOverProps {
 
 const maxStars = 3;
 
-function currentSongId(): number {
+function currentSongId(registry: ServiceRegistry): number {
   return registry.contains(GameController) ? registry.lookup(GameController).item.value.id : 0;
 }
 
@@ -45,7 +46,7 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
   const services = useAppServices();
   const navigator = useNavigator();
   const bonusDiamonds = bonusDiamondsFor(diamonds);
-  const [cover] = useState(() => coverAsset(currentSongId()));
+  const [cover] = useState(() => coverAsset(currentSongId(services.registry)));
   const _animController = useAnimation(800, elasticOut, { autoplay: false });
   const badgeRef = useRef<HTMLDivElement>(null);
   useAnimationListener(_animController, (_scaleAnim) => {
@@ -96,12 +97,13 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
       gone = true;
       navigator.replaceAllNamed(AppRoutes.mainPage);
     };
-    if (!registry.contains(AdService)) {
+    const adFrequency = services.registered(AdService);
+    if (!adFrequency) {
       goHome();
       return;
     }
     try {
-      registry.lookup(AdService).showInterstitialIfReady(goHome);
+      adFrequency.showInterstitialIfReady(goHome);
     } catch (error) {
       log(`⚠️ [GameOver] Interstitial skipped: ${describeError(error)}`);
       goHome();

@@ -6,7 +6,7 @@ import { RefusingStatements } from '../../testing/refusing_statements';
 import { flushMicrotasks } from '../../testing/manual_clock';
 import { captureLog } from '../../testing/log_capture';
 import { RecordingGamesService } from '../../testing/recording_games_service';
-import { coverAsset, payBonus, payResult, type GameRewards, type ResultWallet } from './game_result';
+import { payBonus, payResult, type GameRewards, type ResultWallet } from './game_result';
 
 /** The daily rewards as the result meets them: a bonus of 5 on the first game, counted with the payment. */
 class RecordingRewards implements GameRewards {
@@ -104,14 +104,5 @@ describe('paying a finished run', () => {
     wallet.failAdds = true;
     expect(await payBonus(wallet, 10)).toBe(false);
     expect(wallet.calls).toEqual(['add 10', 'play gem-collect.mp3', 'add 10', 'play gem-collect.mp3', 'add 10']);
-  });
-
-  it.each([
-    [0, 'cover_1.png'],
-    [6, 'cover_3.png'],
-    [7, 'cover_4.png'],
-    [8, 'cover_1.png'],
-  ])('song %d shows %s', (id, file) => {
-    expect(coverAsset(id)).toBe(`assets/images/covers/${file}`);
   });
 });

@@ -11,11 +11,6 @@ export function bonusDiamondsFor(diamonds: number): number {
   return 2 * diamonds;
 }
 
-/** One of the four cover pictures, chosen by the song id. */
-export function coverAsset(songId: number): string {
-  return `assets/images/covers/cover_${(songId & 3) + 1}.png`;
-}
-
 /** What the result needs of the wallet. */
 export interface ResultWallet {
   readonly user: { readonly value: User };

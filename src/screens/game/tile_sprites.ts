@@ -1,5 +1,5 @@
 import { argbToCss } from '../../utils/color';
-import { iconViewBoxSize, tileIconPathData } from './tile_icons';
+import { iconViewBoxSize, tileIconPathData } from '../../toolkit/tile_icons';
 import type { TileSkinLook } from './tile_skin_look';
 
 /** Room around a tile body in its sprite for the shadow and the glow. */

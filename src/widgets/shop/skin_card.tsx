@@ -4,7 +4,7 @@ import { TapGuard, tapSettleMs } from '../../toolkit/tap_guard';
 import type { TileSkin } from '../../models/tile_skin';
 import { Icon } from '../../toolkit/icons';
 import { argbToCss } from '../../utils/color';
-import { tileIconShows } from '../../screens/game/tile_icons';
+import { tileIconShows } from '../../toolkit/tile_icons';
 import { TileGlyph } from './tile_glyph';
 import { previewTileColors, SkinCardStatus, skinCardStatus } from './customization_actions';
 import styles from './customization_shop.module.css';

@@ -1,4 +1,4 @@
-import { iconViewBoxSize, tileIconPathData } from '../../screens/game/tile_icons';
+import { iconViewBoxSize, tileIconPathData } from '../../toolkit/tile_icons';
 
 /** A tile skin's glyph, drawn from the same path data as the tiles on the board. */
 export function TileGlyph({ name, size }: { name: string; size: number }) {
