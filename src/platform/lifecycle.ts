@@ -6,18 +6,11 @@ export interface AppLifecycle {
   onChange(listener: (state: AppLifecycleState) => void): () => void;
 }
 
-export class WebAppLifecycle implements AppLifecycle {
+/** The state and its listeners, as every source of it keeps them: a move to the state held tells nobody. */
+export abstract class ListenedLifecycle implements AppLifecycle {
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
-  private current: AppLifecycleState;
 
-  constructor(private readonly doc: Document = document) {
-    this.current = this.read();
-    const check = () => this.changeTo(this.read());
-    doc.addEventListener('visibilitychange', check);
-    // A page restored from the back-forward cache fires pageshow without a visibility change.
-    doc.defaultView?.addEventListener('pageshow', check);
-    doc.defaultView?.addEventListener('pagehide', () => this.changeTo('background'));
-  }
+  constructor(private current: AppLifecycleState) {}
 
   get state(): AppLifecycleState {
     return this.current;
@@ -30,13 +23,24 @@ export class WebAppLifecycle implements AppLifecycle {
     };
   }
 
-  private read(): AppLifecycleState {
-    return this.doc.visibilityState === 'hidden' ? 'background' : 'foreground';
-  }
-
-  private changeTo(next: AppLifecycleState): void {
+  protected changeTo(next: AppLifecycleState): void {
     if (next === this.current) return;
     this.current = next;
     for (const listener of [...this.listeners]) listener(next);
+  }
+}
+
+function visibilityOf(doc: Document): AppLifecycleState {
+  return doc.visibilityState === 'hidden' ? 'background' : 'foreground';
+}
+
+export class WebAppLifecycle extends ListenedLifecycle {
+  constructor(doc: Document = document) {
+    super(visibilityOf(doc));
+    const check = () => this.changeTo(visibilityOf(doc));
+    doc.addEventListener('visibilitychange', check);
+    // A page restored from the back-forward cache fires pageshow without a visibility change.
+    doc.defaultView?.addEventListener('pageshow', check);
+    doc.defaultView?.addEventListener('pagehide', () => this.changeTo('background'));
   }
 }

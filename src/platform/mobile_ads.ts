@@ -75,6 +75,58 @@ export interface FullScreenAd<A> {
   toString(): string;
 }
 
+/**
+ * What every network's full-screen ad shares, as the real SDK behaves: it shows only once, and a
+ * refusal comes through its callback a moment later rather than from inside `show`.
+ */
+export abstract class OnceShownAd<A> implements FullScreenAd<A> {
+  fullScreenContentCallback: FullScreenContentCallback<A> | null = null;
+  private used = false;
+
+  constructor(
+    readonly adUnitId: string,
+    private readonly domain: string,
+  ) {}
+
+  /** The ad as its callbacks receive it, and its name in log lines. */
+  protected abstract readonly ad: A;
+  protected abstract readonly kind: string;
+
+  /** Runs `report` a moment after the call that asked for it. */
+  protected abstract later(report: () => void): void;
+
+  /** Whether the ad may go on screen, taking its one showing; a refused one (used, or `refusal`) reports why. */
+  protected takeShow(refusal: AdError | null = null): boolean {
+    const reason = this.used ? new AdError(1, 'The ad was already shown or released.', this.domain) : refusal;
+    if (reason) {
+      this.later(() => this.reportFailedToShow(reason));
+      return false;
+    }
+    this.used = true;
+    return true;
+  }
+
+  protected reportShowed(): void {
+    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this.ad);
+  }
+
+  protected reportDismissed(): void {
+    this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this.ad);
+  }
+
+  protected reportFailedToShow(error: AdError): void {
+    this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this.ad, error);
+  }
+
+  dispose(): void {
+    this.used = true;
+  }
+
+  toString(): string {
+    return `${this.kind}(adUnitId: ${this.adUnitId})`;
+  }
+}
+
 export interface RewardedAd extends FullScreenAd<RewardedAd> {
   /** `onUserEarnedReward` comes when the viewer has earned the reward, possibly before the ad is dismissed. */
   show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void;
@@ -253,49 +305,21 @@ function loadThrough(network: SimulatedNetwork, loaded: () => void, failed: (err
   });
 }
 
-/** Like the real SDK, an ad shows only once, and a refusal comes as a callback a moment later rather than from inside `show`. */
-abstract class SimulatedFullScreenAd<A> implements FullScreenAd<A> {
-  fullScreenContentCallback: FullScreenContentCallback<A> | null = null;
-  private used = false;
-
+/** A simulated ad that the network's fill setting may refuse to show. */
+abstract class SimulatedFullScreenAd<A> extends OnceShownAd<A> {
   constructor(
-    readonly adUnitId: string,
+    adUnitId: string,
     protected readonly network: SimulatedNetwork,
-  ) {}
-
-  /** The ad as its callbacks receive it, and its name in log lines. */
-  protected abstract readonly ad: A;
-  protected abstract readonly kind: string;
-
-  /** Whether the ad may go on screen; a refused one reports why to its callback. */
-  protected takeShow(): boolean {
-    const refusal = this.used
-      ? new AdError(1, 'The ad was already shown or released.', simulatedDomain)
-      : this.network.fill.kind === 'showFails'
-        ? new AdError(0, 'The ad failed to show.', simulatedDomain)
-        : null;
-    if (refusal) {
-      this.network.clock.setTimer(0, () => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this.ad, refusal));
-      return false;
-    }
-    this.used = true;
-    return true;
+  ) {
+    super(adUnitId, simulatedDomain);
   }
 
-  protected reportShowed(): void {
-    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this.ad);
+  protected later(report: () => void): void {
+    this.network.clock.setTimer(0, report);
   }
 
-  protected reportDismissed(): void {
-    this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this.ad);
-  }
-
-  dispose(): void {
-    this.used = true;
-  }
-
-  toString(): string {
-    return `${this.kind}(adUnitId: ${this.adUnitId})`;
+  protected override takeShow(): boolean {
+    return super.takeShow(this.network.fill.kind === 'showFails' ? new AdError(0, 'The ad failed to show.', simulatedDomain) : null);
   }
 }
 

@@ -5,12 +5,12 @@ import {
   AdError,
   LoadAdError,
   LoadAdErrorCode,
+  OnceShownAd,
   type AdLoadCallback,
   type AdRequest,
   type AdSize,
   type BannerAd,
   type BannerAdOptions,
-  type FullScreenContentCallback,
   type InitializationStatus,
   type InterstitialAd,
   type MobileAdsSdk,
@@ -81,25 +81,20 @@ interface ShowEvents {
 }
 
 /** One prepared ad of the plugin, which holds one of each kind: shown at most once, like the SDK's own. */
-abstract class AdMobFullScreenAd<A> {
-  fullScreenContentCallback: FullScreenContentCallback<A> | null = null;
-  private used = false;
-
+abstract class AdMobFullScreenAd<A> extends OnceShownAd<A> {
   constructor(
-    readonly adUnitId: string,
+    adUnitId: string,
     protected readonly plugin: AdMobBridge,
-  ) {}
+  ) {
+    super(adUnitId, domain);
+  }
 
-  protected abstract readonly ad: A;
-  protected abstract readonly kind: string;
+  protected later(report: () => void): void {
+    void Promise.resolve().then(report);
+  }
 
   protected present(events: ShowEvents, show: () => Promise<unknown>, more?: (subscriptions: Subscriptions) => void): void {
-    if (this.used) {
-      const refusal = new AdError(1, 'The ad was already shown or released.', domain);
-      void Promise.resolve().then(() => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this.ad, refusal));
-      return;
-    }
-    this.used = true;
+    if (!this.takeShow()) return;
     let finished = false;
     const subscriptions = new Subscriptions(this.plugin);
     const finish = (report: () => void) => {
@@ -108,27 +103,16 @@ abstract class AdMobFullScreenAd<A> {
       subscriptions.remove();
       report();
     };
-    const failed = (error: unknown) =>
-      finish(() =>
-        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this.ad, new AdError(codeOf(error, 0), messageOf(error), domain)),
-      );
+    const failed = (error: unknown) => finish(() => this.reportFailedToShow(new AdError(codeOf(error, 0), messageOf(error), domain)));
     subscriptions
-      .on(events.showed, () => this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this.ad))
+      .on(events.showed, () => this.reportShowed())
       .on(events.failedToShow, failed)
-      .on(events.dismissed, () => finish(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this.ad)));
+      .on(events.dismissed, () => finish(() => this.reportDismissed()));
     more?.(subscriptions);
     void subscriptions
       .ready()
       .then(show)
       .catch(failed);
-  }
-
-  dispose(): void {
-    this.used = true;
-  }
-
-  toString(): string {
-    return `${this.kind}(adUnitId: ${this.adUnitId})`;
   }
 }
 

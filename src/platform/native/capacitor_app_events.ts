@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { BackSource } from '../../toolkit/history_back';
-import type { AppLifecycle, AppLifecycleState } from '../lifecycle';
+import { ListenedLifecycle } from '../lifecycle';
 
 export type AppBridge = Pick<AppPlugin, 'addListener' | 'getState' | 'minimizeApp'>;
 
@@ -13,34 +13,15 @@ function removal(handle: Promise<PluginListenerHandle>): () => void {
 }
 
 /** Foreground and background as the app itself sees them (the web view's visibility lags on Android). */
-export class CapacitorAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
-  // An app starts in the foreground; `getState` corrects that if it was started behind the lock screen.
-  private current: AppLifecycleState = 'foreground';
-
+export class CapacitorAppLifecycle extends ListenedLifecycle {
   constructor(plugin: AppBridge) {
+    // An app starts in the foreground; `getState` corrects that if it was started behind the lock screen.
+    super('foreground');
     void plugin.addListener('appStateChange', ({ isActive }) => this.changeTo(isActive ? 'foreground' : 'background'));
     plugin
       .getState()
       .then(({ isActive }) => this.changeTo(isActive ? 'foreground' : 'background'))
       .catch(() => undefined);
-  }
-
-  get state(): AppLifecycleState {
-    return this.current;
-  }
-
-  onChange(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private changeTo(next: AppLifecycleState): void {
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
   }
 }
 
