@@ -29,8 +29,9 @@ interface Entry {
 }
 
 /**
- * The process-wide map from a service's class to its one instance. Screens "register" controllers they
- * merely want to share: a second registration of a type returns the instance already there.
+ * The map from a service's class to its one instance; the composition root makes the app's one
+ * registry. Screens "register" controllers they merely want to share: a second registration of a
+ * type returns the instance already there.
  */
 export class ServiceRegistry {
   private readonly entries = new Map<ServiceType<unknown>, Entry>();
