@@ -8,7 +8,7 @@ import { WidgetPagesProvider, type WidgetPages } from '../widgets/pages_context'
 import { AppRoutes } from './app_routes';
 
 /** The pages widgets open, as pages of the app's route stack. */
-export function widgetPagesOn(navigator: AppNavigator): WidgetPages {
+function widgetPagesOn(navigator: AppNavigator): WidgetPages {
   return {
     // The game's code is a chunk of its own, fetched ahead once the first cards are up.
     openGame: async (item, tileCount) => {

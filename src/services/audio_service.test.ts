@@ -114,8 +114,8 @@ describe('AudioService', () => {
     expect(music.commands).toEqual(['play asset:music/7YearsTavrolin.mp3', 'pause', 'stop']);
   });
 
-  it('releases both players when closed and no longer follows them', () => {
-    audio.onClose();
+  it('releases both players when closed and no longer follows them', async () => {
+    await audio.onClose();
     expect([music.commands, effects.commands]).toEqual([['release'], ['release']]);
     music.report('playing');
     expect(audio.isPlaying.value).toBe(false);

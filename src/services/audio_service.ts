@@ -45,12 +45,12 @@ export class AudioService implements Lifecycle {
   /** Resolves once both players have been released (a failed release is only logged). */
   async onClose(): Promise<void> {
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
-    const players = [this._musicPlayer, this._sfxPlayer];
+    const players = [this._musicPlayer, this._sfxPlayer].filter((player) => player !== null);
     this._musicPlayer = null;
     this._sfxPlayer = null;
     await Promise.all(
       players.map((player) =>
-        player?.release().catch((error: unknown) => log(`⚠️ [AudioService] Error releasing a player: ${describeError(error)}`)),
+        player.release().catch((error: unknown) => log(`⚠️ [AudioService] Error releasing a player: ${describeError(error)}`)),
       ),
     );
   }

@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MainController } from '../../controllers/main_controller';
 import { ServiceRegistry } from '../../core/registry';
 import { DailyRewardDao } from '../../daos/daily_reward_dao';
