@@ -1,5 +1,5 @@
 import type { DatabaseProvider } from '../database/database';
-import { carryOverOnce, progressDatabase, valuesToCarry, type ExchangeRecord } from './progress_tables';
+import { readCarryingOver, type ExchangeRecord } from './progress_tables';
 import type { SqlStatements } from '../platform/sqlite';
 
 export interface OwnedCosmetics {
@@ -22,20 +22,18 @@ export class CosmeticsDao {
    * The owned lists; on the first load after an update, `carried` (the lists the preference store
    * kept until now) is copied in first.
    */
-  async getOwned(carried: () => Promise<OwnedCosmetics>): Promise<OwnedCosmetics> {
-    const db = await progressDatabase(this.provider);
-    const earlier = await valuesToCarry(db, owner, carried);
-    return db.transaction(async (tx) => {
-      if (earlier) {
-        await carryOverOnce(tx, owner, async () => {
-          for (const id of earlier.skins) await ownSkin(id)(tx);
-          for (const id of earlier.backgrounds) await ownBackground(id)(tx);
-        });
-      }
-      return {
+  getOwned(carried: () => Promise<OwnedCosmetics>): Promise<OwnedCosmetics> {
+    return readCarryingOver(this.provider, {
+      owner,
+      kept: carried,
+      async copy(tx, earlier) {
+        for (const id of earlier.skins) await ownSkin(id)(tx);
+        for (const id of earlier.backgrounds) await ownBackground(id)(tx);
+      },
+      read: async (tx) => ({
         skins: await textColumn(tx, 'SELECT skin_id FROM owned_skins ORDER BY rowid', 'skin_id'),
         backgrounds: await textColumn(tx, 'SELECT background_id FROM owned_backgrounds ORDER BY rowid', 'background_id'),
-      };
+      }),
     });
   }
 }

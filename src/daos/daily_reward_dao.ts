@@ -1,6 +1,6 @@
 import type { DatabaseProvider } from '../database/database';
 import { readInteger } from '../models/row';
-import { carryOverOnce, progressDatabase, valuesToCarry, type ExchangeRecord } from './progress_tables';
+import { progressDatabase, readCarryingOver, type ExchangeRecord } from './progress_tables';
 import type { SqlStatements } from '../platform/sqlite';
 
 /** What the daily rewards remember: the login streak, the first win and today's missions. */
@@ -46,34 +46,36 @@ async function writeMissions(tx: SqlStatements, progress: MissionProgress): Prom
   );
 }
 
+async function readProgress(tx: SqlStatements): Promise<DailyProgress> {
+  const [streak] = await tx.rawQuery('SELECT streak, last_claim FROM daily_reward_state WHERE id = 1');
+  const [firstWin] = await tx.rawQuery('SELECT day FROM first_win WHERE id = 1');
+  const [missions] = await tx.rawQuery('SELECT day, games_played, max_combo, claimed FROM daily_mission_progress WHERE id = 1');
+  return {
+    streak: streak ? readInteger(streak, 'streak', 0) : 0,
+    lastClaim: text(streak?.['last_claim']),
+    firstWinDay: text(firstWin?.['day']),
+    missionsDay: text(missions?.['day']),
+    gamesPlayed: missions ? readInteger(missions, 'games_played', 0) : 0,
+    maxCombo: missions ? readInteger(missions, 'max_combo', 0) : 0,
+    claimedMissions: missions ? readInteger(missions, 'claimed', 0) : 0,
+  };
+}
+
 /** The daily reward's, first win's and missions' tables. */
 export class DailyRewardDao {
   constructor(private readonly provider: DatabaseProvider) {}
 
   /** What is stored; on the first load after an update, `carried` (the old preference values) is copied in first. */
-  async getProgress(carried: () => Promise<DailyProgress>): Promise<DailyProgress> {
-    const db = await progressDatabase(this.provider);
-    const earlier = await valuesToCarry(db, owner, carried);
-    return db.transaction(async (tx) => {
-      if (earlier) {
-        await carryOverOnce(tx, owner, async () => {
-          await writeStreak(tx, earlier.streak, earlier.lastClaim);
-          await writeFirstWin(tx, earlier.firstWinDay);
-          await writeMissions(tx, earlier);
-        });
-      }
-      const [streak] = await tx.rawQuery('SELECT streak, last_claim FROM daily_reward_state WHERE id = 1');
-      const [firstWin] = await tx.rawQuery('SELECT day FROM first_win WHERE id = 1');
-      const [missions] = await tx.rawQuery('SELECT day, games_played, max_combo, claimed FROM daily_mission_progress WHERE id = 1');
-      return {
-        streak: streak ? readInteger(streak, 'streak', 0) : 0,
-        lastClaim: text(streak?.['last_claim']),
-        firstWinDay: text(firstWin?.['day']),
-        missionsDay: text(missions?.['day']),
-        gamesPlayed: missions ? readInteger(missions, 'games_played', 0) : 0,
-        maxCombo: missions ? readInteger(missions, 'max_combo', 0) : 0,
-        claimedMissions: missions ? readInteger(missions, 'claimed', 0) : 0,
-      };
+  getProgress(carried: () => Promise<DailyProgress>): Promise<DailyProgress> {
+    return readCarryingOver(this.provider, {
+      owner,
+      kept: carried,
+      async copy(tx, earlier) {
+        await writeStreak(tx, earlier.streak, earlier.lastClaim);
+        await writeFirstWin(tx, earlier.firstWinDay);
+        await writeMissions(tx, earlier);
+      },
+      read: readProgress,
     });
   }
 

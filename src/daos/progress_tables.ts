@@ -63,19 +63,37 @@ async function isCarried(db: SqlStatements, owner: string): Promise<boolean> {
   return done !== undefined;
 }
 
-/** The old preference values an owner has still to copy into its tables, or null once they have been. */
-export async function valuesToCarry<T>(db: SqlStatements, owner: string, read: () => Promise<T>): Promise<T | null> {
-  return (await isCarried(db, owner)) ? null : read();
+/** How an owner of progress tables reads them, and fills them once from the values kept before. */
+export interface CarriedTables<Kept, Stored> {
+  /** The name under which the copy is marked as made. */
+  owner: string;
+  /** The values the preference store kept before the tables held them. */
+  kept: () => Promise<Kept>;
+  /** Writes the kept values into the tables. */
+  copy: (tx: SqlStatements, kept: Kept) => Promise<void>;
+  read: (tx: SqlStatements) => Promise<Stored>;
 }
 
 /**
- * Copies an owner's old preference values into its tables, once: the copy and the mark that it was
- * made are one transaction's, so a crash in between copies again at the next start.
+ * What an owner's tables hold, read in one transaction. On the first load after an update the kept
+ * preference values are copied in first: the copy and the mark that it was made commit together, so
+ * a crash in between copies again at the next start. The kept values are read only while not yet
+ * copied, so damaged preferences after that change nothing.
  */
-export async function carryOverOnce(tx: SqlStatements, owner: string, copy: () => Promise<void>): Promise<void> {
-  if (await isCarried(tx, owner)) return;
-  await copy();
-  await tx.execute('INSERT INTO carried_preferences (owner) VALUES (?)', [owner]);
+export async function readCarryingOver<Kept, Stored>(
+  provider: DatabaseProvider,
+  { owner, kept, copy, read }: CarriedTables<Kept, Stored>,
+): Promise<Stored> {
+  const db = await progressDatabase(provider);
+  // Read outside the transaction: the preference store is no database statement.
+  const earlier = (await isCarried(db, owner)) ? null : await kept();
+  return db.transaction(async (tx) => {
+    if (earlier !== null && !(await isCarried(tx, owner))) {
+      await copy(tx, earlier);
+      await tx.execute('INSERT INTO carried_preferences (owner) VALUES (?)', [owner]);
+    }
+    return read(tx);
+  });
 }
 
 /** Several records in one transaction, in order. */
