@@ -40,7 +40,7 @@ describe('ads in a phone browser', () => {
     expect(await ad.evaluate((element) => element.contains(document.activeElement))).toBe(true);
 
     await ad.getByText('Reward earned').waitFor({ timeout: 6_000 });
-    await current.waitForLog('✅ AdMob: User earned reward: 1 reward');
+    await current.expectLogged('✅ AdMob: User earned reward: 1 reward');
     await current.screenshot('ad-rewarded-earned');
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await page.getByText('Last result: true').waitFor();
@@ -52,8 +52,8 @@ describe('ads in a phone browser', () => {
     const current = await open();
     const ad = await startRewardedAd(current);
     await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await current.waitForLog('📢 AdMob: Ad dismissed.');
     await expect.poll(() => ad.count()).toBe(0);
+    await current.expectLogged('📢 AdMob: Ad dismissed.');
     // Past the end of the countdown the ad would have had.
     await current.page.waitForTimeout(5_500);
     await current.page.getByText('Last result: none').waitFor();
@@ -63,10 +63,11 @@ describe('ads in a phone browser', () => {
 
   it('says so when the network has no ad, and leaves the banner out', async () => {
     const current = await open('?ads=nofill');
-    await current.waitForLog(/^❌ Banner: Failed to load: LoadAdError\(code: 3/);
     await current.page.getByRole('button', { name: 'Watch rewarded ad' }).tap();
     await current.page.getByRole('status').getByText('No ad available right now').waitFor();
     await current.page.getByText('Last result: false').waitFor();
+    // The banner asked the network first, with the same wait: its answer came before this one.
+    await current.expectLogged(/^❌ Banner: Failed to load: LoadAdError\(code: 3/);
     expect(await current.page.getByRole('complementary', { name: 'Advertisement' }).count()).toBe(0);
   });
 
@@ -90,7 +91,7 @@ describe('ads in a phone browser', () => {
     expect(await page.getByText('Went home: 2').count()).toBe(0);
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await page.getByText('Went home: 2').waitFor();
-    await current.waitForLog('📢 Interstitial: Dismissed');
+    await current.expectLogged('📢 Interstitial: Dismissed');
   });
 
   it('shows the banner in its 320×50 box, centred', async () => {

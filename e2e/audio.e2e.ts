@@ -8,6 +8,7 @@ import { findChromium } from '../tools/ensure_chromium';
 import { startAudioFixture } from './fixtures/audio/server';
 import type { FixtureServer } from './support/fixture_server';
 import { chromiumArgs, phoneContextOptions } from './support/chromium';
+import { recordConsole, type ConsoleLines } from './support/console_lines';
 import { startGame, type RunningGame } from './support/game';
 
 // Phones refuse audio until the player's first gesture; the browser here is told to do the same.
@@ -19,14 +20,13 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function openPage(url: string, logs: string[]): Promise<Page> {
+async function openPage(url: string): Promise<{ page: Page; printed: ConsoleLines }> {
   // Service workers would answer requests before the test's own routes could.
   const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers: 'block' });
   const page = await context.newPage();
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => logs.push(`Uncaught ${error.name}: ${error.message}`));
+  const printed = recordConsole(page);
   await page.goto(url);
-  return page;
+  return { page, printed };
 }
 
 interface AudioElementState {
@@ -74,16 +74,17 @@ describe('a remote song', () => {
   });
 
   it('is synchronised, downloaded into the private file system and played', async () => {
-    const logs: string[] = [];
-    const page = await openPage(url, logs);
+    const { page, printed } = await openPage(url);
+    const logs = printed.lines;
     const song = page.getByRole('list', { name: 'Remote songs' }).getByRole('button', { name: 'Evening Tone' });
     await song.waitFor({ timeout: 20_000 });
-    expect(logs).toContain('✅ [RemoteMusic] Sync complete. Inserted 1 new songs.');
+    await printed.expectLogged('✅ [RemoteMusic] Sync complete. Inserted 1 new songs.');
 
     await song.tap();
     await expect.poll(() => audioElements(page).then(([music]) => music?.currentTime ?? 0), { timeout: 10_000 }).toBeGreaterThan(0.5);
     const [music] = await audioElements(page);
     expect(music).toMatchObject({ paused: false, src: expect.stringMatching(/^blob:/) });
+    await printed.expectLogged('🎵 [AudioService] playMusicFromFile SUCCESS');
     const path = logs.find((line) => line.startsWith('🎵 [GameScreen] Using downloaded path: '))?.slice('🎵 [GameScreen] Using downloaded path: '.length);
     expect(path).toMatch(/^\/documents\/remote_songs\/[0-9a-f]{16}-evening\.mp3$/);
     expect(logs).toEqual(
@@ -97,7 +98,9 @@ describe('a remote song', () => {
     // A second play finds the file in the cache instead of downloading it again.
     await page.evaluate(() => document.querySelector('audio')?.pause());
     await song.tap();
-    await expect.poll(() => logs.some((line) => line === `📁 [RemoteMusic] Using cached: ${path}`)).toBe(true);
+    await expect.poll(() => audioElements(page).then(([again]) => (again && !again.paused ? again.currentTime : 0)), { timeout: 10_000 }).toBeGreaterThan(0);
+    await printed.expectLogged(`📁 [RemoteMusic] Using cached: ${path}`);
+    expect(logs.filter((line) => line.startsWith('⬇️ [RemoteMusic] Downloading: '))).toHaveLength(1);
     await page.context().close();
   });
 });

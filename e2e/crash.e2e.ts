@@ -64,10 +64,54 @@ async function openShop(page: Page, section: 'tiles' | 'backgrounds'): Promise<n
   return Number(/\d+/.exec(label ?? '')?.[0]);
 }
 
+const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+
+/** Watches the rewarded ad that `start` opens up to its reward; closing it then pays. */
+async function watchAdToItsReward(page: Page, start: () => Promise<void>): Promise<void> {
+  await start();
+  await advertisement(page).getByText('Reward earned', { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+/** From the home screen to the revive offer of a run that ends at its first tile. */
+async function playUntilTheReviveOffer(page: Page): Promise<void> {
+  await passDailySheet(page);
+  await (await songCard(page, 'Für Elise')).getByRole('button', { name: 'PLAY' }).click();
+  await page.getByRole('button', { name: /START/ }).click({ timeout: 15_000 });
+  await page.getByRole('dialog', { name: 'Revive' }).waitFor({ timeout: 15_000 });
+}
+
+/** The revive offer turned down with the back action: the result comes next, and pays as it appears. */
+async function turnTheReviveDown(page: Page): Promise<void> {
+  await playUntilTheReviveOffer(page);
+  await page.evaluate(() => history.back());
+}
+
+/**
+ * Whether a run was counted, as the missions card shows it: one game played and the day's first win
+ * paid, or neither. One without the other is as torn as a balance without its purchase.
+ */
+async function runCounted(page: Page): Promise<boolean | null> {
+  const card = missions(page);
+  await card.waitFor();
+  const counted = (await card.getByText('1/3').count()) === 1;
+  const firstWinPaid = (await card.getByText('First Win +5').count()) === 0;
+  return counted === firstWinPaid ? counted : null;
+}
+
+/** The run's balance and whether it counted, read from the home screen. */
+async function readRun(page: Page): Promise<State> {
+  await passDailySheet(page);
+  const bought = await runCounted(page);
+  return { balance: await homeBalance(page), bought };
+}
+
 interface State {
   balance: number;
-  /** The thing bought or recorded, as the game shows it; null when its parts disagree. */
-  bought: boolean | null;
+  /**
+   * The thing bought or recorded, as the game shows it; null when its parts disagree. Absent where
+   * the exchange pays diamonds for nothing the game keeps.
+   */
+  bought?: boolean | null;
 }
 
 interface Exchange {
@@ -75,6 +119,11 @@ interface Exchange {
   tries: number;
   before: State;
   after: State;
+  /**
+   * What an earlier version of the game kept in its preferences for this player, given to the first
+   * start of each try (the game copies it into its database once).
+   */
+  kept?: Readonly<Record<string, string | number>>;
   /** From the settled home screen of a new player to just before the tap. */
   prepare(page: Page): Promise<void>;
   /** The tap; resolves as soon as it has been given. */
@@ -148,31 +197,97 @@ const exchanges: Exchange[] = [
   },
   {
     // A run that ends at its first tile: score 0 pays 1 diamond, the day's first win 5 more, and the
-    // missions count one game. The player turns the revive down with the back button; the payment
-    // starts as the result appears.
+    // missions count one game.
     name: "a run's reward paid",
     tries: 10,
     before: { balance: 50, bought: false },
     after: { balance: 56, bought: true },
+    prepare: turnTheReviveDown,
+    tap: (page) => page.getByRole('dialog', { name: 'Song Result' }).waitFor({ timeout: 15_000 }),
+    read: readRun,
+  },
+  {
+    // The revive lives only in the run, which the close ends: what stays is the price, or nothing,
+    // and a run that was not counted.
+    name: 'revive paid with diamonds',
+    tries: 10,
+    before: { balance: 50, bought: false },
+    after: { balance: 30, bought: false },
+    prepare: playUntilTheReviveOffer,
+    tap: (page) => page.getByRole('dialog', { name: 'Revive' }).getByRole('button', { name: 'Revive for 20 diamonds' }).click(),
+    read: readRun,
+  },
+  {
+    // The result of a run that ended at its first tile pays 6 (see above); its ad pays twice the run's 1.
+    // The ad lasts five seconds, so the result's own payment is saved long before the bonus.
+    name: "the result's ad bonus",
+    tries: 10,
+    before: { balance: 56, bought: true },
+    after: { balance: 58, bought: true },
+    async prepare(page) {
+      await turnTheReviveDown(page);
+      const result = page.getByRole('dialog', { name: 'Song Result' });
+      await watchAdToItsReward(page, () => result.getByRole('button', { name: 'Watch Ad for +2 diamonds' }).click({ timeout: 15_000 }));
+    },
+    tap: (page) => advertisement(page).getByRole('button', { name: 'Close ad' }).click(),
+    read: readRun,
+  },
+  {
+    name: 'free diamonds for an ad',
+    tries: 10,
+    before: { balance: 50 },
+    after: { balance: 60 },
     async prepare(page) {
       await passDailySheet(page);
-      await (await songCard(page, 'Für Elise')).getByRole('button', { name: 'PLAY' }).click();
-      await page.getByRole('button', { name: /START/ }).click({ timeout: 15_000 });
-      await page.getByRole('dialog', { name: 'Revive' }).waitFor({ timeout: 15_000 });
-      await page.evaluate(() => history.back());
+      await home(page).getByRole('button', { name: 'Diamonds: 50' }).click();
+      const offer = page.getByRole('dialog', { name: 'Get More Diamonds' });
+      await watchAdToItsReward(page, () => offer.getByRole('button', { name: 'Watch Ad for Free Diamonds' }).click());
     },
-    tap: (page) => page.getByRole('dialog', { name: 'Song Result' }).waitFor({ timeout: 15_000 }),
+    tap: (page) => advertisement(page).getByRole('button', { name: 'Close ad' }).click(),
+    async read(page) {
+      await passDailySheet(page);
+      return { balance: await homeBalance(page) };
+    },
+  },
+  {
+    // Three games played today, as an earlier version kept them: the first mission is there to claim.
+    name: 'claim a daily mission',
+    tries: 10,
+    kept: { daily_missions_date: 'today', daily_mission_games_played: 3 },
+    before: { balance: 50, bought: false },
+    after: { balance: 55, bought: true },
+    async prepare(page) {
+      await passDailySheet(page);
+      await missions(page).getByRole('button', { name: 'Claim 5 diamonds for Play 3 Songs' }).waitFor();
+    },
+    tap: (page) => missions(page).getByRole('button', { name: 'Claim 5 diamonds for Play 3 Songs' }).click(),
     async read(page) {
       await passDailySheet(page);
       const card = missions(page);
       await card.waitFor();
-      const counted = (await card.getByText('1/3').count()) === 1;
-      const firstWinPaid = (await card.getByText('First Win +5').count()) === 0;
-      // One without the other is as torn as a balance without its purchase.
-      return { balance: await homeBalance(page), bought: counted === firstWinPaid ? counted : null };
+      const claimed = (await card.getByRole('img', { name: 'Play 3 Songs claimed' }).count()) === 1;
+      const claimable = (await card.getByRole('button', { name: 'Claim 5 diamonds for Play 3 Songs' }).count()) === 1;
+      return { balance: await homeBalance(page), bought: claimed !== claimable ? claimed : null };
     },
   },
 ];
+
+/**
+ * Writes `kept` as the game's preference store holds values, before the game's first start on this
+ * origin; "today" stands for the page's local date.
+ */
+function keepPreferences(kept: Readonly<Record<string, string | number>>): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.addInitScript((values) => {
+      const now = new Date();
+      const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
+      for (const [key, value] of Object.entries(values)) {
+        const entry = typeof value === 'number' ? { type: 'integer', value } : { type: 'text', value: value === 'today' ? today : value };
+        localStorage.setItem(`orvanta.${key}`, JSON.stringify(entry));
+      }
+    }, kept);
+  };
+}
 
 function sameState(a: State, b: State): boolean {
   return a.balance === b.balance && a.bought === b.bought;
@@ -193,7 +308,7 @@ describe.concurrent('a purchase or reward cut off by a closed tab or a killed br
         try {
           const t0 = Date.now();
           const mark = (what: string) => process.env['CRASH_TIMING'] && console.log(`${exchange.name} #${i} ${what} ${Date.now() - t0} ms`);
-          let page = await browser.open(url);
+          let page = await browser.open(url, exchange.kept && keepPreferences(exchange.kept));
           mark('opened');
           await settledHome(page);
           mark('settled');

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentPhone } from './support/chromium';
 import { startGame, type RunningGame } from './support/game';
+import { settledHome } from './support/home';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { screenshotDir } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
@@ -51,7 +52,8 @@ describe('the game database in the app', () => {
   it('copies and upgrades the seed on the first load, and only opens it on the next', async () => {
     game = await startGame();
     phone = await openPhone(game.url);
-    await phone.waitForLog('✅ Added source_url to items table');
+    await settledHome(phone.page);
+    await phone.expectLogged('✅ Added source_url to items table');
     const firstLoad = phone.logs.filter((line) => /database|table|asset/i.test(line));
     expect(firstLoad).toEqual([
       'Creating new copy from asset',
@@ -63,8 +65,8 @@ describe('the game database in the app', () => {
 
     phone.logs.length = 0;
     await phone.page.reload();
-    await phone.waitForLog('Opening existing database');
-    await phone.page.getByRole('main', { name: 'Home' }).waitFor();
+    await settledHome(phone.page);
+    await phone.expectLogged('Opening existing database');
     expect(phone.logs.filter((line) => /Creating new copy|Database upgrade/.test(line))).toEqual([]);
   });
 
@@ -98,8 +100,8 @@ describe('the game database in the app', () => {
     // Said once: the next start opens the fresh copy quietly.
     phone.logs.length = 0;
     await phone.page.reload();
-    await phone.page.getByRole('main', { name: 'Home' }).waitFor();
-    await phone.waitForLog('Opening existing database');
+    await settledHome(phone.page);
+    await phone.expectLogged('Opening existing database');
     await expect(notice.count()).resolves.toBe(0);
   });
 

@@ -100,7 +100,7 @@ describe('the end of a run in a phone browser', () => {
 
     await dialog.getByRole('button', { name: 'Home' }).tap();
     await page.getByRole('main', { name: 'Fixture home' }).waitFor();
-    await current.waitForLog('📢 AdService: Frequency cap not reached (1/3)');
+    await current.expectLogged('📢 AdService: Frequency cap not reached (1/3)');
     expect(await balance(page)).toBe(51);
   });
 

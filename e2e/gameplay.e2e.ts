@@ -100,8 +100,8 @@ describe('a run on the game board in a phone browser', () => {
     await phone.screenshot('game-running');
 
     // Hands off: the next tile falls through the end line.
-    await phone.waitForLog(/\[DEBUG\] Tile \d+ scrolled off screen - GAME OVER/, 5000);
-    await expect.poll(() => lanes.getAttribute('aria-hidden')).toBe('true');
+    await expect.poll(() => lanes.getAttribute('aria-hidden'), { timeout: 5_000 }).toBe('true');
+    await phone.expectLogged(/\[DEBUG\] Tile \d+ scrolled off screen - GAME OVER/);
     const endedAfter = await page.evaluate(() => {
       const timing = window as unknown as { lastPressAt: number; endedAt?: number };
       return (timing.endedAt ?? Number.NaN) - timing.lastPressAt;

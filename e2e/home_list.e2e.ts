@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogueSynced } from './support/catalogue';
 import { startGame, type RunningGame } from './support/game';
 import { openPhone, type Phone } from './support/phone';
 import { revealSongCard } from './support/song_list';
@@ -40,7 +41,7 @@ describe('the home screen with a long catalogue', () => {
     const songs = Array.from({ length: remoteSongs }, (_, i) => ({ path: `long_${i}.mp3`, title: `Long Song ${i}`, author: 'Orvanta', canPlay: 1 }));
     game = await startGame({ remoteStore: { 'songconfig.json': JSON.stringify({ version: 1, songs }) } });
     phone = await openPhone(game.url);
-    await phone.waitForLog('✅ [RemoteMusic] Sync complete', 60_000);
+    await catalogueSynced(phone.page, 1, { timeout: 60_000 });
     // Songs a sync adds are listed from the next start on. The page being replaced may still be letting
     // go of the database: the new one then says the game is open elsewhere, and another reload gets it.
     const started = phone.page.locator('main[aria-label="Home"], #open-elsewhere-title').first();

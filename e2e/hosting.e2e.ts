@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { toneMp3 } from '../src/testing/mp3_fixture';
 import { buildGame } from './support/build_game';
+import { catalogueSynced } from './support/catalogue';
 import { modalsClosed, passDailyReward } from './support/home';
 import { openPhone, type Phone } from './support/phone';
 import { revealSongCard } from './support/song_list';
@@ -82,9 +83,11 @@ describe('the built game on a static host with the store on another origin', () 
   it('starts, synchronises from the store, and downloads and plays songs whose names need encoding', async () => {
     phone = await openPhone(host.url);
     const { page } = phone;
+    // The splash hands over to the home screen once the update check has answered.
     await home(page).waitFor({ timeout: 15_000 });
-    await phone.waitForLog('🔄 [ForceUpdate] Force update is disabled on server');
-    await phone.waitForLog('✅ [RemoteMusic] Sync complete. Inserted 4 new songs.', 15_000);
+    await phone.expectLogged('🔄 [ForceUpdate] Force update is disabled on server');
+    await catalogueSynced(page, 1);
+    await phone.expectLogged('✅ [RemoteMusic] Sync complete. Inserted 4 new songs.');
     // The page carries its policy itself: a third origin stays closed to it.
     const elsewhere = `http://localhost:${new URL(store.origin).port}/store/songconfig.json`;
     await expect(page.evaluate((url) => fetch(url).then(() => 'fetched', () => 'refused'), elsewhere)).resolves.toBe('refused');
@@ -113,28 +116,38 @@ describe('the built game on a static host with the store on another origin', () 
   it('lets the player cancel a download that hangs, by "Cancel" or by the back action, and nothing else changes', async () => {
     phone = await openPhone(host.url);
     const { page } = phone;
-    await phone.waitForLog('✅ [RemoteMusic] Sync complete. Inserted 4 new songs.', 15_000);
+    await catalogueSynced(page, 1);
     await page.reload();
     await home(page).waitFor({ timeout: 15_000 });
     await passDailyReward(page);
     const card = await revealSongCard(home(page), hangingSong.title);
     const loading = page.getByRole('dialog', { name: 'Loading song' });
+    // What the store has seen of the song's requests, counted from here.
+    const { arrived, abandoned } = store.hung;
+    const requests = () => ({ arrived: store.hung.arrived - arrived, abandoned: store.hung.abandoned - abandoned });
 
     await card.getByRole('button', { name: 'PLAY' }).tap();
     await loading.waitFor();
-    await phone.waitForLog('⬇️ [RemoteMusic] Downloading: ');
+    // The download is on its way: the store has its request.
+    await expect.poll(requests).toEqual({ arrived: 1, abandoned: 0 });
+    await phone.expectLogged('⬇️ [RemoteMusic] Downloading: ');
     await phone.screenshot('game-loading-cancel');
     await loading.getByRole('button', { name: 'Cancel' }).tap();
     await expect.poll(() => loading.count()).toBe(0);
-    await phone.waitForLog('⏹️ [RemoteMusic] Download cancelled: ');
+    // Cancelled, not left to hang on: the request is given up.
+    await expect.poll(requests).toEqual({ arrived: 1, abandoned: 1 });
+    await phone.expectLogged('⏹️ [RemoteMusic] Download cancelled: ');
     await modalsClosed(page);
 
     await card.getByRole('button', { name: 'PLAY' }).tap();
     await loading.waitFor();
+    await expect.poll(requests).toEqual({ arrived: 2, abandoned: 1 });
     await page.goBack();
     await expect.poll(() => loading.count()).toBe(0);
     await modalsClosed(page);
-    await expect.poll(() => phone?.logs.filter((line) => line.startsWith('⏹️ [RemoteMusic] Download cancelled: ')).length).toBe(2);
+    await expect.poll(requests).toEqual({ arrived: 2, abandoned: 2 });
+    await phone.expectLogged('⏹️ [RemoteMusic] Download cancelled: ');
+    expect(phone.logs.filter((line) => line.startsWith('⏹️ [RemoteMusic] Download cancelled: '))).toHaveLength(2);
 
     // Cancelling is no failure: no notice, the home screen as it was, the song still to be downloaded.
     await expect(page.getByText('Failed to download song').count()).resolves.toBe(0);
@@ -148,7 +161,7 @@ describe('the built game on a static host with the store on another origin', () 
       phone = await openPhone(host.url);
       const dialog = phone.page.getByRole('dialog', { name: 'Update Required' });
       await dialog.waitFor({ timeout: 10_000 });
-      await phone.waitForLog('🔄 [ForceUpdate] Update required! Current: 1.1.0, Min: 9.0.0');
+      await phone.expectLogged('🔄 [ForceUpdate] Update required! Current: 1.1.0, Min: 9.0.0');
       const message = dialog.getByText(/^Orvanta 9 is out\./);
       await expect(message.isVisible()).resolves.toBe(true);
       const button = await dialog.getByRole('button', { name: 'Update Now' }).boundingBox();

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalogueSynced } from './support/catalogue';
 import { startGame, type RunningGame } from './support/game';
 import { passDailyReward } from './support/home';
 import { repoRoot } from './support/paths';
@@ -155,7 +156,7 @@ describe('a new player on a phone', () => {
 
     await home(page).getByRole('button', { name: 'Leaderboard: 0' }).tap();
     await page.getByRole('dialog', { name: 'Leaderboard' }).waitFor();
-    await (phone as Phone).waitForLog('Showing 0 scores of this device');
+    await (phone as Phone).expectLogged('Showing 0 scores of this device');
   });
 
   it('downloads a remote song before its first game, and is told a coin song short by one needs more coins', async () => {
@@ -172,7 +173,8 @@ describe('a new player on a phone', () => {
         'songs/can_can.mp3': canCan,
       },
     });
-    await (phone as Phone).waitForLog('✅ Inserted remote song: Golden Rag', 15_000);
+    await catalogueSynced(page, 3);
+    await (phone as Phone).expectLogged('✅ Inserted remote song: Golden Rag');
     // Songs added by the catalogue are listed from the next start on.
     await page.reload();
     await home(page).waitFor({ timeout: 10_000 });
@@ -185,7 +187,7 @@ describe('a new player on a phone', () => {
     await expect(goldenRag.getByRole('button', { name: 'Unlock for 101 coins' }).count()).resolves.toBe(1);
 
     await (await card(page, 'Can-Can')).getByRole('button', { name: 'PLAY' }).tap();
-    await (phone as Phone).waitForLog('🎵 Remote song detected, downloading...');
     await page.getByText('Tap to Play').waitFor({ timeout: 10_000 });
+    await (phone as Phone).expectLogged('🎵 Remote song detected, downloading...');
   });
 });

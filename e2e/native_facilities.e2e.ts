@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildGame } from './support/build_game';
+import { catalogueSynced } from './support/catalogue';
 import { startGame, type RunningGame } from './support/game';
-import { passDailyReward } from './support/home';
+import { passDailyReward, settledHome } from './support/home';
 import { repoRoot } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
 
@@ -71,7 +72,10 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
   it('copies the packaged seed through the SQLite plugin, upgrades it once, and keeps preferences in the plugin', async () => {
     game = await startGame({ distDir });
     phone = await openPhone(game.url);
-    await phone.waitForLog('✅ Added source_url to items table');
+    const { page } = phone;
+    // The home screen is busy until it shows what the database holds: the open and its upgrade are over.
+    await settledHome(page);
+    await phone.expectLogged('✅ Added source_url to items table');
     expect(phone.logs.filter((line) => /database|table|asset/i.test(line))).toEqual([
       'Creating new copy from asset',
       'Database upgrade from 0 to 5',
@@ -79,8 +83,6 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
       '✅ Added source_type to items table',
       '✅ Added source_url to items table',
     ]);
-    const { page } = phone;
-    await home(page).waitFor({ timeout: 10_000 });
     await passDailyReward(page);
 
     // The plugin's store holds the database; the web game's engine never started.
@@ -94,8 +96,8 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
 
     phone.logs.length = 0;
     await page.reload();
-    await phone.waitForLog('Opening existing database');
-    await home(page).waitFor({ timeout: 10_000 });
+    await settledHome(page);
+    await phone.expectLogged('Opening existing database');
     expect(phone.logs.filter((line) => /Creating new copy|Database upgrade/.test(line))).toEqual([]);
     // The rate prompt counted both launches through the plugin.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.orvanta.ratePrompt_launches'))).toBe(
@@ -107,8 +109,8 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
     game = await startGame({ distDir });
     phone = await openPhone(game.url);
     const { page } = phone;
-    await home(page).waitFor({ timeout: 10_000 });
-    await phone.waitForLog('✅ Added source_url to items table');
+    await settledHome(page);
+    await phone.expectLogged('✅ Added source_url to items table');
 
     // Away from the game, a page of the same origin overwrites the plugin's stored database behind its
     // 100-byte header with noise. (A file without a header would not do: the plugin's web
@@ -145,8 +147,8 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
 
     phone.logs.length = 0;
     await page.reload();
-    await home(page).waitFor({ timeout: 10_000 });
-    await phone.waitForLog('Opening existing database');
+    await settledHome(page);
+    await phone.expectLogged('Opening existing database');
     await expect(notice.count()).resolves.toBe(0);
   });
 
@@ -172,14 +174,15 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
         return true;
       };
     });
-    await phone.waitForLog('✅ Inserted remote song: Can-Can', 15_000);
+    await catalogueSynced(page, 3, { keyPrefix: 'CapacitorStorage.' });
+    await phone.expectLogged('✅ Inserted remote song: Can-Can');
     await page.reload();
     await home(page).waitFor({ timeout: 10_000 });
     await passDailyReward(page);
 
     await home(page).getByRole('article', { name: 'Can-Can' }).getByRole('button', { name: 'PLAY' }).tap();
-    await phone.waitForLog('🎵 Remote song detected, downloading...');
     await page.getByText('Tap to Play').waitFor({ timeout: 10_000 });
+    await phone.expectLogged('🎵 Remote song detected, downloading...');
     const files = await storedKeys(page, 'Disc', 'FileStorage');
     const song = files.find((path) => /^\/DATA\/documents\/remote_songs\/[0-9a-f]{16}-can_can\.mp3$/.test(path));
     expect(song, files.join('\n')).toBeDefined();

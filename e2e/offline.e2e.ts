@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { startGame } from './support/game';
 import { openPhone } from './support/phone';
-import { modalsClosed } from './support/home';
+import { modalsClosed, settledHome } from './support/home';
 
 // A packaged asset that is not in the build's precache, as a song under assets/music/ would be.
 const assetPath = 'assets/e2e-offline/track.bin';
@@ -51,10 +51,12 @@ describe('offline play', () => {
     await page.locator('#root > *').first().waitFor();
     await phone.screenshot('offline-start');
     // The database engine and its worker come from the kept files too: the song lists load offline.
-    await page.getByRole('main', { name: 'Home' }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => phone.logs.slice(linesBeforeOffline)).toContain('Opening existing database');
-    await page.waitForTimeout(500);
-    expect(phone.logs.slice(linesBeforeOffline).filter((line) => line.includes('[HomeController]'))).toEqual([]);
+    await settledHome(page);
+    await expect(page.getByRole('main', { name: 'Home' }).getByRole('article').count()).resolves.toBeGreaterThan(0);
+    await phone.expectLogged('Opening existing database');
+    const offlineLines = phone.logs.slice(linesBeforeOffline);
+    expect(offlineLines).toContain('Opening existing database');
+    expect(offlineLines.filter((line) => line.includes('[HomeController]'))).toEqual([]);
 
     const offlineAsset = await page.evaluate(async (url) => {
       const ranged = await fetch(url, { headers: { Range: 'bytes=4090-' } });

@@ -133,8 +133,8 @@ describe('the settings screen on a page of its own', () => {
 
     await settings(page).getByRole('button', { name: 'Rating us' }).tap();
     await rate.getByRole('button', { name: 'NO THANKS' }).tap();
-    await phone.waitForLog('Clicked on "No".');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('orvanta.ratePrompt_doNotOpenAgain'))).not.toBeNull();
+    await phone.expectLogged('Clicked on "No".');
   });
 });
 

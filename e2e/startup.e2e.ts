@@ -35,15 +35,16 @@ describe('start-up on a phone', () => {
     expect(handOverMs).toBeLessThan(6_000);
     // The splash leaves with the page transition and is then gone for good.
     await expect.poll(() => page.getByRole('heading', { name: 'Orvanta' }).count()).toBe(0);
-    await phone.waitForLog('🔄 [ForceUpdate] Force update is disabled on server');
+    // The splash hands over once the update check has answered.
+    await phone.expectLogged('🔄 [ForceUpdate] Force update is disabled on server');
     expect(phone.logs[0]).toMatch(/^AdMob Initialization done: \{SimulatedAdNetwork: ready/);
   });
 
   it('starts normally when the update notice is missing', async () => {
     game = await startGame();
     phone = await openPhone(game.url);
-    await phone.waitForLog('🔄 [ForceUpdate] Failed to fetch config: 404');
     await phone.page.getByRole('main', { name: 'Home' }).waitFor();
+    await phone.expectLogged('🔄 [ForceUpdate] Failed to fetch config: 404');
   });
 
   it('holds an outdated build at a dialog that neither back nor a tap outside closes', async () => {
@@ -52,7 +53,7 @@ describe('start-up on a phone', () => {
     const { page } = phone;
     const dialog = page.getByRole('dialog', { name: 'Update Required' });
     await dialog.waitFor({ timeout: 8_000 });
-    await phone.waitForLog('🔄 [ForceUpdate] Update required! Current: 1.1.0, Min: 1.2.0');
+    await phone.expectLogged('🔄 [ForceUpdate] Update required! Current: 1.1.0, Min: 1.2.0');
     await expect(dialog.getByText('Orvanta 1.4 is here — bitte aktualisieren, 更新してください.').isVisible()).resolves.toBe(true);
     await expect(dialog.getByText('Current: v1.1.0 → Latest: v1.4.0').isVisible()).resolves.toBe(true);
     await page.waitForTimeout(400);

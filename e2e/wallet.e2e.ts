@@ -85,9 +85,9 @@ describe('the free-diamond offer and the pages it opens', () => {
     const page = await openShop();
     await page.route('**/legal/terms.html', (route) => route.abort('internetdisconnected'));
     await sheet(page).getByRole('link', { name: 'Terms of Use' }).tap();
-    await (phone as Phone).waitForLog(`WebView error: Could not load ${server.url}legal/terms.html`);
     const screen = page.getByRole('main', { name: 'Terms of Use' });
     await screen.getByRole('alert').getByText("This page couldn't be loaded").waitFor();
+    await (phone as Phone).expectLogged(`WebView error: Could not load ${server.url}legal/terms.html`);
     expect(await screen.locator('iframe').isVisible()).toBe(false);
     await expect.poll(() => screen.getByRole('progressbar').count()).toBe(0);
     await (phone as Phone).screenshot('web-page-error');
@@ -102,9 +102,9 @@ describe('the free-diamond offer and the pages it opens', () => {
     const screen = page.getByRole('main', { name: 'Odd link' });
     await screen.getByRole('alert').getByText("This page can't be shown").waitFor();
     await expect(screen.locator('iframe').count()).resolves.toBe(0);
-    await phone.waitForLog('WebView error: Refused to load javascript:alert(document.domain)');
-    // The page has finished coming in once the one under it is hidden.
+    // The page has finished coming in once the one under it is hidden; it said why it shows no page.
     await expect.poll(() => page.getByRole('main', { name: 'Fixture home' }).count()).toBe(0);
+    await phone.expectLogged('WebView error: Refused to load javascript:alert(document.domain)');
     await phone.screenshot('web-page-refused');
     await screen.getByRole('button', { name: 'Close' }).tap();
     await page.getByRole('main', { name: 'Fixture home' }).waitFor();

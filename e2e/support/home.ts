@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
+/**
+ * Waits for the home screen to show what the database holds: it is busy until the database is open
+ * (and upgraded), the player, the songs and the cosmetics are read and today's reward has been offered.
+ */
+export async function settledHome(page: Page, timeout = 15_000): Promise<void> {
+  await page.locator('main[aria-label="Home"][aria-busy="false"]').waitFor({ timeout });
+}
+
 /** The daily reward greets a new player after the home screen's first frame; this player looks at it later. */
 export async function passDailyReward(page: Page): Promise<void> {
   const sheet = page.getByRole('dialog', { name: 'Daily Reward' });

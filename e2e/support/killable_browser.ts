@@ -81,12 +81,14 @@ export class KillableBrowser {
   /**
    * A phone-sized page (390×844) showing `url`. Taps are clicks here: the profile's own context has no
    * touch. The player asks for reduced motion, so sheets and dialogs come and go at once and many
-   * tries side by side stay light on a shared machine.
+   * tries side by side stay light on a shared machine. `beforeLoad` runs on the page before it
+   * loads `url` (to add an init script, say).
    */
-  async open(url: string): Promise<Page> {
+  async open(url: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Page> {
     const page = await this.context.newPage();
     await page.setViewportSize(phoneContextOptions.viewport);
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    await beforeLoad?.(page);
     await page.goto(url);
     return page;
   }

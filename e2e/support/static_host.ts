@@ -24,6 +24,8 @@ export interface StaticHost {
   /** The address of the folder, ending in "/". */
   url: string;
   origin: string;
+  /** Requests for hanging paths: how many arrived, and how many of those the client has given up. */
+  readonly hung: { arrived: number; abandoned: number };
   close(): Promise<void>;
 }
 
@@ -42,12 +44,17 @@ export interface StaticHostOptions {
  */
 export async function startStaticHost(folder: () => string, options: StaticHostOptions): Promise<StaticHost> {
   const { prefix } = options;
+  const hung = { arrived: 0, abandoned: 0 };
   const server = createServer((request, response) => {
     const cors: Record<string, string> = options.cors ? { 'Access-Control-Allow-Origin': '*' } : {};
     const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
     if (!path.startsWith(prefix)) return notFound(response, cors);
     const relative = path.slice(prefix.length) || 'index.html';
-    if (options.hangs?.(relative)) return;
+    if (options.hangs?.(relative)) {
+      hung.arrived += 1;
+      response.once('close', () => (hung.abandoned += 1));
+      return;
+    }
     const file = normalize(join(folder(), relative.endsWith('/') ? `${relative}index.html` : relative));
     if (!file.startsWith(folder() + sep)) return notFound(response, cors);
     stat(file)
@@ -65,6 +72,7 @@ export async function startStaticHost(folder: () => string, options: StaticHostO
   return {
     url: `${origin}${prefix}`,
     origin,
+    hung,
     close() {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));

@@ -625,8 +625,9 @@ describe('downloadSongIfNeeded', () => {
 
     other.abort();
     expect(await second).toBeNull();
+    // The abort ends the download at once, before the store can see its connection closed.
     await store.closed;
-    await expect.poll(() => logged.lines.at(-1)).toBe(`⏹️ [RemoteMusic] Download cancelled: ${url}`);
+    expect(logged.lines.at(-1)).toBe(`⏹️ [RemoteMusic] Download cancelled: ${url}`);
     expect(await cacheListing()).toEqual([]);
   });
 

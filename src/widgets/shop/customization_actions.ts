@@ -95,7 +95,7 @@ export class CustomizationActions {
   private readonly spend = (amount: number, record: ExchangeRecord): Promise<void> =>
     this.deps.wallet.spendDiamonds(amount, { record });
 
-  /** Adds the diamonds of a watched ad; a failed save is logged, the balance already shows them. */
+  /** Adds the diamonds of a watched ad; a failed save is logged, and the balance stays as it was. */
   private async earn(amount: number): Promise<void> {
     try {
       await this.deps.wallet.addDiamonds(amount);
