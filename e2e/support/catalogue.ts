@@ -13,5 +13,5 @@ export async function catalogueSynced(page: Page, version: number, { keyPrefix =
       const entry = localStorage.getItem(name);
       return entry === null ? null : (JSON.parse(entry) as { value?: unknown }).value;
     }, key);
-  await expect.poll(stored, { timeout }).toBe(version);
+  await expect.poll(stored, { timeout, interval: 200 }).toBe(version);
 }

@@ -54,6 +54,14 @@ describe('the progress tables', () => {
     expect([later, asked]).toEqual([carried, false]);
   });
 
+  it('take nothing of a copy that failed half-way, and copy again at the next load', async () => {
+    const dao = new CosmeticsDao(new DatabaseProvider());
+    // The second skin breaks the copy after the first was written.
+    const broken = { skins: ['neon', {} as unknown as string], backgrounds: [] };
+    await expect(dao.getOwned(async () => broken)).rejects.toThrow();
+    expect(await dao.getOwned(nothingStored)).toEqual(await nothingStored());
+  });
+
   it('survive a damaged file: what was bought and claimed is carried over with the player', async () => {
     await new CosmeticsDao(new DatabaseProvider(facilities)).getOwned(nothingStored);
     await new DailyRewardDao(new DatabaseProvider(facilities)).getProgress(async () => ({
