@@ -273,8 +273,8 @@ const exchanges: Exchange[] = [
 ];
 
 /**
- * Writes `kept` as the game's preference store holds values, before the game's first start on this
- * origin; "today" stands for the page's local date.
+ * Writes `kept` before the game's first start on this origin, as the game's shared values keep
+ * theirs: a text entry holding the value's JSON. "today" stands for the page's local date.
  */
 function keepPreferences(kept: Readonly<Record<string, string | number>>): (page: Page) => Promise<void> {
   return async (page) => {
@@ -282,7 +282,7 @@ function keepPreferences(kept: Readonly<Record<string, string | number>>): (page
       const now = new Date();
       const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
       for (const [key, value] of Object.entries(values)) {
-        const entry = typeof value === 'number' ? { type: 'integer', value } : { type: 'text', value: value === 'today' ? today : value };
+        const entry = { type: 'text', value: JSON.stringify(value === 'today' ? today : value) };
         localStorage.setItem(`orvanta.${key}`, JSON.stringify(entry));
       }
     }, kept);
