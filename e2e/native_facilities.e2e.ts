@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildGame } from './support/build_game';
 import { catalogueSynced } from './support/catalogue';
 import { startGame, type RunningGame } from './support/game';
+import { databaseLines } from './support/database_lines';
 import { passDailyReward, settledHome } from './support/home';
 import { repoRoot } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
@@ -76,13 +77,16 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
     // The home screen is busy until it shows what the database holds: the open and its upgrade are over.
     await settledHome(page);
     await phone.expectLogged('✅ Added source_url to items table');
-    expect(phone.logs.filter((line) => /database|table|asset/i.test(line))).toEqual([
-      'Creating new copy from asset',
-      'Database upgrade from 0 to 5',
-      '✅ Created user_music table',
-      '✅ Added source_type to items table',
-      '✅ Added source_url to items table',
-    ]);
+    expect(databaseLines(phone.logs)).toEqual({
+      first: [
+        'Creating new copy from asset',
+        'Database upgrade from 0 to 5',
+        '✅ Created user_music table',
+        '✅ Added source_type to items table',
+        '✅ Added source_url to items table',
+      ],
+      later: [],
+    });
     await passDailyReward(page);
 
     // The plugin's store holds the database; the web game's engine never started.

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 /**
  * Waits until the game has stored `version` as the remote catalogue it last synchronised: it stores
@@ -7,11 +6,12 @@ import { expect } from 'vitest';
  * preferences sit under a prefix of the plugin's own (`keyPrefix`).
  */
 export async function catalogueSynced(page: Page, version: number, { keyPrefix = '', timeout = 30_000 } = {}): Promise<void> {
-  const key = `${keyPrefix}orvanta.remote_music_version`;
-  const stored = () =>
-    page.evaluate((name) => {
-      const entry = localStorage.getItem(name);
-      return entry === null ? null : (JSON.parse(entry) as { value?: unknown }).value;
-    }, key);
-  await expect.poll(stored, { timeout, interval: 200 }).toBe(version);
+  await page.waitForFunction(
+    ([key, expected]) => {
+      const entry = localStorage.getItem(key);
+      return entry !== null && (JSON.parse(entry) as { value?: unknown }).value === expected;
+    },
+    [`${keyPrefix}orvanta.remote_music_version`, version] as const,
+    { polling: 200, timeout },
+  );
 }
