@@ -8,7 +8,7 @@ export interface ConsoleLines {
    * are themselves what a test checks: the test first waits for the work that prints them through
    * what the page shows, then checks the line. Lines the page printed before this call are all in.
    */
-  expectLogged(expected: string | RegExp): Promise<string>;
+  expectLogged: (expected: string | RegExp) => Promise<string>;
 }
 
 /** Starts recording what `page` prints. */
@@ -35,11 +35,13 @@ export function recordConsole(page: Page): ConsoleLines {
 
   return {
     lines,
-    async expectLogged(expected) {
+    expectLogged: async (expected) => {
       await receiveEarlierLines();
-      const matches = (line: string): boolean => (typeof expected === 'string' ? line.includes(expected) : expected.test(line));
+      const matches = (line: string): boolean =>
+        typeof expected === 'string' ? line.includes(expected) : expected.test(line);
       const line = lines.find(matches);
-      if (line === undefined) throw new Error(`No console line matched ${String(expected)}. Lines:\n${lines.join('\n')}`);
+      if (line === undefined)
+        throw new Error(`No console line matched ${String(expected)}. Lines:\n${lines.join('\n')}`);
       return line;
     },
   };
