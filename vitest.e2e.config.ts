@@ -10,7 +10,5 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // The crash test tries each exchange of value in a browser of its own, all side by side.
-    maxConcurrency: 10,
   },
 });
