@@ -293,8 +293,8 @@ function sameState(a: State, b: State): boolean {
   return a.balance === b.balance && a.bought === b.bought;
 }
 
-// About 2½ minutes on an idle machine, five browsers side by side; the limit is for a machine shared
-// with other test runs, where every try waits on the page longer.
+// About 5 minutes on a shared machine, five exchanges (a browser each) side by side as the runner
+// allows; the limit is for a machine busy with other test runs, where every try waits on the page longer.
 describe.concurrent('a purchase or reward cut off by a closed tab or a killed browser', () => {
   it.for(exchanges)('$name: before or after, never torn', { timeout: 900_000 }, async (exchange, { expect }) => {
     const profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-crash-profile-'));
