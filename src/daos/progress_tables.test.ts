@@ -55,7 +55,7 @@ describe('the progress tables', () => {
   });
 
   it('take nothing of a copy that failed half-way, and copy again at the next load', async () => {
-    const dao = new CosmeticsDao(new DatabaseProvider());
+    const dao = new CosmeticsDao(new DatabaseProvider(facilities));
     // The second skin breaks the copy after the first was written.
     const broken = { skins: ['neon', {} as unknown as string], backgrounds: [] };
     await expect(dao.getOwned(async () => broken)).rejects.toThrow();
