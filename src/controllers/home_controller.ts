@@ -58,7 +58,7 @@ export class HomeController extends Controller {
           (categoryId === mainCategoryId ? this.allSongs : this.hotSongs).assignAll(songs);
           this.update();
         },
-        (error: unknown) => this.readFailed(`songs of category ${categoryId}`, error),
+        (error: unknown) => this.readFailed(`songs of category ${String(categoryId)}`, error),
       ),
     );
   }

@@ -2,6 +2,7 @@ import { Icon } from '../toolkit/icons';
 import styles from './device_leaderboard_sheet.module.css';
 import type { DeviceLeaderboardView } from './games_service';
 import type { PagePresenter } from './page_presenter';
+import { classNames } from '../toolkit/class_names';
 
 const dateFormat = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
 const scoreFormat = new Intl.NumberFormat('en-US');
@@ -17,7 +18,7 @@ export function showDeviceLeaderboard(presenter: PagePresenter, view: DeviceLead
   });
 }
 
-export function DeviceLeaderboardSheet({ view }: { view: DeviceLeaderboardView }) {
+function DeviceLeaderboardSheet({ view }: { view: DeviceLeaderboardView }) {
   return (
     <div className={styles.sheet}>
       <header className={styles.header}>
@@ -36,7 +37,7 @@ export function DeviceLeaderboardSheet({ view }: { view: DeviceLeaderboardView }
       ) : (
         <ol className={styles.list} aria-label="Best scores on this device">
           {view.entries.map((entry, index) => (
-            <li key={`${entry.date}-${entry.rawScore}`} className={index === 0 ? `${styles.row} ${styles.best}` : styles.row}>
+            <li key={`${entry.date}-${entry.rawScore}`} className={classNames(styles.row, index === 0 && styles.best)}>
               <span className={styles.rank}>{index + 1}</span>
               <span className={styles.score}>{scoreFormat.format(entry.rawScore)}</span>
               <time className={styles.date} dateTime={new Date(entry.date).toISOString()}>

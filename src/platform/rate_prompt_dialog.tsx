@@ -12,7 +12,7 @@ export interface RateDialogTexts {
   laterButton: string;
 }
 
-export const standardRateDialogTexts: RateDialogTexts = {
+const standardRateDialogTexts: RateDialogTexts = {
   title: 'Rate this app',
   message: 'If you like this app, please take a little bit of your time to review it !',
   contentText: "It really helps us and it shouldn't take you more than one minute.",
@@ -45,7 +45,7 @@ export async function showRateDialog(presenter: PagePresenter, prompt: RatePromp
   if (options.listener?.(button) ?? true) await prompt.callEvent(button);
 }
 
-export function RatePromptDialog({ texts, onButton }: { texts: RateDialogTexts; onButton: (button: RatePromptButton) => void }) {
+function RatePromptDialog({ texts, onButton }: { texts: RateDialogTexts; onButton: (button: RatePromptButton) => void }) {
   const buttons: readonly [RatePromptButton, string][] = [
     ['rate', texts.rateButton],
     ['no', texts.noButton],

@@ -4,6 +4,7 @@ import { Icon } from '../toolkit/icons';
 import type { AdScreen, BannerAd, SimulatedAdPage, SimulatedRewardedPage } from './mobile_ads';
 import type { PagePresenter } from './page_presenter';
 import styles from './simulated_ads.module.css';
+import { classNames } from '../toolkit/class_names';
 
 const RING_RADIUS = 15;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
@@ -55,7 +56,7 @@ function TilesPicture() {
       {laneTiles.map(({ lane, top, tall }) => (
         <span
           key={`${lane}-${top}`}
-          className={tall ? `${styles.tile} ${styles.tileTall}` : styles.tile}
+          className={classNames(styles.tile, tall && styles.tileTall)}
           style={{ left: `${lane * 25}%`, top: `${top}%` }}
         />
       ))}
@@ -68,7 +69,7 @@ function Countdown({ page }: { page: SimulatedRewardedPage }) {
   const secondsLeft = useObservable(page.secondsLeft);
   if (secondsLeft === 0) {
     return (
-      <span className={`${styles.countdown} ${styles.countdownDone}`}>
+      <span className={classNames(styles.countdown, styles.countdownDone)}>
         <Icon name="redeem" size={18} />
         Reward earned
       </span>
@@ -135,7 +136,7 @@ function RewardedAdView({ page, onClose }: { page: SimulatedRewardedPage; onClos
 
 function InterstitialAdView({ onClose }: { onClose: () => void }) {
   return (
-    <div className={`${styles.page} ${styles.pageInterstitial}`}>
+    <div className={classNames(styles.page, styles.pageInterstitial)}>
       <AdTopBar onClose={onClose} />
       <div className={styles.creative}>
         <div className={styles.skins} aria-hidden="true">
@@ -163,7 +164,7 @@ export function presentedAdScreen(presenter: PagePresenter): AdScreen {
   return {
     showAd(page: SimulatedAdPage): void {
       void presenter
-        .showDialog<void>({
+        .showDialog({
           label: 'Advertisement',
           name: 'advertisement',
           fullScreen: true,
@@ -187,7 +188,7 @@ export function presentedAdScreen(presenter: PagePresenter): AdScreen {
 export function AdWidget({ ad }: { ad: BannerAd }) {
   return (
     <aside className={styles.banner} style={{ width: ad.size.width, height: ad.size.height }} aria-label="Advertisement">
-      <span className={`${styles.badge} ${styles.bannerBadge}`}>Ad</span>
+      <span className={classNames(styles.badge, styles.bannerBadge)}>Ad</span>
       <GameMark size={34} />
       <span className={styles.bannerText}>
         <span className={styles.bannerTitle}>Orvanta</span>

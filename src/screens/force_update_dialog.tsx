@@ -18,7 +18,7 @@ export function _showForceUpdateDialog(navigator: AppNavigator, urlLauncher: Url
   });
 }
 
-export function ForceUpdateDialog({ config, onUpdate }: { config: ForceUpdateConfig; onUpdate: () => void }) {
+function ForceUpdateDialog({ config, onUpdate }: { config: ForceUpdateConfig; onUpdate: () => void }) {
   return (
     <NoticeCard icon="system_update_alt" titleId="force-update-title" title="Update Required" buttonLabel="Update Now" onButton={onUpdate}>
       {/* Focusable, so the message scrolls by keyboard too when it is longer than the card. */}
@@ -33,7 +33,7 @@ export function ForceUpdateDialog({ config, onUpdate }: { config: ForceUpdateCon
 }
 
 /** Opens the store page only when it is an address the platform can open; otherwise the button does nothing. */
-export async function _openStore(urlLauncher: UrlLauncher, url: string): Promise<void> {
+async function _openStore(urlLauncher: UrlLauncher, url: string): Promise<void> {
   try {
     if (await urlLauncher.canLaunch(url)) await urlLauncher.launch(url);
   } catch (error) {

@@ -14,8 +14,9 @@ import { useNavigator } from '../toolkit/route_host';
 import { AdvancedSwitch, AdvancedSwitchController } from '../widgets/advanced_switch';
 import { SettingMenuItem } from '../widgets/setting_menu_item';
 import styles from './settings_screen.module.css';
+import { classNames } from '../toolkit/class_names';
 
-export const languages = ['English', 'Tiếng Việt', '中文', '日本語'] as const;
+const languages = ['English', 'Tiếng Việt', '中文', '日本語'] as const;
 
 const clickedLines: Record<RatePromptButton, string> = {
   rate: 'Clicked on "Rate".',
@@ -129,17 +130,17 @@ function _buildLanguageOption(language: string, selected: boolean, onSelect: () 
 }
 
 function _showAboutDialog(navigator: AppNavigator): void {
-  void navigator.showDialog<void>({
+  void navigator.showDialog({
     label: 'About Orvanta',
     labelledBy: 'about-dialog-title',
     name: 'about',
     builder: (close) => (
-      <div className={`${styles.dialog} ${styles.about}`}>
+      <div className={classNames(styles.dialog, styles.about)}>
         <h2 id="about-dialog-title" className={styles.dialogTitle}>
           About Orvanta
         </h2>
         <p className={styles.aboutLine}>Version: 1.0.0</p>
-        <p className={`${styles.aboutLine} ${styles.aboutGap}`}>
+        <p className={classNames(styles.aboutLine, styles.aboutGap)}>
           A modern rhythm game where you tap tiles to the beat of your favorite songs.
         </p>
         <div className={styles.dialogActions}>

@@ -33,7 +33,7 @@ function elementOf(target: EventTarget | null): Element | null {
 const startedPercent = 10;
 
 /** Drives the embedded view, an iframe: loads an address and turns what the frame lets it see into notifications. */
-export class WebViewController {
+class WebViewController {
   private readonly frame: HTMLIFrameElement;
   private readonly appOrigin: string;
   private readonly notifications: WebViewNotifications;

@@ -28,7 +28,7 @@ afterEach(() => {
 const show = () =>
   service.showRewardedAd(
     () => calls.push('reward'),
-    (ok) => calls.push(`result ${ok}`),
+    (ok) => calls.push(`result ${String(ok)}`),
   );
 
 async function failPreload(code = 2): Promise<void> {

@@ -108,7 +108,7 @@ export class AdMobService implements Lifecycle {
           ad.dispose();
           return;
         }
-        log(`✅ AdMob: ${ad} loaded.`);
+        log(`✅ AdMob: ${ad.toString()} loaded.`);
         this.rewardedAd = ad;
         this.retryCount = 0;
         this.isRewardedAdLoaded.set(true);

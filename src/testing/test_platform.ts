@@ -96,7 +96,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lockPortrait: async () => void calls.push('lockPortrait'),
     enterImmersiveSticky: async () => void calls.push('enterImmersiveSticky'),
     setTransparentSystemBars: () => void calls.push('setTransparentSystemBars'),
-    keepScreenAwake: async (awake) => void calls.push(`keepScreenAwake:${awake}`),
+    keepScreenAwake: async (awake) => void calls.push(`keepScreenAwake:${String(awake)}`),
   };
   return {
     pages: new PresenterSlot(),

@@ -10,6 +10,7 @@ import {
 import { Icon } from '../toolkit/icons';
 import { toast } from '../toolkit/toast';
 import styles from './daily_missions_card.module.css';
+import { classNames } from '../toolkit/class_names';
 
 /** Today's three missions with their progress, and the first-win bonus while it is still to be won. */
 export function DailyMissionsCard() {
@@ -34,7 +35,7 @@ export function DailyMissionsCard() {
       </header>
       <ul className={styles.rows}>
         {dailyMissions.map((mission, index) => (
-          <_MissionRow key={mission.title} service={service} mission={mission} index={index} />
+          <MissionRow key={mission.title} service={service} mission={mission} index={index} />
         ))}
       </ul>
     </section>
@@ -47,7 +48,7 @@ interface MissionRowProps {
   index: number;
 }
 
-function _MissionRow({ service, mission, index }: MissionRowProps) {
+function MissionRow({ service, mission, index }: MissionRowProps) {
   const progress = service.getMissionProgress(index);
   const isComplete = service.isMissionComplete(index);
   const isClaimed = service.isMissionClaimed(index);
@@ -65,7 +66,7 @@ function _MissionRow({ service, mission, index }: MissionRowProps) {
   return (
     <li className={styles.row}>
       <div className={styles.info}>
-        <span className={`${styles.missionTitle} ${isClaimed ? styles.struck : ''}`}>{mission.title}</span>
+        <span className={classNames(styles.missionTitle, isClaimed && styles.struck)}>{mission.title}</span>
         <div className={styles.progressLine}>
           <div
             className={styles.track}
@@ -75,7 +76,7 @@ function _MissionRow({ service, mission, index }: MissionRowProps) {
             aria-valuemax={mission.target}
             aria-valuenow={shown}
           >
-            <div className={`${styles.fill} ${barLook}`} style={{ width: `${fraction * 100}%` }} />
+            <div className={classNames(styles.fill, barLook)} style={{ width: `${fraction * 100}%` }} />
           </div>
           <span className={styles.count}>{`${shown}/${mission.target}`}</span>
         </div>
@@ -86,7 +87,7 @@ function _MissionRow({ service, mission, index }: MissionRowProps) {
         ) : isComplete ? (
           <button
             type="button"
-            className={`${styles.chip} ${styles.claim}`}
+            className={classNames(styles.chip, styles.claim)}
             aria-label={`Claim ${mission.reward} diamonds for ${mission.title}`}
             onClick={() => void _claimMission()}
           >
@@ -94,7 +95,7 @@ function _MissionRow({ service, mission, index }: MissionRowProps) {
             {`+${mission.reward}`}
           </button>
         ) : (
-          <span className={`${styles.chip} ${styles.pending}`}>
+          <span className={classNames(styles.chip, styles.pending)}>
             <Icon name="diamond_outlined" size={14} />
             {`+${mission.reward}`}
           </span>

@@ -8,6 +8,7 @@ import { Icon } from '../toolkit/icons';
 import type { AppNavigator } from '../toolkit/navigator';
 import { toast } from '../toolkit/toast';
 import styles from './daily_reward_dialog.module.css';
+import { classNames } from '../toolkit/class_names';
 
 const sheetName = 'daily-reward';
 const titleId = 'daily-reward-title';
@@ -22,7 +23,7 @@ function _todayTile(streak: number, claimedToday: boolean, streakDay: number): n
 }
 
 /** The daily login reward: the seven-day cycle with the streak, and the claim. It stays open after a claim. */
-export function DailyRewardDialog() {
+function DailyRewardDialog() {
   const services = useAppServices();
   const [service] = useState(() => services.dailyRewards());
   const streak = useObservable(service.streak);
@@ -114,14 +115,14 @@ interface DayCardProps {
 function _DayCard({ day, amount, state }: DayCardProps) {
   const lastDay = day === dailyRewards.length;
   return (
-    <li className={`${styles.day} ${styles[state]}`} aria-label={`Day ${day}: ${amount} diamonds, ${state}`}>
+    <li className={classNames(styles.day, styles[state])} aria-label={`Day ${day}: ${amount} diamonds, ${state}`}>
       <span className={styles.dayLabel}>D{day}</span>
       {state === 'claimed' ? (
         <Icon name="check_circle" size={20} className={styles.check} />
       ) : (
         <Icon name={lastDay ? 'diamond' : 'diamond_outlined'} size={20} className={styles.diamond} />
       )}
-      <span className={`${styles.amount} ${lastDay ? styles.bold : ''}`}>{amount}</span>
+      <span className={classNames(styles.amount, lastDay && styles.bold)}>{amount}</span>
     </li>
   );
 }

@@ -39,7 +39,7 @@ export interface CurrencyDisplayProps {
 }
 
 /** A round icon overlapping the left end of a dark pill that shows a whole number. */
-export function CurrencyDisplay({ icon, value, color }: CurrencyDisplayProps) {
+function CurrencyDisplay({ icon, value, color }: CurrencyDisplayProps) {
   return (
     <span className={styles.currency} style={{ '--badge': color } as CSSProperties}>
       {value === null ? (

@@ -11,6 +11,7 @@ import { _MusicItemState } from './music_item_state';
 import { useWidgetPages, type WidgetPages } from './pages_context';
 import { songEntryServices } from './song_entry_services';
 import styles from './music_item.module.css';
+import { classNames } from '../toolkit/class_names';
 
 const rowHeight = 76;
 
@@ -18,7 +19,7 @@ const rowHeight = 76;
  * Clips its content to a trapezoid: the right edge runs from the top-right corner toward the point
  * four widths below the top-left corner, so it leans in by a quarter of the height at the bottom.
  */
-export function BackgroundClipper({ height, children }: { height: number; children: ReactNode }) {
+function BackgroundClipper({ height, children }: { height: number; children: ReactNode }) {
   return (
     <div className={styles.clipper} style={{ height, clipPath: `polygon(0 0, 100% 0, calc(100% - ${height / 4}px) 100%, 0 100%)` }}>
       {children}
@@ -64,7 +65,7 @@ function RowButton({ item, onTap }: { item: Item; onTap: () => void }) {
         ? (['diamond', String(item.diamond), `Unlock for ${item.diamond} diamonds`] as const)
         : (['paid', String(item.diamond), `Unlock for ${item.diamond} coins`] as const);
   return (
-    <button type="button" className={`${styles.button} ${styles.lockedButton}`} aria-label={label} onClick={onTap}>
+    <button type="button" className={classNames(styles.button, styles.lockedButton)} aria-label={label} onClick={onTap}>
       <Icon name={icon} size={18} />
       <span className={styles.buttonText}>{text}</span>
     </button>

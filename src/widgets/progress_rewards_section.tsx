@@ -7,7 +7,7 @@ import type { AppNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/route_host';
 import styles from './progress_rewards_section.module.css';
 
-export const maxStars = 5;
+const maxStars = 5;
 const songsPerStar = 3;
 
 export interface StarProgress {
@@ -80,7 +80,7 @@ const tiers: readonly StarTier[] = [
 ];
 
 function _showStarsInfoModal(navigator: AppNavigator): void {
-  void navigator.showBottomSheet<void>({
+  void navigator.showBottomSheet({
     label: 'Earn Stars',
     labelledBy: 'earn-stars-title',
     name: 'stars-info',

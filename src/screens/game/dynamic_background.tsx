@@ -8,8 +8,8 @@ import styles from './dynamic_background.module.css';
 import { backgroundFadeMs, backgroundGradientStops } from './game_effects';
 
 function gradientOf(background: BackgroundTheme): string {
-  const [top, middle, bottom] = backgroundGradientStops(background.colors).map(argbToCss);
-  return `linear-gradient(180deg, ${top} 0%, ${middle} 50%, ${bottom} 100%)`;
+  const [top, middle, bottom] = backgroundGradientStops(background.colors);
+  return `linear-gradient(180deg, ${argbToCss(top)} 0%, ${argbToCss(middle)} 50%, ${argbToCss(bottom)} 100%)`;
 }
 
 /**
@@ -30,7 +30,9 @@ function BackgroundPicture({
   const ref = useRef<HTMLDivElement>(null);
   const [pictureFailed, setPictureFailed] = useState(false);
   const fadedIn = useRef(onFadedIn);
-  fadedIn.current = onFadedIn;
+  useLayoutEffect(() => {
+    fadedIn.current = onFadedIn;
+  });
   const fadeIn = onFadedIn !== undefined;
   useLayoutEffect(() => {
     const element = ref.current;

@@ -16,6 +16,7 @@ import { useAnimation, useAnimationListener } from '../../toolkit/use_animation'
 import styles from './game_over.module.css';
 import { coverAsset } from '../../models/item';
 import { bonusDiamondsFor, payBonus, payResult } from './game_result';
+import { classNames } from '../../toolkit/class_names';
 
 export interface GameOverProps {
   score: number;
@@ -135,12 +136,12 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
       <div className={styles.counts}>
         <div className={styles.count}>
           <span className={styles.countLabel}>Perfect</span>
-          <span className={`${styles.countValue} ${styles.perfect}`}>{perfectCount}</span>
+          <span className={classNames(styles.countValue, styles.perfect)}>{perfectCount}</span>
         </div>
         <span className={styles.divider} aria-hidden="true" />
         <div className={styles.count}>
           <span className={styles.countLabel}>Great</span>
-          <span className={`${styles.countValue} ${styles.great}`}>{greatCount}</span>
+          <span className={classNames(styles.countValue, styles.great)}>{greatCount}</span>
         </div>
       </div>
 

@@ -59,7 +59,8 @@ function makeRun(options: RunOptions = {}) {
   const haptics = new RecordingHaptics();
   const lifecycle = new ManualLifecycle();
   const registry = options.registry ?? new ServiceRegistry();
-  const audio = registry.register(AudioService, new RecordingAudio(createTestPlatform())) as RecordingAudio;
+  const audio = new RecordingAudio(createTestPlatform());
+  registry.register(AudioService, audio);
   const state = new _GameScreenState({ tileCount: options.tileCount ?? 2000, clock, frames, haptics, lifecycle, random: seeded(7) });
   const { endFlow } = attachRunFlow(state, {
     item: options.item ?? null,
@@ -93,7 +94,7 @@ describe('the chart', () => {
     expect(lanes.slice(8)).toEqual([noLane, noLane]);
     for (const lane of lanes.slice(0, 8)) expect(lane).toBeGreaterThanOrEqual(0);
     for (let i = 1; i < 8; i++) expect(lanes[i]).not.toBe(lanes[i - 1]);
-    expect(Array.from(chart.states).every((state) => state === NoteState.ready)).toBe(true);
+    expect(new Set(chart.states)).toEqual(new Set([NoteState.ready]));
   });
 
   it.each([
@@ -550,9 +551,14 @@ describe('the end of a run: best score, revive offer and result', () => {
     return { ...run, navigator, home, fail };
   }
 
-  function topDialog<P>(navigator: AppNavigator, name: string): { entry: DialogEntry; props: P } {
+  interface DialogProps {
+    revive: ReviveDialogProps;
+    'game-over': GameOverProps;
+  }
+
+  function topDialog<N extends keyof DialogProps>(navigator: AppNavigator, name: N): { entry: DialogEntry; props: DialogProps[N] } {
     const entry = navigator.top;
-    if (entry?.kind !== 'dialog' || entry.name !== name || !isValidElement<P>(entry.content)) {
+    if (entry?.kind !== 'dialog' || entry.name !== name || !isValidElement<DialogProps[N]>(entry.content)) {
       throw new Error(`The top of the stack is not the ${name} dialog but ${entry?.name ?? 'nothing'}`);
     }
     return { entry, props: entry.content.props };
@@ -566,7 +572,7 @@ describe('the end of a run: best score, revive offer and result', () => {
     const { home, navigator, fail } = endingRun(new Item({ id: 4, path: 'Faded.mp3', canPlay: true, ...best }));
     await fail(20);
     expect(home.saved).toEqual([saved]);
-    const { entry, props } = topDialog<ReviveDialogProps>(navigator, 'revive');
+    const { entry, props } = topDialog(navigator, 'revive');
     expect(entry.options).toMatchObject({
       fullScreen: true,
       transition: 'slideUp',
@@ -580,7 +586,7 @@ describe('the end of a run: best score, revive offer and result', () => {
   it('revives from the failed tile 12 at cycle 2 and value 0.4, and a second failure offers it again', async () => {
     const { state, navigator, home, fail } = endingRun();
     await fail(12);
-    topDialog<ReviveDialogProps>(navigator, 'revive').props.onRevive();
+    topDialog(navigator, 'revive').props.onRevive();
     await flushMicrotasks();
     expect(navigator.stack.value).toEqual([]);
     expect([state.isAlive, state.cycleCount, state.notes.at(12).state]).toEqual([true, 2, NoteState.ready]);
@@ -588,7 +594,7 @@ describe('the end of a run: best score, revive offer and result', () => {
 
     await fail(3);
     expect(state.score).toBe(15);
-    expect(topDialog<ReviveDialogProps>(navigator, 'revive').props).toMatchObject({ score: 15, combo: 3 });
+    expect(topDialog(navigator, 'revive').props).toMatchObject({ score: 15, combo: 3 });
     expect(home.saved).toHaveLength(2);
   });
 
@@ -600,13 +606,13 @@ describe('the end of a run: best score, revive offer and result', () => {
     const ads = registry.register(AdService, new AdService(registry));
     await fail(60);
     state.perfectCount = 7;
-    const offer = topDialog<ReviveDialogProps>(navigator, 'revive').props;
+    const offer = topDialog(navigator, 'revive').props;
     end(offer, navigator);
     await flushMicrotasks();
     offer.onTimeUp();
     await flushMicrotasks();
 
-    const { entry, props } = topDialog<GameOverProps>(navigator, 'game-over');
+    const { entry, props } = topDialog(navigator, 'game-over');
     expect(navigator.stack.value).toHaveLength(1);
     expect(entry.options).toMatchObject({
       fullScreen: true,
@@ -623,14 +629,14 @@ describe('the end of a run: best score, revive offer and result', () => {
   it('holds the back action while a revive payment is being saved', async () => {
     const { navigator, fail } = endingRun();
     await fail(5);
-    const { props } = topDialog<ReviveDialogProps>(navigator, 'revive');
+    const { props } = topDialog(navigator, 'revive');
     props.onPaying?.(true);
     navigator.back();
-    expect(topDialog<ReviveDialogProps>(navigator, 'revive')).toBeDefined();
+    expect(topDialog(navigator, 'revive')).toBeDefined();
     props.onPaying?.(false);
     navigator.back();
     await flushMicrotasks();
-    expect(topDialog<GameOverProps>(navigator, 'game-over')).toBeDefined();
+    expect(topDialog(navigator, 'game-over')).toBeDefined();
   });
 
   it.each([
@@ -642,7 +648,7 @@ describe('the end of a run: best score, revive offer and result', () => {
   ])('pays a score of %d with %d diamonds on the result, and %d for the bonus', (score, diamonds, bonus) => {
     const { endFlow, navigator } = endingRun();
     void endFlow.gotoSummaryScreen(navigator, score, 1.5);
-    const { props } = topDialog<GameOverProps>(navigator, 'game-over');
+    const { props } = topDialog(navigator, 'game-over');
     expect([props.diamonds, bonusDiamondsFor(props.diamonds)]).toEqual([diamonds, bonus]);
   });
 
@@ -653,9 +659,9 @@ describe('the end of a run: best score, revive offer and result', () => {
     const { state, navigator, fail } = endingRun();
     await fail(40);
     const chart = state.notes;
-    topDialog<ReviveDialogProps>(navigator, 'revive').props.onTimeUp();
+    topDialog(navigator, 'revive').props.onTimeUp();
     await flushMicrotasks();
-    const { props } = topDialog<GameOverProps>(navigator, 'game-over');
+    const { props } = topDialog(navigator, 'game-over');
     if (playAgain) props.close(true);
     else navigator.back();
     await flushMicrotasks();
@@ -668,7 +674,7 @@ describe('the end of a run: best score, revive offer and result', () => {
   it('opens nothing over a screen that was closed while the offer was up', async () => {
     const { state, navigator, fail } = endingRun();
     await fail(5);
-    const offer = topDialog<ReviveDialogProps>(navigator, 'revive').props;
+    const offer = topDialog(navigator, 'revive').props;
     state.dispose();
     offer.onTimeUp();
     await flushMicrotasks();

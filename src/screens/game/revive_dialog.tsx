@@ -12,6 +12,7 @@ import { FrameSourceContext, useAnimationListener } from '../../toolkit/use_anim
 import { DiamondShopDialog } from '../../widgets/shop/diamond_shop_dialog';
 import styles from './revive_dialog.module.css';
 import { ReviveOffer, reviveCost } from './revive_offer';
+import { classNames } from '../../toolkit/class_names';
 
 export interface ReviveDialogProps {
   onTimeUp: () => void;
@@ -109,7 +110,7 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
         <button
           ref={adTileRef}
           type="button"
-          className={urgent ? `${styles.tile} ${styles.adTile} ${styles.urgent}` : `${styles.tile} ${styles.adTile}`}
+          className={classNames(styles.tile, styles.adTile, urgent && styles.urgent)}
           data-urgent={urgent}
           aria-label="Watch Ad"
           onClick={() => offer._onWatchAd()}
@@ -142,7 +143,7 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
 
         <button
           type="button"
-          className={`${styles.tile} ${styles.diamondTile}`}
+          className={classNames(styles.tile, styles.diamondTile)}
           aria-label={`Revive for ${reviveCost} diamonds`}
           aria-busy={offer.isPaying}
           onClick={() => void offer._onUseDiamonds()}

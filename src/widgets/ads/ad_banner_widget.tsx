@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppServices } from '../../bindings/app_services_context';
 import { log } from '../../core/log';
 import type { BannerAd } from '../../platform/mobile_ads';
@@ -7,37 +7,35 @@ import { BannerAdManager } from '../../services/ads/banner_ad_manager';
 
 /** One banner advertisement, centred; it takes no room until a banner has loaded. */
 export function AdBannerWidget() {
-  const bannerAd = useRef<BannerAd | null>(null);
-  const [isBannerLoaded, setBannerLoaded] = useState(false);
+  const [loadedAd, setLoadedAd] = useState<BannerAd | null>(null);
   const { mobileAds } = useAppServices().platform;
 
   useEffect(() => {
-    let onScreen = true;
-    const ad = BannerAdManager.createBannerAd(
+    // The banner this widget holds; null once it failed or the widget left the screen.
+    let held: BannerAd | null = BannerAdManager.createBannerAd(
       mobileAds,
-      () => {
-        if (onScreen) setBannerLoaded(true);
+      (loaded) => {
+        if (held === loaded) setLoadedAd(loaded);
       },
       (failed, error) => {
         log(`❌ Banner: Failed to load: ${error}`);
         failed.dispose();
-        bannerAd.current = null;
+        held = null;
+        setLoadedAd(null);
       },
     );
-    bannerAd.current = ad;
-    ad.load();
+    held.load();
     return () => {
-      onScreen = false;
-      bannerAd.current?.dispose();
-      bannerAd.current = null;
+      held?.dispose();
+      held = null;
+      setLoadedAd(null);
     };
   }, [mobileAds]);
 
-  const ad = bannerAd.current;
-  if (!isBannerLoaded || !ad) return null;
+  if (!loadedAd) return null;
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <AdWidget ad={ad} />
+      <AdWidget ad={loadedAd} />
     </div>
   );
 }

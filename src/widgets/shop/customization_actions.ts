@@ -12,10 +12,10 @@ import { showSnackbar } from '../../toolkit/snackbar';
 import { toast } from '../../toolkit/toast';
 
 /** Diamonds an advertisement pays in the shop, and in the board's unlock dialog. */
-export const shopAdReward = 100;
+const shopAdReward = 100;
 export const unlockAdReward = 10;
 /** The wait after an advertisement's reward before the new balance is acted on. */
-export const afterAdMs = 500;
+const afterAdMs = 500;
 const snackbarGreen = 'rgba(76, 175, 80, 0.8)';
 
 /** The parts of the player's wallet that cosmetics pay with. */

@@ -17,7 +17,7 @@ import { useWidgetPages } from '../pages_context';
 import styles from './diamond_shop_dialog.module.css';
 
 /** Diamonds paid for each advertisement watched to its reward. */
-export const adRewardDiamonds = 10;
+const adRewardDiamonds = 10;
 
 /** Pays the reward; resolves with whether it reached the database. */
 async function payReward(main: MainController): Promise<boolean> {

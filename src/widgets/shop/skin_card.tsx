@@ -8,13 +8,14 @@ import { tileIconShows } from '../../toolkit/tile_icons';
 import { TileGlyph } from './tile_glyph';
 import { previewTileColors, SkinCardStatus, skinCardStatus } from './customization_actions';
 import styles from './customization_shop.module.css';
+import { classNames } from '../../toolkit/class_names';
 
 function withAlpha(argb: number, alpha: number): string {
   return argbToCss(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff));
 }
 
 /** A small upright tile in one skin colour with the skin's glyph. */
-export function PreviewTile({ color, icon }: { color: number; icon: string }) {
+function PreviewTile({ color, icon }: { color: number; icon: string }) {
   const look = {
     background: `linear-gradient(180deg, ${withAlpha(color, 1)} 0%, ${withAlpha(color, 0.7)} 100%)`,
     boxShadow: `0 0 10px ${withAlpha(color, 0.55)}`,
@@ -104,7 +105,7 @@ export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onW
       )}
     </>
   );
-  const className = `${styles.skinCard} ${isEquipped ? styles.cardEquipped : ''}`;
+  const className = classNames(styles.skinCard, isEquipped && styles.cardEquipped);
   if (isOwned) {
     return (
       <button
