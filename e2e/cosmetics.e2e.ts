@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { overlaps } from './support/layout';
 import { openPhone, type Phone } from './support/phone';
+import { animationPast, motionSettled } from './support/motion';
 import { tapPulsing } from './support/touch';
 
 // Tile skins and backgrounds as a player meets them: the board's picker before a run, its unlock
@@ -55,16 +56,18 @@ async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
  * would: higher up, the combo badge that springs up there can take the press before it is seen.
  */
 async function pressNextTile(page: Page, cdp: CDPSession): Promise<void> {
-  for (;;) {
-    const spot = await page.evaluate(() => window.tileSpot());
-    if (spot.offset < 1.5) {
-      await page.waitForTimeout(15);
-      continue;
-    }
-    await touch(cdp, spot.x, spot.y);
-    await expect.poll(() => page.evaluate(() => window.game.nextIndex)).toBeGreaterThan(spot.index);
-    return;
-  }
+  // Found and read in the same frame, so the press goes where the tile is drawn, not where it was.
+  const found = await page.waitForFunction(
+    () => {
+      const spot = window.tileSpot();
+      return spot.offset >= 1.5 && spot;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  const spot = (await found.jsonValue()) as ReturnType<typeof window.tileSpot>;
+  await touch(cdp, spot.x, spot.y);
+  await expect.poll(() => page.evaluate(() => window.game.nextIndex), { timeout: 5_000 }).toBeGreaterThan(spot.index);
 }
 
 describe('backgrounds on the board', () => {
@@ -82,7 +85,7 @@ describe('backgrounds on the board', () => {
     const dialog = page.getByRole('dialog', { name: 'Unlock Enchanted Forest' });
     await dialog.getByText('Need 10 more diamonds').waitFor();
     expect(await dialog.getByRole('button', { name: 'Unlock' }).isDisabled()).toBe(true);
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await current.screenshot('unlock-dialog');
 
     // The buttons pulse for as long as they are offered, so they never hold still for a tap's checks.
@@ -108,12 +111,12 @@ describe('backgrounds on the board', () => {
     await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(720);
     const first = await leaves(page);
     expect(first).toHaveLength(8);
-    await page.waitForTimeout(1200);
-    const later = await leaves(page);
-    expect(later).toHaveLength(8);
-    const fell = later.filter((leaf, i) => leaf.y > (first[i]?.y ?? Infinity) || leaf.y < (first[i]?.y ?? 0) - 700);
-    expect(fell.length).toBe(8);
-    await page.waitForTimeout(600);
+    const fallen = async () => {
+      const later = await leaves(page);
+      return [later.length, later.filter((leaf, i) => leaf.y > (first[i]?.y ?? Infinity) || leaf.y < (first[i]?.y ?? 0) - 700).length];
+    };
+    await expect.poll(fallen, { timeout: 5_000 }).toEqual([8, 8]);
+    await motionSettled(page);
     await current.screenshot('board-forest');
 
     // The picker leaves once the run starts; a combo of ten is celebrated.
@@ -121,8 +124,10 @@ describe('backgrounds on the board', () => {
     await page.getByRole('button', { name: /START/ }).tap();
     await expect.poll(() => picker.count()).toBe(0);
     for (let i = 0; i < 10; i++) await pressNextTile(page, cdp);
-    await page.getByRole('status', { name: '10x COMBO' }).waitFor();
-    await page.waitForTimeout(250);
+    const celebration = page.getByRole('status', { name: '10x COMBO' });
+    await celebration.waitFor();
+    // The pill at its fullest; the board runs on, so the picture is not left until it has gone.
+    await animationPast(celebration, 250);
     await current.screenshot('board-combo-celebration');
     for (let i = 0; i < 16; i++) await pressNextTile(page, cdp);
     await current.screenshot('board-glowing-edge');
@@ -155,7 +160,7 @@ describe('the shop', () => {
     await shop.getByRole('tab', { name: '🌅 Backgrounds' }).tap();
     await shop.getByRole('button', { name: 'Pastel Sky', pressed: true }).getByText('✓ Active').waitFor();
     await shop.getByRole('button', { name: 'Galaxy' }).getByText('Owned').waitFor();
-    await page.waitForTimeout(300);
+    await motionSettled(page);
     await current.screenshot('shop-backgrounds');
 
     // A locked background asks for the missing diamonds.
@@ -219,14 +224,16 @@ describe('the shop', () => {
     await addDiamonds(page, 100 - (await balance(page)));
     const buy = shop.getByRole('group', { name: 'Kawaii Cat' }).getByRole('button', { name: 'Buy Now' });
     await buy.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     const box = await buy.boundingBox();
     if (!box) throw new Error('No "Buy Now" on the Kawaii Cat card');
     // The second tap lands on the card that has just turned into the owned card's button.
     const owned = shop.getByRole('button', { name: 'Kawaii Cat' });
     await doubleTap(page, box, () => owned.waitFor());
     await page.getByText('You now own Kawaii Cat').waitFor();
-    await page.waitForTimeout(500);
+    // The card ignores taps for a moment after it changed form; once it takes them again, the second
+    // tap has come and gone.
+    await shop.locator('button[aria-label="Kawaii Cat"]:not([aria-disabled])').waitFor();
     expect(await shop.getByRole('button', { name: 'Classic', pressed: true }).count()).toBe(1);
     await owned.getByText('Owned').waitFor();
     expect(await balance(page)).toBe(0);
@@ -242,12 +249,16 @@ describe('the shop', () => {
     const purchase = page.getByRole('dialog', { name: 'Purchase Cosmic Dream' });
     const buy = purchase.getByRole('button', { name: 'Buy Now' });
     await buy.waitFor();
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     const box = await buy.boundingBox();
     if (!box) throw new Error('No "Buy Now" in the purchase dialog');
-    await doubleTap(page, box, () => expect.poll(() => purchase.count()).toBe(0));
+    const layer = await purchase.evaluateHandle((dialog) => dialog.closest('.tk-modal'));
+    // The second tap must come while the dialog is leaving: asked from here, a busy machine can let the
+    // whole exit pass between two questions, so the page itself watches for the leaving to begin.
+    const leaving = () => page.waitForFunction((layer) => layer?.getAttribute('aria-hidden') === 'true', layer, { polling: 'raf' });
+    await doubleTap(page, box, leaving);
     await page.getByText('You now own Cosmic Dream').waitFor();
-    await page.waitForTimeout(500);
+    await page.waitForFunction((layer) => !layer?.isConnected, layer);
     expect(await page.getByRole('dialog', { name: /^Purchase / }).count()).toBe(0);
     await shop.getByRole('button', { name: 'Pastel Sky', pressed: true }).getByText('✓ Active').waitFor();
     expect(await shop.getByRole('button', { pressed: true }).count()).toBe(1);
