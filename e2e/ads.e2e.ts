@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
+import { motionSettled } from './support/motion';
 
 // The ad services over the simulated network on a fixture page of their own; ?ads= picks its answer.
 let server: FixtureServer;
@@ -86,7 +87,7 @@ describe('ads in a phone browser', () => {
     await goHome.tap();
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
     await ad.waitFor();
-    await page.waitForTimeout(300);
+    await motionSettled(page);
     await current.screenshot('ad-interstitial');
     expect(await page.getByText('Went home: 2').count()).toBe(0);
     await ad.getByRole('button', { name: 'Close ad' }).tap();

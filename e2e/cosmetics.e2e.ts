@@ -5,6 +5,7 @@ import { overlaps } from './support/layout';
 import { openPhone, type Phone } from './support/phone';
 import { animationPast, motionSettled } from './support/motion';
 import { tapPulsing } from './support/touch';
+import { tileReached } from './support/board';
 
 // Tile skins and backgrounds as a player meets them: the board's picker before a run, its unlock
 // dialog paid with diamonds and an ad, and the shop's two tabs, with the result seen on the board.
@@ -56,16 +57,7 @@ async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
  * would: higher up, the combo badge that springs up there can take the press before it is seen.
  */
 async function pressNextTile(page: Page, cdp: CDPSession): Promise<void> {
-  // Found and read in the same frame, so the press goes where the tile is drawn, not where it was.
-  const found = await page.waitForFunction(
-    () => {
-      const spot = window.tileSpot();
-      return spot.offset >= 1.5 && spot;
-    },
-    undefined,
-    { polling: 'raf' },
-  );
-  const spot = (await found.jsonValue()) as ReturnType<typeof window.tileSpot>;
+  const spot = await tileReached(page, 1.5);
   await touch(cdp, spot.x, spot.y);
   await expect.poll(() => page.evaluate(() => window.game.nextIndex), { timeout: 5_000 }).toBeGreaterThan(spot.index);
 }
@@ -126,10 +118,13 @@ describe('backgrounds on the board', () => {
     for (let i = 0; i < 10; i++) await pressNextTile(page, cdp);
     const celebration = page.getByRole('status', { name: '10x COMBO' });
     await celebration.waitFor();
-    // The pill at its fullest; the board runs on, so the picture is not left until it has gone.
+    // The pill at its fullest.
     await animationPast(celebration, 250);
-    await current.screenshot('board-combo-celebration');
+    // Taken while the player plays on: on a busy machine the picture can take longer than the next
+    // tile has left on the board, and a finger waiting for it would miss that tile.
+    const celebrated = current.screenshot('board-combo-celebration');
     for (let i = 0; i < 16; i++) await pressNextTile(page, cdp);
+    await celebrated;
     await current.screenshot('board-glowing-edge');
   });
 });

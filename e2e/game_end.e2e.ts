@@ -4,6 +4,8 @@ import { startFixtureServer, type FixtureServer } from './support/fixture_server
 import { openPhone, type Phone } from './support/phone';
 import { tapPulsing } from './support/touch';
 import { setPageHidden } from './support/visibility';
+import { motionSettled } from './support/motion';
+import { tileReached } from './support/board';
 
 // The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
 let server: FixtureServer;
@@ -21,15 +23,9 @@ const alive = (page: Page) => page.evaluate(() => window.game.isAlive);
 /** Puts a finger down on each of the next `count` tiles once it is well inside the board. */
 async function pressTiles(page: Page, cdp: CDPSession, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    for (;;) {
-      const spot = await page.evaluate(() => window.tileSpot());
-      if (spot.offset >= 0.3) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y: spot.y }] });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        break;
-      }
-      await page.waitForTimeout(15);
-    }
+    const spot = await tileReached(page, 0.3);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y: spot.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 }
 
@@ -95,7 +91,7 @@ describe('the end of a run in a phone browser', () => {
     expect(await cover.getAttribute('src')).toMatch(/^assets\/images\/covers\/cover_[1-4]\.png$/);
     await expect.poll(() => balance(page)).toBe(51);
     expect(await page.evaluate(() => window.wallet.user.value.exp)).toBe(12);
-    await page.waitForTimeout(900);
+    await motionSettled(page);
     await current.screenshot('game-over');
 
     await dialog.getByRole('button', { name: 'Home' }).tap();

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TileSpot } from './fixtures/game_probe';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
+import { motionSettled } from './support/motion';
+import { tileReached } from './support/board';
 
 // A run of one song on the game board, played by touch the way a player does: finger-downs on the
 // tiles where they are on the screen.
@@ -21,11 +23,7 @@ function tileSpot(page: Page, which: number): Promise<TileSpot> {
 
 /** Waits until the `which`-th waiting tile is well inside the board, then puts a finger down on it. */
 async function pressTile(page: Page, cdp: CDPSession, which = 0): Promise<TileSpot> {
-  let spot = await tileSpot(page, which);
-  while (spot.offset < 0.3) {
-    await page.waitForTimeout(15);
-    spot = await tileSpot(page, which);
-  }
+  const spot = await tileReached(page, 0.3, which);
   await touch(cdp, [{ x: spot.x, y: spot.y }]);
   return spot;
 }
@@ -112,7 +110,7 @@ describe('a run on the game board in a phone browser', () => {
     expect(await lanes.getAttribute('aria-hidden')).toBe('true');
     expect(await page.getByText('Tap to Play').count()).toBe(0);
     expect(await score.textContent()).toBe('32');
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await phone.screenshot('game-over');
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fixturePhones } from './support/served_phones';
 import { gamePhones } from './support/game';
 import type { Phone } from './support/phone';
+import { motionSettled } from './support/motion';
 
 const settings = (page: Page) => page.getByRole('main', { name: 'Settings' });
 const musicSwitch = (page: Page) => settings(page).getByRole('switch', { name: 'Sound Effect' });
@@ -48,13 +49,13 @@ describe('the settings screen in the game', () => {
     }
     await settings(page).getByRole('button', { name: /^Language\s*English/ }).waitFor();
     await expect.poll(() => menuMusicPlaying(page), { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await phone.screenshot('settings');
 
     await musicSwitch(page).tap();
     await expect(musicSwitch(page).getAttribute('aria-checked')).resolves.toBe('false');
     await expect.poll(() => menuMusicPlaying(page)).toBe(false);
-    await page.waitForTimeout(300);
+    await motionSettled(page);
     await phone.screenshot('settings-music-off');
 
     await page.reload();
@@ -93,7 +94,7 @@ describe('the settings screen on a page of its own', () => {
 
     await settings(page).getByRole('button', { name: /^Language/ }).tap();
     await expect(dialog.getByRole('radio', { name: '日本語' }).getAttribute('aria-checked')).resolves.toBe('true');
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await phone.screenshot('settings-language');
     await page.getByRole('button', { name: 'Dismiss' }).tap({ position: { x: 20, y: 40 } });
     await expect.poll(() => dialog.count()).toBe(0);
@@ -113,7 +114,7 @@ describe('the settings screen on a page of its own', () => {
     const about = page.getByRole('dialog', { name: 'About Orvanta' });
     await about.getByText('Version: 1.0.0').waitFor();
     await about.getByText('A modern rhythm game where you tap tiles to the beat of your favorite songs.').waitFor();
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await phone.screenshot('settings-about');
     await about.getByRole('button', { name: 'OK' }).tap();
     await expect.poll(() => about.count()).toBe(0);
@@ -123,7 +124,7 @@ describe('the settings screen on a page of its own', () => {
     await rate.getByText('If you like this app, please take a little bit of your time to review it !').waitFor();
     await rate.getByText("It really helps us and it shouldn't take you more than one minute.").waitFor();
     await expect(rate.getByRole('button').allTextContents()).resolves.toEqual(['RATE', 'NO THANKS', 'MAYBE LATER']);
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await phone.screenshot('settings-rate-prompt');
     await page.getByRole('button', { name: 'Dismiss' }).tap({ position: { x: 20, y: 40 } });
     await expect.poll(() => rate.count()).toBe(0);
@@ -166,7 +167,7 @@ describe('the progress card', () => {
       'Normal songs2 stars',
       'Hard songs3 stars',
     ]);
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await phone.screenshot('progress-card-sheet');
     await sheet.getByRole('button', { name: 'Got it!' }).tap();
     await expect.poll(() => sheet.count()).toBe(0);

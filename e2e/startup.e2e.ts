@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGame, type RunningGame } from './support/game';
 import { openPhone, type Phone } from './support/phone';
+import { motionSettled } from './support/motion';
 
 const updateNotice = (overrides: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -56,7 +57,7 @@ describe('start-up on a phone', () => {
     await phone.expectLogged('🔄 [ForceUpdate] Update required! Current: 1.1.0, Min: 1.2.0');
     await expect(dialog.getByText('Orvanta 1.4 is here — bitte aktualisieren, 更新してください.').isVisible()).resolves.toBe(true);
     await expect(dialog.getByText('Current: v1.1.0 → Latest: v1.4.0').isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     await phone.screenshot('force-update');
 
     await page.touchscreen.tap(20, 20);

@@ -1,0 +1,19 @@
+import type { Page } from 'playwright-core';
+import type { TileSpot } from '../fixtures/game_probe';
+
+/**
+ * Resolves with the `which`-th waiting tile once it is at least `rows` rows down the board. The page
+ * looks at every frame and reads the spot in the frame it finds it, so a finger sent there meets the
+ * tile where it is drawn, not where it was a question ago.
+ */
+export async function tileReached(page: Page, rows: number, which = 0): Promise<TileSpot> {
+  const found = await page.waitForFunction(
+    ({ rows, which }) => {
+      const spot = window.tileSpot(which);
+      return spot.offset >= rows && spot;
+    },
+    { rows, which },
+    { polling: 'raf', timeout: 15_000 },
+  );
+  return (await found.jsonValue()) as TileSpot;
+}
