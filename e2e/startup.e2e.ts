@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGame, type RunningGame } from './support/game';
 import { openPhone, type Phone } from './support/phone';
-import { motionSettled } from './support/motion';
+import { framesDrawn, motionSettled } from './support/motion';
 
 const updateNotice = (overrides: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -62,10 +62,11 @@ describe('start-up on a phone', () => {
 
     await page.touchscreen.tap(20, 20);
     await page.goBack().catch(() => null);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await framesDrawn(page, 2);
     // "Update Now" with no store address does nothing, and the dialog stays.
     await dialog.getByRole('button', { name: 'Update Now' }).tap();
-    await page.waitForTimeout(300);
+    // A dialog that gave way would be leaving, out of the accessibility tree, by the next frames.
+    await framesDrawn(page, 2);
     await expect(dialog.isVisible()).resolves.toBe(true);
     await expect(page.getByRole('heading', { name: 'Orvanta' }).count()).resolves.toBe(1);
     await expect(page.getByRole('main', { name: 'Home' }).count()).resolves.toBe(0);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
+import { framesDrawn, motionSettled } from './support/motion';
 
 // The toolkit's pieces on a fixture page of their own, served from source: the game's screens use
 // them, but not yet every one of them.
@@ -19,6 +20,7 @@ async function drag(page: Page, x: number, fromY: number, toY: number, steps: nu
   for (let step = 1; step <= steps; step++) {
     const y = fromY + ((toY - fromY) * step) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    // How long the finger takes over each step is the gesture itself: slow, it is a drag, not a fling.
     if (stepMs) await page.waitForTimeout(stepMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -74,7 +76,8 @@ describe('the screen toolkit in a phone browser', () => {
     await page.touchscreen.tap(12, 12);
     await page.goBack();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    // A dialog that gave way would be leaving, out of the accessibility tree, by the next frames.
+    await framesDrawn(page, 2);
     expect(await locked.isVisible()).toBe(true);
     await locked.getByRole('button', { name: 'No' }).tap();
     await lastResult('no');
@@ -84,11 +87,11 @@ describe('the screen toolkit in a phone browser', () => {
     const sheet = page.getByRole('dialog', { name: 'Sheet' });
     await page.getByRole('button', { name: 'Open sheet' }).tap();
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await motionSettled(page);
     const top = (await sheet.boundingBox())?.y ?? 0;
     // Slow and short: not a fling, not past half the sheet.
     await drag(page, 195, top + 12, top + 52, 4, 60);
-    await page.waitForTimeout(500);
+    await motionSettled(page);
     expect((await sheet.boundingBox())?.y).toBeCloseTo(top, 0);
 
     await drag(page, 195, top + 12, top + 200, 3);
@@ -138,7 +141,8 @@ describe('the screen toolkit in a phone browser', () => {
     const counter = (await page.getByRole('button', { name: 'Count taps' }).boundingBox())!;
     await page.getByRole('button', { name: 'Show loading' }).tap();
     await page.touchscreen.tap(counter.x + counter.width / 2, counter.y + counter.height / 2);
-    await page.waitForTimeout(200);
+    // A tap that got through would be counted on the frames that follow it.
+    await framesDrawn(page, 2);
     await page.getByText('Taps: 0').waitFor();
   });
 
