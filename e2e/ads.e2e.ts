@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
-import { motionSettled } from './support/motion';
+import { motionSettled, pageTimePassed } from './support/motion';
 
 // The ad services over the simulated network on a fixture page of their own; ?ads= picks its answer.
 let server: FixtureServer;
@@ -56,7 +56,7 @@ describe('ads in a phone browser', () => {
     await expect.poll(() => ad.count()).toBe(0);
     await current.expectLogged('📢 AdMob: Ad dismissed.');
     // Past the end of the countdown the ad would have had.
-    await current.page.waitForTimeout(5_500);
+    await pageTimePassed(current.page, 5_500);
     await current.page.getByText('Last result: none').waitFor();
     await current.page.getByText('Rewards: 0').waitFor();
     expect(current.logs).not.toContain('✅ AdMob: User earned reward: 1 reward');

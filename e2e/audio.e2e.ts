@@ -10,6 +10,7 @@ import type { FixtureServer } from './support/fixture_server';
 import { chromiumArgs, phoneContextOptions } from './support/chromium';
 import { recordConsole, type ConsoleLines } from './support/console_lines';
 import { startGame, type RunningGame } from './support/game';
+import { pageTimePassed } from './support/motion';
 
 // Phones refuse audio until the player's first gesture; the browser here is told to do the same.
 let browser: Browser;
@@ -124,7 +125,8 @@ describe('the menu music in the app', () => {
     await expect
       .poll(() => audioElements(page).then((elements) => elements.some((audio) => audio.src.endsWith('/assets/music/7YearsTavrolin.mp3'))))
       .toBe(true);
-    await page.waitForTimeout(300);
+    // Longer than a play that went ahead without a tap would take to begin.
+    await pageTimePassed(page, 300);
     expect((await audioElements(page)).every((audio) => audio.paused)).toBe(true);
 
     // Still on the splash screen, which has no control a tap could press.

@@ -4,7 +4,7 @@ import { startFixtureServer, type FixtureServer } from './support/fixture_server
 import { openPhone, type Phone } from './support/phone';
 import { tapPulsing } from './support/touch';
 import { setPageHidden } from './support/visibility';
-import { motionSettled } from './support/motion';
+import { framesDrawn, motionSettled, pageTimePassed } from './support/motion';
 import { tileReached } from './support/board';
 
 // The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
@@ -139,7 +139,7 @@ describe('the end of a run in a phone browser', () => {
     await advertisement(page).getByRole('button', { name: 'Close ad' }).tap();
     await expect.poll(() => advertisement(page).count()).toBe(0);
     const stoppedAt = await secondsShown(offer);
-    await page.waitForTimeout(5_500);
+    await pageTimePassed(page, 5_500);
     expect([await secondsShown(offer), await alive(page), await balance(page)]).toEqual([stoppedAt, false, 50]);
 
     await page.keyboard.press('Escape');
@@ -167,7 +167,7 @@ describe('the end of a run in a phone browser', () => {
     await expect.poll(() => secondsShown(offer), { timeout: 5_000 }).toBe(4);
     const whenHidden = await setPageHidden(page, true, 'revive-seconds');
     // Longer than the time that was left: a call must not cost the revive.
-    await page.waitForTimeout(5_500);
+    await pageTimePassed(page, 5_500);
     expect(await setPageHidden(page, false, 'revive-seconds')).toBe(whenHidden);
     expect(await offer.count()).toBe(1);
     await expect.poll(() => secondsShown(offer), { timeout: 10_000 }).toBe(1);
@@ -196,7 +196,8 @@ describe('coming back to a run in progress', () => {
     await pressTiles(page, await page.context().newCDPSession(page), 2);
     await setPageHidden(page, true);
     const scroll = await page.evaluate(() => window.game.scrollPosition);
-    await page.waitForTimeout(1_000);
+    await pageTimePassed(page, 1_000);
+    await framesDrawn(page, 2);
     // Each number of the count as it appears, with where the board stood then; read in the page, as
     // a busy machine may let a whole step pass between two questions from here.
     const counted = page.evaluate(

@@ -8,6 +8,7 @@ import { passDailyReward } from './support/home';
 import { repoRoot } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
 import { revealSongCard } from './support/song_list';
+import { animationPast, framesDrawn, motionSettled } from './support/motion';
 
 // A new player's way through the game on a phone, from launch to a game and back, by touch only.
 
@@ -54,12 +55,13 @@ async function tapTiles(page: Page, cdp: CDPSession, count: number): Promise<voi
     if (Date.now() > deadline) throw new Error(`The board took ${Number(await score.textContent())} of ${count} tiles tapped where they were drawn`);
     const spot = await lowestTile(page);
     if (!spot) {
-      await page.waitForTimeout(15);
+      await framesDrawn(page);
       continue;
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y: spot.y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(50);
+    // The score shows a press on the frame after it.
+    await framesDrawn(page, 2);
   }
 }
 
@@ -103,15 +105,15 @@ describe('a new player on a phone', () => {
     await expect(furElise.getByText('⭐ 4/5').count()).resolves.toBe(1);
     await expect.poll(() => diamondBadge(page).getAttribute('aria-label')).toBe('Diamonds: 50');
     await expect(home(page).getByRole('button', { name: 'Stars: 1' }).count()).resolves.toBe(1);
-    // Let the snow and the notes of the banner spread out before the picture.
-    await page.waitForTimeout(600);
+    await motionSettled(page);
     await current.screenshot('home');
     await furElise.screenshot({ path: join(repoRoot, 'e2e', 'screenshots', 'song-card.png') });
 
     await furElise.getByRole('button', { name: 'PLAY' }).tap();
-    await page.getByRole('dialog', { name: 'Loading song' }).waitFor();
+    const loading = page.getByRole('dialog', { name: 'Loading song' });
+    await loading.waitFor();
     // Past the dialog's fade-in, inside the half second the song's length takes to read.
-    await page.waitForTimeout(250);
+    await animationPast(loading, 250);
     await current.screenshot('game-loading-overlay');
     await page.getByText('Tap to Play').waitFor({ timeout: 8_000 });
     expect(current.logs.some((line) => line.startsWith('ModernSongCard: Duration timeout'))).toBe(false);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fixturePhones } from './support/served_phones';
 import { gamePhones } from './support/game';
 import type { Phone } from './support/phone';
-import { motionSettled } from './support/motion';
+import { motionSettled, pageTimePassed } from './support/motion';
 
 const settings = (page: Page) => page.getByRole('main', { name: 'Settings' });
 const musicSwitch = (page: Page) => settings(page).getByRole('switch', { name: 'Sound Effect' });
@@ -61,7 +61,8 @@ describe('the settings screen in the game', () => {
     await page.reload();
     await openSettingsFromHome(page);
     await expect(musicSwitch(page).getAttribute('aria-checked')).resolves.toBe('false');
-    await page.waitForTimeout(500);
+    // Longer than a play started by the tap that opened the settings takes to begin.
+    await pageTimePassed(page, 500);
     await expect(menuMusicPlaying(page)).resolves.toBe(false);
 
     await musicSwitch(page).tap();

@@ -54,9 +54,11 @@ describe('the free-diamond offer and the pages it opens', () => {
   it('opens the terms in the web page screen, follows a link inside it and closes back to the offer', async () => {
     const page = await openShop();
     const current = phone as Phone;
-    // A slow second page, so the bar's return while it loads can be seen.
+    // The second page is held back until the bar's return while it loads has been seen.
+    let releasePrivacy = () => {};
+    const privacyReleased = new Promise<void>((resolve) => (releasePrivacy = resolve));
     await page.route('**/legal/privacy.html', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await privacyReleased;
       await route.continue();
     });
 
@@ -70,6 +72,7 @@ describe('the free-diamond offer and the pages it opens', () => {
     await frame.getByRole('link', { name: 'Privacy Policy' }).tap();
     await screen.getByRole('progressbar', { name: 'Loading Terms of Use' }).waitFor();
     await current.screenshot('web-page-loading');
+    releasePrivacy();
     await frame.getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
     await expect.poll(() => screen.getByRole('progressbar').count()).toBe(0);
     await frame.getByText('simulated', { exact: true }).first().waitFor();

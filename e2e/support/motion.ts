@@ -37,3 +37,12 @@ export async function animationPast(element: Locator, ms: number): Promise<void>
     ms,
   );
 }
+
+/**
+ * Resolves once the page's own timers have run for `ms`. A timer the game set earlier for a shorter
+ * time has fired by then however busy the machine is, which a wait measured outside the page cannot
+ * promise: this is how a test shows that something did not happen before its moment.
+ */
+export async function pageTimePassed(page: Page, ms: number): Promise<void> {
+  await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ms);
+}

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { framesDrawn } from './motion';
 
 /**
  * Taps the middle of a control that pulses without end (so it never holds still for the usual tap),
@@ -14,7 +15,7 @@ export async function tapPulsing(page: Page, control: Locator): Promise<void> {
       return;
     }
     previous = middle;
-    await page.waitForTimeout(50);
+    await framesDrawn(page, 3);
   }
   throw new Error('The control never came to rest');
 }
