@@ -8,17 +8,8 @@ export default defineConfig(
   globalIgnores(['dist/', 'android/', 'ios/', 'public/', 'remote-store/', 'e2e/screenshots/', '.cache/']),
   // Files still being brought to these rules; each leaves this list once it passes.
   globalIgnores([
-    'e2e/audio.e2e.ts',
-    'e2e/gameplay.e2e.ts',
-    'e2e/home_list.e2e.ts',
-    'e2e/hosting.e2e.ts',
-    'e2e/native_facilities.e2e.ts',
-    'e2e/offline.e2e.ts',
-    'e2e/support/killable_browser.ts',
-    'e2e/support/static_host.ts',
     'src/screens/game/gameplay_feedback.tsx',
     'src/screens/modern_home_screen.tsx',
-    'src/services/remote_music_service.test.ts',
     'src/widgets/modern_song_card.tsx',
   ]),
   js.configs.recommended,

@@ -100,7 +100,7 @@ describe('a remote song', () => {
     await page.evaluate(() => document.querySelector('audio')?.pause());
     await song.tap();
     await expect.poll(() => audioElements(page).then(([again]) => (again && !again.paused ? again.currentTime : 0)), { timeout: 10_000 }).toBeGreaterThan(0);
-    await printed.expectLogged(`📁 [RemoteMusic] Using cached: ${path}`);
+    await printed.expectLogged(`📁 [RemoteMusic] Using cached: ${path!}`);
     expect(logs.filter((line) => line.startsWith('⬇️ [RemoteMusic] Downloading: '))).toHaveLength(1);
     await page.context().close();
   });

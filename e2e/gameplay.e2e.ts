@@ -71,7 +71,7 @@ describe('a run on the game board in a phone browser', () => {
     await page.getByText(/^(PERFECT|GREAT|GOOD)$/).waitFor();
 
     // A finger on the second waiting tile scores nothing; two fingers on the next two tiles score two.
-    let spot = await pressTile(page, cdp, 1);
+    const spot = await pressTile(page, cdp, 1);
     expect(spot.index).toBe(7);
     expect(await gameState(page)).toMatchObject({ score: 6, combo: 6, nextIndex: 6 });
     const first = await tileSpot(page, 0);
@@ -93,7 +93,7 @@ describe('a run on the game board in a phone browser', () => {
         if (lanes.getAttribute('aria-hidden') === 'true') timing.endedAt ??= performance.now();
       }).observe(lanes, { attributes: true, attributeFilter: ['aria-hidden'] });
     });
-    for (let i = 0; i < 24; i++) spot = await pressTile(page, cdp);
+    for (let i = 0; i < 24; i++) await pressTile(page, cdp);
     await expect.poll(() => speed.textContent()).toBe('x2');
     await phone.screenshot('game-running');
 

@@ -35,8 +35,8 @@ function runningHomeAnimations(page: Page): Promise<string[]> {
 }
 
 describe('the home screen with a long catalogue', () => {
-  let game: RunningGame;
-  let phone: Phone;
+  let game: RunningGame | undefined;
+  let phone: Phone | undefined;
   beforeAll(async () => {
     const songs = Array.from({ length: remoteSongs }, (_, i) => ({ path: `long_${i}.mp3`, title: `Long Song ${i}`, author: 'Orvanta', canPlay: 1 }));
     game = await startGame({ remoteStore: { 'songconfig.json': JSON.stringify({ version: 1, songs }) } });
@@ -62,7 +62,7 @@ describe('the home screen with a long catalogue', () => {
   });
 
   it('builds only the cards near the screen, each row telling its place in the whole list', async () => {
-    const { page } = phone;
+    const { page } = phone!;
     const list = shownList(page);
     await list.getByRole('article').first().waitFor();
     const places = await rowPlaces(list);
@@ -89,7 +89,7 @@ describe('the home screen with a long catalogue', () => {
   });
 
   it('keeps each tab where it was left', async () => {
-    const { page } = phone;
+    const { page } = phone!;
     const scrollTop = () => shownList(page).evaluate((rows) => rows.parentElement?.scrollTop ?? -1);
     const card = await revealSongCard(home(page), 'Long Song 250');
     const allSongsAt = await scrollTop();
@@ -104,7 +104,7 @@ describe('the home screen with a long catalogue', () => {
   });
 
   it('holds the snow and the notes while a page covers the home screen, and lets them go on after', async () => {
-    const { page } = phone;
+    const { page } = phone!;
     // 80 flakes and 8 notes, each falling, swaying and turning.
     await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(264);
     await home(page).getByRole('button', { name: 'Settings' }).tap();

@@ -47,8 +47,8 @@ async function musicTime(page: Page): Promise<number> {
 describe('the built game on a static host with the store on another origin', () => {
   let storeDir: string;
   let distDir: string;
-  let store: StaticHost;
-  let host: StaticHost;
+  let store: StaticHost | undefined;
+  let host: StaticHost | undefined;
   let phone: Phone | undefined;
 
   beforeAll(async () => {
@@ -81,7 +81,7 @@ describe('the built game on a static host with the store on another origin', () 
   });
 
   it('starts, synchronises from the store, and downloads and plays songs whose names need encoding', async () => {
-    phone = await openPhone(host.url);
+    phone = await openPhone(host!.url);
     const { page } = phone;
     // The splash hands over to the home screen once the update check has answered.
     await home(page).waitFor({ timeout: 15_000 });
@@ -89,12 +89,12 @@ describe('the built game on a static host with the store on another origin', () 
     await catalogueSynced(page, 1);
     await phone.expectLogged('✅ [RemoteMusic] Sync complete. Inserted 4 new songs.');
     // The page carries its policy itself: a third origin stays closed to it.
-    const elsewhere = `http://localhost:${new URL(store.origin).port}/store/songconfig.json`;
+    const elsewhere = `http://localhost:${new URL(store!.origin).port}/store/songconfig.json`;
     await expect(page.evaluate((url) => fetch(url).then(() => 'fetched', () => 'refused'), elsewhere)).resolves.toBe('refused');
     // The worker and the manifest lie beside the page, inside its folder.
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.scope ?? null)))
-      .toBe(host.url);
+      .toBe(host!.url);
     await expect(page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).resolves.toBe('manifest.webmanifest');
 
     for (const song of songs) {
@@ -114,7 +114,7 @@ describe('the built game on a static host with the store on another origin', () 
   });
 
   it('lets the player cancel a download that hangs, by "Cancel" or by the back action, and nothing else changes', async () => {
-    phone = await openPhone(host.url);
+    phone = await openPhone(host!.url);
     const { page } = phone;
     await catalogueSynced(page, 1);
     await page.reload();
@@ -123,8 +123,8 @@ describe('the built game on a static host with the store on another origin', () 
     const card = await revealSongCard(home(page), hangingSong.title);
     const loading = page.getByRole('dialog', { name: 'Loading song' });
     // What the store has seen of the song's requests, counted from here.
-    const { arrived, abandoned } = store.hung;
-    const requests = () => ({ arrived: store.hung.arrived - arrived, abandoned: store.hung.abandoned - abandoned });
+    const { arrived, abandoned } = store!.hung;
+    const requests = () => ({ arrived: store!.hung.arrived - arrived, abandoned: store!.hung.abandoned - abandoned });
 
     await card.getByRole('button', { name: 'PLAY' }).tap();
     await loading.waitFor();
@@ -158,7 +158,7 @@ describe('the built game on a static host with the store on another origin', () 
   it('holds an outdated build at the update dialog the store asks for, its long message scrolling above the button', async () => {
     await writeFile(join(storeDir, 'force-update.json'), updateNotice(true));
     try {
-      phone = await openPhone(host.url);
+      phone = await openPhone(host!.url);
       const dialog = phone.page.getByRole('dialog', { name: 'Update Required' });
       await dialog.waitFor({ timeout: 10_000 });
       await phone.expectLogged('🔄 [ForceUpdate] Update required! Current: 1.1.0, Min: 9.0.0');

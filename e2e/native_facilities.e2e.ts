@@ -25,7 +25,7 @@ function storedKeys(page: Page, database: string, store: string): Promise<string
     ([name, storeName]) =>
       new Promise<string[]>((resolve, reject) => {
         const request = indexedDB.open(name);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
         request.onsuccess = () => {
           const db = request.result;
           if (!db.objectStoreNames.contains(storeName)) {
@@ -38,7 +38,7 @@ function storedKeys(page: Page, database: string, store: string): Promise<string
             db.close();
             resolve(keys.result.map(String));
           };
-          keys.onerror = () => reject(keys.error);
+          keys.onerror = () => reject(keys.error ?? new Error('IndexedDB failed'));
         };
       }),
     [database, store] as const,
@@ -124,7 +124,7 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
       () =>
         new Promise<void>((resolve, reject) => {
           const request = indexedDB.open('jeepSqliteStore');
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
           request.onsuccess = () => {
             const db = request.result;
             const store = db.transaction('databases', 'readwrite').objectStore('databases');
@@ -137,9 +137,9 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
                 db.close();
                 resolve();
               };
-              put.onerror = () => reject(put.error);
+              put.onerror = () => reject(put.error ?? new Error('IndexedDB failed'));
             };
-            read.onerror = () => reject(read.error);
+            read.onerror = () => reject(read.error ?? new Error('IndexedDB failed'));
           };
         }),
     );

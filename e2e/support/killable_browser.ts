@@ -50,7 +50,7 @@ export class KillableBrowser {
       child.once('error', reject);
       let output = '';
       const timer = setTimeout(() => reject(new Error(`Chromium did not open its debugging port:\n${output}`)), 30_000);
-      child.stderr?.on('data', (chunk: Buffer) => {
+      child.stderr.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const match = /DevTools listening on (ws:\/\/\S+)/.exec(output);
         if (!match?.[1]) return;
@@ -59,11 +59,11 @@ export class KillableBrowser {
       });
       child.once('exit', (code) => {
         clearTimeout(timer);
-        reject(new Error(`Chromium exited (${code}) before opening its debugging port:\n${output}`));
+        reject(new Error(`Chromium exited (${String(code)}) before opening its debugging port:\n${output}`));
       });
     });
     // Chromium keeps writing to stderr; an unread pipe would stall it.
-    child.stderr?.resume();
+    child.stderr.resume();
     try {
       return new KillableBrowser(child, await chromium.connectOverCDP(endpoint));
     } catch (error) {

@@ -48,7 +48,10 @@ export async function startStaticHost(folder: () => string, options: StaticHostO
   const server = createServer((request, response) => {
     const cors: Record<string, string> = options.cors ? { 'Access-Control-Allow-Origin': '*' } : {};
     const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
-    if (!path.startsWith(prefix)) return notFound(response, cors);
+    if (!path.startsWith(prefix)) {
+      notFound(response, cors);
+      return;
+    }
     const relative = path.slice(prefix.length) || 'index.html';
     if (options.hangs?.(relative)) {
       hung.arrived += 1;
@@ -56,10 +59,16 @@ export async function startStaticHost(folder: () => string, options: StaticHostO
       return;
     }
     const file = normalize(join(folder(), relative.endsWith('/') ? `${relative}index.html` : relative));
-    if (!file.startsWith(folder() + sep)) return notFound(response, cors);
+    if (!file.startsWith(folder() + sep)) {
+      notFound(response, cors);
+      return;
+    }
     stat(file)
       .then(async (stats) => {
-        if (!stats.isFile()) return notFound(response, cors);
+        if (!stats.isFile()) {
+          notFound(response, cors);
+          return;
+        }
         const body = await readFile(file);
         response.writeHead(200, { ...cors, 'Content-Type': mimeTypes[extname(file)] ?? 'application/octet-stream', 'Content-Length': body.length });
         response.end(request.method === 'HEAD' ? undefined : body);

@@ -385,7 +385,7 @@ describe('syncRemoteSongs and the database', () => {
     const count = 2 * entriesPerSlice + 1;
     serveCatalogue(Array.from({ length: count }, (_, i) => song(`s${i}.mp3`)));
     const statements: string[] = [];
-    let read: Promise<unknown> | null = null;
+    let read = null as Promise<unknown> | null;
     backend.onStatement = (sql) => {
       statements.push(sql);
       // Asked for as the synchronisation's first transaction begins, as the song list's load would be.
@@ -419,10 +419,10 @@ describe('syncRemoteSongs and the database', () => {
       'Opening existing database',
       '🗑️ Deleted 0 Unknown remote songs',
       'Opening existing database',
-      `✅ Inserted remote song: Title of a.mp3 (id: ${first})`,
+      `✅ Inserted remote song: Title of a.mp3 (id: ${String(first)})`,
       '⏭️ [RemoteMusic] Skipping song without valid title: x.mp3',
       '⏭️ [RemoteMusic] Song already exists: a.mp3',
-      `✅ Inserted remote song: Title of b.mp3 (id: ${second})`,
+      `✅ Inserted remote song: Title of b.mp3 (id: ${String(second)})`,
       expect.stringMatching(/^❌ \[RemoteMusic\] Sync error: SqliteBatchError: .*refused here$/),
     ]);
     expect(await titles()).toEqual(['Title of a.mp3', 'Title of b.mp3']);
@@ -435,7 +435,7 @@ describe('syncRemoteSongs and the database', () => {
     const player = (await wallet.getUser()) ?? new User();
     serveCatalogue([song('a.mp3'), song('b.mp3')]);
 
-    let walletWrite: Promise<User> | null = null;
+    let walletWrite = null as Promise<User> | null;
     backend.onStatement = (sql) => {
       if (!walletWrite && sql.startsWith('DELETE FROM "items"')) {
         backend.failCommits = true;
@@ -475,13 +475,13 @@ describe('downloadSongIfNeeded', () => {
     const path = await remote.downloadSongIfNeeded(songId, url);
     expect(path).toBe(await remote.getLocalCachePath(url));
     expect(logged.lines).toEqual(
-      expect.arrayContaining([`⬇️ [RemoteMusic] Downloading: ${url}`, `✅ [RemoteMusic] Downloaded to: ${path} (12000 bytes)`, `✅ Updated path for item ${songId}: ${path}`]),
+      expect.arrayContaining([`⬇️ [RemoteMusic] Downloading: ${url}`, `✅ [RemoteMusic] Downloaded to: ${String(path)} (12000 bytes)`, `✅ Updated path for item ${songId}: ${String(path)}`]),
     );
     expect(await platform.fileSystem.readAll(path!)).toEqual(body);
     expect(await recordedPath()).toBe(path);
 
     expect(await remote.downloadSongIfNeeded(songId, url)).toBe(path);
-    expect(logged.lines).toContain(`📁 [RemoteMusic] Using cached: ${path}`);
+    expect(logged.lines).toContain(`📁 [RemoteMusic] Using cached: ${String(path)}`);
     expect(requests).toEqual(['/songs/a.mp3']);
   });
 
@@ -507,7 +507,7 @@ describe('downloadSongIfNeeded', () => {
     store.set('/songs/z.mp3', { type: 'audio/mpeg', body: mp3Bytes() });
     expect(await remote.downloadSongIfNeeded(songId, url)).toBe(path);
     expect(logged.lines).toEqual(
-      expect.arrayContaining(['⚠️ [RemoteMusic] Invalid audio signature', `⚠️ [RemoteMusic] Cached file invalid, redownloading: ${path}`]),
+      expect.arrayContaining(['⚠️ [RemoteMusic] Invalid audio signature', `⚠️ [RemoteMusic] Cached file invalid, redownloading: ${String(path)}`]),
     );
     expect(await platform.fileSystem.readHead(path!, 2)).toEqual(new Uint8Array([0xff, 0xfb]));
   });
