@@ -21,18 +21,20 @@ export function useObservable<T>(source: Listenable & { readonly value: T }): T 
 /**
  * Reads one value derived from a busy source and re-renders only when that value changes (compared
  * with Object.is), not on every change of the source. `select` returns a primitive or a value the
- * source keeps, never a new object.
+ * source keeps, never a new object. `changes` says when to look again: the source's own
+ * notifications unless given (a `OncePerFrame` of it, say).
  */
-export function useSelected<S extends Listenable, T>(source: S, select: (source: S) => T): T {
-  const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
+export function useSelected<S extends Listenable, T>(source: S, select: (source: S) => T, changes: Listenable = source): T {
+  const subscribe = useCallback((onChange: () => void) => changes.subscribe(onChange), [changes]);
   return useSyncExternalStore(subscribe, () => select(source));
 }
 
 /**
  * Re-renders when one of the named fields of a busy source changes (compared with Object.is), and
- * on no other change of it; the component then reads the fields from the source itself.
+ * on no other change of it; the component then reads the fields from the source itself. `changes`
+ * as for `useSelected`.
  */
-export function useFields<S extends Listenable>(source: S, fields: ReadonlyArray<keyof S>): void {
+export function useFields<S extends Listenable>(source: S, fields: ReadonlyArray<keyof S>, changes: Listenable = source): void {
   // The values last seen and how often one of them changed: the count is the snapshot, so checking
   // twice without a change gives the same answer.
   const seen = useRef<{ values: unknown[]; changes: number } | null>(null);
@@ -47,5 +49,5 @@ export function useFields<S extends Listenable>(source: S, fields: ReadonlyArray
     }
     if (changed) memo.changes++;
     return memo.changes;
-  });
+  }, changes);
 }

@@ -4,6 +4,7 @@ import { useAppServices } from '../../bindings/app_services_context';
 import { useFields, useSelected } from '../../core/use_observable';
 import { Icon } from '../../toolkit/icons';
 import { BackgroundSelector } from './background_selector';
+import { boardChanges } from './board_changes';
 import { BoardGeometry } from './board_geometry';
 import { BoardInput } from './board_input';
 import { BoardRenderer } from './board_renderer';
@@ -28,8 +29,8 @@ export interface GameBoardProps {
  */
 export function GameBoard({ state }: GameBoardProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const lanesShown = useSelected(state, (current) => current.isStarted && current.isAlive);
-  const shakeKey = useSelected(state, (current) => current.shakeKey);
+  const lanesShown = useSelected(state, (current) => current.isStarted && current.isAlive, boardChanges(state));
+  const shakeKey = useSelected(state, (current) => current.shakeKey, boardChanges(state));
   const { registry } = useAppServices();
 
   useEffect(() => {
@@ -85,23 +86,23 @@ export function GameBoard({ state }: GameBoardProps) {
 }
 
 function BoardBackground({ state }: GameBoardProps) {
-  return <DynamicBackground purpleGlow={useSelected(state, (current) => showsPurpleGlow(current.score))} />;
+  return <DynamicBackground purpleGlow={useSelected(state, (current) => showsPurpleGlow(current.score), boardChanges(state))} />;
 }
 
 /** Before the first start and after a replay. */
 function StartCardLayer({ state }: GameBoardProps) {
-  const waiting = useSelected(state, (current) => !current.isStarted && current.score === 0);
+  const waiting = useSelected(state, (current) => !current.isStarted && current.score === 0, boardChanges(state));
   return waiting ? <StartCard onStart={() => state._startGame()} /> : null;
 }
 
 /** The count over the held board when the page comes back during a run. */
 function ResumeCountLayer({ state }: GameBoardProps) {
-  const count = useSelected(state, (current) => current.resumeCount);
+  const count = useSelected(state, (current) => current.resumeCount, boardChanges(state));
   return count === null ? null : <ResumeCount count={count} />;
 }
 
 function PickerLayer({ state }: GameBoardProps) {
-  const waiting = useSelected(state, (current) => !current.isStarted);
+  const waiting = useSelected(state, (current) => !current.isStarted, boardChanges(state));
   if (!waiting) return null;
   return (
     <div className={styles.picker}>
@@ -111,7 +112,7 @@ function PickerLayer({ state }: GameBoardProps) {
 }
 
 function Judgement({ state }: GameBoardProps) {
-  useFields(state, ['judgementText', 'judgementColor', 'judgementKey']);
+  useFields(state, ['judgementText', 'judgementColor', 'judgementKey'], boardChanges(state));
   if (state.judgementText === null) return null;
   return (
     <JudgementOverlay
@@ -154,7 +155,7 @@ const starMarks = [
 ] as const;
 
 function ProgressPanel({ state }: GameBoardProps) {
-  useFields(state, ['score', 'notes']);
+  useFields(state, ['score', 'notes'], boardChanges(state));
   const { score } = state;
   const tileCount = state.notes.length;
   const progress = tileCount > 0 ? Math.min(1, Math.max(0, score / tileCount)) : 0;
@@ -192,7 +193,7 @@ function ProgressPanel({ state }: GameBoardProps) {
 }
 
 function Chips({ state }: GameBoardProps) {
-  useFields(state, ['speedLevel', 'reward']);
+  useFields(state, ['speedLevel', 'reward'], boardChanges(state));
   const { speedLevel, reward } = state;
   return (
     <div className={styles.chips}>

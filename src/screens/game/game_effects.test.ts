@@ -5,6 +5,7 @@ import {
   comboCelebrationOpacity,
   comboCelebrationRise,
   comboCelebrationScale,
+  comboLook,
   comboTierFor,
   dangerVignetteOpacity,
   glowingEdgeActive,
@@ -121,5 +122,20 @@ describe('which effects show', () => {
   it('keeps the celebration only while the combo is the multiple of ten that set it', () => {
     expect(activeEffects({ ...idle, combo: 10, showComboCelebration: true }).map((effect) => effect.kind)).toEqual(['celebration']);
     expect(activeEffects({ ...idle, combo: 11, showComboCelebration: true })).toEqual([]);
+  });
+
+  it('changes the combo look exactly when the combo effects shown change', () => {
+    const shown = (state: EffectInputs) => JSON.stringify([activeEffects(state), glowingEdgeColor(state.combo)]);
+    const seen = new Map<number, string>();
+    for (let combo = 0; combo <= 160; combo++) {
+      for (const showComboCelebration of [false, true]) {
+        const state = { ...idle, combo, showComboCelebration };
+        const look = comboLook(state);
+        const effects = activeEffects(state).length > 0 ? shown(state) : 'none';
+        expect(seen.get(look) ?? effects, `combo ${combo}`).toBe(effects);
+        seen.set(look, effects);
+      }
+    }
+    expect(comboLook({ combo: 21, showComboCelebration: false })).toBe(comboLook({ combo: 22, showComboCelebration: false }));
   });
 });

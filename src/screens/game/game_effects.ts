@@ -107,12 +107,18 @@ export function glowingEdgeOpacity(p: number): number {
   return 0.1 + 0.15 * p;
 }
 
+const glowingEdgeColors = ['#00BCD4', '#FF9800', '#9C27B0', '#FFC107'] as const;
+
+function glowingEdgeTier(combo: number): 0 | 1 | 2 | 3 {
+  if (combo >= 100) return 3;
+  if (combo >= 50) return 2;
+  if (combo >= 25) return 1;
+  return 0;
+}
+
 /** Cyan, orange, purple and amber as the combo grows; the edge itself shows only from 25 on. */
 export function glowingEdgeColor(combo: number): string {
-  if (combo >= 100) return '#FFC107';
-  if (combo >= 50) return '#9C27B0';
-  if (combo >= 25) return '#FF9800';
-  return '#00BCD4';
+  return glowingEdgeColors[glowingEdgeTier(combo)];
 }
 
 export function glowingEdgeActive(combo: number): boolean {
@@ -147,6 +153,16 @@ export interface EffectInputs {
   readonly nearMissKey: number;
   readonly showComboBreak: boolean;
   readonly comboBreakKey: number;
+}
+
+/**
+ * What the effect layers show of the combo, as one number: the count a celebration shows (0 for
+ * none) and the glowing edge's colour. It changes only when one of those does, not on every hit,
+ * so the layers need not be drawn again for each tap.
+ */
+export function comboLook({ combo, showComboCelebration }: Pick<EffectInputs, 'combo' | 'showComboCelebration'>): number {
+  const celebrated = showComboCelebration && combo > 0 && combo % 10 === 0 ? combo : 0;
+  return celebrated * 4 + glowingEdgeTier(combo);
 }
 
 export type EffectKind = 'celebration' | 'glowingEdge' | 'danger' | 'miss' | 'late' | 'comboBreak';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { useFields } from '../../core/use_observable';
+import { useFields, useSelected } from '../../core/use_observable';
 import { useAppServices } from '../../bindings/app_services_context';
 import { cssEasing, easeOut } from '../../toolkit/easing';
 import { Icon } from '../../toolkit/icons';
@@ -9,6 +9,7 @@ import {
   comboBreakMs,
   comboCelebrationKeyframes,
   comboCelebrationMs,
+  comboLook,
   comboTierFor,
   glowingEdgeColor,
   glowingEdgeOpacity,
@@ -20,6 +21,7 @@ import {
   screenShakeKeyframes,
   screenShakeMs,
 } from './game_effects';
+import { boardChanges } from './board_changes';
 import type { _GameScreenState } from './game_screen_state';
 import styles from './gameplay_feedback.module.css';
 
@@ -177,9 +179,11 @@ function GlowingEdgePulse({ color }: { color: string }) {
   );
 }
 
-/** Everything the effect layers read; the danger level, which moves on most frames in the band, is not. */
+/**
+ * Everything the effect layers read besides the combo's look; neither the combo itself, which moves on
+ * every hit, nor the danger level, which moves on most frames in the band.
+ */
 const effectFields: ReadonlyArray<keyof _GameScreenState> = [
-  'combo',
   'showComboCelebration',
   'showMissFlash',
   'missFlashKey',
@@ -196,7 +200,8 @@ const effectFields: ReadonlyArray<keyof _GameScreenState> = [
  * Each runs from the flags and identities of the state, and clears its flag when it has played out.
  */
 export function GameEffects({ state }: { state: _GameScreenState }) {
-  useFields(state, effectFields);
+  useFields(state, effectFields, boardChanges(state));
+  useSelected(state, comboLook, boardChanges(state));
   const clear = (change: () => void) => () => state.setState(change);
   return (
     <>
