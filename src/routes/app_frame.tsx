@@ -10,11 +10,12 @@ import { AppRoutes } from './app_routes';
 /** The pages widgets open, as pages of the app's route stack. */
 function widgetPagesOn(navigator: AppNavigator): WidgetPages {
   return {
-    // The game's code is a chunk of its own, fetched ahead once the first cards are up.
+    // The game's code is a chunk of its own; a song card fetches it as soon as its PLAY is tapped.
     openGame: async (item, tileCount) => {
       const { GameScreen } = await loadGameScreen();
       void navigator.push(() => <GameScreen item={item} tileCount={tileCount} />, { name: AppRoutes.game });
     },
+    prepareGame: () => void loadGameScreen(),
     openWebPage: (title, url) => WebViewScreen.show(navigator, title, url),
   };
 }

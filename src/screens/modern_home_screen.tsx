@@ -7,7 +7,6 @@ import { useObservable } from '../core/use_observable';
 import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
 import { registerOfflineSupport } from '../platform/offline';
-import { loadGameScreen } from './lazy_game_screen';
 import { TabBar, TabView } from '../toolkit/tabs';
 import { TabController } from '../toolkit/tab_controller';
 import { VirtualList, type ScrollMemory } from '../toolkit/virtual_list';
@@ -76,18 +75,8 @@ function SongArea({ home, tabs }: { home: HomeController; tabs: TabController })
   useObservable(home.favoriteSongs);
   const frames = useContext(FrameSourceContext);
   const hasSongs = allSongs.length > 0;
-  // Offline support downloads what a game needs without a network, and the game's own code is fetched
-  // ready for the first PLAY: after the first cards, not before them.
-  useEffect(
-    () =>
-      hasSongs
-        ? frames.request(() => {
-            registerOfflineSupport();
-            void loadGameScreen();
-          })
-        : undefined,
-    [frames, hasSongs],
-  );
+  // Offline support downloads what a game needs without a network: after the first cards, not before them.
+  useEffect(() => (hasSongs ? frames.request(() => registerOfflineSupport()) : undefined), [frames, hasSongs]);
   if (allSongs.length === 0) {
     return (
       <div className={styles.loading}>

@@ -16,7 +16,11 @@ import styles from './modern_song_card.module.css';
 function createState(services: AppServices, navigator: AppNavigator, pages: WidgetPages, item: Item): _ModernSongCardState {
   return new _ModernSongCardState({
     ...songEntryServices(services, navigator, item),
-    showLoadingOverlay: (onCancel) => GameLoadingOverlay.show(navigator, onCancel),
+    // The game's code comes in while the song is fetched and measured behind the loading card.
+    showLoadingOverlay: (onCancel) => {
+      pages.prepareGame();
+      return GameLoadingOverlay.show(navigator, onCancel);
+    },
     // The result dialog reads the song from the game controller.
     openGame: (song, tileCount) => {
       services.game().setItem(song);

@@ -9,6 +9,8 @@ import { requiredContext } from '../toolkit/required_context';
 export interface WidgetPages {
   /** Pushes the game board for `item`; resolves once it is on the stack. */
   openGame(item: Item, tileCount: number): Promise<void>;
+  /** Starts fetching the game's code, so a game about to be opened does not wait for it. */
+  prepareGame(): void;
   /** Pushes the in-app page for a web address. */
   openWebPage(title: string, url: string): void;
 }
