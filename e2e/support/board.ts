@@ -7,6 +7,9 @@ import type { TileSpot } from '../fixtures/game_probe';
  * tile where it is drawn, not where it was a question ago.
  */
 export async function tileReached(page: Page, rows: number, which = 0): Promise<TileSpot> {
+  // The layers over the board (the judgement popup, the combo badge) show a change of the state from
+  // the frame after it: from then on a point one of them is about to cover is not taken for free.
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   const found = await page.waitForFunction(
     ({ rows, which }) => {
       const spot = window.tileSpot(which);
