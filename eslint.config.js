@@ -6,12 +6,6 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig(
   globalIgnores(['dist/', 'android/', 'ios/', 'public/', 'remote-store/', 'e2e/screenshots/', '.cache/']),
-  // Files still being brought to these rules; each leaves this list once it passes.
-  globalIgnores([
-    'src/screens/game/gameplay_feedback.tsx',
-    'src/screens/modern_home_screen.tsx',
-    'src/widgets/modern_song_card.tsx',
-  ]),
   js.configs.recommended,
   tseslint.configs.strictTypeChecked,
   reactHooks.configs.flat.recommended,

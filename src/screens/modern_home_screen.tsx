@@ -109,7 +109,7 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
   // what the screen shows from then on is what the database holds.
   const [busy, setBusy] = useState(true);
   useEffect(() => {
-    const stored = [services.wallet().ready, home.ready, services.registered(ThemeController)?.ready];
+    const stored = [services.wallet().ready, home.ready, services.registered(ThemeController)?.ready ?? Promise.resolve()];
     void Promise.all(stored).then(() => setBusy(false));
   }, [home, services]);
 

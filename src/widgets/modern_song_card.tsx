@@ -12,6 +12,7 @@ import { _getTag, _ModernSongCardState } from './modern_song_card_state';
 import { useWidgetPages, type WidgetPages } from './pages_context';
 import { songEntryServices } from './song_entry_services';
 import styles from './modern_song_card.module.css';
+import { classNames } from '../toolkit/class_names';
 
 function createState(services: AppServices, navigator: AppNavigator, pages: WidgetPages, item: Item): _ModernSongCardState {
   return new _ModernSongCardState({
@@ -74,14 +75,14 @@ export function ModernSongCard({ item }: { item: Item }) {
 function ActionButton({ item, onTap }: { item: Item; onTap: () => void }) {
   if (item.canPlay) {
     return (
-      <button type="button" className={`${styles.action} ${styles.play}`} onClick={onTap}>
+      <button type="button" className={classNames(styles.action, styles.play)} onClick={onTap}>
         PLAY
       </button>
     );
   }
   if (item.moneyType === MoneyType.ads) {
     return (
-      <button type="button" className={`${styles.action} ${styles.ad}`} onClick={onTap}>
+      <button type="button" className={classNames(styles.action, styles.ad)} onClick={onTap}>
         <Icon name="play_circle" size={16} />
         <span>Watch Ad</span>
       </button>
@@ -92,7 +93,7 @@ function ActionButton({ item, onTap }: { item: Item; onTap: () => void }) {
   return (
     <button
       type="button"
-      className={`${styles.action} ${styles.locked}`}
+      className={classNames(styles.action, styles.locked)}
       aria-label={`Unlock for ${item.diamond} ${unit}`}
       onClick={onTap}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useFields, useSelected } from '../../core/use_observable';
 import { useAppServices } from '../../bindings/app_services_context';
 import { cssEasing, easeOut } from '../../toolkit/easing';
@@ -24,6 +24,7 @@ import {
 import { boardChanges } from './board_changes';
 import type { _GameScreenState } from './game_screen_state';
 import styles from './gameplay_feedback.module.css';
+import { classNames } from '../../toolkit/class_names';
 
 /** Plays `keyframes` once when the element mounts and calls `onEnd` when they ran to the end. */
 export function useOneShot(
@@ -33,15 +34,18 @@ export function useOneShot(
   onEnd: () => void,
 ): void {
   const end = useRef(onEnd);
-  end.current = onEnd;
+  useLayoutEffect(() => {
+    end.current = onEnd;
+  });
+  // Played once per element, as first given: a restart comes as a new element, through a new identity.
+  const [once] = useState(() => ({ keyframes, options }));
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const animation = element.animate(keyframes, { fill: 'forwards', ...options });
+    const animation = element.animate(once.keyframes, { fill: 'forwards', ...once.options });
     animation.onfinish = () => end.current();
     return () => animation.cancel();
-    // Played once per element: a restart comes as a new element, through a new identity.
-  }, []);
+  }, [ref, once]);
 }
 
 /** Repeats `keyframes` back and forth while `on` holds and the element is shown; released when either ends. */
@@ -104,12 +108,13 @@ function ComboCelebration({ combo, onEnd }: ComboCelebrationProps) {
   const tier = comboTierFor(combo);
   const { haptics } = useAppServices().platform;
   useOneShot(ref, comboCelebrationKeyframes, { duration: comboCelebrationMs, easing: 'linear' }, onEnd);
+  // One pulse per celebration, when it appears.
+  const [pulse] = useState(tier.pulse);
   useEffect(() => {
-    if (tier.pulse === 'heavy') haptics.heavyImpact();
-    else if (tier.pulse === 'medium') haptics.mediumImpact();
+    if (pulse === 'heavy') haptics.heavyImpact();
+    else if (pulse === 'medium') haptics.mediumImpact();
     else haptics.lightImpact();
-    // One pulse per celebration, when it appears.
-  }, []);
+  }, [haptics, pulse]);
   const look = { '--tier-from': tier.colors[0], '--tier-to': tier.colors[1] } as CSSProperties;
   return (
     <div className={styles.celebrationRow}>
@@ -148,14 +153,14 @@ const nearMissKeyframes: Keyframe[] = [{ opacity: nearMissFlashOpacity }, { opac
 function MissFlashOverlay({ onEnd }: { onEnd: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   useOneShot(ref, missFlashKeyframes, { duration: missFlashMs, easing: cssEasing(easeOut) }, onEnd);
-  return <div ref={ref} className={`${styles.fullScreen} ${styles.missFlash}`} aria-hidden="true" />;
+  return <div ref={ref} className={classNames(styles.fullScreen, styles.missFlash)} aria-hidden="true" />;
 }
 
 /** The orange edge flash of a late tap. */
 function NearMissFlash({ onEnd }: { onEnd: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   useOneShot(ref, nearMissKeyframes, { duration: nearMissFlashMs, easing: cssEasing(easeOut) }, onEnd);
-  return <div ref={ref} className={`${styles.fullScreen} ${styles.nearMiss}`} aria-hidden="true" />;
+  return <div ref={ref} className={classNames(styles.fullScreen, styles.nearMiss)} aria-hidden="true" />;
 }
 
 const edgePulseKeyframes: Keyframe[] = [{ opacity: glowingEdgeOpacity(0) }, { opacity: glowingEdgeOpacity(1) }];
@@ -172,7 +177,7 @@ function GlowingEdgePulse({ color }: { color: string }) {
   return (
     <div
       ref={ref}
-      className={`${styles.fullScreen} ${styles.glowingEdge}`}
+      className={classNames(styles.fullScreen, styles.glowingEdge)}
       style={{ '--edge-color': color } as CSSProperties}
       aria-hidden="true"
     />
