@@ -16,7 +16,15 @@ const storeApps = nativeAppAssets(fileURLToPath(new URL('.', import.meta.url)));
 
 export default defineConfig({
   base: './',
-  plugins: [react(), pagePolicy(), storeApps, enginePreload(), offlineSupport(storeApps.nativeOnlyFiles), precompression(), remoteStoreInDev()],
+  plugins: [
+    react(),
+    pagePolicy(),
+    storeApps,
+    enginePreload(),
+    offlineSupport(storeApps.nativeOnlyFiles),
+    precompression(),
+    remoteStoreInDev(),
+  ],
   build: {
     assetsDir: 'bundle',
     target: 'es2022',

@@ -22,7 +22,9 @@ const audioSeconds = (channels[0]?.length ?? 0) / sampleRate;
 const totalSeconds = (encoded - began) / 1000;
 console.log(`Audio render of "${score.title}" (${audioSeconds.toFixed(1)} s of music, one thread)`);
 console.log(`  synthesis ${((rendered - began) / 1000).toFixed(2)} s`);
-console.log(`  encoding  ${((encoded - rendered) / 1000).toFixed(2)} s (${songBitrateKbps} kbps mono, ${(bytes.length / 1024).toFixed(0)} KB)`);
+console.log(
+  `  encoding  ${((encoded - rendered) / 1000).toFixed(2)} s (${songBitrateKbps} kbps mono, ${(bytes.length / 1024).toFixed(0)} KB)`,
+);
 console.log(
   `  total     ${totalSeconds.toFixed(2)} s, ${(audioSeconds / totalSeconds).toFixed(1)}× real time  budget ${budgetSeconds} s  ${totalSeconds <= budgetSeconds ? 'within budget' : 'OVER BUDGET'}`,
 );

@@ -55,13 +55,19 @@ const game = await build.serve();
 const network = await startSlowNetwork(game.url, slow4g);
 const browser = await launchChromium();
 try {
-  console.log(`First visit on a 390×844 phone through "${slow4g.name}" (${slow4g.latencyMs} ms round trip, ${(slow4g.downloadBytesPerSecond * 8) / 1e6} Mbit/s down), service worker allowed`);
+  console.log(
+    `First visit on a 390×844 phone through "${slow4g.name}" (${slow4g.latencyMs} ms round trip, ${(slow4g.downloadBytesPerSecond * 8) / 1e6} Mbit/s down), service worker allowed`,
+  );
   for (const cpuRate of [1, 4]) {
     const phone = await openPhonePage(browser, { cpuRate, initScript: stampScript, serviceWorkers: 'allow' });
     try {
       const startBytes = network.bytesDown;
       await phone.page.goto(network.url, { waitUntil: 'commit', timeout: 120_000 });
-      await phone.page.waitForFunction(() => typeof (window as unknown as { visitStamps: Stamps }).visitStamps.cards === 'number', undefined, { timeout: 180_000, polling: 250 });
+      await phone.page.waitForFunction(
+        () => typeof (window as unknown as { visitStamps: Stamps }).visitStamps.cards === 'number',
+        undefined,
+        { timeout: 180_000, polling: 250 },
+      );
       const bytesAtCards = network.bytesDown - startBytes;
       await phone.page.waitForTimeout(settleMs);
       const stamps = await phone.page.evaluate(() => (window as unknown as { visitStamps: Stamps }).visitStamps);
@@ -77,13 +83,31 @@ try {
       console.log(figureLine('first contentful paint', fcp, 'ms', null, 0));
       console.log(figureLine('splash in the page', stamps.splash ?? Number.NaN, 'ms', null, 0));
       console.log(figureLine('first song cards painted', stamps.cards ?? Number.NaN, 'ms', null, 0));
-      console.log(figureLine("cards after the splash's own wait", cardsAfterWait, 'ms', cpuRate === 4 ? { max: budgets.cardsAfterSplashWaitMs } : null, 0));
+      console.log(
+        figureLine(
+          "cards after the splash's own wait",
+          cardsAfterWait,
+          'ms',
+          cpuRate === 4 ? { max: budgets.cardsAfterSplashWaitMs } : null,
+          0,
+        ),
+      );
       console.log(figureLine('home screen without cards', (stamps.cards ?? Number.NaN) - (stamps.home ?? Number.NaN), 'ms', null, 0));
-      console.log(figureLine(`total blocking time (FCP to cards + ${settleMs / 1000} s)`, blocking, 'ms', cpuRate === 4 ? { max: budgets.blockingMs } : null, 0));
+      console.log(
+        figureLine(
+          `total blocking time (FCP to cards + ${settleMs / 1000} s)`,
+          blocking,
+          'ms',
+          cpuRate === 4 ? { max: budgets.blockingMs } : null,
+          0,
+        ),
+      );
       console.log(figureLine('service worker ready', stamps.serviceWorker ?? Number.NaN, 'ms', null, 0));
       console.log(figureLine('downloaded by the first cards', bytesAtCards / 1024, 'KiB', null, 0));
       console.log(figureLine(`downloaded by ${settleMs / 1000} s later`, bytesAfter / 1024, 'KiB', null, 0));
-      console.log(`    diamonds shown: ${stamps.diamonds.map((step) => `${step.label.replace('Diamonds: ', '')} at ${fixed(step.at, 0)} ms`).join(', ') || 'none'}${/: 0$/.test(firstLabel) ? '  (a 0 before the stored balance)' : ''}`);
+      console.log(
+        `    diamonds shown: ${stamps.diamonds.map((step) => `${step.label.replace('Diamonds: ', '')} at ${fixed(step.at, 0)} ms`).join(', ') || 'none'}${/: 0$/.test(firstLabel) ? '  (a 0 before the stored balance)' : ''}`,
+      );
     } finally {
       await phone.close();
     }

@@ -62,7 +62,9 @@ function chartFigures(): void {
   const typed = measureChart(() => generateChart(chartTiles));
   const objects = measureChart(() => objectChart(chartTiles));
   console.log(`Chart of ${chartTiles} tiles (median of 7 runs, memory retained after GC):`);
-  console.log(`  typed arrays:   ${fixed(typed.ms, 2)} ms, ${fixed(typed.mb, 2)} MB   (budget ≤ ${budgets.chartMs} ms, ≤ ${budgets.chartMb} MB)`);
+  console.log(
+    `  typed arrays:   ${fixed(typed.ms, 2)} ms, ${fixed(typed.mb, 2)} MB   (budget ≤ ${budgets.chartMs} ms, ≤ ${budgets.chartMb} MB)`,
+  );
   console.log(`  plain objects:  ${fixed(objects.ms, 2)} ms, ${fixed(objects.mb, 2)} MB`);
   console.log(`  objects / typed memory: ${fixed(objects.mb / typed.mb, 1)}×   (budget ≥ ${budgets.chartRatio}×)`);
 }
@@ -208,7 +210,9 @@ async function run(browser: Browser, url: string, cpuRate: number): Promise<void
     const over25 = figures.frameGaps.filter((gap) => gap > 25).length;
     const oneX = cpuRate === 1;
     const played = lost ? `lost after ${fixed(playedMs / 1000)} s of the ${runSeconds} s` : `${runSeconds} s`;
-    console.log(`\nRun from the home screen at ${cpuRate}× CPU, 390×844 touch: ${played}, ${taps} taps, score ${state.score}, speed x${state.speedLevel}`);
+    console.log(
+      `\nRun from the home screen at ${cpuRate}× CPU, 390×844 touch: ${played}, ${taps} taps, score ${state.score}, speed x${state.speedLevel}`,
+    );
     console.log(figureLine('frames drawn per second (page)', fps, 'fps', { min: oneX ? 59 : 50 }));
     console.log(figureLine('frames begun on the main thread per second', trace.mainFramesPerSecond, 'fps', null));
     console.log(figureLine('main-thread busy per frame, median', quantile(trace.busyMs, 0.5), 'ms', null, 2));
@@ -216,14 +220,20 @@ async function run(browser: Browser, url: string, cpuRate: number): Promise<void
     console.log(figureLine('script per frame, median', quantile(trace.scriptMs, 0.5), 'ms', null, 2));
     console.log(figureLine('script per frame, p99', quantile(trace.scriptMs, 0.99), 'ms', null, 2));
     console.log(figureLine('style recalculations per frame, median', quantile(trace.styleRecalcs, 0.5), '', null, 0));
-    console.log(`    where the main thread's time goes, ms per frame: ${trace.heaviest.map(([name, ms]) => `${name} ${fixed(ms, 2)}`).join(', ')}`);
+    console.log(
+      `    where the main thread's time goes, ms per frame: ${trace.heaviest.map(([name, ms]) => `${name} ${fixed(ms, 2)}`).join(', ')}`,
+    );
     console.log(figureLine('frames over 25 ms', over25, 'frames', oneX ? { max: 0 } : null, 0));
     console.log(figureLine('share of frames over 25 ms', (100 * over25) / Math.max(1, figures.frameGaps.length), '%', null));
     console.log(figureLine('touch → handler (input delay), median', quantile(figures.inputDelay, 0.5), 'ms', null));
     console.log(figureLine('touch → handler (input delay), p95', quantile(figures.inputDelay, 0.95), 'ms', null));
     console.log(figureLine('main-thread tasks over 50 ms', trace.longTasks, 'tasks', null, 0));
-    console.log(`    long animation frames: ${figures.longFrames.length}${figures.longFrames.length ? ` — ${figures.longFrames.slice(0, 5).join('; ')}` : ''}`);
-    console.log(`    JS heap: ${fixed(heapBefore)} MB at the start of the run, ${fixed(heapAfter)} MB at its end (no collection in between), ${fixed(heapAfterGc)} MB after one`);
+    console.log(
+      `    long animation frames: ${figures.longFrames.length}${figures.longFrames.length ? ` — ${figures.longFrames.slice(0, 5).join('; ')}` : ''}`,
+    );
+    console.log(
+      `    JS heap: ${fixed(heapBefore)} MB at the start of the run, ${fixed(heapAfter)} MB at its end (no collection in between), ${fixed(heapAfterGc)} MB after one`,
+    );
   } finally {
     await phone.close();
   }

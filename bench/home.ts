@@ -180,7 +180,15 @@ async function largeCatalogueHome(browser: Browser, distDir: string): Promise<st
       lines.push(`  CPU ${rate}×`);
       lines.push(figureLine('DOM nodes', nodes, 'nodes', oneX ? { max: largeBudgets.domNodes } : null, 0));
       lines.push(figureLine('JS heap after a collection', usedSize / (1024 * 1024), 'MB', oneX ? { max: largeBudgets.heapMb } : null));
-      lines.push(figureLine('home screen → first song cards', stamps.painted - stamps.home, 'ms', oneX ? { max: largeBudgets.cardsAfterHomeMs } : null, 0));
+      lines.push(
+        figureLine(
+          'home screen → first song cards',
+          stamps.painted - stamps.home,
+          'ms',
+          oneX ? { max: largeBudgets.cardsAfterHomeMs } : null,
+          0,
+        ),
+      );
       // A page too slow to take a tap in time still has the figures above.
       const scroll = await reachHome(phone.page).then(
         () => scrollTheList(phone.page),
@@ -230,7 +238,9 @@ try {
     }
   }
   // A page too slow to measure still leaves the figures above.
-  largeLines = await largeCatalogueHome(browser, distDir).catch((error: unknown) => [`  not measured: ${String(error).split('\n')[0] ?? ''}`]);
+  largeLines = await largeCatalogueHome(browser, distDir).catch((error: unknown) => [
+    `  not measured: ${String(error).split('\n')[0] ?? ''}`,
+  ]);
 } finally {
   await browser.close();
   await server.close();
@@ -249,20 +259,28 @@ for (const [rate, figures] of timings) {
   const afterHandOver = median(figures.afterHandOver);
   console.log(`  CPU ${rate}×`);
   console.log(`    navigation → first song cards painted ${median(figures.cards).toFixed(0).padStart(6)} ms (median)`);
-  console.log(`    of which the splash's fixed wait      ${median(figures.handOver).toFixed(0).padStart(6)} ms (splash shown → home screen)`);
+  console.log(
+    `    of which the splash's fixed wait      ${median(figures.handOver).toFixed(0).padStart(6)} ms (splash shown → home screen)`,
+  );
   console.log(
     `    home screen → first song cards        ${afterHandOver.toFixed(0).padStart(6)} ms  budget ${budgets.cardsAfterHandOverMs} ms${rate === 1 ? `  ${verdict(afterHandOver, budgets.cardsAfterHandOverMs)}` : ''}`,
   );
 }
-console.log(`  first-screen script, gzip: app ${kb(appScript).toFixed(1)} KiB (${firstScreenScripts.size} files)  budget ${budgets.appScriptGzipKb} KiB  ${verdict(kb(appScript), budgets.appScriptGzipKb)}`);
+console.log(
+  `  first-screen script, gzip: app ${kb(appScript).toFixed(1)} KiB (${firstScreenScripts.size} files)  budget ${budgets.appScriptGzipKb} KiB  ${verdict(kb(appScript), budgets.appScriptGzipKb)}`,
+);
 console.log(`    besides the SQLite engine's own script: ${kb(engineScript).toFixed(1)} KiB (and its wasm, not counted)`);
 for (const [path, { size, engine }] of [...firstScreenScripts].sort(([, a], [, b]) => b.size - a.size)) {
   console.log(`    ${kb(size).toFixed(1).padStart(7)} KiB  ${path}${engine ? '  (SQLite engine)' : ''}`);
 }
 if (scrolling) {
   const { frames, p50, p99, worst, longFrames } = scrolling;
-  console.log(`  scrolling the song list by touch at 1×: ${frames} frames, median ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`);
-  console.log(`    long animation frames: ${longFrames.length}  budget ${budgets.longFramesWhileScrolling}  ${verdict(longFrames.length, budgets.longFramesWhileScrolling)}${longFrames.length ? ` — ${longFrames.join('; ')}` : ''}`);
+  console.log(
+    `  scrolling the song list by touch at 1×: ${frames} frames, median ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
+  );
+  console.log(
+    `    long animation frames: ${longFrames.length}  budget ${budgets.longFramesWhileScrolling}  ${verdict(longFrames.length, budgets.longFramesWhileScrolling)}${longFrames.length ? ` — ${longFrames.join('; ')}` : ''}`,
+  );
 }
 console.log(`Home screen after synchronising ${largeCatalogue} songs (reloaded once the sync is done)`);
 for (const line of largeLines) console.log(line);

@@ -50,7 +50,12 @@ try {
 await operatorFigures();
 
 /** A cold start of the built game with `count` new songs in the catalogue, to the sync's last line. */
-async function syncInsideStart(browser: Awaited<ReturnType<typeof launchChromium>>, build: Awaited<ReturnType<typeof buildServedGame>>, count: number, cpuRate: number) {
+async function syncInsideStart(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  build: Awaited<ReturnType<typeof buildServedGame>>,
+  count: number,
+  cpuRate: number,
+) {
   const catalogue = await writeRemoteStore({ version: 1, songs: syntheticCatalogue(count) });
   const game = await build.serve(catalogue.dir);
   const phone = await openPhonePage(browser, { cpuRate });

@@ -126,11 +126,17 @@ async function homeDuringSync(browser: Browser, songs: CatalogueEntry[]): Promis
     try {
       while (cardShown && !stamps.has('syncEnd')) taps.push(await tapAnswerMs(page));
     } catch (error) {
-      tapFailure = error instanceof Error ? error.message.split('\n')[0] ?? error.name : String(error);
+      tapFailure = error instanceof Error ? (error.message.split('\n')[0] ?? error.name) : String(error);
     }
     const longestTaskMs = await withinStep(page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks)));
     const syncStart = stamps.get('syncStart') ?? Number.NaN;
-    return { longestTaskMs, firstCardMs: firstCardAt - syncStart, syncMs: (stamps.get('syncEnd') ?? Number.NaN) - syncStart, taps, tapFailure };
+    return {
+      longestTaskMs,
+      firstCardMs: firstCardAt - syncStart,
+      syncMs: (stamps.get('syncEnd') ?? Number.NaN) - syncStart,
+      taps,
+      tapFailure,
+    };
   } finally {
     await context.close();
     await build.close();

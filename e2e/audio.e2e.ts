@@ -86,7 +86,9 @@ describe('a remote song', () => {
     const [music] = await audioElements(page);
     expect(music).toMatchObject({ paused: false, src: expect.stringMatching(/^blob:/) });
     await printed.expectLogged('🎵 [AudioService] playMusicFromFile SUCCESS');
-    const path = logs.find((line) => line.startsWith('🎵 [GameScreen] Using downloaded path: '))?.slice('🎵 [GameScreen] Using downloaded path: '.length);
+    const path = logs
+      .find((line) => line.startsWith('🎵 [GameScreen] Using downloaded path: '))
+      ?.slice('🎵 [GameScreen] Using downloaded path: '.length);
     expect(path).toMatch(/^\/documents\/remote_songs\/[0-9a-f]{16}-evening\.mp3$/);
     expect(logs).toEqual(
       expect.arrayContaining([
@@ -99,7 +101,9 @@ describe('a remote song', () => {
     // A second play finds the file in the cache instead of downloading it again.
     await page.evaluate(() => document.querySelector('audio')?.pause());
     await song.tap();
-    await expect.poll(() => audioElements(page).then(([again]) => (again && !again.paused ? again.currentTime : 0)), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => audioElements(page).then(([again]) => (again && !again.paused ? again.currentTime : 0)), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await printed.expectLogged(`📁 [RemoteMusic] Using cached: ${path!}`);
     expect(logs.filter((line) => line.startsWith('⬇️ [RemoteMusic] Downloading: '))).toHaveLength(1);
     await page.context().close();
@@ -132,7 +136,9 @@ describe('the menu music in the app', () => {
     // Still on the splash screen, which has no control a tap could press.
     await page.touchscreen.tap(195, 700);
     await expect
-      .poll(() => audioElements(page).then((elements) => elements.find((audio) => audio.src.endsWith('7YearsTavrolin.mp3'))?.currentTime ?? 0))
+      .poll(() =>
+        audioElements(page).then((elements) => elements.find((audio) => audio.src.endsWith('7YearsTavrolin.mp3'))?.currentTime ?? 0),
+      )
       .toBeGreaterThan(0.3);
     expect(logs.filter((line) => line.includes('Error playing music'))).toEqual([]);
     await context.close();

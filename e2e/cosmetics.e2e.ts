@@ -44,8 +44,7 @@ async function watchAd(page: Page): Promise<void> {
 }
 
 /** The leaves in the board's last frame. */
-const leaves = (page: Page) =>
-  page.evaluate((green) => window.boardCircles().filter((circle) => circle.fill === green), leafGreen);
+const leaves = (page: Page) => page.evaluate((green) => window.boardCircles().filter((circle) => circle.fill === green), leafGreen);
 
 async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -183,7 +182,12 @@ describe('the shop', () => {
       const spot = window.tileSpot(0, game.scrollPosition);
       const x = Math.round((spot.x - board.left) * ratio);
       const top = Math.round((spot.top - board.top + 30) * ratio);
-      const pixels = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(x, top, 1, Math.round((spot.height - 60) * ratio)).data;
+      const pixels = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(
+        x,
+        top,
+        1,
+        Math.round((spot.height - 60) * ratio),
+      ).data;
       const colours: number[][] = [];
       for (let i = 0; i < pixels.length; i += 4) colours.push([pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0]);
       return colours;
@@ -207,8 +211,15 @@ describe('the shop', () => {
     const { page } = await openFixture();
     await page.getByRole('button', { name: 'Shop' }).tap();
     const shop = page.getByRole('dialog', { name: 'Shop' });
-    for (const [skin, glyph] of [['Fire & Ice', 'flame'], ['Neon Glow', 'lightning bolt'], ['Candy Pop', 'cake']] as const) {
-      await shop.getByRole('group', { name: skin }).getByRole('img', { name: `Tiles with a ${glyph}` }).waitFor();
+    for (const [skin, glyph] of [
+      ['Fire & Ice', 'flame'],
+      ['Neon Glow', 'lightning bolt'],
+      ['Candy Pop', 'cake'],
+    ] as const) {
+      await shop
+        .getByRole('group', { name: skin })
+        .getByRole('img', { name: `Tiles with a ${glyph}` })
+        .waitFor();
     }
   });
 

@@ -52,7 +52,9 @@ async function passDailySheet(page: Page): Promise<void> {
 }
 
 async function homeBalance(page: Page): Promise<number> {
-  const label = await home(page).getByRole('button', { name: /^Diamonds: \d+$/ }).getAttribute('aria-label');
+  const label = await home(page)
+    .getByRole('button', { name: /^Diamonds: \d+$/ })
+    .getAttribute('aria-label');
   return Number(label?.replace('Diamonds: ', ''));
 }
 
@@ -60,7 +62,9 @@ async function openShop(page: Page, section: 'tiles' | 'backgrounds'): Promise<n
   await home(page).getByRole('button', { name: 'Shop' }).click();
   await shop(page).waitFor();
   if (section === 'backgrounds') await shop(page).getByRole('tab', { name: '🌅 Backgrounds' }).click();
-  const label = await shop(page).getByRole('button', { name: /^Balance: \d+ diamonds$/ }).getAttribute('aria-label');
+  const label = await shop(page)
+    .getByRole('button', { name: /^Balance: \d+ diamonds$/ })
+    .getAttribute('aria-label');
   return Number(/\d+/.exec(label ?? '')?.[0]);
 }
 

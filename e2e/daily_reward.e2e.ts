@@ -74,8 +74,15 @@ describe('the daily reward sheet and the missions card', () => {
     await dismissSheet(page);
     await balance(page, 50).waitFor();
     await card(page).getByText('First Win +5').waitFor();
-    for (const [mission, target] of [['Play 3 Songs', 3], ['Combo Master', 50], ['Score Hunter', 100]] as const) {
-      await card(page).getByRole('progressbar', { name: mission }).and(page.locator(`[aria-valuenow="0"][aria-valuemax="${target}"]`)).waitFor();
+    for (const [mission, target] of [
+      ['Play 3 Songs', 3],
+      ['Combo Master', 50],
+      ['Score Hunter', 100],
+    ] as const) {
+      await card(page)
+        .getByRole('progressbar', { name: mission })
+        .and(page.locator(`[aria-valuenow="0"][aria-valuemax="${target}"]`))
+        .waitFor();
       await card(page).getByText(`0/${target}`).waitFor();
     }
     await phone.screenshot('daily-missions');

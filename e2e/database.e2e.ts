@@ -21,23 +21,26 @@ async function overwriteStoredFile(page: Page, sameOriginUrl: string, name: stri
   await page.goto(sameOriginUrl);
   // Inside the game's database lock: the page just left lets go of the files when its worker ends.
   return page.evaluate(
-    ({ name, minimumBytes }) => navigator.locks.request('orvanta-database', async () => {
-      const headerBytes = 4096;
-      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
-      const files = (await pool.getDirectoryHandle('.opaque')) as unknown as { values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle> };
-      for await (const handle of files.values()) {
-        if (handle.kind !== 'file') continue;
-        const file = await handle.getFile();
-        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-        if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== name) continue;
-        const noise = new Uint8Array(Math.max(file.size - headerBytes, minimumBytes)).map((_, i) => (i * 7919 + 13) % 251);
-        const writable = await handle.createWritable({ keepExistingData: true });
-        await writable.write({ type: 'write', position: headerBytes, data: noise });
-        await writable.close();
-        return noise.length;
-      }
-      return 0;
-    }),
+    ({ name, minimumBytes }) =>
+      navigator.locks.request('orvanta-database', async () => {
+        const headerBytes = 4096;
+        const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
+        const files = (await pool.getDirectoryHandle('.opaque')) as unknown as {
+          values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle>;
+        };
+        for await (const handle of files.values()) {
+          if (handle.kind !== 'file') continue;
+          const file = await handle.getFile();
+          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+          if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== name) continue;
+          const noise = new Uint8Array(Math.max(file.size - headerBytes, minimumBytes)).map((_, i) => (i * 7919 + 13) % 251);
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: headerBytes, data: noise });
+          await writable.close();
+          return noise.length;
+        }
+        return 0;
+      }),
     { name, minimumBytes },
   );
 }
@@ -88,7 +91,9 @@ describe('the game database in the app', () => {
 
     await phone.page.goto(game.url);
     const notice = phone.page.getByRole('dialog', { name: 'Saved game' });
-    await notice.getByText('Your saved game was damaged and could not be read, so the game has started afresh.').waitFor({ state: 'attached' });
+    await notice
+      .getByText('Your saved game was damaged and could not be read, so the game has started afresh.')
+      .waitFor({ state: 'attached' });
     await phone.screenshot('damaged-database-notice');
     await expect.poll(songCount).toBe(seedSongs);
     const kept = await phone.page.evaluate(async () => {
@@ -116,7 +121,9 @@ describe('the game database in the app', () => {
 
     await phone.page.goto(game.url);
     const notice = phone.page.getByRole('dialog', { name: 'Saved game' });
-    await notice.getByText('The latest changes to your saved game could not be read, so it goes on from the last point it was saved.').waitFor({ state: 'attached' });
+    await notice
+      .getByText('The latest changes to your saved game could not be read, so it goes on from the last point it was saved.')
+      .waitFor({ state: 'attached' });
     await expect.poll(() => phone!.page.getByRole('main', { name: 'Home' }).getByRole('article').count()).toBeGreaterThan(0);
   });
 
@@ -131,9 +138,11 @@ describe('the game database in the app', () => {
     second.on('console', (message) => {
       if (message.type() === 'error') uncaught.push(message.text());
     });
-    second.on('worker', (worker) => worker.on('console', (message) => {
-      if (message.type() === 'error') uncaught.push(`worker: ${message.text()}`);
-    }));
+    second.on('worker', (worker) =>
+      worker.on('console', (message) => {
+        if (message.type() === 'error') uncaught.push(`worker: ${message.text()}`);
+      }),
+    );
     await second.goto(game.url);
     await second.getByRole('heading', { name: 'Orvanta is open in another tab' }).waitFor();
     // An error the worker reports reaches the page as a task after the answer that drew the screen.

@@ -86,7 +86,13 @@ describe('a run on the game board in a phone browser', () => {
     // is slow to get back from its last press cannot make the fall look shorter than it was.
     await page.evaluate(() => {
       const timing = window as unknown as { lastPressAt: number; endedAt?: number };
-      addEventListener('pointerdown', (event) => { timing.lastPressAt = event.timeStamp; }, { capture: true });
+      addEventListener(
+        'pointerdown',
+        (event) => {
+          timing.lastPressAt = event.timeStamp;
+        },
+        { capture: true },
+      );
       const lanes = document.querySelector('[aria-label="Lanes"]');
       if (!lanes) throw new Error('The board has no lanes');
       new MutationObserver(() => {

@@ -15,9 +15,11 @@ const shownList = (page: Page) => home(page).locator('[role="tabpanel"]:not([ine
 
 /** The list's own rows (not the lists inside its cards) as assistive tech reads them: place in the set and the set's size. */
 function rowPlaces(list: Locator): Promise<Array<{ place: number; of: number }>> {
-  return list.locator(':scope > li').evaluateAll((rows) =>
-    rows.map((row) => ({ place: Number(row.getAttribute('aria-posinset')), of: Number(row.getAttribute('aria-setsize')) })),
-  );
+  return list
+    .locator(':scope > li')
+    .evaluateAll((rows) =>
+      rows.map((row) => ({ place: Number(row.getAttribute('aria-posinset')), of: Number(row.getAttribute('aria-setsize')) })),
+    );
 }
 
 /**
@@ -38,7 +40,12 @@ describe('the home screen with a long catalogue', () => {
   let game: RunningGame | undefined;
   let phone: Phone | undefined;
   beforeAll(async () => {
-    const songs = Array.from({ length: remoteSongs }, (_, i) => ({ path: `long_${i}.mp3`, title: `Long Song ${i}`, author: 'Orvanta', canPlay: 1 }));
+    const songs = Array.from({ length: remoteSongs }, (_, i) => ({
+      path: `long_${i}.mp3`,
+      title: `Long Song ${i}`,
+      author: 'Orvanta',
+      canPlay: 1,
+    }));
     game = await startGame({ remoteStore: { 'songconfig.json': JSON.stringify({ version: 1, songs }) } });
     phone = await openPhone(game.url);
     await catalogueSynced(phone.page, 1, { timeout: 60_000 });

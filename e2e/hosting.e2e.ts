@@ -90,12 +90,23 @@ describe('the built game on a static host with the store on another origin', () 
     await phone.expectLogged('✅ [RemoteMusic] Sync complete. Inserted 4 new songs.');
     // The page carries its policy itself: a third origin stays closed to it.
     const elsewhere = `http://localhost:${new URL(store!.origin).port}/store/songconfig.json`;
-    await expect(page.evaluate((url) => fetch(url).then(() => 'fetched', () => 'refused'), elsewhere)).resolves.toBe('refused');
+    await expect(
+      page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => 'fetched',
+            () => 'refused',
+          ),
+        elsewhere,
+      ),
+    ).resolves.toBe('refused');
     // The worker and the manifest lie beside the page, inside its folder.
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.scope ?? null)))
       .toBe(host!.url);
-    await expect(page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).resolves.toBe('manifest.webmanifest');
+    await expect(page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'))).resolves.toBe(
+      'manifest.webmanifest',
+    );
 
     for (const song of songs) {
       // Songs a synchronisation adds are listed from the next start on.

@@ -52,7 +52,8 @@ async function tapTiles(page: Page, cdp: CDPSession, count: number): Promise<voi
   const target = Number(await score.textContent()) + count;
   const deadline = Date.now() + 8_000;
   while (Number(await score.textContent()) < target) {
-    if (Date.now() > deadline) throw new Error(`The board took ${Number(await score.textContent())} of ${count} tiles tapped where they were drawn`);
+    if (Date.now() > deadline)
+      throw new Error(`The board took ${Number(await score.textContent())} of ${count} tiles tapped where they were drawn`);
     const spot = await lowestTile(page);
     if (!spot) {
       await framesDrawn(page);

@@ -146,7 +146,9 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
 
     await page.goto(game.url);
     const notice = page.getByRole('dialog', { name: 'Saved game' });
-    await notice.getByText('Your saved game was damaged and could not be read, so the game has started afresh.').waitFor({ state: 'attached', timeout: 15_000 });
+    await notice
+      .getByText('Your saved game was damaged and could not be read, so the game has started afresh.')
+      .waitFor({ state: 'attached', timeout: 15_000 });
     expect(phone.logs).toContain('Creating new copy from asset');
 
     phone.logs.length = 0;
@@ -192,6 +194,8 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
     expect(song, files.join('\n')).toBeDefined();
 
     await page.getByText('Tap to Play').tap();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { pulses: unknown[] }).pulses.length), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pulses: unknown[] }).pulses.length), { timeout: 10_000 })
+      .toBeGreaterThan(0);
   });
 });

@@ -23,13 +23,12 @@ describe('offline play', () => {
     const phone = await openPhone(game.url);
     onTestFinished(() => phone.close());
     const { page } = phone;
-    const isControlled = (): Promise<boolean> => page.evaluate(() => 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null);
+    const isControlled = (): Promise<boolean> =>
+      page.evaluate(() => 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null);
     await expect.poll(isControlled, { message: 'no service worker controls the page', timeout: 20_000 }).toBe(true);
 
     await writeFile(join(game.remoteStoreDir, 'force-update.json'), '{"version":"2"}');
-    expect(await page.evaluate(() => fetch('remote/force-update.json').then((reply) => reply.text()))).toBe(
-      '{"version":"2"}',
-    );
+    expect(await page.evaluate(() => fetch('remote/force-update.json').then((reply) => reply.text()))).toBe('{"version":"2"}');
 
     // An audio element's first request is a range: it plays from the network while the whole file is kept.
     const firstRange = await page.evaluate(async (url) => {
@@ -92,7 +91,9 @@ describe('offline play', () => {
     const phone = await openPhone(game.url);
     onTestFinished(() => phone.close());
     const { page } = phone;
-    await expect.poll(() => page.evaluate(() => 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
     // Only the worker's copies are left, as once the browser's own short-lived cache has let them go.
     await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
     await game.close();

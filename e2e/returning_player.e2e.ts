@@ -122,7 +122,8 @@ describe('a returning player on the home screen', () => {
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // A fingertip needs 44 px: the heart takes a tap across at least that much, both ways through it.
     const reach = await page.evaluate(({ x, y }) => {
-      const isHeart = (px: number, py: number) => document.elementFromPoint(px, py)?.closest('button')?.getAttribute('aria-label') === 'Favourite';
+      const isHeart = (px: number, py: number) =>
+        document.elementFromPoint(px, py)?.closest('button')?.getAttribute('aria-label') === 'Favourite';
       let across = 0;
       let down = 0;
       for (let d = -40; d <= 40; d++) {

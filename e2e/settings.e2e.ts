@@ -47,7 +47,9 @@ describe('the settings screen in the game', () => {
     for (const name of ['Vibrate', 'Visual Effect']) {
       await expect(settings(page).getByRole('switch', { name }).getAttribute('aria-checked')).resolves.toBe('true');
     }
-    await settings(page).getByRole('button', { name: /^Language\s*English/ }).waitFor();
+    await settings(page)
+      .getByRole('button', { name: /^Language\s*English/ })
+      .waitFor();
     await expect.poll(() => menuMusicPlaying(page), { timeout: 10_000 }).toBe(true);
     await motionSettled(page);
     await phone.screenshot('settings');
@@ -87,13 +89,19 @@ describe('the settings screen on a page of its own', () => {
     const { page } = phone;
     await openSettings(page);
     const dialog = page.getByRole('dialog', { name: 'Select Language' });
-    await settings(page).getByRole('button', { name: /^Language/ }).tap();
+    await settings(page)
+      .getByRole('button', { name: /^Language/ })
+      .tap();
     await expect(dialog.getByRole('radio').allTextContents()).resolves.toEqual(['English', 'Tiếng Việt', '中文', '日本語']);
     await dialog.getByRole('radio', { name: '日本語' }).tap();
     await expect.poll(() => dialog.count()).toBe(0);
-    await settings(page).getByRole('button', { name: /^Language\s*日本語/ }).waitFor();
+    await settings(page)
+      .getByRole('button', { name: /^Language\s*日本語/ })
+      .waitFor();
 
-    await settings(page).getByRole('button', { name: /^Language/ }).tap();
+    await settings(page)
+      .getByRole('button', { name: /^Language/ })
+      .tap();
     await expect(dialog.getByRole('radio', { name: '日本語' }).getAttribute('aria-checked')).resolves.toBe('true');
     await motionSettled(page);
     await phone.screenshot('settings-language');
@@ -103,7 +111,9 @@ describe('the settings screen on a page of its own', () => {
     await settings(page).getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('main', { name: 'Fixture home' }).waitFor();
     await openSettings(page);
-    await settings(page).getByRole('button', { name: /^Language\s*English/ }).waitFor();
+    await settings(page)
+      .getByRole('button', { name: /^Language\s*English/ })
+      .waitFor();
   });
 
   it('opens the about dialog, and counts a rate prompt closed by a tap outside it as "later"', async () => {
@@ -129,9 +139,7 @@ describe('the settings screen on a page of its own', () => {
     await phone.screenshot('settings-rate-prompt');
     await page.getByRole('button', { name: 'Dismiss' }).tap({ position: { x: 20, y: 40 } });
     await expect.poll(() => rate.count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('orvanta.ratePrompt_postponedAt')))
-      .not.toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvanta.ratePrompt_postponedAt'))).not.toBeNull();
 
     await settings(page).getByRole('button', { name: 'Rating us' }).tap();
     await rate.getByRole('button', { name: 'NO THANKS' }).tap();

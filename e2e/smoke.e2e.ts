@@ -28,11 +28,7 @@ describe('the built game on a phone', () => {
       icons: { src: string; sizes: string; purpose: string }[];
     };
     expect({ name, display }).toEqual({ name: 'Orvanta', display: 'fullscreen' });
-    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
-      '192x192 any',
-      '512x512 any',
-      '512x512 maskable',
-    ]);
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
 
     const touchIcon = await phone.page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     const iconUrls = [...icons.map((icon) => new URL(icon.src, manifestUrl).href), new URL(touchIcon ?? '', game.url).href];

@@ -46,7 +46,9 @@ describe('the free-diamond offer and the pages it opens', () => {
         expect(await overlaps(snackbar.getByText(line), control)).toBe(false);
       }
     }
-    const backing = await snackbar.getByText('🎉 Reward Claimed!').evaluate((title) => getComputedStyle(title.parentElement as Element).backgroundColor);
+    const backing = await snackbar
+      .getByText('🎉 Reward Claimed!')
+      .evaluate((title) => getComputedStyle(title.parentElement as Element).backgroundColor);
     expect(backing).toMatch(/^rgb\(/);
     await current.screenshot('diamond-shop-reward');
   });
@@ -125,7 +127,8 @@ describe('the free-diamond offer and the pages it opens', () => {
 
     await page.getByRole('button', { name: 'Finish a run of 1840' }).tap();
     await page.getByRole('button', { name: 'Show leaderboard' }).tap();
-    await expect.poll(() => board.getByRole('list', { name: 'Best scores on this device' }).getByRole('listitem').allTextContents())
+    await expect
+      .poll(() => board.getByRole('list', { name: 'Best scores on this device' }).getByRole('listitem').allTextContents())
       .toEqual([expect.stringContaining('1,840')]);
     await phone.screenshot('device-leaderboard');
   });

@@ -97,7 +97,13 @@ describe('catalogue tool', () => {
     const repriced = await updateCatalogue(store, { price: 25, playable: false, songs: ['traumerei.mp3'] });
     expect(repriced.catalogue.version).toBe(9);
     // Named with --song, the entry takes its title from the file's tags again.
-    expect(repriced.catalogue.songs[0]).toMatchObject({ path: 'traumerei.mp3', title: 'Träumerei', diamond: 25, canPlay: 0, money_type: 2 });
+    expect(repriced.catalogue.songs[0]).toMatchObject({
+      path: 'traumerei.mp3',
+      title: 'Träumerei',
+      diamond: 25,
+      canPlay: 0,
+      money_type: 2,
+    });
     expect(repriced.catalogue.songs[1]).toMatchObject({ path: 'new.mp3', diamond: 10 });
   });
 
@@ -117,12 +123,24 @@ describe('catalogue tool', () => {
     await song('Band - 100% Hits.mp3', tagged);
     await writeFile(
       join(store, 'songconfig.json'),
-      JSON.stringify({ version: 2, songs: [{ path: 'Band - 100% Hits.mp3', title: 'Hand-edited', author: 'Someone', diamond: 4, extra: 'x' }] }),
+      JSON.stringify({
+        version: 2,
+        songs: [{ path: 'Band - 100% Hits.mp3', title: 'Hand-edited', author: 'Someone', diamond: 4, extra: 'x' }],
+      }),
     );
     const result = await updateCatalogue(store);
     expect(result).toMatchObject({ refused: [], warnings: [], removed: [], added: ['rock/live/Band - Sharp #1.mp3'] });
     expect(result.catalogue.songs).toEqual([
-      { path: 'Band - 100% Hits.mp3', title: 'Hand-edited', author: 'Someone', diamond: 4, extra: 'x', category_id: 1, money_type: 0, canPlay: 0 },
+      {
+        path: 'Band - 100% Hits.mp3',
+        title: 'Hand-edited',
+        author: 'Someone',
+        diamond: 4,
+        extra: 'x',
+        category_id: 1,
+        money_type: 0,
+        canPlay: 0,
+      },
       { path: 'rock/live/Band - Sharp #1.mp3', title: 'Sharp #1', author: 'Band', diamond: 0, category_id: 1, money_type: 0, canPlay: 0 },
     ]);
     // Unchanged files leave the document as it is.
@@ -138,7 +156,7 @@ describe('catalogue tool', () => {
     await song('bell\u0007.mp3', tagged);
     const result = await updateCatalogue(store);
     expect(result.refused).toEqual([
-      "songs/back\\slash.mp3: refused, its name holds a backslash, which no address can carry safely",
+      'songs/back\\slash.mp3: refused, its name holds a backslash, which no address can carry safely',
       'songs/bell\u0007.mp3: refused, its name holds a control character, which no address can carry safely',
     ]);
     expect(result.warnings).toEqual([

@@ -93,7 +93,10 @@ async function readCatalogue(file: string): Promise<Catalogue | undefined> {
 /** "Artist - Title.mp3" gives both; otherwise the name is the title ("moon_river.mp3" is "Moon River"). */
 function namesFromFileName(path: string): { title: string; artist?: string } {
   const file = path.slice(path.lastIndexOf('/') + 1);
-  const base = file.replace(/\.mp3$/i, '').replace(/_/g, ' ').trim();
+  const base = file
+    .replace(/\.mp3$/i, '')
+    .replace(/_/g, ' ')
+    .trim();
   const split = /^(.+?)\s+-\s+(.+)$/.exec(base);
   if (split?.[1] && split[2]) return { artist: split[1].trim(), title: split[2].trim() };
   return { title: base.replace(/\b\p{Ll}/gu, (letter) => letter.toUpperCase()) };
@@ -159,7 +162,9 @@ function hiddenEntries(songs: readonly CatalogueEntry[]): string[] {
     // As the game does: the path encoded as in its address, and as written (where "%" is a wildcard too).
     const hider = earlier.find((song) => song.tails.anyEndsLikeAddress(tail) || song.tails.anyEndsLike(path));
     if (hider) {
-      warnings.push(`songs/${path}: the game takes it for songs/${hider.path} (letter case and "_" aside, that name ends with this one), so no player gets it: rename one`);
+      warnings.push(
+        `songs/${path}: the game takes it for songs/${hider.path} (letter case and "_" aside, that name ends with this one), so no player gets it: rename one`,
+      );
     }
     const tails = new UrlTails();
     tails.add(`songs/${tail}`);
@@ -258,7 +263,9 @@ async function main(): Promise<number> {
   });
   const folder = positionals[0];
   if (!folder || positionals.length > 1) {
-    console.error('Usage: npm run catalogue -- <store folder> [--price N] [--category N] [--unlock ads|diamond|coins] [--playable|--locked] [--artist NAME] [--song FILE.mp3]');
+    console.error(
+      'Usage: npm run catalogue -- <store folder> [--price N] [--category N] [--unlock ads|diamond|coins] [--playable|--locked] [--artist NAME] [--song FILE.mp3]',
+    );
     return 2;
   }
   const result = await updateCatalogue(folder, {

@@ -45,9 +45,14 @@ const problems: string[] = [];
 run('npm', ['run', 'cap', '--', 'sync']);
 run('npx', ['tsx', join('tools', 'make_icons.ts')]);
 
-const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios', 'public/icons'], { cwd: repoRoot, encoding: 'utf8' }).trim();
+const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios', 'public/icons'], {
+  cwd: repoRoot,
+  encoding: 'utf8',
+}).trim();
 if (changed) {
-  problems.push(`The store-app projects are out of step with the game; run "npm run cap -- sync" and "npx tsx tools/make_icons.ts", then commit:\n${changed}`);
+  problems.push(
+    `The store-app projects are out of step with the game; run "npm run cap -- sync" and "npx tsx tools/make_icons.ts", then commit:\n${changed}`,
+  );
 }
 
 const built = await filesUnder(join(repoRoot, 'dist'));
@@ -61,7 +66,8 @@ for (const [platform, dir] of Object.entries(copies)) {
   if (found.length > 0) problems.push(`The ${platform} app's copy of the game is not the build:\n  ${found.join('\n  ')}`);
   // The native engine copies this file unchanged on the first start: it must be the web game's seed.
   const seed = await readFile(join(repoRoot, 'public', 'assets', 'db', 'kelvora.db'));
-  if (!copied.get('assets/databases/kelvora.db')?.equals(seed)) problems.push(`The ${platform} app does not package the seed database unchanged`);
+  if (!copied.get('assets/databases/kelvora.db')?.equals(seed))
+    problems.push(`The ${platform} app does not package the seed database unchanged`);
 }
 
 if (problems.length > 0) {

@@ -45,14 +45,23 @@ function shaped(svg: string, shape: Shape): string {
 
 /** The drawing placed inside a larger canvas: `inner` is the art's own <svg> element, drawn at x, y, size. */
 function placed(inner: string, canvas: { width: number; height: number }, x: number, y: number, size: number, under = ''): string {
-  const nested = inner.replace('<svg ', `<svg x="${x}" y="${y}" `).replace(/ width="512" height="512"/, ` width="${size}" height="${size}"`);
+  const nested = inner
+    .replace('<svg ', `<svg x="${x}" y="${y}" `)
+    .replace(/ width="512" height="512"/, ` width="${size}" height="${size}"`);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas.width}" height="${canvas.height}" viewBox="0 0 ${canvas.width} ${canvas.height}">${under}${nested}</svg>`;
 }
 
 /** The rounded icon centred on the night sky, a third of the shorter side, as a phone's splash. */
 function splash(svg: string, width: number, height: number): string {
   const size = Math.round(Math.min(width, height) / 3);
-  return placed(svg, { width, height }, (width - size) / 2, (height - size) / 2, size, `<rect width="${width}" height="${height}" fill="${backdrop}"/>`);
+  return placed(
+    svg,
+    { width, height },
+    (width - size) / 2,
+    (height - size) / 2,
+    size,
+    `<rect width="${width}" height="${height}" fill="${backdrop}"/>`,
+  );
 }
 
 async function write(path: string, bytes: Uint8Array, note: string): Promise<void> {
@@ -93,8 +102,16 @@ for (const [density, scale] of Object.entries(androidDensities) as [keyof typeof
   await write(join(mipmap, 'ic_launcher_foreground.png'), png(foreground, layer), `${layer}×${layer}, adaptive foreground`);
 
   const [width, height] = androidSplashes[density];
-  await write(join(androidRes, `drawable-port-${density}`, 'splash.png'), opaquePng(splash(art, width, height), width), `${width}×${height}`);
-  await write(join(androidRes, `drawable-land-${density}`, 'splash.png'), opaquePng(splash(art, height, width), height), `${height}×${width}`);
+  await write(
+    join(androidRes, `drawable-port-${density}`, 'splash.png'),
+    opaquePng(splash(art, width, height), width),
+    `${width}×${height}`,
+  );
+  await write(
+    join(androidRes, `drawable-land-${density}`, 'splash.png'),
+    opaquePng(splash(art, height, width), height),
+    `${height}×${width}`,
+  );
 }
 await write(join(androidRes, 'drawable', 'splash.png'), opaquePng(splash(art, 480, 320), 480), '480×320');
 

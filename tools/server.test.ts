@@ -24,9 +24,7 @@ function send(path: string, init: { method?: string; headers?: Record<string, st
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
-      );
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
     });
     request.end();
   });
@@ -239,12 +237,9 @@ describe('routing', () => {
     '/remote/page.html',
     '/remote/songs/steal.js',
     '/remote/songs/cover.svg',
-  ])(
-    'answers 404 for %s instead of the app',
-    async (path) => {
-      expect((await send(path)).status).toBe(404);
-    },
-  );
+  ])('answers 404 for %s instead of the app', async (path) => {
+    expect((await send(path)).status).toBe(404);
+  });
 
   it('serves the remote store beside the app', async () => {
     const reply = await send('/remote/songconfig.json?t=1');

@@ -64,11 +64,7 @@ export async function createGameServer(options: GameServerOptions): Promise<Game
 }
 
 /** Answers one request from the built app or the remote store; the dev server uses it for /remote/. */
-export async function serveGameRequest(
-  request: IncomingMessage,
-  response: ServerResponse,
-  options: RequestOptions,
-): Promise<void> {
+export async function serveGameRequest(request: IncomingMessage, response: ServerResponse, options: RequestOptions): Promise<void> {
   const segments = parseRequestPath(request.url ?? '');
   const headers = segments?.[0] === 'remote' ? remoteStoreHeaders : securityHeaders(options.settings ?? {});
   if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -90,10 +86,7 @@ export async function serveGameRequest(
 /** A store holds catalogues and songs; anything else put there (a page, a script) is never served. */
 const storeFileKinds = new Set(['.json', '.mp3']);
 
-async function locate(
-  segments: string[],
-  options: RequestOptions,
-): Promise<ServedFile | undefined> {
+async function locate(segments: string[], options: RequestOptions): Promise<ServedFile | undefined> {
   // Hidden files (an operator's .git or .env) are never served, nor answered with the app.
   if (segments.some((segment) => segment.startsWith('.'))) return undefined;
   if (segments[0] === 'remote') {
@@ -118,7 +111,12 @@ async function findInside(root: string, segments: string[]): Promise<{ path: str
     const realFile = await realpath(join(realRoot, ...segments));
     if (!realFile.startsWith(realRoot + sep)) return undefined;
     // A harmless-looking link may point at a hidden file or folder inside the root: judge where it lands.
-    if (relative(realRoot, realFile).split(sep).some((part) => part.startsWith('.'))) return undefined;
+    if (
+      relative(realRoot, realFile)
+        .split(sep)
+        .some((part) => part.startsWith('.'))
+    )
+      return undefined;
     const stats = await stat(realFile);
     return stats.isFile() ? { path: realFile, stats } : undefined;
   } catch {
@@ -130,7 +128,10 @@ async function findInside(root: string, segments: string[]): Promise<{ path: str
  * The copy the build compressed beside an app file, in the best encoding the request takes. A range
  * request gets the file as it is: its byte offsets are the file's own.
  */
-async function precompressedCopy(request: IncomingMessage, file: ServedFile): Promise<{ path: string; stats: Stats; encoding: Encoding } | undefined> {
+async function precompressedCopy(
+  request: IncomingMessage,
+  file: ServedFile,
+): Promise<{ path: string; stats: Stats; encoding: Encoding } | undefined> {
   if (file.area !== 'app' || request.headers.range !== undefined || !isCompressible(file.path)) return undefined;
   for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
     const path = `${file.path}${encodingSuffix[encoding]}`;
@@ -164,9 +165,7 @@ async function sendFile(
   }
 
   const size = file.stats.size;
-  const range = rangeStillApplies(request.headers, validators)
-    ? parseByteRange(request.headers.range, size)
-    : undefined;
+  const range = rangeStillApplies(request.headers, validators) ? parseByteRange(request.headers.range, size) : undefined;
   if (range === 'unsatisfiable') {
     sendText(response, 416, 'Range not satisfiable', { ...policyHeaders, 'Content-Range': `bytes */${size}` });
     return;

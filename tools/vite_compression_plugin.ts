@@ -21,7 +21,9 @@ export function precompression(): Plugin {
   return buildPlugin('orvanta-precompression', outputFolder, (outDir) => ({
     async closeBundle() {
       const entries = await readdir(outDir(), { recursive: true, withFileTypes: true });
-      const files = entries.filter((entry) => entry.isFile() && isCompressible(entry.name)).map((entry) => join(entry.parentPath, entry.name));
+      const files = entries
+        .filter((entry) => entry.isFile() && isCompressible(entry.name))
+        .map((entry) => join(entry.parentPath, entry.name));
       await Promise.all(files.map(compressBeside));
     },
   }));
@@ -38,7 +40,5 @@ async function compressBeside(path: string): Promise<void> {
     { suffix: encodingSuffix.br, copy: br },
     { suffix: encodingSuffix.gzip, copy: gz },
   ];
-  await Promise.all(
-    copies.flatMap(({ suffix, copy }) => (copy.length < bytes.length * 0.95 ? [writeFile(`${path}${suffix}`, copy)] : [])),
-  );
+  await Promise.all(copies.flatMap(({ suffix, copy }) => (copy.length < bytes.length * 0.95 ? [writeFile(`${path}${suffix}`, copy)] : [])));
 }

@@ -16,18 +16,22 @@ function isEngineFile(fileName: string, source: string | Uint8Array | undefined)
  * another before the first song card. The worker then takes them from the browser's cache.
  */
 export function enginePreload(): Plugin {
-  return buildPlugin('orvanta-engine-preload', (config) => config.base, (base) => ({
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.values(context.bundle ?? {});
-        const engine = files.filter((file) => isEngineFile(file.fileName, file.type === 'asset' ? file.source : file.code));
-        return engine.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `${base()}${file.fileName}`, as: 'fetch', crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
+  return buildPlugin(
+    'orvanta-engine-preload',
+    (config) => config.base,
+    (base) => ({
+      transformIndexHtml: {
+        order: 'post',
+        handler(_html, context) {
+          const files = Object.values(context.bundle ?? {});
+          const engine = files.filter((file) => isEngineFile(file.fileName, file.type === 'asset' ? file.source : file.code));
+          return engine.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `${base()}${file.fileName}`, as: 'fetch', crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+        },
       },
-    },
-  }));
+    }),
+  );
 }

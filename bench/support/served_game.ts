@@ -46,7 +46,10 @@ export interface PhonePage {
 }
 
 /** A fresh phone (no stored data), its CPU slowed `cpuRate` times from the first byte on. */
-export async function openPhonePage(browser: Browser, options: { cpuRate?: number; initScript?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<PhonePage> {
+export async function openPhonePage(
+  browser: Browser,
+  options: { cpuRate?: number; initScript?: string; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers: options.serviceWorkers ?? 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -41,7 +41,13 @@ export async function startSlowNetwork(targetUrl: string, profile: NetworkProfil
       await wait(profile.latencyMs);
       const upstream = await new Promise<IncomingMessage>((resolve, reject) => {
         const call = forward(
-          { host: target.hostname, port: target.port, path: incoming.url, method: incoming.method, headers: { ...incoming.headers, host: target.host } },
+          {
+            host: target.hostname,
+            port: target.port,
+            path: incoming.url,
+            method: incoming.method,
+            headers: { ...incoming.headers, host: target.host },
+          },
           resolve,
         );
         call.on('error', reject);

@@ -45,7 +45,15 @@ export interface FrameFigures {
   blockingMs: number;
 }
 
-const scriptEvents = new Set(['FunctionCall', 'EvaluateScript', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'RunMicrotasks', 'v8.evaluateModule']);
+const scriptEvents = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'TimerFire',
+  'RunMicrotasks',
+  'v8.evaluateModule',
+]);
 
 /** The renderer main thread that began the most frames: the page's own, not another tab's or a worker's. */
 function pageMainThread(events: readonly TraceEvent[]): string | null {
@@ -86,7 +94,10 @@ function perFrame(starts: readonly number[], spans: Array<[number, number]>): nu
 export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
   const main = pageMainThread(events);
   const onMain = events.filter((event) => `${event.pid}:${event.tid}` === main);
-  const starts = onMain.filter((event) => event.name === 'BeginMainThreadFrame').map((event) => event.ts).sort((a, b) => a - b);
+  const starts = onMain
+    .filter((event) => event.name === 'BeginMainThreadFrame')
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
   const span = (event: TraceEvent): [number, number] => [event.ts, event.ts + (event.dur ?? 0)];
   const tasks = onMain.filter((event) => event.ph === 'X' && event.name === 'ThreadControllerImpl::RunTask');
   const scripts = onMain.filter((event) => event.ph === 'X' && scriptEvents.has(event.name));

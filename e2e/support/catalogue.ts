@@ -5,11 +5,7 @@ import type { Page } from 'playwright-core';
  * it once the sync's songs are in its database, so a start from then on lists them. The store apps'
  * preferences sit under a prefix of the plugin's own (`keyPrefix`).
  */
-export async function catalogueSynced(
-  page: Page,
-  version: number,
-  { keyPrefix = '', timeout = 30_000 } = {},
-): Promise<void> {
+export async function catalogueSynced(page: Page, version: number, { keyPrefix = '', timeout = 30_000 } = {}): Promise<void> {
   await page.waitForFunction(
     ([key, expected]) => {
       const entry = localStorage.getItem(key);

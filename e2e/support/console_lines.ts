@@ -37,11 +37,9 @@ export function recordConsole(page: Page): ConsoleLines {
     lines,
     expectLogged: async (expected) => {
       await receiveEarlierLines();
-      const matches = (line: string): boolean =>
-        typeof expected === 'string' ? line.includes(expected) : expected.test(line);
+      const matches = (line: string): boolean => (typeof expected === 'string' ? line.includes(expected) : expected.test(line));
       const line = lines.find(matches);
-      if (line === undefined)
-        throw new Error(`No console line matched ${String(expected)}. Lines:\n${lines.join('\n')}`);
+      if (line === undefined) throw new Error(`No console line matched ${String(expected)}. Lines:\n${lines.join('\n')}`);
       return line;
     },
   };

@@ -70,7 +70,11 @@ export async function startStaticHost(folder: () => string, options: StaticHostO
           return;
         }
         const body = await readFile(file);
-        response.writeHead(200, { ...cors, 'Content-Type': mimeTypes[extname(file)] ?? 'application/octet-stream', 'Content-Length': body.length });
+        response.writeHead(200, {
+          ...cors,
+          'Content-Type': mimeTypes[extname(file)] ?? 'application/octet-stream',
+          'Content-Length': body.length,
+        });
         response.end(request.method === 'HEAD' ? undefined : body);
       })
       .catch(() => notFound(response, cors));

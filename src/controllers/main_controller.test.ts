@@ -21,7 +21,12 @@ beforeEach(() => {
 const opened: MainController[] = [];
 
 function walletOn(platform: TestPlatform, repository = new UserRepository(new UserDao(new DatabaseProvider(platform)))): MainController {
-  return new MainController({ userRepository: repository, audio: new AudioService(platform), gamesService: platform.gamesService, clock: platform.clock });
+  return new MainController({
+    userRepository: repository,
+    audio: new AudioService(platform),
+    gamesService: platform.gamesService,
+    clock: platform.clock,
+  });
 }
 
 /** A wallet that the test's clean-up closes, waiting for what it started, before its files go. */
@@ -244,14 +249,20 @@ describe('an exchange: a payment and what it pays for', () => {
   });
 
   it.each([
-    ['the record fails', async (tx: SqlStatements) => {
-      await unlockSong(tx);
-      throw new Error('disk full');
-    }],
-    ['the record writes to a table that is not there', async (tx: SqlStatements) => {
-      await unlockSong(tx);
-      await tx.execute('INSERT INTO no_such_table VALUES (1)');
-    }],
+    [
+      'the record fails',
+      async (tx: SqlStatements) => {
+        await unlockSong(tx);
+        throw new Error('disk full');
+      },
+    ],
+    [
+      'the record writes to a table that is not there',
+      async (tx: SqlStatements) => {
+        await unlockSong(tx);
+        await tx.execute('INSERT INTO no_such_table VALUES (1)');
+      },
+    ],
   ])('keeps neither when %s: balance, row and memory stay as they were', async (_case, record) => {
     const wallet = await loadedWallet();
     let notified = 0;

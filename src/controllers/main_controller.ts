@@ -85,9 +85,7 @@ export class MainController extends Controller {
   private _scheduleSignIn(): void {
     const { clock, gamesService } = this.deps;
     this._cancelSignIn = clock.setTimer(signInDelayMs, () => {
-      gamesService
-        .signIn()
-        .catch((error: unknown) => log(`⚠️ [MainController] Games service sign-in failed: ${describeError(error)}`));
+      gamesService.signIn().catch((error: unknown) => log(`⚠️ [MainController] Games service sign-in failed: ${describeError(error)}`));
     });
   }
 

@@ -147,8 +147,18 @@ describe('ThemeController loading', () => {
   });
 
   it.each<[string, Stored, [string, string], boolean]>([
-    ['an owned skin and a free background', { owned_skins: ['classic', 'neon'], current_skin: 'neon', current_background: 'aurora' }, ['neon', 'aurora'], false],
-    ['an owned diamond background', { owned_backgrounds: ['pastel_sky', 'cosmic'], current_background: 'cosmic' }, ['classic', 'cosmic'], false],
+    [
+      'an owned skin and a free background',
+      { owned_skins: ['classic', 'neon'], current_skin: 'neon', current_background: 'aurora' },
+      ['neon', 'aurora'],
+      false,
+    ],
+    [
+      'an owned diamond background',
+      { owned_backgrounds: ['pastel_sky', 'cosmic'], current_background: 'cosmic' },
+      ['classic', 'cosmic'],
+      false,
+    ],
     ['classic missing from the owned list', { owned_skins: ['neon'], current_skin: 'classic' }, ['classic', 'pastel_sky'], false],
     ['a skin id the catalogue lacks', { current_skin: 'retro' }, ['classic', 'pastel_sky'], false],
     ['a background id the catalogue lacks', { current_background: 'moon' }, ['classic', 'pastel_sky'], false],
@@ -303,18 +313,21 @@ describe('ThemeController purchases', () => {
     expect(wallet.amounts).toEqual([price]);
   });
 
-  it.each(purchases)('owns the $what only once its payment has committed, and a second tap meanwhile buys nothing', async ({ price, buy }) => {
-    const controller = await startWith();
-    const wallet = manualSpend();
-    const first = buy(controller, price, wallet.spend);
-    await flushMicrotasks();
-    expect(await buy(controller, price, wallet.spend)).toBe(false);
-    expect([controller.ownsSkin('neon'), controller.ownsBackground('cosmic')]).toEqual([false, false]);
-    wallet.complete();
-    expect(await first).toBe(true);
-    expect(wallet.amounts).toEqual([price]);
-    expect(controller.ownsSkin('neon') || controller.ownsBackground('cosmic')).toBe(true);
-  });
+  it.each(purchases)(
+    'owns the $what only once its payment has committed, and a second tap meanwhile buys nothing',
+    async ({ price, buy }) => {
+      const controller = await startWith();
+      const wallet = manualSpend();
+      const first = buy(controller, price, wallet.spend);
+      await flushMicrotasks();
+      expect(await buy(controller, price, wallet.spend)).toBe(false);
+      expect([controller.ownsSkin('neon'), controller.ownsBackground('cosmic')]).toEqual([false, false]);
+      wallet.complete();
+      expect(await first).toBe(true);
+      expect(wallet.amounts).toEqual([price]);
+      expect(controller.ownsSkin('neon') || controller.ownsBackground('cosmic')).toBe(true);
+    },
+  );
 
   it.each(purchases)('leaves the $what unowned, in memory and stored, when its payment fails', async ({ price, buy, failedLines }) => {
     const controller = await startWith();

@@ -68,9 +68,7 @@ export class ThemeController extends Controller {
   override onInit(): void {
     super.onInit();
     this.startedOnInit(
-      this._loadPreferences().catch((error: unknown) =>
-        log(`⚠️ [ThemeController] Could not load preferences: ${describeError(error)}`),
-      ),
+      this._loadPreferences().catch((error: unknown) => log(`⚠️ [ThemeController] Could not load preferences: ${describeError(error)}`)),
     );
   }
 
@@ -186,11 +184,7 @@ export class ThemeController extends Controller {
    * background joins the owned list once that has committed, so a failed payment leaves it locked.
    * False, with nothing spent, when it is already owned (or being bought) or the balance is short.
    */
-  async purchaseBackground(
-    background: BackgroundTheme,
-    currentDiamonds: number,
-    spendCallback: SpendCallback,
-  ): Promise<boolean> {
+  async purchaseBackground(background: BackgroundTheme, currentDiamonds: number, spendCallback: SpendCallback): Promise<boolean> {
     const tag = '[ThemeController.purchaseBackground]';
     log(`💰 ${tag} START: bg=${background.name}, price=${background.price}, currentDiamonds=${currentDiamonds}`);
     if (this.ownsBackground(background.id) || this.buying.has(background.id)) {

@@ -38,16 +38,20 @@ export function useFields<S extends Listenable>(source: S, fields: ReadonlyArray
   // The values last seen and how often one of them changed: the count is the snapshot, so checking
   // twice without a change gives the same answer.
   const seen = useRef<{ values: unknown[]; changes: number } | null>(null);
-  useSelected(source, (current) => {
-    const memo = (seen.current ??= { values: fields.map((field) => current[field]), changes: 0 });
-    let changed = false;
-    for (let i = 0; i < fields.length; i++) {
-      const value = current[fields[i] as keyof S];
-      if (Object.is(value, memo.values[i])) continue;
-      memo.values[i] = value;
-      changed = true;
-    }
-    if (changed) memo.changes++;
-    return memo.changes;
-  }, changes);
+  useSelected(
+    source,
+    (current) => {
+      const memo = (seen.current ??= { values: fields.map((field) => current[field]), changes: 0 });
+      let changed = false;
+      for (let i = 0; i < fields.length; i++) {
+        const value = current[fields[i] as keyof S];
+        if (Object.is(value, memo.values[i])) continue;
+        memo.values[i] = value;
+        changed = true;
+      }
+      if (changed) memo.changes++;
+      return memo.changes;
+    },
+    changes,
+  );
 }

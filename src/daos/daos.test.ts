@@ -78,7 +78,16 @@ describe('ItemDao song lists', () => {
     expect(ids(items)).toEqual(await expectedOrder());
     expect(items).toHaveLength(22);
     expect(items.find((item) => item.id === 1)).toEqual(
-      new Item({ id: 1, title: 'Für Elise', author: 'Ludwig van Beethoven', path: 'fur_elise.mp3', canPlay: true, rates: 4.6, score: 1840, moneyType: MoneyType.diamond }),
+      new Item({
+        id: 1,
+        title: 'Für Elise',
+        author: 'Ludwig van Beethoven',
+        path: 'fur_elise.mp3',
+        canPlay: true,
+        rates: 4.6,
+        score: 1840,
+        moneyType: MoneyType.diamond,
+      }),
     );
     expect(logged.lines).toEqual([opening]);
   });
@@ -251,7 +260,9 @@ describe('ItemDao remote songs', () => {
     await dao.insertRemoteSong({ ...nightDrive, author: 'Unknown' });
     await dao.insertRemoteSong({ ...nightDrive, title: 'unknown' });
     const kept = await dao.insertRemoteSong(nightDrive);
-    await db.execute("INSERT INTO items (title, author, source_type) VALUES (NULL, 'Someone', 1), ('Something', NULL, 1), ('Unknown', 'Unknown', 0)");
+    await db.execute(
+      "INSERT INTO items (title, author, source_type) VALUES (NULL, 'Someone', 1), ('Something', NULL, 1), ('Unknown', 'Unknown', 0)",
+    );
     logged.lines.length = 0;
 
     expect(await dao.deleteUnknownRemoteSongs()).toBe(4);
@@ -266,7 +277,7 @@ describe('ItemDao remote songs', () => {
     expect(logged.lines.at(-1)).toBe('🗑️ Deleted 0 Unknown remote songs');
   });
 
-  it('never gives a deleted song\'s id, and so its favourite flag, to a new song', async () => {
+  it("never gives a deleted song's id, and so its favourite flag, to a new song", async () => {
     const dao = new ItemDao(provider);
     const removed = await dao.insertRemoteSong({ ...nightDrive, title: 'Unknown' });
     await dao.favoriteSong(new Item({ id: removed }));

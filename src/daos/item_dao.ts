@@ -33,7 +33,10 @@ export function insertedSongLine(song: RemoteSong, id: number): string {
 
 function remoteSongInsert(song: RemoteSong): Statement {
   // A price or category that is not a whole number would make every later read of the song list fail.
-  for (const [field, value] of [['diamond', song.diamond], ['categoryId', song.categoryId]] as const) {
+  for (const [field, value] of [
+    ['diamond', song.diamond],
+    ['categoryId', song.categoryId],
+  ] as const) {
     if (!Number.isSafeInteger(value)) throw new TypeError(`Remote song ${field} must be an integer, not ${value}`);
   }
   return insertStatement('items', {
@@ -67,9 +70,7 @@ export class ItemDao {
     const rows =
       categoryId === undefined || categoryId === null
         ? await db.rawQuery(`${listedSongs} ${songOrder}`)
-        : await db.rawQuery(`${listedSongs} WHERE items.category_id = ? ${songOrder}`, [
-            categoryId,
-          ]);
+        : await db.rawQuery(`${listedSongs} WHERE items.category_id = ? ${songOrder}`, [categoryId]);
     return rows.map((row) => Item.fromJson(row));
   }
 

@@ -36,7 +36,14 @@ describe('the progress tables', () => {
     const after = await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
     expect(after).toEqual(expect.arrayContaining(before));
     expect(after.map((row) => row['name'])).toEqual(
-      expect.arrayContaining(['owned_skins', 'owned_backgrounds', 'daily_reward_state', 'first_win', 'daily_mission_progress', 'carried_preferences']),
+      expect.arrayContaining([
+        'owned_skins',
+        'owned_backgrounds',
+        'daily_reward_state',
+        'first_win',
+        'daily_mission_progress',
+        'carried_preferences',
+      ]),
     );
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await db.rawQuery('SELECT * FROM users')).toEqual(users);

@@ -1,7 +1,16 @@
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import type { FileSystem } from '../platform/file_system';
-import { insertStatement, SqliteBatchError, SqliteError, type Database, type SalvagedTable, type SqlRow, type SqlStatements, type Statement } from '../platform/sqlite';
+import {
+  insertStatement,
+  SqliteBatchError,
+  SqliteError,
+  type Database,
+  type SalvagedTable,
+  type SqlRow,
+  type SqlStatements,
+  type Statement,
+} from '../platform/sqlite';
 
 /** The tables every part of the game reads; the player's first, as it is carried over first. */
 export const gameTables = ['users', 'items', 'categories', 'user_favourites'] as const;
@@ -63,7 +72,11 @@ export function isDamagedLog(head: Uint8Array): boolean {
 }
 
 /** Copies the damaged file and its log into the documents directory; returns where, or null. */
-export async function keepAside(files: FileSystem, stamp: number, parts: readonly { suffix: string; bytes: Uint8Array | null }[]): Promise<string | null> {
+export async function keepAside(
+  files: FileSystem,
+  stamp: number,
+  parts: readonly { suffix: string; bytes: Uint8Array | null }[],
+): Promise<string | null> {
   try {
     const directory = `${await files.documentsDirectory()}/damaged_databases`;
     await files.mkdirs(directory);

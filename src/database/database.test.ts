@@ -24,7 +24,9 @@ async function databaseBytes(version: number, withSourceColumns = false, extra =
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const sourceColumns = withSourceColumns ? ', source_type INTEGER DEFAULT 0, source_url TEXT' : '';
-  db.exec(`${gameTables} CREATE TABLE items (id INTEGER PRIMARY KEY, title TEXT${sourceColumns}); INSERT INTO items (id, title) VALUES (7, 'Gymnopédie No. 1'); INSERT INTO users (id, diamond) VALUES (1, 40); ${extra} PRAGMA user_version = ${version};`);
+  db.exec(
+    `${gameTables} CREATE TABLE items (id INTEGER PRIMARY KEY, title TEXT${sourceColumns}); INSERT INTO items (id, title) VALUES (7, 'Gymnopédie No. 1'); INSERT INTO users (id, diamond) VALUES (1, 40); ${extra} PRAGMA user_version = ${version};`,
+  );
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
   return bytes;
@@ -131,7 +133,11 @@ describe('DatabaseProvider', () => {
 
   it('copies the seed once when several first requests arrive together, and shares one connection', async () => {
     await writeFile(seedPath, await databaseBytes(0));
-    const opened = await Promise.all([new DatabaseProvider(facilities).database, new DatabaseProvider(facilities).database, new DatabaseProvider(facilities).database]);
+    const opened = await Promise.all([
+      new DatabaseProvider(facilities).database,
+      new DatabaseProvider(facilities).database,
+      new DatabaseProvider(facilities).database,
+    ]);
     expect(logged.lines.filter((line) => line === 'Creating new copy from asset')).toHaveLength(1);
     expect(logged.lines.filter((line) => line.startsWith('Database upgrade'))).toHaveLength(1);
     expect(new Set(opened).size).toBe(1);
@@ -184,7 +190,11 @@ describe('DatabaseProvider', () => {
     /** A file whose player table reads fine and whose long song table has pages of noise. */
     async function halfDamagedBytes(): Promise<Uint8Array> {
       const songs = Array.from({ length: 400 }, (_, i) => `(${100 + i}, '${'Nocturne '.repeat(20)}${i}')`).join(', ');
-      const bytes = await databaseBytes(5, true, `UPDATE users SET diamond = 975, coin = 12; INSERT INTO items (id, title) VALUES ${songs};`);
+      const bytes = await databaseBytes(
+        5,
+        true,
+        `UPDATE users SET diamond = 975, coin = 12; INSERT INTO items (id, title) VALUES ${songs};`,
+      );
       // The player's table is made first, on page 2; the song table's leaves lie further on.
       const pageSize = 4096;
       for (let offset = 8 * pageSize; offset < 12 * pageSize; offset++) bytes[offset] = (offset * 7919) % 251;
@@ -192,7 +202,8 @@ describe('DatabaseProvider', () => {
     }
 
     /** The first 32 bytes of a log SQLite 3.40 wrote on a little-endian machine. */
-    const validLogHead = async () => Uint8Array.from(Buffer.from('377f0682002de218000010000000000007bcc15d28f5395932a8bf1a43ca8be7', 'hex'));
+    const validLogHead = async () =>
+      Uint8Array.from(Buffer.from('377f0682002de218000010000000000007bcc15d28f5395932a8bf1a43ca8be7', 'hex'));
 
     beforeEach(async () => {
       await writeFile(seedPath, await databaseBytes(0));
@@ -200,16 +211,22 @@ describe('DatabaseProvider', () => {
     });
 
     it.each([
-      ['text instead of a database', () => Promise.resolve(new TextEncoder().encode('not a database at all, just some text that is long enough'.repeat(20)))],
+      [
+        'text instead of a database',
+        () => Promise.resolve(new TextEncoder().encode('not a database at all, just some text that is long enough'.repeat(20))),
+      ],
       ['an empty file, with no tables', () => Promise.resolve(new Uint8Array())],
-      ['a database without the game\'s tables', async () => {
-        const sqlite3 = await loadSqlite();
-        const db = new sqlite3.oo1.DB(':memory:', 'c');
-        db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
-        const bytes = sqlite3.capi.sqlite3_js_db_export(db);
-        db.close();
-        return bytes;
-      }],
+      [
+        "a database without the game's tables",
+        async () => {
+          const sqlite3 = await loadSqlite();
+          const db = new sqlite3.oo1.DB(':memory:', 'c');
+          db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+          const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+          db.close();
+          return bytes;
+        },
+      ],
     ])('starts from the seed instead of %s, keeping the file aside and telling the player', async (_, bytesOf) => {
       const damaged = await bytesOf();
       await placeFile(damaged);
@@ -218,7 +235,9 @@ describe('DatabaseProvider', () => {
       expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
       expect(await keptFiles()).toEqual([damaged]);
       expect(logged.lines[0]).toBe('Opening existing database');
-      expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ Database damaged: DamagedDatabaseError: |^⚠️ Database damaged: SqliteError: .*not a database/));
+      expect(logged.lines).toContainEqual(
+        expect.stringMatching(/^⚠️ Database damaged: DamagedDatabaseError: |^⚠️ Database damaged: SqliteError: .*not a database/),
+      );
       expect(storageNotice.value).toBe(damagedAndLost);
       // The next start finds a sound file and says nothing more.
       storageNotice.set(null);
@@ -233,8 +252,12 @@ describe('DatabaseProvider', () => {
       expect(await db.rawQuery('SELECT id, diamond, coin FROM users')).toEqual([{ id: 1, diamond: 975, coin: 12 }]);
       expect(await db.rawQuery('SELECT title FROM items WHERE id = 7')).toEqual([{ title: 'Gymnopédie No. 1' }]);
       expect(await db.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
-      expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ Database damaged: (DamagedDatabaseError: The database failed its check: |SqliteError: .*malformed)/));
-      expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ Database restored from the seed with \d+ rows carried over; the damaged file is kept as /));
+      expect(logged.lines).toContainEqual(
+        expect.stringMatching(/^⚠️ Database damaged: (DamagedDatabaseError: The database failed its check: |SqliteError: .*malformed)/),
+      );
+      expect(logged.lines).toContainEqual(
+        expect.stringMatching(/^⚠️ Database restored from the seed with \d+ rows carried over; the damaged file is kept as /),
+      );
       expect(storageNotice.value).toBe(damagedAndCarriedOver);
     });
 

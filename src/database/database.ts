@@ -2,7 +2,18 @@ import { describeError, log } from '../core/log';
 import type { Platform } from '../platform/platform';
 import type { Database, SqliteLayer, SqlStatements } from '../platform/sqlite';
 import { createProgressTables } from '../daos/progress_tables';
-import { carryOver, checkIntact, damagedAndCarriedOver, damagedAndLost, gameTables, isDamage, isDamagedLog, keepAside, logDamaged, storageNotice } from './damaged_database';
+import {
+  carryOver,
+  checkIntact,
+  damagedAndCarriedOver,
+  damagedAndLost,
+  gameTables,
+  isDamage,
+  isDamagedLog,
+  keepAside,
+  logDamaged,
+  storageNotice,
+} from './damaged_database';
 
 const fileName = 'kelvora.db';
 const seedAsset = `assets/db/${fileName}`;
@@ -146,7 +157,9 @@ export class DatabaseProvider implements DatabaseSource {
     log(`⚠️ Database damaged: ${describeError(damage)}`);
     const salvaged = await sqlite.salvage(path, gameTables);
     const logPaths = [`${path}-wal`, `${path}-journal`];
-    const parts = await Promise.all(['', '-wal', '-journal'].map(async (suffix) => ({ suffix, bytes: await sqlite.readFile(`${path}${suffix}`) })));
+    const parts = await Promise.all(
+      ['', '-wal', '-journal'].map(async (suffix) => ({ suffix, bytes: await sqlite.readFile(`${path}${suffix}`) })),
+    );
     const keptAs = await keepAside(fileSystem, clock.now(), parts);
     for (const file of [...logPaths, path]) await sqlite.deleteFile(file);
     log('Creating new copy from asset');

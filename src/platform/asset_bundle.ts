@@ -11,7 +11,11 @@ export class AssetNotFoundError extends Error {
 /** Asset paths are ours, relative and inside the bundle; anything else is refused before it is fetched. */
 export function checkAssetPath(path: string): string {
   const segments = path.split('/');
-  if (!path.startsWith('assets/') || path.includes('\\') || segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+  if (
+    !path.startsWith('assets/') ||
+    path.includes('\\') ||
+    segments.some((segment) => segment === '' || segment === '.' || segment === '..')
+  ) {
     throw new AssetNotFoundError(`Not a packaged asset path: ${JSON.stringify(path)}`);
   }
   return path;

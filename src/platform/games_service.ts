@@ -80,9 +80,7 @@ export class DeviceGamesService implements GamesService {
     }
     const entry: LeaderboardEntry = { rawScore: score.value, date: this.clock.now() };
     // An equal score does not displace the earlier run: the first to reach a score keeps its date.
-    const next = [...entries, entry]
-      .sort((a, b) => b.rawScore - a.rawScore || a.date - b.date)
-      .slice(0, deviceLeaderboardSize);
+    const next = [...entries, entry].sort((a, b) => b.rawScore - a.rawScore || a.date - b.date).slice(0, deviceLeaderboardSize);
     if (!next.includes(entry)) return false;
     await this.preferences.setString(keyPrefix + id, JSON.stringify(next));
     return true;

@@ -28,7 +28,10 @@ describe('FetchHttpClient limits', () => {
   it('lets a slow body that keeps coming run past the idle limit, within the overall one', async () => {
     const clock = new ManualClock();
     const store = trickle();
-    const response = new FetchHttpClient(clock, store.fetch).get('https://store.example/a.mp3', { timeoutMs: 60_000, idleTimeoutMs: 15_000 });
+    const response = new FetchHttpClient(clock, store.fetch).get('https://store.example/a.mp3', {
+      timeoutMs: 60_000,
+      idleTimeoutMs: 15_000,
+    });
     for (let part = 0; part < 4; part++) {
       store.send(100);
       await clock.advance(10_000);
@@ -42,7 +45,10 @@ describe('FetchHttpClient limits', () => {
     ['headers, then nothing', trickle().fetch, 15_000, HttpStalledError],
   ])('gives up on %s after the idle limit', async (_, fetchFunction, waitMs, errorType) => {
     const clock = new ManualClock();
-    const response = new FetchHttpClient(clock, fetchFunction).get('https://store.example/a.mp3', { timeoutMs: 60_000, idleTimeoutMs: 15_000 });
+    const response = new FetchHttpClient(clock, fetchFunction).get('https://store.example/a.mp3', {
+      timeoutMs: 60_000,
+      idleTimeoutMs: 15_000,
+    });
     response.catch(() => undefined);
     await clock.advance(waitMs - 1);
     await clock.advance(1);
@@ -52,7 +58,10 @@ describe('FetchHttpClient limits', () => {
   it('gives up on a body still moving at the overall limit', async () => {
     const clock = new ManualClock();
     const store = trickle();
-    const response = new FetchHttpClient(clock, store.fetch).get('https://store.example/a.mp3', { timeoutMs: 60_000, idleTimeoutMs: 15_000 });
+    const response = new FetchHttpClient(clock, store.fetch).get('https://store.example/a.mp3', {
+      timeoutMs: 60_000,
+      idleTimeoutMs: 15_000,
+    });
     response.catch(() => undefined);
     for (let part = 0; part < 6; part++) {
       store.send(100);
@@ -64,7 +73,11 @@ describe('FetchHttpClient limits', () => {
   it('gives up at once when the caller cancels, and leaves no timer behind', async () => {
     const clock = new ManualClock();
     const cancel = new AbortController();
-    const response = new FetchHttpClient(clock, never).get('https://store.example/a.mp3', { timeoutMs: 60_000, idleTimeoutMs: 15_000, signal: cancel.signal });
+    const response = new FetchHttpClient(clock, never).get('https://store.example/a.mp3', {
+      timeoutMs: 60_000,
+      idleTimeoutMs: 15_000,
+      signal: cancel.signal,
+    });
     cancel.abort();
     await expect(response).rejects.toBeInstanceOf(HttpCancelledError);
     expect(clock.pendingTimers).toBe(0);

@@ -67,7 +67,8 @@ export class FetchHttpClient implements HttpClient {
     let cancelIdle: Cancel = () => {};
     const received = (): void => {
       cancelIdle();
-      if (idleTimeoutMs !== undefined) cancelIdle = this.clock.setTimer(idleTimeoutMs, () => stop(new HttpStalledError(url, idleTimeoutMs)));
+      if (idleTimeoutMs !== undefined)
+        cancelIdle = this.clock.setTimer(idleTimeoutMs, () => stop(new HttpStalledError(url, idleTimeoutMs)));
     };
     received();
     cleanUps.push(() => cancelIdle());
@@ -140,7 +141,10 @@ function charsetOf(contentType: string | null): string | null {
   for (const parameter of contentType.split(';').slice(1)) {
     const [name, ...rest] = parameter.split('=');
     if (name?.trim().toLowerCase() !== 'charset') continue;
-    const value = rest.join('=').trim().replace(/^"(.*)"$/, '$1');
+    const value = rest
+      .join('=')
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
     return value === '' ? null : value;
   }
   return null;

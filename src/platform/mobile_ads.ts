@@ -189,9 +189,7 @@ const simulatedDomain = 'orvanta.simulated-ads';
 
 /** How the simulated network answers every request of a page. */
 export type AdFill =
-  | { readonly kind: 'fill' }
-  | { readonly kind: 'loadFails'; readonly error: LoadAdError }
-  | { readonly kind: 'showFails' };
+  { readonly kind: 'fill' } | { readonly kind: 'loadFails'; readonly error: LoadAdError } | { readonly kind: 'showFails' };
 
 const loadErrorMessages: Readonly<Record<number, string>> = {
   [LoadAdErrorCode.internalError]: 'Internal error.',
@@ -406,7 +404,11 @@ export class SimulatedMobileAds implements MobileAdsSdk, SimulatedNetwork {
   }
 
   loadRewardedAd(adUnitId: string, _request: AdRequest, callback: AdLoadCallback<RewardedAd>): void {
-    loadThrough(this, () => callback.onAdLoaded(new SimulatedRewardedAd(adUnitId, this)), (error) => callback.onAdFailedToLoad(error));
+    loadThrough(
+      this,
+      () => callback.onAdLoaded(new SimulatedRewardedAd(adUnitId, this)),
+      (error) => callback.onAdFailedToLoad(error),
+    );
   }
 
   loadInterstitialAd(adUnitId: string, _request: AdRequest, callback: AdLoadCallback<InterstitialAd>): void {

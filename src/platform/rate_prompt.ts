@@ -69,10 +69,7 @@ export class RatePrompt {
     if (this.doNotOpenAgain) return false;
     const now = this.deps.clock.now();
     if (this.postponedAt !== null) {
-      return (
-        now - this.postponedAt >= this.conditions.remindDays * dayMs &&
-        this.launchesSincePostponed >= this.conditions.remindLaunches
-      );
+      return now - this.postponedAt >= this.conditions.remindDays * dayMs && this.launchesSincePostponed >= this.conditions.remindLaunches;
     }
     return now - this.firstLaunchAt >= this.conditions.minDays * dayMs && this.launches >= this.conditions.minLaunches;
   }

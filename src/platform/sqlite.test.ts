@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 
-async function freshDatabase(root = join(tmpdir(), `orvanta-sqlite-${randomUUID()}`)): Promise<{ layer: SqliteLayer; db: Database; path: string }> {
+async function freshDatabase(
+  root = join(tmpdir(), `orvanta-sqlite-${randomUUID()}`),
+): Promise<{ layer: SqliteLayer; db: Database; path: string }> {
   const layer = new SqliteLayer(new NodeSqliteBackend(root));
   const path = join(await layer.getDatabasesPath(), 'test.db');
   const db = await layer.openDatabase(path, {

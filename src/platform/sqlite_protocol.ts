@@ -26,5 +26,4 @@ export interface SqliteRequestMessage<K extends SqliteOperation = SqliteOperatio
 }
 
 export type SqliteResponseMessage =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { name: string; message: string } };

@@ -2,13 +2,7 @@
 import type { Database as EngineDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchOutcome, ExecResult, SqlValue, Statement } from './sqlite';
 import { runBatch, runStatement } from './sqlite_engine';
-import type {
-  DatabaseAvailability,
-  SqliteOperation,
-  SqliteRequestMessage,
-  SqliteRequests,
-  SqliteResponseMessage,
-} from './sqlite_protocol';
+import type { DatabaseAvailability, SqliteOperation, SqliteRequestMessage, SqliteRequests, SqliteResponseMessage } from './sqlite_protocol';
 
 // The engine runs here, on the private file system's synchronous access handles, which only workers
 // may use. The page talks to it through `WorkerSqliteBackend`.

@@ -22,9 +22,7 @@ export class WebSystemUi implements SystemUi {
 
   async lockPortrait(): Promise<void> {
     // Safari before 16.4 has no screen.orientation at all.
-    const orientation = this.win.screen.orientation as
-      | (ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
-      | undefined;
+    const orientation = this.win.screen.orientation as (ScreenOrientation & { lock?: (orientation: string) => Promise<void> }) | undefined;
     if (!orientation?.lock) return;
     try {
       await orientation.lock('portrait');

@@ -1,10 +1,5 @@
 import { SqliteError, type BatchOutcome, type ExecResult, type SqliteBackend, type SqlValue, type Statement } from './sqlite';
-import type {
-  DatabaseAvailability,
-  SqliteOperation,
-  SqliteRequests,
-  SqliteResponseMessage,
-} from './sqlite_protocol';
+import type { DatabaseAvailability, SqliteOperation, SqliteRequests, SqliteResponseMessage } from './sqlite_protocol';
 
 interface Pending {
   resolve(value: unknown): void;

@@ -23,9 +23,7 @@ export function OpenElsewhereScreen({ reload }: OpenElsewhereScreenProps) {
         <h1 id="open-elsewhere-title" className={styles.title}>
           Orvanta is open in another tab
         </h1>
-        <p className={styles.message}>
-          Your songs and progress are in use there. Close the other tab, then reload this one to play here.
-        </p>
+        <p className={styles.message}>Your songs and progress are in use there. Close the other tab, then reload this one to play here.</p>
         <button type="button" className={styles.button} onClick={reload}>
           Reload
         </button>

@@ -96,9 +96,9 @@ export class SettingsScreenState {
     const on = this.musicSwitch.value;
     this.services.values.isBackgroundMusic.set(on);
     const command = on ? this.mainController.playMusic() : this.mainController.audioService.stopMusic();
-    this.musicCommands.track(command).catch((error: unknown) =>
-      log(`⚠️ [SettingsScreen] Could not ${on ? 'start' : 'stop'} the music: ${describeError(error)}`),
-    );
+    this.musicCommands
+      .track(command)
+      .catch((error: unknown) => log(`⚠️ [SettingsScreen] Could not ${on ? 'start' : 'stop'} the music: ${describeError(error)}`));
   }
 
   /** Resolves once the music has followed every switch change so far (or failed to, which is logged). */
@@ -245,7 +245,11 @@ export function SettingsScreen({ ratePrompt }: SettingsScreenProps) {
           }
           onTap={() => void state._showLanguageDialog()}
         />
-        <SettingMenuItem icon="mobile_vibrate" title="Vibrate" trailing={<AdvancedSwitch controller={state.vibrateSwitch} label="Vibrate" />} />
+        <SettingMenuItem
+          icon="mobile_vibrate"
+          title="Vibrate"
+          trailing={<AdvancedSwitch controller={state.vibrateSwitch} label="Vibrate" />}
+        />
         <SettingMenuItem
           icon="music_note"
           title="Sound Effect"

@@ -191,9 +191,7 @@ describe('showRewardedAd', () => {
     sdk.lastRewardedLoad.fail(code, 'Scripted.');
     expect(toast.current.value?.text).toBe(text);
     expect(calls).toEqual(['result false']);
-    expect(logs.lines.at(-1)).toBe(
-      `❌ AdMob: On-demand load failed: LoadAdError(code: ${code}, domain: scripted, message: Scripted.)`,
-    );
+    expect(logs.lines.at(-1)).toBe(`❌ AdMob: On-demand load failed: LoadAdError(code: ${code}, domain: scripted, message: Scripted.)`);
     expect(service.retryCount).toBe(0);
   });
 });

@@ -46,8 +46,18 @@ describe('AudioService', () => {
   });
 
   it.each([
-    ['music', (service: AudioService) => service.playMusic('Faded.mp3'), () => music, 'AudioService: Error playing music: Error: decode failed'],
-    ['an effect', (service: AudioService) => service.playSFX('touch.mp3'), () => effects, 'AudioService: Error playing SFX: Error: decode failed'],
+    [
+      'music',
+      (service: AudioService) => service.playMusic('Faded.mp3'),
+      () => music,
+      'AudioService: Error playing music: Error: decode failed',
+    ],
+    [
+      'an effect',
+      (service: AudioService) => service.playSFX('touch.mp3'),
+      () => effects,
+      'AudioService: Error playing SFX: Error: decode failed',
+    ],
   ])('logs a failure to play %s and completes normally', async (_, play, player, line) => {
     player().failNext(new Error('decode failed'));
     await expect(play(audio)).resolves.toBeUndefined();

@@ -24,10 +24,22 @@ describe('catalogue entries', () => {
     ['a fractional price', entry({ diamond: 2.5 }), '⏭️ [RemoteMusic] Skipping song with invalid price 2.5: a.mp3'],
     ['a price above the wallet', entry({ diamond: 1_000_000 }), '⏭️ [RemoteMusic] Skipping song with invalid price 1000000: a.mp3'],
     ['an unknown category', entry({ category_id: 9 }), '⏭️ [RemoteMusic] Skipping song with unknown category 9: a.mp3'],
-    ['a path out of songs/', entry({ path: '../../assets/db/kelvora.db' }), '⏭️ [RemoteMusic] Skipping song with unsafe path (dot segment): "../../assets/db/kelvora.db"'],
+    [
+      'a path out of songs/',
+      entry({ path: '../../assets/db/kelvora.db' }),
+      '⏭️ [RemoteMusic] Skipping song with unsafe path (dot segment): "../../assets/db/kelvora.db"',
+    ],
     ['an absolute path', entry({ path: '/x.mp3' }), '⏭️ [RemoteMusic] Skipping song with unsafe path (absolute path): "/x.mp3"'],
-    ['a path with a scheme', entry({ path: 'http://x/y.mp3' }), '⏭️ [RemoteMusic] Skipping song with unsafe path (address with a scheme): "http://x/y.mp3"'],
-    ['a control character in the path', entry({ path: 'a\nb.mp3' }), '⏭️ [RemoteMusic] Skipping song with unsafe path (control character): "a\\nb.mp3"'],
+    [
+      'a path with a scheme',
+      entry({ path: 'http://x/y.mp3' }),
+      '⏭️ [RemoteMusic] Skipping song with unsafe path (address with a scheme): "http://x/y.mp3"',
+    ],
+    [
+      'a control character in the path',
+      entry({ path: 'a\nb.mp3' }),
+      '⏭️ [RemoteMusic] Skipping song with unsafe path (control character): "a\\nb.mp3"',
+    ],
     ['a title of control characters only', entry({ title: '\u0007\u202e ' }), '⏭️ [RemoteMusic] Skipping song without valid title: a.mp3'],
   ])('skips %s with one line', (_, value, line) => {
     expect(readCatalogueEntry(value, rules)).toEqual({ skipLine: line });

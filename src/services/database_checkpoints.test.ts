@@ -7,7 +7,7 @@ import { checkpointAtQuietMoments } from './database_checkpoints';
 const entry = (kind: 'page' | 'dialog', name: string) => ({ kind, name, token: {} }) as unknown as RouteEntry;
 
 describe('checkpointAtQuietMoments', () => {
-  it('checkpoints when the app goes to the background and when a run\'s result has closed', () => {
+  it("checkpoints when the app goes to the background and when a run's result has closed", () => {
     const lifecycle = new ManualLifecycle();
     const game = entry('page', '/game');
     const stack = new Observable<readonly RouteEntry[]>([entry('page', '/home'), game]);

@@ -11,7 +11,11 @@ const runResultDialog = 'game-over';
  * to the background and after each run. Without it the progress of normal play stays in the log, and
  * a lost or damaged log would take all of it. Returns the function that stops watching.
  */
-export function checkpointAtQuietMoments(lifecycle: AppLifecycle, stack: Observable<readonly RouteEntry[]>, checkpoint: () => Promise<void>): () => void {
+export function checkpointAtQuietMoments(
+  lifecycle: AppLifecycle,
+  stack: Observable<readonly RouteEntry[]>,
+  checkpoint: () => Promise<void>,
+): () => void {
   const run = (): void => {
     checkpoint().catch((error: unknown) => log(`⚠️ Database checkpoint failed: ${describeError(error)}`));
   };

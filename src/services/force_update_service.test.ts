@@ -43,19 +43,15 @@ describe('version reading and comparison', () => {
 describe('ForceUpdateConfig.fromJson', () => {
   it('gives each missing or null key its default and ignores other keys', () => {
     const config = ForceUpdateConfig.fromJson({ minVersion: null, extra: 5 });
-    expect(config).toEqual(
-      new ForceUpdateConfig('1.0.0', '1.0.0', '', 'Please update to the latest version.', false),
-    );
+    expect(config).toEqual(new ForceUpdateConfig('1.0.0', '1.0.0', '', 'Please update to the latest version.', false));
   });
 
-  it.each([
-    [{ minVersion: 2 }],
-    [{ forceUpdateEnabled: 'true' }],
-    [{ storeUrl: ['x'] }],
-    [{ updateMessage: {} }],
-  ])('rejects a wrong-typed key: %j', (json) => {
-    expect(() => ForceUpdateConfig.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([[{ minVersion: 2 }], [{ forceUpdateEnabled: 'true' }], [{ storeUrl: ['x'] }], [{ updateMessage: {} }]])(
+    'rejects a wrong-typed key: %j',
+    (json) => {
+      expect(() => ForceUpdateConfig.fromJson(json)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('checkForceUpdate against a real server', () => {
@@ -101,14 +97,30 @@ describe('checkForceUpdate against a real server', () => {
   });
 
   it.each([
-    ['disabled', respondWith(200, JSON.stringify({ minVersion: '9.0.0', forceUpdateEnabled: false })), '🔄 [ForceUpdate] Force update is disabled on server'],
+    [
+      'disabled',
+      respondWith(200, JSON.stringify({ minVersion: '9.0.0', forceUpdateEnabled: false })),
+      '🔄 [ForceUpdate] Force update is disabled on server',
+    ],
     ['switch missing', respondWith(200, JSON.stringify({ minVersion: '9.0.0' })), '🔄 [ForceUpdate] Force update is disabled on server'],
-    ['up to date', respondWith(200, JSON.stringify({ minVersion: '1.1.0', forceUpdateEnabled: true })), '🔄 [ForceUpdate] App is up to date. Current: 1.1.0'],
+    [
+      'up to date',
+      respondWith(200, JSON.stringify({ minVersion: '1.1.0', forceUpdateEnabled: true })),
+      '🔄 [ForceUpdate] App is up to date. Current: 1.1.0',
+    ],
     ['404', respondWith(404, 'missing', 'text/plain'), '🔄 [ForceUpdate] Failed to fetch config: 404'],
     ['500', respondWith(500, 'broken', 'text/plain'), '🔄 [ForceUpdate] Failed to fetch config: 500'],
     ['malformed JSON', respondWith(200, '{"minVersion": "2.0.0",'), /^🔄 \[ForceUpdate\] Error fetching config: SyntaxError/],
-    ['a list at the top', respondWith(200, '[{"forceUpdateEnabled": true}]'), /^🔄 \[ForceUpdate\] Error fetching config: TypeError: force-update.json must hold a JSON object/],
-    ['a string "true"', respondWith(200, JSON.stringify({ minVersion: '9.0.0', forceUpdateEnabled: 'true' })), /^🔄 \[ForceUpdate\] Error fetching config: TypeError: "forceUpdateEnabled" must be a boolean/],
+    [
+      'a list at the top',
+      respondWith(200, '[{"forceUpdateEnabled": true}]'),
+      /^🔄 \[ForceUpdate\] Error fetching config: TypeError: force-update.json must hold a JSON object/,
+    ],
+    [
+      'a string "true"',
+      respondWith(200, JSON.stringify({ minVersion: '9.0.0', forceUpdateEnabled: 'true' })),
+      /^🔄 \[ForceUpdate\] Error fetching config: TypeError: "forceUpdateEnabled" must be a boolean/,
+    ],
   ])('lets the app run when %s', async (_, handler, line) => {
     server.handle(handler);
     expect(await service.checkForceUpdate()).toBeNull();
@@ -139,7 +151,11 @@ describe('checkForceUpdate against a real server', () => {
     ['an explicit Latin-1 charset', 'application/json; charset="iso-8859-1"', 'latin1'],
   ] as const)('decodes a non-ASCII message with %s', async (_, contentType, encoding) => {
     const message = 'Bitte aktualisieren – Größe ändert sich';
-    const body = JSON.stringify({ minVersion: '2.0.0', forceUpdateEnabled: true, updateMessage: encoding === 'latin1' ? message.replace('–', '-') : message });
+    const body = JSON.stringify({
+      minVersion: '2.0.0',
+      forceUpdateEnabled: true,
+      updateMessage: encoding === 'latin1' ? message.replace('–', '-') : message,
+    });
     server.handle(respondWith(200, Buffer.from(body, encoding), contentType));
     const config = await service.checkForceUpdate();
     expect(config?.updateMessage).toBe((JSON.parse(body) as { updateMessage: string }).updateMessage);

@@ -69,7 +69,10 @@ describe('playNote', () => {
     ['a packaged song', new Item({ id: 1, path: 'fur_elise.mp3' }), 'fur_elise.mp3', 'asset:music/fur_elise.mp3'],
   ])('plays %s as a packaged asset', async (_, song, path, source) => {
     await started(song);
-    expect(logged.lines).toEqual([`🎵 [GameScreen] _playNote called with path: ${path}`, `🎵 [GameScreen] Playing ASSET file: music/${path}`]);
+    expect(logged.lines).toEqual([
+      `🎵 [GameScreen] _playNote called with path: ${path}`,
+      `🎵 [GameScreen] Playing ASSET file: music/${path}`,
+    ]);
     expect(platform.audio.music?.commands).toEqual([`play ${source}`]);
   });
 
@@ -103,7 +106,15 @@ describe('playNote', () => {
 
   it('forgets a downloaded copy that cannot be played, so the next play downloads the song again', async () => {
     const dao = new ItemDao(new DatabaseProvider(platform));
-    const id = await dao.insertRemoteSong({ title: 'Night Drive', author: 'Band', sourceUrl: 'https://store.example/songs/night.mp3', diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: true });
+    const id = await dao.insertRemoteSong({
+      title: 'Night Drive',
+      author: 'Band',
+      sourceUrl: 'https://store.example/songs/night.mp3',
+      diamond: 0,
+      categoryId: 1,
+      moneyType: MoneyType.ads,
+      canPlay: true,
+    });
     const cached = '/documents/remote_songs/night.mp3';
     await platform.fileSystem.mkdirs('/documents/remote_songs');
     await platform.fileSystem.write(cached, new Uint8Array(12_002).fill(0xd0));

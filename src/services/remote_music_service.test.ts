@@ -6,7 +6,15 @@ import { DatabaseProvider } from '../database/database';
 import { MoneyType } from '../models/money_type';
 import { pathSegments } from '../platform/file_system';
 import type { Platform } from '../platform/platform';
-import { SqliteError, SqliteLayer, type BatchOutcome, type ExecResult, type SqlRow, type SqlValue, type Statement } from '../platform/sqlite';
+import {
+  SqliteError,
+  SqliteLayer,
+  type BatchOutcome,
+  type ExecResult,
+  type SqlRow,
+  type SqlValue,
+  type Statement,
+} from '../platform/sqlite';
 import { UserDao } from '../daos/user_dao';
 import { User } from '../models/user';
 import { NodeSqliteBackend } from '../testing/node_sqlite_backend';
@@ -93,7 +101,15 @@ describe('syncRemoteSongs', () => {
   ])('%s (stored %i, server %i)', async (_, stored, serverVersion, inserted, storedAfter) => {
     await platform.preferences.setInt('remote_music_version', stored);
     const dao = new ItemDao(new DatabaseProvider(current));
-    await dao.insertRemoteSong({ title: 'Unknown', author: 'X', sourceUrl: 'https://old/u.mp3', diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false });
+    await dao.insertRemoteSong({
+      title: 'Unknown',
+      author: 'X',
+      sourceUrl: 'https://old/u.mp3',
+      diamond: 0,
+      categoryId: 1,
+      moneyType: MoneyType.ads,
+      canPlay: false,
+    });
     serveCatalogue({ version: serverVersion, songs: [song('a.mp3')] });
 
     expect(await service().syncRemoteSongs()).toBe(inserted);
@@ -160,7 +176,13 @@ describe('syncRemoteSongs', () => {
     ['that is only the tail of another file name', 'ight-Drive.mp3'],
   ])('treats a path %s as already there', async (_, path) => {
     await new ItemDao(new DatabaseProvider(current)).insertRemoteSong({
-      title: 'Night Drive', author: 'Band', sourceUrl: `${server.url}songs/Night-Drive.mp3`, diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false,
+      title: 'Night Drive',
+      author: 'Band',
+      sourceUrl: `${server.url}songs/Night-Drive.mp3`,
+      diamond: 0,
+      categoryId: 1,
+      moneyType: MoneyType.ads,
+      canPlay: false,
     });
     serveCatalogue({ version: 1, songs: [song(path)] });
     expect(await service().syncRemoteSongs()).toBe(0);
@@ -170,7 +192,15 @@ describe('syncRemoteSongs', () => {
 
   it('applies the same duplicate test to songs inserted earlier in the same catalogue', async () => {
     serveCatalogue({
-      songs: [song('rock/Theme.mp3'), song('theme.mp3'), song('rock/Theme.mp3'), song('Th_me.mp3'), song('%me.mp3'), song('other.mp3'), song('rock/Theme.mp3x')],
+      songs: [
+        song('rock/Theme.mp3'),
+        song('theme.mp3'),
+        song('rock/Theme.mp3'),
+        song('Th_me.mp3'),
+        song('%me.mp3'),
+        song('other.mp3'),
+        song('rock/Theme.mp3x'),
+      ],
     });
     expect(await service().syncRemoteSongs()).toBe(3);
     expect(logged.lines.filter((line) => line.includes('already exists'))).toEqual([
@@ -198,7 +228,15 @@ describe('syncRemoteSongs', () => {
 
   it('recognises a song synchronised when its address held the path as written', async () => {
     const dao = new ItemDao(new DatabaseProvider(current));
-    await dao.insertRemoteSong({ title: 'Old', author: 'Band', sourceUrl: `${server.url}songs/Moon River.mp3`, diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false });
+    await dao.insertRemoteSong({
+      title: 'Old',
+      author: 'Band',
+      sourceUrl: `${server.url}songs/Moon River.mp3`,
+      diamond: 0,
+      categoryId: 1,
+      moneyType: MoneyType.ads,
+      canPlay: false,
+    });
     serveCatalogue([song('Moon River.mp3')]);
     expect(await service().syncRemoteSongs()).toBe(0);
     expect(logged.lines).toContain('⏭️ [RemoteMusic] Song already exists: Moon River.mp3');
@@ -222,8 +260,17 @@ describe('syncRemoteSongs', () => {
     await service().syncRemoteSongs();
     expect(await remoteRows()).toEqual([
       {
-        title: 'Minimal', author: 'Band', path: null, source_url: `${server.url}songs/min.mp3`, source_type: 1,
-        diamond: 0, category_id: 1, money_type: 0, canPlay: 0, rates: 0, score: 0,
+        title: 'Minimal',
+        author: 'Band',
+        path: null,
+        source_url: `${server.url}songs/min.mp3`,
+        source_type: 1,
+        diamond: 0,
+        category_id: 1,
+        money_type: 0,
+        canPlay: 0,
+        rates: 0,
+        score: 0,
       },
     ]);
   });
@@ -289,7 +336,15 @@ describe('syncRemoteSongs', () => {
 
   it('deletes the unknown remote songs before it finds that "songs" is not a list', async () => {
     const dao = new ItemDao(new DatabaseProvider(current));
-    await dao.insertRemoteSong({ title: 'Unknown', author: 'X', sourceUrl: 'https://old/u.mp3', diamond: 0, categoryId: 1, moneyType: MoneyType.ads, canPlay: false });
+    await dao.insertRemoteSong({
+      title: 'Unknown',
+      author: 'X',
+      sourceUrl: 'https://old/u.mp3',
+      diamond: 0,
+      categoryId: 1,
+      moneyType: MoneyType.ads,
+      canPlay: false,
+    });
     serveCatalogue({ songs: 'a.mp3' });
     expect(await service().syncRemoteSongs()).toBe(0);
     expect(logged.lines).toContain('🗑️ Deleted 1 Unknown remote songs');
@@ -398,7 +453,9 @@ describe('syncRemoteSongs and the database', () => {
     const listAt = statements.indexOf("SELECT 'list' AS list");
     expect(listAt).toBeGreaterThan(0);
     expect(statements.lastIndexOf('BEGIN IMMEDIATE')).toBeGreaterThan(listAt);
-    const ids = logged.lines.filter((line) => line.startsWith('✅ Inserted remote song: ')).map((line) => Number(/id: (\d+)/.exec(line)?.[1]));
+    const ids = logged.lines
+      .filter((line) => line.startsWith('✅ Inserted remote song: '))
+      .map((line) => Number(/id: (\d+)/.exec(line)?.[1]));
     expect(ids).toHaveLength(count);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     expect(logged.lines.at(-1)).toBe(`✅ [RemoteMusic] Sync complete. Inserted ${count} new songs.`);
@@ -409,11 +466,21 @@ describe('syncRemoteSongs and the database', () => {
     await db.execute(
       "CREATE TRIGGER refuse_song BEFORE INSERT ON items WHEN NEW.title = 'Title of bad.mp3' BEGIN SELECT RAISE(ABORT, 'refused here'); END",
     );
-    serveCatalogue({ version: 2, songs: [song('a.mp3'), { path: 'x.mp3', title: 'Unknown', author: 'B' }, song('a.mp3'), song('b.mp3'), song('bad.mp3'), song('c.mp3')] });
+    serveCatalogue({
+      version: 2,
+      songs: [
+        song('a.mp3'),
+        { path: 'x.mp3', title: 'Unknown', author: 'B' },
+        song('a.mp3'),
+        song('b.mp3'),
+        song('bad.mp3'),
+        song('c.mp3'),
+      ],
+    });
     logged.lines.length = 0;
 
     expect(await service().syncRemoteSongs()).toBe(2);
-    const [first, second] = (await db.rawQuery("SELECT id FROM items WHERE source_type = 1 ORDER BY id")).map((row) => row['id']);
+    const [first, second] = (await db.rawQuery('SELECT id FROM items WHERE source_type = 1 ORDER BY id')).map((row) => row['id']);
     expect(logged.lines.slice(1)).toEqual([
       '🔄 [RemoteMusic] Syncing... (server: 2, local: 0)',
       'Opening existing database',
@@ -475,7 +542,11 @@ describe('downloadSongIfNeeded', () => {
     const path = await remote.downloadSongIfNeeded(songId, url);
     expect(path).toBe(await remote.getLocalCachePath(url));
     expect(logged.lines).toEqual(
-      expect.arrayContaining([`⬇️ [RemoteMusic] Downloading: ${url}`, `✅ [RemoteMusic] Downloaded to: ${String(path)} (12000 bytes)`, `✅ Updated path for item ${songId}: ${String(path)}`]),
+      expect.arrayContaining([
+        `⬇️ [RemoteMusic] Downloading: ${url}`,
+        `✅ [RemoteMusic] Downloaded to: ${String(path)} (12000 bytes)`,
+        `✅ Updated path for item ${songId}: ${String(path)}`,
+      ]),
     );
     expect(await platform.fileSystem.readAll(path!)).toEqual(body);
     expect(await recordedPath()).toBe(path);
@@ -487,7 +558,11 @@ describe('downloadSongIfNeeded', () => {
 
   it.each([
     ['a 404', { status: 404, body: 'gone' }, '❌ [RemoteMusic] Download failed: 404'],
-    ['an HTML error page', { type: 'text/html; charset=utf-8', body: mp3Bytes(20_000) }, '❌ [RemoteMusic] Server returned HTML instead of audio'],
+    [
+      'an HTML error page',
+      { type: 'text/html; charset=utf-8', body: mp3Bytes(20_000) },
+      '❌ [RemoteMusic] Server returned HTML instead of audio',
+    ],
     ['an HTML type in capitals', { type: 'Text/HTML', body: mp3Bytes(20_000) }, '❌ [RemoteMusic] Server returned HTML instead of audio'],
     ['a 10239-byte body', { type: 'audio/mpeg', body: mp3Bytes(10_239) }, '❌ [RemoteMusic] File too small (10239 bytes), likely invalid'],
   ])('refuses %s: nothing written, nothing recorded', async (_, reply, line) => {
@@ -507,7 +582,10 @@ describe('downloadSongIfNeeded', () => {
     store.set('/songs/z.mp3', { type: 'audio/mpeg', body: mp3Bytes() });
     expect(await remote.downloadSongIfNeeded(songId, url)).toBe(path);
     expect(logged.lines).toEqual(
-      expect.arrayContaining(['⚠️ [RemoteMusic] Invalid audio signature', `⚠️ [RemoteMusic] Cached file invalid, redownloading: ${String(path)}`]),
+      expect.arrayContaining([
+        '⚠️ [RemoteMusic] Invalid audio signature',
+        `⚠️ [RemoteMusic] Cached file invalid, redownloading: ${String(path)}`,
+      ]),
     );
     expect(await platform.fileSystem.readHead(path!, 2)).toEqual(new Uint8Array([0xff, 0xfb]));
   });
@@ -655,7 +733,13 @@ describe('downloadSongIfNeeded', () => {
 
 describe('getPlayablePath', () => {
   it.each([
-    ['an absolute local path, even when its file is gone', '/documents/remote_songs/gone.mp3', 'songs/x.mp3', '/documents/remote_songs/gone.mp3', 0],
+    [
+      'an absolute local path, even when its file is gone',
+      '/documents/remote_songs/gone.mp3',
+      'songs/x.mp3',
+      '/documents/remote_songs/gone.mp3',
+      0,
+    ],
     ['a path that is still a web address', 'https://cdn.example/x.mp3', 'songs/x.mp3', 'download', 1],
     ['no path', null, 'songs/x.mp3', 'download', 1],
     ['neither path nor source', null, null, null, 0],

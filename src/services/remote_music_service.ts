@@ -252,7 +252,8 @@ export class RemoteMusicService implements Lifecycle {
     }
     // Checked after the clean-up, as the entries are read: a wrong "songs" stops the loop, not the delete.
     const songs = songConfig['songs'] ?? [];
-    if (!Array.isArray(songs)) return { inserted: 0, stoppedBy: { error: new TypeError(`"songs" must be a list, not ${describeValue(songs)}`) } };
+    if (!Array.isArray(songs))
+      return { inserted: 0, stoppedBy: { error: new TypeError(`"songs" must be a list, not ${describeValue(songs)}`) } };
     let inserted = 0;
     for (let from = 0; from < songs.length; from += entriesPerSlice) {
       if (from > 0) await this.nextTurn();

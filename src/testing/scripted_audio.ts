@@ -1,4 +1,11 @@
-import { PlayerEvents, type AudioPlayer, type AudioPlayerFactory, type AudioSource, type PlayerRole, type PlayerState } from '../platform/audio_player';
+import {
+  PlayerEvents,
+  type AudioPlayer,
+  type AudioPlayerFactory,
+  type AudioSource,
+  type PlayerRole,
+  type PlayerState,
+} from '../platform/audio_player';
 
 /**
  * A player that records every command and reports what a real one would: playing after a play,

@@ -138,7 +138,9 @@ export class ScriptedMobileAds implements MobileAdsSdk {
   }
 
   loadInterstitialAd(adUnitId: string, _request: unknown, callback: AdLoadCallback<InterstitialAd>): void {
-    this.interstitialLoads.push(new ScriptedLoad<ScriptedInterstitialAd, InterstitialAd>(adUnitId, callback, () => new ScriptedInterstitialAd(adUnitId)));
+    this.interstitialLoads.push(
+      new ScriptedLoad<ScriptedInterstitialAd, InterstitialAd>(adUnitId, callback, () => new ScriptedInterstitialAd(adUnitId)),
+    );
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {

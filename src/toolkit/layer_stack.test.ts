@@ -3,8 +3,7 @@ import { isCovered, isPushedPage, mergeLayers, type Layer } from './layer_stack'
 import type { RouteEntry } from './navigator';
 
 const page = (token: string): RouteEntry => ({ kind: 'page', token, name: token, content: token });
-const dialog = (token: string): RouteEntry =>
-  ({ kind: 'dialog', token, name: token, content: token }) as RouteEntry;
+const dialog = (token: string): RouteEntry => ({ kind: 'dialog', token, name: token, content: token }) as RouteEntry;
 const shown = (layers: Layer[]) => layers.map((layer) => `${layer.entry.token}${layer.exiting ? '↓' : ''}`);
 const live = (entries: RouteEntry[]): Layer[] => entries.map((entry) => ({ entry, exiting: false }));
 

@@ -23,11 +23,7 @@ export function isCovered(layers: readonly Layer[], index: number, entered: Read
  * Merges a new stack into the layers on screen: entries that left keep their place while they play
  * their exit, except those covered by a page, which have nothing to show and go at once.
  */
-export function mergeLayers(
-  previous: readonly Layer[],
-  stack: readonly RouteEntry[],
-  entered: ReadonlySet<RouteToken>,
-): Layer[] {
+export function mergeLayers(previous: readonly Layer[], stack: readonly RouteEntry[], entered: ReadonlySet<RouteToken>): Layer[] {
   const live = new Set(stack.map((entry) => entry.token));
   const result: Layer[] = stack.map((entry) => ({ entry, exiting: false }));
   let anchor = -1;

@@ -21,7 +21,17 @@ interface ModalFrameProps {
  * leaves, its barrier still takes presses and does nothing with them: the second tap of a double tap
  * on a button that closed the layer must not land on whatever the layer uncovers.
  */
-export function ModalFrame({ depth, active, covered, exiting, barrierRef, barrierColor, dismissLabel, onDismiss, children }: ModalFrameProps) {
+export function ModalFrame({
+  depth,
+  active,
+  covered,
+  exiting,
+  barrierRef,
+  barrierColor,
+  dismissLabel,
+  onDismiss,
+  children,
+}: ModalFrameProps) {
   const dismissible = dismissLabel !== null && !exiting;
   return (
     <div

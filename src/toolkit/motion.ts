@@ -22,13 +22,7 @@ function easingFor(curve: Curve): string {
  * Plays a transform/opacity transition on the compositor and resolves when it ends or is cancelled.
  * `fill: 'forwards'` holds the final frame, for exits that end with the element being removed.
  */
-export function play(
-  element: Element,
-  keyframes: Keyframe[],
-  durationMs: number,
-  curve: Curve,
-  fill: FillMode = 'none',
-): Animation | null {
+export function play(element: Element, keyframes: Keyframe[], durationMs: number, curve: Curve, fill: FillMode = 'none'): Animation | null {
   if (durationMs <= 0 || prefersReducedMotion() || typeof element.animate !== 'function') return null;
   return element.animate(keyframes, { duration: durationMs, easing: easingFor(curve), fill });
 }

@@ -91,13 +91,15 @@ export interface SheetEntry extends EntryBase {
 
 export type RouteEntry = PageEntry | DialogEntry | SheetEntry;
 
-export type ResolvedDialogOptions = Required<
-  Omit<DialogOptions<unknown>, 'builder' | 'labelledBy' | 'canPop' | 'name' | 'curve'>
-> & { labelledBy: string | null; curve: Curve | null };
+export type ResolvedDialogOptions = Required<Omit<DialogOptions<unknown>, 'builder' | 'labelledBy' | 'canPop' | 'name' | 'curve'>> & {
+  labelledBy: string | null;
+  curve: Curve | null;
+};
 
-export type ResolvedSheetOptions = Required<
-  Omit<BottomSheetOptions<unknown>, 'builder' | 'labelledBy' | 'canPop' | 'name' | 'curve'>
-> & { labelledBy: string | null; curve: Curve | null };
+export type ResolvedSheetOptions = Required<Omit<BottomSheetOptions<unknown>, 'builder' | 'labelledBy' | 'canPop' | 'name' | 'curve'>> & {
+  labelledBy: string | null;
+  curve: Curve | null;
+};
 
 interface StackRecord {
   entry: RouteEntry;
@@ -253,7 +255,11 @@ export class AppNavigator {
     return this.enter<T>({
       name: options.name ?? null,
       canPop: options.canPop,
-      make: (token) => make(token, options.builder((value) => this.remove(token, value))),
+      make: (token) =>
+        make(
+          token,
+          options.builder((value) => this.remove(token, value)),
+        ),
     });
   }
 
@@ -295,8 +301,7 @@ export class AppNavigator {
   private leavableTop(): StackRecord | undefined {
     const top = this.records.at(-1);
     if (!top) return undefined;
-    const isLastPage =
-      top.entry.kind === 'page' && this.records.filter((record) => record.entry.kind === 'page').length === 1;
+    const isLastPage = top.entry.kind === 'page' && this.records.filter((record) => record.entry.kind === 'page').length === 1;
     return isLastPage ? undefined : top;
   }
 

@@ -43,7 +43,12 @@ function boxesToAvoid(message: HTMLElement, otherMessage: string): Box[] {
 }
 
 /** Chooses the message's edge once, when it first shows, before its entrance starts. */
-function useClearEdge(holder: RefObject<HTMLElement | null>, message: RefObject<HTMLElement | null>, preferred: Edge, otherMessage: string) {
+function useClearEdge(
+  holder: RefObject<HTMLElement | null>,
+  message: RefObject<HTMLElement | null>,
+  preferred: Edge,
+  otherMessage: string,
+) {
   useLayoutEffect(() => {
     const holderElement = holder.current;
     const messageElement = message.current;

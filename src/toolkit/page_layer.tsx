@@ -38,7 +38,9 @@ function useAnimationsHeldWhileCovered(ref: RefObject<HTMLElement | null>, cover
     if (!covered || !page || typeof page.getAnimations !== 'function') return;
     const held = page
       .getAnimations({ subtree: true })
-      .filter((animation) => animation.playState === 'running' && animation.effect instanceof KeyframeEffect && animation.effect.target !== page);
+      .filter(
+        (animation) => animation.playState === 'running' && animation.effect instanceof KeyframeEffect && animation.effect.target !== page,
+      );
     for (const animation of held) animation.pause();
     return () => {
       for (const animation of held) if (animation.playState === 'paused') animation.play();

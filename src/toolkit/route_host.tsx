@@ -118,14 +118,7 @@ export function RouteHost({
             };
             switch (layer.entry.kind) {
               case 'page':
-                return (
-                  <PageLayer
-                    key={layer.entry.token}
-                    entry={layer.entry}
-                    pushed={isPushedPage(layers, index)}
-                    {...common}
-                  />
-                );
+                return <PageLayer key={layer.entry.token} entry={layer.entry} pushed={isPushedPage(layers, index)} {...common} />;
               case 'dialog':
                 return <DialogLayer key={layer.entry.token} entry={layer.entry} {...common} />;
               case 'sheet':

@@ -145,9 +145,7 @@ export function SheetLayer({ entry, depth, exiting, active, covered, onEntered, 
       const dragging = intent === 'drag';
       intent = null;
       if (!dragging) return;
-      const decision = released
-        ? sheetReleaseDecision(offset, sheet.offsetHeight, tracker.velocity(time))
-        : 'settle';
+      const decision = released ? sheetReleaseDecision(offset, sheet.offsetHeight, tracker.velocity(time)) : 'settle';
       if (decision === 'close') {
         callbacks.current.onDismiss(entry.token);
         return;

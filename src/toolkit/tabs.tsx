@@ -210,10 +210,7 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
   }, [selected]);
 
   return (
-    <div
-      ref={scrollerRef}
-      className={['tk-tabview', swipeable ? '' : 'tk-tabview--locked', className].filter(Boolean).join(' ')}
-    >
+    <div ref={scrollerRef} className={['tk-tabview', swipeable ? '' : 'tk-tabview--locked', className].filter(Boolean).join(' ')}>
       {pages.map((page, index) => (
         <div
           key={index}

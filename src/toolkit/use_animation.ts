@@ -19,11 +19,7 @@ export interface UseAnimationOptions {
  * An animation owned by the component: made once, started on mount, stopped on unmount. Read its
  * 0..1 `value` inside `useAnimationListener` (or an event handler); it does not re-render the component.
  */
-export function useAnimation(
-  durationMs: number,
-  curve: Curve,
-  options: UseAnimationOptions = {},
-): AnimationController {
+export function useAnimation(durationMs: number, curve: Curve, options: UseAnimationOptions = {}): AnimationController {
   const frames = useContext(FrameSourceContext);
   const [animation] = useState(() => new AnimationController({ durationMs, curve, frames }));
   const { repeat = false, reverse = false, autoplay = true } = options;
@@ -41,10 +37,7 @@ export function useAnimation(
  * Calls `onFrame` with the animation's value on every change, and once at mount, so an element
  * bound through a ref shows the right state before the first frame.
  */
-export function useAnimationListener(
-  animation: AnimationController,
-  onFrame: (value: number) => void,
-): void {
+export function useAnimationListener(animation: AnimationController, onFrame: (value: number) => void): void {
   const latest = useRef(onFrame);
   useLayoutEffect(() => {
     latest.current = onFrame;

@@ -44,12 +44,33 @@ describe('UrlTails', () => {
   });
 
   it('agrees with the engine over many URLs, whatever the path ends in', async () => {
-    const urls = ['https://s/songs/Theme.mp3', 'https://s/songs/a/b/01.MP3', 'https://s/x.mp3', 'mp3', ...Array.from({ length: 40 }, (_, i) => `https://s/songs/song_${i}.mp3`)];
+    const urls = [
+      'https://s/songs/Theme.mp3',
+      'https://s/songs/a/b/01.MP3',
+      'https://s/x.mp3',
+      'mp3',
+      ...Array.from({ length: 40 }, (_, i) => `https://s/songs/song_${i}.mp3`),
+    ];
     const tails = new UrlTails();
     for (const url of urls) tails.add(url);
     const db = await new DatabaseProvider(facilities).database;
-    for (const path of ['theme.mp3', 'b/01.mp3', '01.mp_', 'song_7.mp3', 'song_77.mp3', 'g_3_.mp3', '%01.mp3', 'x.mp3', 'p3', 'MP3', 'ong_1%']) {
-      const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM json_each(?) WHERE value LIKE ?) AS matched', [JSON.stringify(urls), `%${path}`]);
+    for (const path of [
+      'theme.mp3',
+      'b/01.mp3',
+      '01.mp_',
+      'song_7.mp3',
+      'song_77.mp3',
+      'g_3_.mp3',
+      '%01.mp3',
+      'x.mp3',
+      'p3',
+      'MP3',
+      'ong_1%',
+    ]) {
+      const [row] = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM json_each(?) WHERE value LIKE ?) AS matched', [
+        JSON.stringify(urls),
+        `%${path}`,
+      ]);
       expect([path, tails.anyEndsLike(path)]).toEqual([path, row?.['matched'] === 1]);
     }
   });

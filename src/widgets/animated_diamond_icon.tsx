@@ -21,7 +21,7 @@ export function AnimatedDiamondIcon({ animation, size }: AnimatedDiamondIconProp
   useAnimationListener(animation, (value) => {
     const wave = Math.sin(turn * value);
     gemRef.current?.style.setProperty('transform', `scale(${1 + 0.08 * wave}) rotate(${6 * wave}deg)`);
-    gemRef.current?.style.setProperty('--glow', String(0.45 + 0.35 * (wave + 1) / 2));
+    gemRef.current?.style.setProperty('--glow', String(0.45 + (0.35 * (wave + 1)) / 2));
     twinkle(firstRef.current, value);
     twinkle(secondRef.current, (value + 0.5) % 1);
   });

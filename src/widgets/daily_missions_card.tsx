@@ -1,12 +1,7 @@
 import { useId, useState } from 'react';
 import { useAppServices } from '../bindings/app_services_context';
 import { useObservable } from '../core/use_observable';
-import {
-  dailyMissions,
-  firstWinBonus,
-  type DailyMission,
-  type DailyRewardService,
-} from '../services/retention/daily_reward_service';
+import { dailyMissions, firstWinBonus, type DailyMission, type DailyRewardService } from '../services/retention/daily_reward_service';
 import { Icon } from '../toolkit/icons';
 import { toast } from '../toolkit/toast';
 import styles from './daily_missions_card.module.css';
@@ -82,7 +77,7 @@ function MissionRow({ service, mission, index }: MissionRowProps) {
         </div>
       </div>
       <div className={styles.end}>
-          {isClaimed ? (
+        {isClaimed ? (
           <Icon name="check_circle" size={24} className={styles.done} label={`${mission.title} claimed`} />
         ) : isComplete ? (
           <button

@@ -48,10 +48,7 @@ export function FallingField<T extends FallingParticle>({ create, glyphClass, gl
       {particles.map((particle) => (
         <span key={particle.seed} className={styles.fall} style={{ left: `${particle.x * 100}%` }}>
           <span className={styles.sway}>
-            <span
-              className={classNames(styles.turn, glyphClass)}
-              style={{ opacity: particle.opacity, ...glyphStyle?.(particle) }}
-            >
+            <span className={classNames(styles.turn, glyphClass)} style={{ opacity: particle.opacity, ...glyphStyle?.(particle) }}>
               {glyph?.(particle)}
             </span>
           </span>

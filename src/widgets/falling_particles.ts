@@ -92,10 +92,7 @@ export function motion(particle: FallingParticle): { fall: ParticleMotion; sway:
       timing: { ...endless, duration: fallMs, delay: -particle.phase * fallMs, easing: 'linear' },
     },
     sway: {
-      keyframes: [
-        { transform: `translate3d(${-particle.swayPx}px, 0, 0)` },
-        { transform: `translate3d(${particle.swayPx}px, 0, 0)` },
-      ],
+      keyframes: [{ transform: `translate3d(${-particle.swayPx}px, 0, 0)` }, { transform: `translate3d(${particle.swayPx}px, 0, 0)` }],
       timing: {
         ...endless,
         duration: swayMs,

@@ -42,13 +42,7 @@ function MoonlightCanvas() {
 
 /** The 8 notes, crossed-out notes and stars falling through the banner. */
 function MusicNoteOverlay() {
-  return (
-    <FallingField
-      create={fallingNotes}
-      glyphClass={particles.note}
-      glyph={(note) => <Icon name={note.symbol} size={note.size} />}
-    />
-  );
+  return <FallingField create={fallingNotes} glyphClass={particles.note} glyph={(note) => <Icon name={note.symbol} size={note.size} />} />;
 }
 
 export interface HeroBackgroundProps {

@@ -47,17 +47,16 @@ export function ModernSongCard({ item }: { item: Item }) {
         <span className={styles.playMark} aria-hidden="true">
           <Icon name="play_arrow" size={20} />
         </span>
-        <FavouriteButton
-          isFavourite={item.isFavourite}
-          className={styles.heart}
-          size={14}
-          onTap={() => state._onFavoriteTap()}
-        />
+        <FavouriteButton isFavourite={item.isFavourite} className={styles.heart} size={14} onTap={() => state._onFavoriteTap()} />
       </div>
 
       <div className={styles.text}>
-        <h3 className={styles.title} dir="auto">{title}</h3>
-        <p className={styles.author} dir="auto">{item.author}</p>
+        <h3 className={styles.title} dir="auto">
+          {title}
+        </h3>
+        <p className={styles.author} dir="auto">
+          {item.author}
+        </p>
         <Stars rates={item.rates} />
       </div>
 

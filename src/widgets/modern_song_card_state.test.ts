@@ -200,16 +200,19 @@ describe('a tap on the action button', () => {
   it.each([
     ['diamonds', MoneyType.diamond, { diamond: 50 }, ['sound touch.mp3', 'spend 50', 'pause music'], { diamond: 0, coin: 0 }],
     ['coins', MoneyType.bitcoin, { coin: 30 }, ['sound touch.mp3', 'spend 30 coins', 'pause music'], { diamond: 0, coin: 0 }],
-  ])('unlocks a song priced 30–50 with exactly enough %s, the unlock written with the payment, and plays it', async (_, moneyType, balance, calls, after) => {
-    const price = moneyType === MoneyType.diamond ? 50 : 30;
-    const card = makeCard({ song: { canPlay: false, moneyType, diamond: price }, ...balance });
-    await tapAndWait(card);
-    expect(card.wallet.calls).toEqual(calls);
-    expect(card.wallet.user.value).toMatchObject(after);
-    expect(card.item.canPlay).toBe(true);
-    expect(card.events).toEqual(['unlock written 11 canPlay=false', 'showUnlocked 11', 'overlay shown', 'overlay closed']);
-    expect(card.games).toHaveLength(1);
-  });
+  ])(
+    'unlocks a song priced 30–50 with exactly enough %s, the unlock written with the payment, and plays it',
+    async (_, moneyType, balance, calls, after) => {
+      const price = moneyType === MoneyType.diamond ? 50 : 30;
+      const card = makeCard({ song: { canPlay: false, moneyType, diamond: price }, ...balance });
+      await tapAndWait(card);
+      expect(card.wallet.calls).toEqual(calls);
+      expect(card.wallet.user.value).toMatchObject(after);
+      expect(card.item.canPlay).toBe(true);
+      expect(card.events).toEqual(['unlock written 11 canPlay=false', 'showUnlocked 11', 'overlay shown', 'overlay closed']);
+      expect(card.games).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['49 diamonds for 50 opens the free-diamond offer', MoneyType.diamond, 50, { diamond: 49 }, 'diamond shop'],

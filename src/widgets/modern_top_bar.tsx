@@ -22,12 +22,10 @@ function playTouch(services: AppServices): void {
 
 function openLeaderboards(services: AppServices): void {
   playTouch(services);
-  services.platform.gamesService
-    .showLeaderboard(leaderboard)
-    .then(
-      (status) => log(status),
-      (error: unknown) => log(`Leaderboard error: ${describeError(error)}`),
-    );
+  services.platform.gamesService.showLeaderboard(leaderboard).then(
+    (status) => log(status),
+    (error: unknown) => log(`Leaderboard error: ${describeError(error)}`),
+  );
 }
 
 export interface CurrencyDisplayProps {

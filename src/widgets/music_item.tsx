@@ -96,19 +96,16 @@ export function MusicItem({ item, position, allowFavourite }: MusicItemProps) {
         </BackgroundClipper>
       </div>
       <div className={styles.text}>
-        <h3 className={styles.title} dir="auto">{item.title}</h3>
+        <h3 className={styles.title} dir="auto">
+          {item.title}
+        </h3>
         <p className={styles.author}>
           by <bdi>{item.author}</bdi>
         </p>
         <StarBar rates={item.rates} />
       </div>
       {allowFavourite && item.canPlay && (
-        <FavouriteButton
-          isFavourite={item.isFavourite}
-          className={styles.heart}
-          size={20}
-          onTap={() => state._onFavoriteTap()}
-        />
+        <FavouriteButton isFavourite={item.isFavourite} className={styles.heart} size={20} onTap={() => state._onFavoriteTap()} />
       )}
       <RowButton item={item} onTap={() => void state._onPlayTap()} />
     </article>

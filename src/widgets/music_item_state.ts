@@ -1,12 +1,6 @@
 import { describeError, log } from '../core/log';
 import type { Item } from '../models/item';
-import {
-  _ModernSongCardState,
-  defaultDurationMs,
-  fallbackSong,
-  tileCountFor,
-  type SongCardOptions,
-} from './modern_song_card_state';
+import { _ModernSongCardState, defaultDurationMs, fallbackSong, tileCountFor, type SongCardOptions } from './modern_song_card_state';
 
 /** The older row waits longer for the player, with no limit on the wait. */
 const musicItemWaitMs = 2_000;

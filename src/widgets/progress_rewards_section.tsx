@@ -26,8 +26,7 @@ export function starProgress(home: Pick<HomeController, 'allSongs'>): StarProgre
   const playable = home.allSongs.value.filter((song) => song.canPlay).length;
   const stars = Math.min(maxStars, Math.floor(playable / songsPerStar));
   const needed = songsPerStar - (playable % songsPerStar);
-  const message =
-    stars < maxStars ? `Play ${needed} more song${needed > 1 ? 's' : ''} to unlock rewards` : '🎉 All rewards unlocked!';
+  const message = stars < maxStars ? `Play ${needed} more song${needed > 1 ? 's' : ''} to unlock rewards` : '🎉 All rewards unlocked!';
   return { stars, needed, message };
 }
 

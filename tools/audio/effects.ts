@@ -40,10 +40,11 @@ export function renderGemCollect(): Channels {
     for (let i = start; i < length; i++) {
       const t = (i - start) / sampleRate;
       let value = 0;
-      for (const [ratio, level] of overtones) value += level * Math.sin(2 * Math.PI * frequency * ratio * t) * Math.exp(-t * (6 + ratio * 4));
+      for (const [ratio, level] of overtones)
+        value += level * Math.sin(2 * Math.PI * frequency * ratio * t) * Math.exp(-t * (6 + ratio * 4));
       value *= Math.min(1, t / 0.001) * (0.7 + index * 0.1);
-      left[i] = (left[i] ?? 0) + value * Math.cos(side * Math.PI / 2);
-      right[i] = (right[i] ?? 0) + value * Math.sin(side * Math.PI / 2);
+      left[i] = (left[i] ?? 0) + value * Math.cos((side * Math.PI) / 2);
+      right[i] = (right[i] ?? 0) + value * Math.sin((side * Math.PI) / 2);
     }
   });
   let previous = 0;

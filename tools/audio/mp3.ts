@@ -18,11 +18,12 @@ function toPcm(channel: Float32Array): Int16Array {
 function textFrame(id: string, text: string): Uint8Array {
   const units = Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
   // Latin-1 when it suffices (every tag reader knows it), otherwise UTF-16 with a byte-order mark.
-  const body = units.every((unit) => unit < 256)
-    ? [0, ...units]
-    : [1, 0xff, 0xfe, ...units.flatMap((unit) => [unit & 0xff, unit >> 8])];
+  const body = units.every((unit) => unit < 256) ? [0, ...units] : [1, 0xff, 0xfe, ...units.flatMap((unit) => [unit & 0xff, unit >> 8])];
   const frame = new Uint8Array(10 + body.length);
-  frame.set(Array.from(id, (character) => character.charCodeAt(0)), 0);
+  frame.set(
+    Array.from(id, (character) => character.charCodeAt(0)),
+    0,
+  );
   new DataView(frame.buffer).setUint32(4, body.length);
   frame.set(body, 10);
   return frame;

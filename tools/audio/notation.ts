@@ -122,7 +122,7 @@ const qualities: Record<string, number[]> = {
 };
 
 function pitchClassOf(name: string): number {
-  return (((midiOf(`${name}4`) % 12) + 12) % 12);
+  return ((midiOf(`${name}4`) % 12) + 12) % 12;
 }
 
 function parseChord(symbol: string, where: string): Omit<ChordSpan, 'beat' | 'beats'> {
@@ -136,7 +136,10 @@ function parseChord(symbol: string, where: string): Omit<ChordSpan, 'beat' | 'be
 /** "C | F G7 | Am:2 E:1" — chords in a bar share it evenly unless a ":beats" suffix says otherwise; "r" is silence. */
 function parseChords(text: string, beatsPerBar: number, where: string): { spans: ChordSpan[]; beats: number } {
   const spans: ChordSpan[] = [];
-  const bars = text.split('|').map((bar) => bar.trim().split(/\s+/).filter(Boolean)).filter((bar) => bar.length > 0);
+  const bars = text
+    .split('|')
+    .map((bar) => bar.trim().split(/\s+/).filter(Boolean))
+    .filter((bar) => bar.length > 0);
   let beat = 0;
   bars.forEach((symbols, index) => {
     const fixed = symbols.map((symbol) => (symbol.includes(':') ? Number(symbol.split(':')[1]) : undefined));

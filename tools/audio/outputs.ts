@@ -12,9 +12,7 @@ const audioToolDir = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = join(audioToolDir, '..', '..');
 
 /** Every sound the game ships or serves, with the source it is rendered from (relative to the repository). */
-export type Output =
-  | { file: string; kind: 'song'; score: string }
-  | { file: string; kind: 'effect'; render: () => Channels };
+export type Output = { file: string; kind: 'song'; score: string } | { file: string; kind: 'effect'; render: () => Channels };
 
 const music = 'public/assets/music';
 const remoteSongs = 'remote-store/songs';

@@ -4,7 +4,8 @@ import { parentPort } from 'node:worker_threads';
 import { outputs, renderOutput, repoRoot } from './outputs.ts';
 
 export type RenderRequest = { index: number };
-export type RenderReport = { index: number; bytes: number; seconds: number; renderMs: number; encodeMs: number } | { index: number; error: string };
+export type RenderReport =
+  { index: number; bytes: number; seconds: number; renderMs: number; encodeMs: number } | { index: number; error: string };
 
 async function render({ index }: RenderRequest): Promise<void> {
   const output = outputs[index];

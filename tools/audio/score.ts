@@ -9,9 +9,7 @@ export type Section = Record<string, string | Accompaniment>;
  * (an octave up for a second verse), changing the loudness, leaving voices out, or playing it faster
  * (`speed` 1.5 plays it half as fast again, for pieces that gather pace).
  */
-export type FormEntry =
-  | string
-  | { section: string; shift?: Record<string, number>; loudness?: number; drop?: string[]; speed?: number };
+export type FormEntry = string | { section: string; shift?: Record<string, number>; loudness?: number; drop?: string[]; speed?: number };
 
 export type Voice = {
   /** Relative loudness of the voice in the mix. */
@@ -94,8 +92,8 @@ function clockOf(score: Score, totalBeats: number): (beat: number) => number {
     if (beat <= from || slowing === 0) return beat * secondsPerBeat;
     const into = Math.min(beat, totalBeats) - from;
     const factor = 1 - (drop * into) / slowing;
-    const eased = ((slowing / drop) * -Math.log(factor)) * secondsPerBeat;
-    return from * secondsPerBeat + eased + Math.max(0, beat - totalBeats) * secondsPerBeat / slowestTempoFactor;
+    const eased = (slowing / drop) * -Math.log(factor) * secondsPerBeat;
+    return from * secondsPerBeat + eased + (Math.max(0, beat - totalBeats) * secondsPerBeat) / slowestTempoFactor;
   };
 }
 

@@ -1,4 +1,10 @@
-import { BannerAdPluginEvents, BannerAdPosition, BannerAdSize, InterstitialAdPluginEvents, RewardAdPluginEvents } from '@capacitor-community/admob';
+import {
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+  RewardAdPluginEvents,
+} from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Clock } from '../../core/clock';
 import {
@@ -109,10 +115,7 @@ abstract class AdMobFullScreenAd<A> extends OnceShownAd<A> {
       .on(events.failedToShow, failed)
       .on(events.dismissed, () => finish(() => this.reportDismissed()));
     more?.(subscriptions);
-    void subscriptions
-      .ready()
-      .then(show)
-      .catch(failed);
+    void subscriptions.ready().then(show).catch(failed);
   }
 }
 
@@ -179,9 +182,7 @@ class AdMobBannerAd implements BannerAd {
     this.subscriptions = subscriptions;
     void subscriptions
       .ready()
-      .then(() =>
-        this.plugin.showBanner({ adId: this.adUnitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER }),
-      )
+      .then(() => this.plugin.showBanner({ adId: this.adUnitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER }))
       .catch((error: unknown) => answer(() => listener.onAdFailedToLoad(this, loadError(error))));
   }
 

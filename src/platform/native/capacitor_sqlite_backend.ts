@@ -209,9 +209,7 @@ export class CapacitorSqliteBackend implements SqliteBackend {
   /** The plugin's one connection to a database, made on first use. */
   private async connectionTo(name: string): Promise<SQLiteDBConnection> {
     const connected = (await this.sqlite.isConnection(name, false)).result === true;
-    return connected
-      ? this.sqlite.retrieveConnection(name, false)
-      : this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    return connected ? this.sqlite.retrieveConnection(name, false) : this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
   }
 
   private connectionOf(handle: number): SQLiteDBConnection {

@@ -37,7 +37,9 @@ export class CapacitorSystemUi implements SystemUi {
 
   async keepScreenAwake(awake: boolean): Promise<void> {
     const { keepAwake } = this.bridges;
-    await this.quietly(awake ? 'keep the screen on' : 'let the screen sleep', () => (awake ? keepAwake.keepAwake() : keepAwake.allowSleep()));
+    await this.quietly(awake ? 'keep the screen on' : 'let the screen sleep', () =>
+      awake ? keepAwake.keepAwake() : keepAwake.allowSleep(),
+    );
   }
 
   /** The look of the bars is never worth stopping the game for; a refusal is logged and the game goes on. */

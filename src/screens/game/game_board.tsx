@@ -66,13 +66,7 @@ export function GameBoard({ state }: GameBoardProps) {
         <div className={styles.layer}>
           <BoardBackground state={state} />
         </div>
-        <canvas
-          ref={canvasRef}
-          className={styles.lanes}
-          role="application"
-          aria-label="Lanes"
-          aria-hidden={!lanesShown}
-        />
+        <canvas ref={canvasRef} className={styles.lanes} role="application" aria-label="Lanes" aria-hidden={!lanesShown} />
         <StartCardLayer state={state} />
         <ResumeCountLayer state={state} />
         <ProgressPanel state={state} />
@@ -174,12 +168,7 @@ function ProgressPanel({ state }: GameBoardProps) {
         {starMarks.map((mark) => {
           const lit = progress >= mark.lit;
           return (
-            <span
-              key={mark.at}
-              className={lit ? styles.starLit : styles.star}
-              style={{ left: `${mark.at * 100}%` }}
-              data-lit={lit}
-            >
+            <span key={mark.at} className={lit ? styles.starLit : styles.star} style={{ left: `${mark.at * 100}%` }} data-lit={lit}>
               <Icon name="star" size={12} />
             </span>
           );

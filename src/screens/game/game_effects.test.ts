@@ -66,8 +66,14 @@ describe('glows', () => {
 
   it.each([
     [[0xff000001], [0xff000001, 0xff000001, 0xff000001]],
-    [[0xff000001, 0xff000002], [0xff000001, 0xff000002, 0xff000002]],
-    [[0xff000001, 0xff000002, 0xff000003, 0xff000004], [0xff000001, 0xff000002, 0xff000003]],
+    [
+      [0xff000001, 0xff000002],
+      [0xff000001, 0xff000002, 0xff000002],
+    ],
+    [
+      [0xff000001, 0xff000002, 0xff000003, 0xff000004],
+      [0xff000001, 0xff000002, 0xff000003],
+    ],
   ])('a gradient of %j has the stops %j', (colors, stops) => {
     expect(backgroundGradientStops(colors)).toEqual(stops);
   });

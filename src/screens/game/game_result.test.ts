@@ -72,7 +72,9 @@ describe('paying a finished run', () => {
     wallet.failAdds = true;
     const games = new RecordingGamesService();
     games.answers.submitScore = () => Promise.reject(new Error('offline'));
-    expect(() => payResult({ wallet, rewards: null, gamesService: games, leaderboard: board, score: 7, combo: 1, diamonds: 1 })).not.toThrow();
+    expect(() =>
+      payResult({ wallet, rewards: null, gamesService: games, leaderboard: board, score: 7, combo: 1, diamonds: 1 }),
+    ).not.toThrow();
     await flushMicrotasks();
     log.stop();
     expect(log.lines).toEqual([
@@ -81,7 +83,7 @@ describe('paying a finished run', () => {
     ]);
   });
 
-  it('counts nothing for the daily rewards when the run\'s payment fails, and says what was lost', async () => {
+  it("counts nothing for the daily rewards when the run's payment fails, and says what was lost", async () => {
     const log = captureLog();
     const wallet = new RecordingWallet();
     wallet.failAdds = true;

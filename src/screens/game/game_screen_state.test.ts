@@ -403,7 +403,11 @@ describe('a miss, a revive and a replay', () => {
     expect(state.notes.at(12).state).toBe(NoteState.ready);
     expect(state.tileOffset(12)).toBeCloseTo(-1, 12);
     expect([state.score, state.combo, state.speedLevel, state.cycleDurationMs, state.reward]).toEqual([
-      12, 0, speedLevel, cycleDurationMs, reward,
+      12,
+      0,
+      speedLevel,
+      cycleDurationMs,
+      reward,
     ]);
     expect(audio.calls).toEqual(['play Faded.mp3', 'pause', 'play Faded.mp3']);
 

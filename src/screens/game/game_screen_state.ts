@@ -275,7 +275,7 @@ export class _GameScreenState implements Listenable {
     this.animationController.setNextCycleDuration(this.cycleDurationMs);
   }
 
-    /** The judgement popup finished its animation. */
+  /** The judgement popup finished its animation. */
   clearJudgement(): void {
     if (this.disposed || this.judgementText === null) return;
     this.setState(() => {

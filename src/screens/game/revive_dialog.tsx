@@ -157,8 +157,7 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
       </div>
 
       <span className={styles.revivesLeft}>
-        <Icon name="favorite" size={14} className={styles.heartGlyph} />
-        1 revive left
+        <Icon name="favorite" size={14} className={styles.heartGlyph} />1 revive left
       </span>
     </div>
   );

@@ -177,20 +177,17 @@ describe('paying for a revive', () => {
   it.each([
     [20, ['spend 20'], 0, ['revive'], []],
     [19, [], 19, ['timeUp'], ['open', 'closed']],
-  ])(
-    'with %d diamonds: wallet %j, balance %d, outcome %j, free-diamond sheet %j',
-    async (diamond, calls, balance, outcome, sheets) => {
-      const run = makeOffer(diamond);
-      await run.frames.run(1000);
-      await run.offer._onUseDiamonds();
-      expect(run.musicStops()).toBe(1);
-      await run.frames.run(4100);
-      expect(run.wallet.calls).toEqual(calls);
-      expect(run.wallet.user.value.diamond).toBe(balance);
-      expect(run.outcomes).toEqual(outcome);
-      expect(run.sheets).toEqual(sheets);
-    },
-  );
+  ])('with %d diamonds: wallet %j, balance %d, outcome %j, free-diamond sheet %j', async (diamond, calls, balance, outcome, sheets) => {
+    const run = makeOffer(diamond);
+    await run.frames.run(1000);
+    await run.offer._onUseDiamonds();
+    expect(run.musicStops()).toBe(1);
+    await run.frames.run(4100);
+    expect(run.wallet.calls).toEqual(calls);
+    expect(run.wallet.user.value.diamond).toBe(balance);
+    expect(run.outcomes).toEqual(outcome);
+    expect(run.sheets).toEqual(sheets);
+  });
 
   it('revives with diamonds earned in the sheet while the time lasts', async () => {
     const { offer, frames, wallet, outcomes } = makeOffer(10);

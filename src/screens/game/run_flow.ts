@@ -6,7 +6,10 @@ import { RunMusic } from './run_music';
  * Puts the screen's music and end-of-run flow on a run. The music hears each event first, so a run
  * that ends has its song paused before the revive offer opens; both end with the state.
  */
-export function attachRunFlow(state: _GameScreenState, options: Omit<RunEndFlowOptions, 'state'>): { music: RunMusic; endFlow: RunEndFlow } {
+export function attachRunFlow(
+  state: _GameScreenState,
+  options: Omit<RunEndFlowOptions, 'state'>,
+): { music: RunMusic; endFlow: RunEndFlow } {
   const music = new RunMusic(options.item, options.registry);
   const endFlow = new RunEndFlow({ ...options, state });
   state.onRunEvent((event) => {

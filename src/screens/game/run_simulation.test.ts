@@ -95,21 +95,24 @@ describe('a scripted player on the rules alone', () => {
     ['early, at 1.0 rows', 1.0, ['GREAT', 'PERFECT'], 0],
     ['in the danger band, at 3.1 rows', 3.1, ['GREAT', 'PERFECT'], 0.05],
     ['late, at 3.5 rows', 3.5, ['GOOD'], 0.4],
-  ])('pressing every tile %s scores every tile, takes each speed step and reward tier once, and ends on the first closing tile', async (_, offset, kinds, danger) => {
-    const run = await play(5, offset);
-    const { speeds, rewards } = definedSteps();
-    expect(run.state.score).toBe(playableTiles);
-    expect(run.speeds).toEqual(speeds);
-    expect(run.rewards).toEqual(rewards);
-    expect([run.state.speedLevel, run.state.cycleDurationMs, run.state.reward]).toEqual([10, 1060, 100]);
-    expect(run.judgements).toHaveLength(playableTiles);
-    expect(new Set(run.judgements)).toEqual(new Set(kinds));
-    expect(run.state.perfectCount + run.state.greatCount).toBe(playableTiles);
-    expect(run.deepestDanger).toBeGreaterThanOrEqual(danger);
-    expect(run.events).toEqual(['started', 'over']);
-    expect(run.endLines).toEqual([`[DEBUG] Tile ${playableTiles} scrolled off screen - GAME OVER`]);
-    expect(run.state.lostCombo).toBe(playableTiles);
-  });
+  ])(
+    'pressing every tile %s scores every tile, takes each speed step and reward tier once, and ends on the first closing tile',
+    async (_, offset, kinds, danger) => {
+      const run = await play(5, offset);
+      const { speeds, rewards } = definedSteps();
+      expect(run.state.score).toBe(playableTiles);
+      expect(run.speeds).toEqual(speeds);
+      expect(run.rewards).toEqual(rewards);
+      expect([run.state.speedLevel, run.state.cycleDurationMs, run.state.reward]).toEqual([10, 1060, 100]);
+      expect(run.judgements).toHaveLength(playableTiles);
+      expect(new Set(run.judgements)).toEqual(new Set(kinds));
+      expect(run.state.perfectCount + run.state.greatCount).toBe(playableTiles);
+      expect(run.deepestDanger).toBeGreaterThanOrEqual(danger);
+      expect(run.events).toEqual(['started', 'over']);
+      expect(run.endLines).toEqual([`[DEBUG] Tile ${playableTiles} scrolled off screen - GAME OVER`]);
+      expect(run.state.lostCombo).toBe(playableTiles);
+    },
+  );
 
   it('never reaches the danger band when it presses early, and loses on tile 0 when it waits past the end line', async () => {
     expect((await play(5, 1.0)).deepestDanger).toBe(0);

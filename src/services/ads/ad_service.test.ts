@@ -103,7 +103,12 @@ describe('InterstitialAdManager', () => {
     const held = sdk.lastInterstitialLoad.succeed();
     manager.onClose();
     await clock.advance(60_000);
-    expect([held.disposed, manager.interstitialAd, manager.isInterstitialLoaded.value, sdk.interstitialLoads.length]).toEqual([true, null, false, 2]);
+    expect([held.disposed, manager.interstitialAd, manager.isInterstitialLoaded.value, sdk.interstitialLoads.length]).toEqual([
+      true,
+      null,
+      false,
+      2,
+    ]);
   });
 
   it('closed before its first load, or with a load out, holds no interstitial', async () => {

@@ -125,7 +125,16 @@ describe('the daily login reward', () => {
       paid.push([await started.service.claimDailyReward(), started.service.streak.value]);
       diamonds = started.diamonds();
     }
-    expect(paid).toEqual([[5, 1], [8, 2], [10, 3], [15, 4], [20, 5], [25, 6], [50, 7], [5, 8]]);
+    expect(paid).toEqual([
+      [5, 1],
+      [8, 2],
+      [10, 3],
+      [15, 4],
+      [20, 5],
+      [25, 6],
+      [50, 7],
+      [5, 8],
+    ]);
     expect(diamonds).toBe(50 + 138);
     const ninth = await start(platform, on('2025-04-02'));
     expect([ninth.service.streakDay, ninth.service.todayRewardAmount]).toEqual([1, 8]);
@@ -156,12 +165,17 @@ describe('the daily login reward', () => {
     const { service, logs } = await start(platform, on('2025-03-07'));
     expect([service.canClaimDailyReward, service.canClaimFirstWin, service.streak.value]).toEqual([false, false, 0]);
     await expect(service.claimDailyReward()).resolves.toBe(0);
-    expect(logs).toContainEqual(expect.stringMatching(/^⚠️ \[DailyRewardService\] Could not read daily_reward_streak, using its default: /));
+    expect(logs).toContainEqual(
+      expect.stringMatching(/^⚠️ \[DailyRewardService\] Could not read daily_reward_streak, using its default: /),
+    );
   });
 
   it.each([
     { wallet: 'fails' as const, line: '⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: disk full' },
-    { wallet: 'missing' as const, line: '⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: MainController is not registered' },
+    {
+      wallet: 'missing' as const,
+      line: '⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: MainController is not registered',
+    },
   ])('records nothing when the wallet $wallet: the claim stays open and pays later', async ({ wallet, line }) => {
     const { service, logs } = await start(platform, on('2025-03-07'), wallet);
     await expect(service.claimDailyReward()).resolves.toBe(0);
@@ -248,7 +262,11 @@ describe('the daily missions', () => {
     expect(service.bestScore.value).toBe(120);
 
     const restarted = await start(platform, on('2025-03-07', 10));
-    expect([restarted.service.isMissionComplete(1), restarted.service.isMissionComplete(2), restarted.service.bestScore.value]).toEqual([true, false, 0]);
+    expect([restarted.service.isMissionComplete(1), restarted.service.isMissionComplete(2), restarted.service.bestScore.value]).toEqual([
+      true,
+      false,
+      0,
+    ]);
     await expect(restarted.service.claimMission(2)).resolves.toBe(0);
     await expect(restarted.service.claimMission(1)).resolves.toBe(10);
   });
@@ -262,8 +280,11 @@ describe('the daily missions', () => {
     const next = await start(platform, on('2025-03-08'));
     const { service } = next;
     expect([service.gamesPlayed.value, service.maxCombo.value, service.claimedMissions.value]).toEqual([0, 0, 0]);
-    expect(await Promise.all(['daily_missions_date', 'daily_mission_games_played', 'daily_mission_max_combo', 'daily_missions_claimed'].map(stored)))
-      .toEqual(['"2025-03-08"', '0', '0', '0']);
+    expect(
+      await Promise.all(
+        ['daily_missions_date', 'daily_mission_games_played', 'daily_mission_max_combo', 'daily_missions_claimed'].map(stored),
+      ),
+    ).toEqual(['"2025-03-08"', '0', '0', '0']);
     for (let game = 0; game < 3; game++) await service.onGameComplete(1, 10);
     await expect(service.claimMission(0)).resolves.toBe(5);
     expect(next.diamonds()).toBe(50 + 5 + 10 + 5);
@@ -275,7 +296,11 @@ describe('the daily missions', () => {
     await store('daily_missions_claimed', 2 ** 40 + 2 ** 52);
     const { service } = await start(platform, on('2025-03-07'));
     for (const index of [-1, 3, 1.5]) {
-      expect([service.getMissionProgress(index), service.isMissionComplete(index), await service.claimMission(index)]).toEqual([0, false, 0]);
+      expect([service.getMissionProgress(index), service.isMissionComplete(index), await service.claimMission(index)]).toEqual([
+        0,
+        false,
+        0,
+      ]);
     }
     // A mask beyond 32 bits is read whole.
     expect([40, 52, 63, 64, 0].map((index) => service.isMissionClaimed(index))).toEqual([true, true, false, false, false]);
@@ -291,7 +316,13 @@ describe('what the rewards remember lives in the database', () => {
     const first = await start(platform, on('2025-03-07'));
     expect([first.service.streak.value, first.service.gamesPlayed.value]).toEqual([4, 2]);
 
-    for (const key of ['daily_reward_last_claim', 'daily_reward_streak', 'daily_missions_date', 'daily_mission_games_played', 'first_win_date']) {
+    for (const key of [
+      'daily_reward_last_claim',
+      'daily_reward_streak',
+      'daily_missions_date',
+      'daily_mission_games_played',
+      'first_win_date',
+    ]) {
       await platform.preferences.setString(key, '{garbage');
     }
     const next = await start(platform, on('2025-03-07', 12));
@@ -302,7 +333,7 @@ describe('what the rewards remember lives in the database', () => {
     expect([await stored('daily_reward_streak'), await stored('daily_reward_last_claim')]).toEqual(['5', '"2025-03-07"']);
   });
 
-  it('counts an ended game and its first win in the transaction of the game\'s own payment', async () => {
+  it("counts an ended game and its first win in the transaction of the game's own payment", async () => {
     const { service, diamonds } = await start(platform, on('2025-03-07'));
     const bonuses: number[] = [];
     const pay = async (bonus: number, record: ExchangeRecord) => {
@@ -310,7 +341,12 @@ describe('what the rewards remember lives in the database', () => {
       await new DatabaseProvider(platform).transaction(record);
     };
     await expect(service.recordGame(60, 120, pay)).resolves.toBe(5);
-    expect([service.canClaimFirstWin, service.gamesPlayed.value, service.maxCombo.value, service.bestScore.value]).toEqual([false, 1, 60, 120]);
+    expect([service.canClaimFirstWin, service.gamesPlayed.value, service.maxCombo.value, service.bestScore.value]).toEqual([
+      false,
+      1,
+      60,
+      120,
+    ]);
     await expect(service.recordGame(10, 10, pay)).resolves.toBe(0);
     await expect(service.recordGame(10, 10, () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
     expect([bonuses, service.gamesPlayed.value, diamonds()]).toEqual([[5, 0], 2, 50]);

@@ -6,20 +6,22 @@ import { AdMobService } from '../../services/admob_service';
 import { CustomizationActions, type ShowRewardedAd } from './customization_actions';
 
 /** The app's rewarded ads; without the ad service an ad simply cannot be shown. */
-const rewardedAdsOf = (services: AppServices): ShowRewardedAd => (onReward, onResult) => {
-  const ads = services.registered(AdMobService);
-  if (!ads) {
-    log('⏭️ [CustomizationShop] No rewarded ad service');
-    onResult(false);
-    return;
-  }
-  try {
-    ads.showRewardedAd(onReward, onResult);
-  } catch (error) {
-    log(`⚠️ [CustomizationShop] Rewarded ad failed: ${describeError(error)}`);
-    onResult(false);
-  }
-};
+const rewardedAdsOf =
+  (services: AppServices): ShowRewardedAd =>
+  (onReward, onResult) => {
+    const ads = services.registered(AdMobService);
+    if (!ads) {
+      log('⏭️ [CustomizationShop] No rewarded ad service');
+      onResult(false);
+      return;
+    }
+    try {
+      ads.showRewardedAd(onReward, onResult);
+    } catch (error) {
+      log(`⚠️ [CustomizationShop] Rewarded ad failed: ${describeError(error)}`);
+      onResult(false);
+    }
+  };
 
 /** The shop's and the picker's actions over the app's theme, wallet, ads, haptics and clock. */
 export function createCustomizationActions(services: AppServices, theme: ThemeController, wallet: MainController): CustomizationActions {

@@ -92,8 +92,7 @@ export class CustomizationActions {
     return this.deps.wallet.user.value.diamond;
   }
 
-  private readonly spend = (amount: number, record: ExchangeRecord): Promise<void> =>
-    this.deps.wallet.spendDiamonds(amount, { record });
+  private readonly spend = (amount: number, record: ExchangeRecord): Promise<void> => this.deps.wallet.spendDiamonds(amount, { record });
 
   /** Adds the diamonds of a watched ad; a failed save is logged, and the balance stays as it was. */
   private async earn(amount: number): Promise<void> {
@@ -197,9 +196,9 @@ export class CustomizationActions {
     this.deps.showRewardedAd(
       () => {
         void this.earn(unlockAdReward).then(() =>
-          this.deps.wallet.playSound('gem-collect.mp3').catch((error: unknown) =>
-            log(`⚠️ [AnimatedUnlockDialog] Gem sound not played: ${describeError(error)}`),
-          ),
+          this.deps.wallet
+            .playSound('gem-collect.mp3')
+            .catch((error: unknown) => log(`⚠️ [AnimatedUnlockDialog] Gem sound not played: ${describeError(error)}`)),
         );
       },
       (rewarded) => {

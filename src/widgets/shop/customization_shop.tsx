@@ -161,7 +161,11 @@ export function CustomizationShop() {
         ))}
       </div>
       <div className={styles.grid} role="tabpanel" aria-label={segments[selectedTab]?.label}>
-        {selectedTab === 0 ? <SkinsGrid theme={theme} actions={actions} balance={balance} /> : <BackgroundsGrid theme={theme} actions={actions} />}
+        {selectedTab === 0 ? (
+          <SkinsGrid theme={theme} actions={actions} balance={balance} />
+        ) : (
+          <BackgroundsGrid theme={theme} actions={actions} />
+        )}
       </div>
     </div>
   );

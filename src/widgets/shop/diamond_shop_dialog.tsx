@@ -107,13 +107,7 @@ export function DiamondShopDialog() {
         </span>
       </header>
 
-      <button
-        type="button"
-        className={styles.offer}
-        onClick={_onWatchAd}
-        disabled={isLoadingAd}
-        aria-busy={isLoadingAd}
-      >
+      <button type="button" className={styles.offer} onClick={_onWatchAd} disabled={isLoadingAd} aria-busy={isLoadingAd}>
         {!isLoadingAd && <span ref={shimmerRef} className={styles.shimmer} aria-hidden="true" />}
         {isLoadingAd ? <span className={styles.spinner} aria-hidden="true" /> : <Icon name="play_arrow" size={24} />}
         <span className={styles.offerText}>{isLoadingAd ? 'Loading Ad...' : 'Watch Ad for Free Diamonds'}</span>

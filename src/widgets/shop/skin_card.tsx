@@ -81,7 +81,10 @@ export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onW
           {skin.price}
         </span>
       )}
-      <span className={styles.preview} {...(skin.imagePath ? {} : { role: 'img', 'aria-label': `Tiles with a ${tileIconShows(skin.icon)}` })}>
+      <span
+        className={styles.preview}
+        {...(skin.imagePath ? {} : { role: 'img', 'aria-label': `Tiles with a ${tileIconShows(skin.icon)}` })}
+      >
         {skin.imagePath ? (
           <PicturePreview skin={skin} />
         ) : (

@@ -10,7 +10,13 @@ const answer =
 function walk(roots: string): string {
   const notes = roots.split(' ');
   const bars: string[] = [];
-  for (let i = 0; i < notes.length; i += 2) bars.push(notes.slice(i, i + 2).map((note) => `${note}3 ${note}2 ${note}3 ${note}2`).join(' '));
+  for (let i = 0; i < notes.length; i += 2)
+    bars.push(
+      notes
+        .slice(i, i + 2)
+        .map((note) => `${note}3 ${note}2 ${note}3 ${note}2`)
+        .join(' '),
+    );
   return `e ${bars.join(' | ')}`;
 }
 

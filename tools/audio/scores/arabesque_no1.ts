@@ -14,7 +14,11 @@ export default {
   beatsPerBar: 4,
   voices: { left: { gain: 0.6, pedal: 0.7 }, flow: { gain: 0.5, pedal: 0.5 } },
   sections: {
-    cascade: { melody: `!p ${cascade}`, left: { chords: 'A | Bm | A | E', style: 'block', low: 'A3', bassLow: 'A2', velocity: 0.28 }, flow: { chords: 'A | Bm | A | E', style: 'bass', bassLow: 'A1', velocity: 0.2 } },
+    cascade: {
+      melody: `!p ${cascade}`,
+      left: { chords: 'A | Bm | A | E', style: 'block', low: 'A3', bassLow: 'A2', velocity: 0.28 },
+      flow: { chords: 'A | Bm | A | E', style: 'bass', bassLow: 'A1', velocity: 0.2 },
+    },
     song: {
       melody: `!mp ${song}`,
       left: { chords: 'A | F#m E | A | E | F#m | A Bm | A E | A', style: 'lilt', unit: 1, low: 'A3', bassLow: 'A2', velocity: 0.28 },

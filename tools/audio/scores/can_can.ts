@@ -13,13 +13,35 @@ export default {
   sections: {
     galop: {
       melody: `!f ${galop} ${galopEnd}`,
-      band: { chords: 'G | D7 | G | G C | D | D7 | G C | D7 | G | D7 | G | G C | D | D7 | G D7 | G', style: 'stride', unit: 0.5, low: 'D3', bassLow: 'D2', velocity: 0.4 },
+      band: {
+        chords: 'G | D7 | G | G C | D | D7 | G C | D7 | G | D7 | G | G C | D | D7 | G D7 | G',
+        style: 'stride',
+        unit: 0.5,
+        low: 'D3',
+        bassLow: 'D2',
+        velocity: 0.4,
+      },
     },
     kick: {
       melody: `!mf ${kick} ${kick}`,
-      band: { chords: 'G | C | D | G | C | D | D7 | G | G | C | D | G | C | D | D7 | G', style: 'stride', unit: 0.5, low: 'D3', bassLow: 'D2', velocity: 0.36 },
+      band: {
+        chords: 'G | C | D | G | C | D | D7 | G | G | C | D | G | C | D | D7 | G',
+        style: 'stride',
+        unit: 0.5,
+        low: 'D3',
+        bassLow: 'D2',
+        velocity: 0.36,
+      },
     },
   },
-  form: ['galop', { section: 'galop', shift: { melody: 12 } }, 'kick', 'galop', { section: 'kick', shift: { melody: 12 } }, { section: 'galop', shift: { melody: 12 }, loudness: 1.1 }, 'galop'],
+  form: [
+    'galop',
+    { section: 'galop', shift: { melody: 12 } },
+    'kick',
+    'galop',
+    { section: 'kick', shift: { melody: 12 } },
+    { section: 'galop', shift: { melody: 12 }, loudness: 1.1 },
+    'galop',
+  ],
   ritardando: 1,
 } satisfies Score;

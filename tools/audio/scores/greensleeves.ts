@@ -16,9 +16,18 @@ export default {
   voices: { lute: { gain: 0.6, pedal: 0.25 } },
   sections: {
     upbeat: { melody: '!mp q A4', lute: { chords: 'r:1', style: 'arp' } },
-    verse: { melody: `!mp ${opening} ${answer} q A4`, lute: { chords: verseChords, style: 'arp', unit: 0.5, low: 'A3', bassLow: 'E2', velocity: 0.36 } },
-    refrain: { melody: `!mf ${refrain} q A4`, lute: { chords: refrainChords, style: 'arp', unit: 0.5, low: 'A3', bassLow: 'E2', velocity: 0.38 } },
-    close: { melody: `!p ${refrain} q r`, lute: { chords: refrainChords, style: 'lilt', unit: 1, low: 'A3', bassLow: 'E2', velocity: 0.32 } },
+    verse: {
+      melody: `!mp ${opening} ${answer} q A4`,
+      lute: { chords: verseChords, style: 'arp', unit: 0.5, low: 'A3', bassLow: 'E2', velocity: 0.36 },
+    },
+    refrain: {
+      melody: `!mf ${refrain} q A4`,
+      lute: { chords: refrainChords, style: 'arp', unit: 0.5, low: 'A3', bassLow: 'E2', velocity: 0.38 },
+    },
+    close: {
+      melody: `!p ${refrain} q r`,
+      lute: { chords: refrainChords, style: 'lilt', unit: 1, low: 'A3', bassLow: 'E2', velocity: 0.32 },
+    },
   },
   form: ['upbeat', 'verse', 'refrain', { section: 'verse', shift: { melody: 12 }, loudness: 0.85 }, 'close'],
 } satisfies Score;

@@ -12,8 +12,14 @@ export default {
   voices: { trolls: { gain: 0.7 } },
   sections: {
     theme: { melody: theme, trolls: { chords, style: 'oompah', unit: 1, bassLow: 'F#1', low: 'F#3', velocity: 0.4 } },
-    answer: { melody: theme, trolls: { chords: 'F#m | C#7 | F#m | A | F#m | C#7 | F#m | A', style: 'oompah', unit: 1, bassLow: 'F#1', low: 'F#3', velocity: 0.4 } },
-    crash: { melody: 'q B3+D4+F#4+B4 r r B3+D4+F#4+B4 | w B2+F#3+B3+D4+F#4+B4', trolls: { chords: 'Bm | Bm', style: 'block', bassLow: 'B0', velocity: 0.6 } },
+    answer: {
+      melody: theme,
+      trolls: { chords: 'F#m | C#7 | F#m | A | F#m | C#7 | F#m | A', style: 'oompah', unit: 1, bassLow: 'F#1', low: 'F#3', velocity: 0.4 },
+    },
+    crash: {
+      melody: 'q B3+D4+F#4+B4 r r B3+D4+F#4+B4 | w B2+F#3+B3+D4+F#4+B4',
+      trolls: { chords: 'Bm | Bm', style: 'block', bassLow: 'B0', velocity: 0.6 },
+    },
   },
   form: [
     { section: 'theme', shift: { melody: -12 }, loudness: 0.5 },

@@ -18,6 +18,12 @@ export default {
     verse: { melody: `!mf ${verse}`, band: sleigh('C | C | C | F | Dm | G | G7 | C | C | C | C | F | Dm | G7 | G7 | C') },
     chorus: { melody: `!f ${chorus}`, band: sleigh('C | C | C | C | F | C | D7 | G7 | C | C | C | C | F | C | G7 | C') },
   },
-  form: ['verse', 'chorus', { section: 'verse', shift: { melody: -12 }, loudness: 0.9 }, { section: 'chorus', shift: { melody: 12 } }, 'chorus'],
+  form: [
+    'verse',
+    'chorus',
+    { section: 'verse', shift: { melody: -12 }, loudness: 0.9 },
+    { section: 'chorus', shift: { melody: 12 } },
+    'chorus',
+  ],
   ritardando: 4,
 } satisfies Score;

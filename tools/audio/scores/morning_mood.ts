@@ -1,6 +1,7 @@
 import type { Score } from '../score.ts';
 
-const melody = 'q G#5 e F#5 q E5 e D#5 | q E5 e F#5 q G#5 e F#5 | q E5 e D#5 q E5 e F#5 | q G#5 e F#5 q G#5 e B5 | q C#6 e B5 q C#6 e B5 | q C#6 e B5 q G#5 e F#5 | h. E5 | h. r';
+const melody =
+  'q G#5 e F#5 q E5 e D#5 | q E5 e F#5 q G#5 e F#5 | q E5 e D#5 q E5 e F#5 | q G#5 e F#5 q G#5 e B5 | q C#6 e B5 q C#6 e B5 | q C#6 e B5 q G#5 e F#5 | h. E5 | h. r';
 const chords = 'E | E | E | E | A | A E | E | E';
 
 export default {

@@ -1,7 +1,8 @@
 import type { Score } from '../score.ts';
 
 const call = 'w F#5~ | h F#5 e B4 C#5 D5 E5 | q. F#5 e D5 q. F#5 e D5 | q. F#5 e B4 D5 B4 G4 D5 | w B4~ | h B4 r |';
-const answer = 'q. G5 e F#5 q E5 D5 | q. C#5 e D5 q E5 F#5 | q. G5 e F#5 q E5 C#5 | w D5 | q. E5 e F#5 q G5 E5 | q. F#5 e E5 q D5 C#5 | h B4 C#5 | w B4';
+const answer =
+  'q. G5 e F#5 q E5 D5 | q. C#5 e D5 q E5 F#5 | q. G5 e F#5 q E5 C#5 | w D5 | q. E5 e F#5 q G5 E5 | q. F#5 e E5 q D5 C#5 | h B4 C#5 | w B4';
 const chords = 'Bm | Bm | Bm | Bm G | Bm | Bm | Em | A | Em A | D | Em | Bm F#7 | Bm F#7 | Bm';
 
 export default {

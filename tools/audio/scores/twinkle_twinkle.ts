@@ -15,7 +15,10 @@ export default {
   beatsPerBar: 4,
   voices: { left: { gain: 0.6, pedal: 0.2 } },
   sections: {
-    song: { melody: `!mp ${outer} ${middle} ${outer}`, left: { chords, style: 'alberti', unit: 0.5, low: 'G3', bassLow: 'C3', velocity: 0.34 } },
+    song: {
+      melody: `!mp ${outer} ${middle} ${outer}`,
+      left: { chords, style: 'alberti', unit: 0.5, low: 'G3', bassLow: 'C3', velocity: 0.34 },
+    },
     variation: { melody: `!mf ${sparkle}`, left: { chords, style: 'oompah', unit: 0.5, low: 'G3', bassLow: 'C3', velocity: 0.36 } },
   },
   form: ['song', 'variation', { section: 'song', shift: { melody: 12 }, loudness: 0.85 }, { section: 'song', loudness: 0.75 }],

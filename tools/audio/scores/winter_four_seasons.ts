@@ -18,6 +18,11 @@ export default {
       cello: { chords, style: 'bass', bassLow: 'Eb2', velocity: 0.3 },
     },
   },
-  form: ['largo', { section: 'largo', shift: { melody: 12 }, loudness: 0.9 }, { section: 'largo', loudness: 0.8 }, { section: 'largo', shift: { melody: -12 }, drop: ['pizzicato'], loudness: 0.75 }],
+  form: [
+    'largo',
+    { section: 'largo', shift: { melody: 12 }, loudness: 0.9 },
+    { section: 'largo', loudness: 0.8 },
+    { section: 'largo', shift: { melody: -12 }, drop: ['pizzicato'], loudness: 0.75 },
+  ],
   ritardando: 4,
 } satisfies Score;
