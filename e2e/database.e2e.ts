@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentPhone } from './support/chromium';
 import { startGame, type RunningGame } from './support/game';
-import { databaseLines } from './support/database_lines';
+import { databaseLines, seedCopyLines } from './support/database_lines';
 import { settledHome } from './support/home';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { screenshotDir } from './support/paths';
@@ -59,13 +59,7 @@ describe('the game database in the app', () => {
     await settledHome(phone.page);
     await phone.expectLogged('✅ Added source_url to items table');
     expect(databaseLines(phone.logs)).toEqual({
-      first: [
-        'Creating new copy from asset',
-        'Database upgrade from 0 to 5',
-        '✅ Created user_music table',
-        '✅ Added source_type to items table',
-        '✅ Added source_url to items table',
-      ],
+      first: seedCopyLines,
       later: [],
     });
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildGame } from './support/build_game';
 import { catalogueSynced } from './support/catalogue';
 import { startGame, type RunningGame } from './support/game';
-import { databaseLines } from './support/database_lines';
+import { databaseLines, seedCopyLines } from './support/database_lines';
 import { passDailyReward, settledHome } from './support/home';
 import { repoRoot } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
@@ -78,13 +78,7 @@ describe('the store apps’ facilities, over the plugins’ web implementations'
     await settledHome(page);
     await phone.expectLogged('✅ Added source_url to items table');
     expect(databaseLines(phone.logs)).toEqual({
-      first: [
-        'Creating new copy from asset',
-        'Database upgrade from 0 to 5',
-        '✅ Created user_music table',
-        '✅ Added source_type to items table',
-        '✅ Added source_url to items table',
-      ],
+      first: seedCopyLines,
       later: [],
     });
     await passDailyReward(page);

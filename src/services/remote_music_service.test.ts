@@ -84,6 +84,19 @@ async function titles(): Promise<string[]> {
   return (await remoteRows()).map((row) => String(row['title']));
 }
 
+/** A remote song stored under the title "Unknown", which a synchronisation clears out. */
+async function insertUnknownRemoteSong(): Promise<void> {
+  await new ItemDao(new DatabaseProvider(current)).insertRemoteSong({
+    title: 'Unknown',
+    author: 'X',
+    sourceUrl: 'https://old/u.mp3',
+    diamond: 0,
+    categoryId: 1,
+    moneyType: MoneyType.ads,
+    canPlay: false,
+  });
+}
+
 const song = (path: string, extra: Record<string, unknown> = {}) => ({ path, title: `Title of ${path}`, author: 'Band', ...extra });
 
 /** Bytes that pass the audio check: an MPEG frame sync, padded to the smallest accepted size. */
@@ -100,16 +113,7 @@ describe('syncRemoteSongs', () => {
     ['the server version is older', 4, 3, 0, 4],
   ])('%s (stored %i, server %i)', async (_, stored, serverVersion, inserted, storedAfter) => {
     await platform.preferences.setInt('remote_music_version', stored);
-    const dao = new ItemDao(new DatabaseProvider(current));
-    await dao.insertRemoteSong({
-      title: 'Unknown',
-      author: 'X',
-      sourceUrl: 'https://old/u.mp3',
-      diamond: 0,
-      categoryId: 1,
-      moneyType: MoneyType.ads,
-      canPlay: false,
-    });
+    await insertUnknownRemoteSong();
     serveCatalogue({ version: serverVersion, songs: [song('a.mp3')] });
 
     expect(await service().syncRemoteSongs()).toBe(inserted);
@@ -335,16 +339,7 @@ describe('syncRemoteSongs', () => {
   });
 
   it('deletes the unknown remote songs before it finds that "songs" is not a list', async () => {
-    const dao = new ItemDao(new DatabaseProvider(current));
-    await dao.insertRemoteSong({
-      title: 'Unknown',
-      author: 'X',
-      sourceUrl: 'https://old/u.mp3',
-      diamond: 0,
-      categoryId: 1,
-      moneyType: MoneyType.ads,
-      canPlay: false,
-    });
+    await insertUnknownRemoteSong();
     serveCatalogue({ songs: 'a.mp3' });
     expect(await service().syncRemoteSongs()).toBe(0);
     expect(logged.lines).toContain('🗑️ Deleted 1 Unknown remote songs');
