@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createGameServer, type GameServer } from '../tools/server';
 import { KillableBrowser } from './support/killable_browser';
+import { framesDrawn } from './support/motion';
 import { revealSongCard } from './support/song_list';
 
 // A phone ends the game at any moment. Each exchange of value is tried again and again: tap, then
@@ -160,7 +161,7 @@ const exchanges: Exchange[] = [
     async read(page) {
       const balance = await homeBalance(page);
       // The settled home has made its check: an unclaimed reward is on screen by now.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      await framesDrawn(page);
       return { balance, bought: (await dailySheet(page).count()) === 0 };
     },
   },
