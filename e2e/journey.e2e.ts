@@ -24,9 +24,15 @@ const diamondBadge = (page: Page) => home(page).getByRole('button', { name: /^Di
 function lowestTile(page: Page): Promise<{ x: number; y: number } | null> {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas[aria-label="Lanes"]');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return null;
-    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    if (!canvas) return null;
+    // The board is painted by a worker: what the canvas shows is read from a copy of it.
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const context = copy.getContext('2d');
+    if (!context) return null;
+    context.drawImage(canvas, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, copy.width, copy.height);
     const box = canvas.getBoundingClientRect();
     const row = height / 4;
     let lowest: { x: number; bottom: number } | null = null;

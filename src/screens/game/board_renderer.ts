@@ -1,9 +1,11 @@
 import type { ServiceRegistry } from '../../core/registry';
 import { easeInOut, easeOutBack, decelerate } from '../../toolkit/easing';
 import type { FrameSource } from '../../toolkit/frame_source';
+import type { BoardCanvas } from './board_canvas';
 import { laneCount, type BoardGeometry } from './board_geometry';
 import type { PressFeedback } from './board_input';
 import { NoteState } from './chart';
+import type { DrawingSurface } from './draw_commands';
 import { dangerPulseMs, dangerVignetteOpacity } from './game_effects';
 import type { _GameScreenState } from './game_screen_state';
 import { ParticleOverlay, watchBackground } from './particle_overlay';
@@ -57,9 +59,10 @@ class PressEffect {
  * Draws the background's particles, the lanes, the tile window, the press feedback and the danger
  * display on one canvas, from the state and the game clock. Nothing here allocates once a run is under way: sprites are made
  * when the size or the skin changes, press effects come from a pool, particles live in typed arrays.
+ * Where the pixels are made is the board canvas's business: on the page or in a worker.
  */
 export class BoardRenderer implements PressFeedback {
-  private readonly context: CanvasRenderingContext2D;
+  private readonly context: DrawingSurface;
   private pixelRatio = 1;
   private look: TileSkinLook;
   private picture: HTMLImageElement | null = null;
@@ -87,15 +90,13 @@ export class BoardRenderer implements PressFeedback {
   };
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    private readonly board: BoardCanvas,
     private readonly state: _GameScreenState,
     private readonly geometry: BoardGeometry,
     private readonly registry: ServiceRegistry,
     private readonly frames: FrameSource,
   ) {
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('The board needs a 2D canvas');
-    this.context = context;
+    this.context = board.surface;
     for (let i = 0; i < pressPoolSize; i++) this.presses.push(new PressEffect());
     this.look = currentTileSkinLook(registry);
     this.loadPicture();
@@ -120,9 +121,7 @@ export class BoardRenderer implements PressFeedback {
     if (width === geometry.width && height === geometry.height && ratio === this.pixelRatio) return;
     geometry.resize(width, height);
     this.pixelRatio = ratio;
-    this.canvas.width = Math.round(width * ratio);
-    this.canvas.height = Math.round(height * ratio);
-    this.vignette = geometry.isEmpty ? null : buildDangerVignette(width, height);
+    this.board.setSize(Math.round(width * ratio), Math.round(height * ratio));
     this.rebuildSprites();
     this.requestDraw();
   }
@@ -145,6 +144,11 @@ export class BoardRenderer implements PressFeedback {
 
   /** One frame from the state at frame time `timeMs`. */
   draw(timeMs: number): void {
+    this.drawFrame(timeMs);
+    this.board.present();
+  }
+
+  private drawFrame(timeMs: number): void {
     const { context, state } = this;
     const { width, height } = this.geometry;
     this.drawWanted = false;
@@ -306,10 +310,21 @@ export class BoardRenderer implements PressFeedback {
     image.src = path;
   }
 
+  /** The lanes' sprites and the danger display, made and handed over together whenever either changes. */
   private rebuildSprites(): void {
-    const { geometry } = this;
-    if (geometry.width === 0) return;
-    this.sprites = buildLaneSprites(this.look, this.picture, geometry.laneWidth, geometry.rowHeight, this.pixelRatio);
+    const { geometry, board } = this;
+    if (geometry.width === 0) {
+      this.vignette = null;
+      return;
+    }
+    const newCanvas = (width: number, height: number) => board.spriteCanvas(width, height);
+    this.sprites = buildLaneSprites(newCanvas, this.look, this.picture, geometry.laneWidth, geometry.rowHeight, this.pixelRatio);
+    this.vignette = geometry.isEmpty ? null : buildDangerVignette(newCanvas, geometry.width, geometry.height);
+    const canvases = this.sprites.flatMap(({ body, glow, dot }) =>
+      glow ? [body.canvas, glow.canvas, dot.canvas] : [body.canvas, dot.canvas],
+    );
+    if (this.vignette) canvases.push(this.vignette.canvas);
+    board.useSprites(canvases);
   }
 }
 

@@ -5,6 +5,7 @@ import { useFields, useSelected } from '../../core/use_observable';
 import { Icon } from '../../toolkit/icons';
 import { BackgroundSelector } from './background_selector';
 import { boardChanges } from './board_changes';
+import { openBoardCanvas } from './board_canvas';
 import { BoardGeometry } from './board_geometry';
 import { BoardInput } from './board_input';
 import { BoardRenderer } from './board_renderer';
@@ -37,7 +38,9 @@ export function GameBoard({ state }: GameBoardProps) {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const geometry = new BoardGeometry();
-    const renderer = new BoardRenderer(canvas, state, geometry, registry, new SteadyFrames());
+    // The canvas's control goes to the board's painter for good: this effect lives as long as the canvas.
+    const board = openBoardCanvas(canvas);
+    const renderer = new BoardRenderer(board, state, geometry, registry, new SteadyFrames());
     const input = new BoardInput(state, geometry, renderer);
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
@@ -57,6 +60,7 @@ export function GameBoard({ state }: GameBoardProps) {
       canvas.removeEventListener('pointerdown', onPointerDown);
       observer.disconnect();
       renderer.dispose();
+      board.dispose();
     };
   }, [state, registry]);
 

@@ -1,6 +1,7 @@
 import { ThemeController } from '../../controllers/theme_controller';
 import type { ServiceRegistry } from '../../core/registry';
 import type { BackgroundTheme } from '../../models/background_theme';
+import type { DrawingSurface } from './draw_commands';
 
 export enum ParticleType {
   snow = 'snow',
@@ -141,7 +142,7 @@ export class ParticleOverlay {
     }
   }
 
-  draw(context: CanvasRenderingContext2D, width: number, height: number): void {
+  draw(context: DrawingSurface, width: number, height: number): void {
     const { type } = this;
     if (type === null) return;
     const look = looks[type];

@@ -1,4 +1,5 @@
 import { argbToCss } from '../../utils/color';
+import type { SpriteCanvas } from './board_canvas';
 import { iconViewBoxSize, tileIconPathData } from '../../toolkit/tile_icons';
 import type { TileSkinLook } from './tile_skin_look';
 
@@ -13,7 +14,7 @@ export const dotHalfSize = 12;
 
 /** A bitmap at backing resolution and the CSS size it stands for. */
 export interface Sprite {
-  readonly canvas: HTMLCanvasElement;
+  readonly canvas: SpriteCanvas;
   readonly width: number;
   readonly height: number;
 }
@@ -26,11 +27,16 @@ export interface LaneSprites {
   dot: Sprite;
 }
 
-function makeCanvas(width: number, height: number, scale: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.ceil(width * scale));
-  canvas.height = Math.max(1, Math.ceil(height * scale));
-  const context = canvas.getContext('2d');
+/** Makes a blank canvas of this many device pixels: on the page, or off it for the board's worker. */
+export type NewSpriteCanvas = (width: number, height: number) => SpriteCanvas;
+
+type SpriteContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function makeCanvas(newCanvas: NewSpriteCanvas, width: number, height: number, scale: number): [SpriteCanvas, SpriteContext] {
+  const canvas = newCanvas(Math.max(1, Math.ceil(width * scale)), Math.max(1, Math.ceil(height * scale)));
+  // Either kind of canvas answers '2d' with a 2D context of the same shape; the type checker cannot
+  // call the union of their overloads as one.
+  const context: SpriteContext | null = (canvas as OffscreenCanvas).getContext('2d');
   if (!context) throw new Error('The board needs a 2D canvas');
   context.scale(scale, scale);
   return [canvas, context];
@@ -40,18 +46,18 @@ function withAlpha(argb: number, alpha: number): string {
   return argbToCss(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff));
 }
 
-function roundedBody(context: CanvasRenderingContext2D, width: number, height: number, radius: number): void {
+function roundedBody(context: SpriteContext, width: number, height: number, radius: number): void {
   context.beginPath();
   context.roundRect(spritePadding, spritePadding, width, height, radius);
 }
 
-function dropShadow(context: CanvasRenderingContext2D): void {
+function dropShadow(context: SpriteContext): void {
   context.shadowColor = 'rgba(0, 0, 0, 0.35)';
   context.shadowBlur = 6;
   context.shadowOffsetY = 3;
 }
 
-function highlight(context: CanvasRenderingContext2D, width: number, height: number, depth: number, alpha: number): void {
+function highlight(context: SpriteContext, width: number, height: number, depth: number, alpha: number): void {
   const top = spritePadding;
   const gradient = context.createLinearGradient(0, top, 0, top + depth);
   gradient.addColorStop(0, `rgba(255, 255, 255, ${alpha})`);
@@ -61,7 +67,7 @@ function highlight(context: CanvasRenderingContext2D, width: number, height: num
 }
 
 /** Draws `image` over the rectangle, scaled to cover it and cropped evenly on the long side. */
-function drawCover(context: CanvasRenderingContext2D, image: HTMLImageElement, width: number, height: number): void {
+function drawCover(context: SpriteContext, image: HTMLImageElement, width: number, height: number): void {
   const scale = Math.max(width / image.naturalWidth, height / image.naturalHeight);
   const sourceWidth = width / scale;
   const sourceHeight = height / scale;
@@ -71,10 +77,10 @@ function drawCover(context: CanvasRenderingContext2D, image: HTMLImageElement, w
 }
 
 /** A coloured block: gradient body, shadow, top highlight and the skin's glyph. */
-function colourBody(color: number, icon: Path2D, width: number, height: number, scale: number): Sprite {
+function colourBody(newCanvas: NewSpriteCanvas, color: number, icon: Path2D, width: number, height: number, scale: number): Sprite {
   const spriteWidth = width + spritePadding * 2;
   const spriteHeight = height + spritePadding * 2;
-  const [canvas, context] = makeCanvas(spriteWidth, spriteHeight, scale);
+  const [canvas, context] = makeCanvas(newCanvas, spriteWidth, spriteHeight, scale);
   const gradient = context.createLinearGradient(0, spritePadding, 0, spritePadding + height);
   gradient.addColorStop(0, withAlpha(color, 1));
   gradient.addColorStop(1, withAlpha(color, 0.9));
@@ -100,10 +106,17 @@ function colourBody(color: number, icon: Path2D, width: number, height: number, 
 }
 
 /** A picture tile; without its picture the same shape filled with the lane colour. */
-function pictureBody(color: number, image: HTMLImageElement | null, width: number, height: number, scale: number): Sprite {
+function pictureBody(
+  newCanvas: NewSpriteCanvas,
+  color: number,
+  image: HTMLImageElement | null,
+  width: number,
+  height: number,
+  scale: number,
+): Sprite {
   const spriteWidth = width + spritePadding * 2;
   const spriteHeight = height + spritePadding * 2;
-  const [canvas, context] = makeCanvas(spriteWidth, spriteHeight, scale);
+  const [canvas, context] = makeCanvas(newCanvas, spriteWidth, spriteHeight, scale);
   context.save();
   dropShadow(context);
   roundedBody(context, width, height, 8);
@@ -119,10 +132,10 @@ function pictureBody(color: number, image: HTMLImageElement | null, width: numbe
   return { canvas, width: spriteWidth, height: spriteHeight };
 }
 
-function pictureGlow(color: number, width: number, height: number, scale: number): Sprite {
+function pictureGlow(newCanvas: NewSpriteCanvas, color: number, width: number, height: number, scale: number): Sprite {
   const spriteWidth = width + spritePadding * 2;
   const spriteHeight = height + spritePadding * 2;
-  const [canvas, context] = makeCanvas(spriteWidth, spriteHeight, scale);
+  const [canvas, context] = makeCanvas(newCanvas, spriteWidth, spriteHeight, scale);
   context.shadowColor = withAlpha(color, 1);
   context.shadowBlur = 12;
   roundedBody(context, width, height, 8);
@@ -132,9 +145,9 @@ function pictureGlow(color: number, width: number, height: number, scale: number
 }
 
 /** A particle: a disc of the lane colour in a glow of the same colour. */
-function particleDot(color: number, scale: number): Sprite {
+function particleDot(newCanvas: NewSpriteCanvas, color: number, scale: number): Sprite {
   const size = dotHalfSize * 2;
-  const [canvas, context] = makeCanvas(size, size, scale);
+  const [canvas, context] = makeCanvas(newCanvas, size, size, scale);
   context.shadowColor = withAlpha(color, 1);
   context.shadowBlur = 6;
   context.fillStyle = withAlpha(color, 1);
@@ -149,6 +162,7 @@ function particleDot(color: number, scale: number): Sprite {
  * while it loads or when it failed, which draws the coloured fallback.
  */
 export function buildLaneSprites(
+  newCanvas: NewSpriteCanvas,
   look: TileSkinLook,
   picture: HTMLImageElement | null,
   cellWidth: number,
@@ -162,9 +176,9 @@ export function buildLaneSprites(
   for (let lane = 0; lane < 4; lane++) {
     const color = look.laneColor(lane);
     lanes.push({
-      body: icon ? colourBody(color, icon, width, height, scale) : pictureBody(color, picture, width, height, scale),
-      glow: icon ? null : pictureGlow(color, width, height, scale),
-      dot: particleDot(color, scale),
+      body: icon ? colourBody(newCanvas, color, icon, width, height, scale) : pictureBody(newCanvas, color, picture, width, height, scale),
+      glow: icon ? null : pictureGlow(newCanvas, color, width, height, scale),
+      dot: particleDot(newCanvas, color, scale),
     });
   }
   return lanes;
@@ -177,8 +191,8 @@ const vignetteScale = 0.25;
  * The danger display's red edge for a board of `width` × `height`: clear in the middle out to 55 % of
  * the board's shorter side, then deepening to full red at 110 % of it and beyond, at the corners.
  */
-export function buildDangerVignette(width: number, height: number): Sprite {
-  const [canvas, context] = makeCanvas(width, height, vignetteScale);
+export function buildDangerVignette(newCanvas: NewSpriteCanvas, width: number, height: number): Sprite {
+  const [canvas, context] = makeCanvas(newCanvas, width, height, vignetteScale);
   const radius = 1.1 * Math.min(width, height);
   const gradient = context.createRadialGradient(width / 2, height / 2, 0, width / 2, height / 2, radius);
   gradient.addColorStop(0.5, 'rgba(244, 67, 54, 0)');
