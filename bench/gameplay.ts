@@ -219,6 +219,16 @@ async function run(browser: Browser, url: string, cpuRate: number): Promise<void
     console.log(figureLine('main-thread busy per frame, p99', quantile(trace.busyMs, 0.99), 'ms', oneX ? { max: 8 } : null, 2));
     console.log(figureLine('script per frame, median', quantile(trace.scriptMs, 0.5), 'ms', null, 2));
     console.log(figureLine('script per frame, p99', quantile(trace.scriptMs, 0.99), 'ms', null, 2));
+    // Chromium throttles only the page's threads: at 4× the painter still runs at full speed, so its
+    // figures are given as measured and as they would be four times slower.
+    const painter = (q: number) => quantile(trace.workerBusyMs, q) * cpuRate;
+    const scaled = oneX ? '' : ` ×${cpuRate}`;
+    console.log(figureLine(`board painter (worker) per frame, median${scaled}`, painter(0.5), 'ms', null, 2));
+    console.log(figureLine(`board painter (worker) per frame, p99${scaled}`, painter(0.99), 'ms', null, 2));
+    if (!oneX) console.log(`    (the painter's thread is not throttled: its figures above are as measured, ×${cpuRate})`);
+    console.log(
+      `    where the painter's time goes, ms per frame as measured: ${trace.workerHeaviest.map(([name, ms]) => `${name} ${fixed(ms, 2)}`).join(', ')}`,
+    );
     console.log(figureLine('style recalculations per frame, median', quantile(trace.styleRecalcs, 0.5), '', null, 0));
     console.log(
       `    where the main thread's time goes, ms per frame: ${trace.heaviest.map(([name, ms]) => `${name} ${fixed(ms, 2)}`).join(', ')}`,

@@ -40,6 +40,13 @@ export interface FrameFigures {
   styleRecalcs: number[];
   /** The main thread's kinds of work that took most time, in ms per frame (nested kinds overlap). */
   heaviest: Array<[string, number]>;
+  /**
+   * Per main-thread frame, all task time of the page's busiest worker thread: during a run, the board's
+   * painter. Empty when the page ran no worker.
+   */
+  workerBusyMs: number[];
+  /** The worker's kinds of work that took most time, as `heaviest` for the main thread. */
+  workerHeaviest: Array<[string, number]>;
   /** Main-thread tasks over 50 ms, and the total of their time over 50 ms. */
   longTasks: number;
   blockingMs: number;
@@ -64,6 +71,22 @@ function pageMainThread(events: readonly TraceEvent[]): string | null {
     counts.set(thread, (counts.get(thread) ?? 0) + 1);
   }
   return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? null;
+}
+
+/** The dedicated worker thread of the page's process that ran the most task time. */
+function busiestWorkerThread(events: readonly TraceEvent[], pid: number): string | null {
+  const workers = new Set(
+    events
+      .filter((event) => event.pid === pid && event.name === 'thread_name' && event.args?.name?.startsWith('DedicatedWorker'))
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const busy = new Map<string, number>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (event.ph !== 'X' || event.name !== 'ThreadControllerImpl::RunTask' || !workers.has(thread)) continue;
+    busy.set(thread, (busy.get(thread) ?? 0) + (event.dur ?? 0));
+  }
+  return [...busy].sort((a, b) => b[1] - a[1])[0]?.[0] ?? null;
 }
 
 /** Time of `spans` (merged where they overlap) inside each frame interval of `starts`. */
@@ -99,7 +122,10 @@ export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
     .map((event) => event.ts)
     .sort((a, b) => a - b);
   const span = (event: TraceEvent): [number, number] => [event.ts, event.ts + (event.dur ?? 0)];
-  const tasks = onMain.filter((event) => event.ph === 'X' && event.name === 'ThreadControllerImpl::RunTask');
+  const isTask = (event: TraceEvent) => event.ph === 'X' && event.name === 'ThreadControllerImpl::RunTask';
+  const tasks = onMain.filter(isTask);
+  const worker = busiestWorkerThread(events, Number(main?.split(':')[0]));
+  const workerTasks = events.filter((event) => `${event.pid}:${event.tid}` === worker && isTask(event));
   const scripts = onMain.filter((event) => event.ph === 'X' && scriptEvents.has(event.name));
   const styles = onMain.filter((event) => event.name === 'UpdateLayoutTree' || event.name === 'RecalculateStyles');
   const seconds = ((starts.at(-1) ?? 0) - (starts[0] ?? 0)) / 1e6;
@@ -111,21 +137,27 @@ export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
     if (frame >= 0 && frame < styleRecalcs.length) styleRecalcs[frame] = (styleRecalcs[frame] ?? 0) + 1;
   }
   const longTasks = tasks.filter((task) => (task.dur ?? 0) > 50_000);
-  const byKind = new Map<string, number>();
-  for (const event of onMain) {
-    if (event.ph !== 'X' || event.name === 'ThreadControllerImpl::RunTask' || !event.dur) continue;
-    byKind.set(event.name, (byKind.get(event.name) ?? 0) + event.dur);
-  }
   const frames = Math.max(1, starts.length - 1);
-  const heaviest = [...byKind]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 6)
-    .map(([name, us]): [string, number] => [name, us / 1000 / frames]);
+  const heaviestOf = (thread: readonly TraceEvent[]) => {
+    const byKind = new Map<string, number>();
+    for (const event of thread) {
+      if (event.ph !== 'X' || event.name === 'ThreadControllerImpl::RunTask' || !event.dur) continue;
+      byKind.set(event.name, (byKind.get(event.name) ?? 0) + event.dur);
+    }
+    return [...byKind]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, us]): [string, number] => [name, us / 1000 / frames]);
+  };
+  const heaviest = heaviestOf(onMain);
+  const workerHeaviest = heaviestOf(events.filter((event) => `${event.pid}:${event.tid}` === worker));
   return {
     mainFramesPerSecond: seconds > 0 ? (starts.length - 1) / seconds : 0,
     drawnPerSecond: seconds > 0 ? drawn / seconds : 0,
     busyMs: perFrame(starts, tasks.map(span)),
     scriptMs: perFrame(starts, scripts.map(span)),
+    workerBusyMs: worker ? perFrame(starts, workerTasks.map(span)) : [],
+    workerHeaviest,
     styleRecalcs,
     heaviest,
     longTasks: longTasks.length,
