@@ -82,6 +82,20 @@ describe('a run on the game board in a phone browser', () => {
     ]);
     await expect.poll(async () => (await gameState(page)).score).toBe(8);
 
+    // The judgement popup starts over with every accepted press: while presses keep coming it never
+    // leaves, and it goes only once its 1.2 s have run since the last one. Timed inside the page.
+    await page.evaluate(() => {
+      const popups = window as unknown as { pressedAt: number; goneTooSoon: number[] };
+      popups.goneTooSoon = [];
+      addEventListener('pointerdown', (event) => (popups.pressedAt = event.timeStamp), { capture: true });
+      const shown = () =>
+        document.evaluate("//*[text()='PERFECT' or text()='GREAT' or text()='GOOD']", document, null, XPathResult.BOOLEAN_TYPE)
+          .booleanValue;
+      new MutationObserver(() => {
+        const since = performance.now() - popups.pressedAt;
+        if (!shown() && since < 1200) popups.goneTooSoon.push(Math.round(since));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     // Timed inside the page, from the last press to the lanes hiding, so a busy test process that
     // is slow to get back from its last press cannot make the fall look shorter than it was.
     await page.evaluate(() => {
@@ -113,6 +127,8 @@ describe('a run on the game board in a phone browser', () => {
     expect(endedAfter).toBeGreaterThan(600);
     expect(endedAfter).toBeLessThan(1600);
     expect(await gameState(page)).toMatchObject({ isAlive: false, score: 32, combo: 0 });
+    await expect.poll(() => page.getByText(/^(PERFECT|GREAT|GOOD)$/).count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { goneTooSoon: number[] }).goneTooSoon)).toEqual([]);
     expect(await lanes.getAttribute('aria-hidden')).toBe('true');
     expect(await page.getByText('Tap to Play').count()).toBe(0);
     expect(await score.textContent()).toBe('32');

@@ -55,9 +55,16 @@ export function GameBoard({ state }: GameBoardProps) {
       event.preventDefault();
       input.pointerDown(event.offsetX, event.offsetY, event.timeStamp);
     };
+    // A touch on the board is the game's alone: without this the browser would turn each one into a
+    // click as well, which costs a hit test and a forced layout on every tap and means nothing here.
+    const onTouchStart = (event: TouchEvent) => {
+      event.preventDefault();
+    };
     canvas.addEventListener('pointerdown', onPointerDown);
+    canvas.addEventListener('touchstart', onTouchStart, { passive: false });
     return () => {
       canvas.removeEventListener('pointerdown', onPointerDown);
+      canvas.removeEventListener('touchstart', onTouchStart);
       observer.disconnect();
       renderer.dispose();
       board.dispose();
@@ -114,9 +121,9 @@ function Judgement({ state }: GameBoardProps) {
   if (state.judgementText === null) return null;
   return (
     <JudgementOverlay
-      key={state.judgementKey}
       text={state.judgementText}
       color={state.judgementColor}
+      playKey={state.judgementKey}
       onDone={() => state.clearJudgement()}
     />
   );

@@ -26,26 +26,48 @@ import type { _GameScreenState } from './game_screen_state';
 import styles from './gameplay_feedback.module.css';
 import { classNames } from '../../toolkit/class_names';
 
-/** Plays `keyframes` once when the element mounts and calls `onEnd` when they ran to the end. */
+/**
+ * Plays `keyframes` once when the element mounts, and again from the start whenever `replayKey` changes,
+ * and calls `onEnd` when a play ran to its end. A replay reuses the animation: a new one would parse its
+ * keyframes again, which costs a tap's frame more than all else the tap changes on the screen.
+ */
 export function useOneShot(
   ref: RefObject<HTMLElement | null>,
   keyframes: Keyframe[],
   options: KeyframeAnimationOptions,
   onEnd: () => void,
+  replayKey?: number,
 ): void {
   const end = useRef(onEnd);
   useLayoutEffect(() => {
     end.current = onEnd;
   });
-  // Played once per element, as first given: a restart comes as a new element, through a new identity.
+  // Played as first given, for the element's whole life.
   const [once] = useState(() => ({ keyframes, options }));
+  const playing = useRef<Animation | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const animation = element.animate(once.keyframes, { fill: 'forwards', ...once.options });
-    animation.onfinish = () => end.current();
-    return () => animation.cancel();
+    // A finish already queued when a replay began is not the end of the replay.
+    animation.onfinish = () => {
+      if (animation.playState === 'finished') end.current();
+    };
+    playing.current = animation;
+    return () => {
+      animation.cancel();
+      playing.current = null;
+    };
   }, [ref, once]);
+  const playedKey = useRef(replayKey);
+  useLayoutEffect(() => {
+    if (playedKey.current === replayKey) return;
+    playedKey.current = replayKey;
+    const animation = playing.current;
+    if (!animation) return;
+    animation.currentTime = 0;
+    animation.play();
+  }, [replayKey]);
 }
 
 /** Repeats `keyframes` back and forth while `on` holds and the element is shown; released when either ends. */

@@ -21,14 +21,16 @@ const keyframes: Keyframe[] = sampled((t) => {
 export interface JudgementOverlayProps {
   text: string;
   color: number;
+  /** A new value plays the popup again from the start. */
+  playKey: number;
   /** Called when the popup's animation has run to its end. */
   onDone: () => void;
 }
 
-/** "PERFECT", "GREAT" or "GOOD" over the board; a new key restarts it. */
-export function JudgementOverlay({ text, color, onDone }: JudgementOverlayProps) {
+/** "PERFECT", "GREAT" or "GOOD" over the board; a new `playKey` restarts it. */
+export function JudgementOverlay({ text, color, playKey, onDone }: JudgementOverlayProps) {
   const textRef = useRef<HTMLDivElement>(null);
-  useOneShot(textRef, keyframes, { duration: durationMs, easing: 'linear' }, onDone);
+  useOneShot(textRef, keyframes, { duration: durationMs, easing: 'linear' }, onDone, playKey);
 
   return (
     <div className={styles.judgement}>
