@@ -96,7 +96,7 @@ const instrumentScript = `(() => {
   new PerformanceObserver((list) => {
     if (!bench.recording) return;
     for (const entry of list.getEntries()) {
-      const scripts = entry.scripts.map((script) => script.invoker + ' ' + Math.round(script.duration) + ' ms').join(', ');
+      const scripts = entry.scripts.map((script) => script.invoker + ' ' + Math.round(script.duration) + ' ms in ' + (script.sourceFunctionName || 'a nameless function') + ' of ' + script.sourceURL.split('/').pop()).join(', ');
       longFrames.push(Math.round(entry.duration) + ' ms (blocking ' + Math.round(entry.blockingDuration) + ' ms; scripts: ' + (scripts || 'none') + ')');
     }
   }).observe({ type: 'long-animation-frame', buffered: false });

@@ -80,6 +80,8 @@ describe('offline play', () => {
       return requests.flat().map((request) => request.url);
     });
     expect(keptUrls.some((url) => url.endsWith('/index.html'))).toBe(true);
+    // The board's painter runs in a worker of its own: without it kept, an offline run shows no tiles.
+    expect(keptUrls.some((url) => /\/bundle\/board_worker-[^/]+\.js$/.test(url))).toBe(true);
     expect(keptUrls.filter((url) => url.includes('/remote/'))).toEqual([]);
     const offlineRemote = page.evaluate(() => fetch('remote/force-update.json').then((reply) => reply.status));
     await expect(offlineRemote).rejects.toThrow();
