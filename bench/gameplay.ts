@@ -233,6 +233,7 @@ async function run(browser: Browser, url: string, cpuRate: number): Promise<void
     console.log(
       `    where the main thread's time goes, ms per frame: ${trace.heaviest.map(([name, ms]) => `${name} ${fixed(ms, 2)}`).join(', ')}`,
     );
+    console.log(`    … in the slowest 1 % of frames: ${trace.slowestHeaviest.map(([name, ms]) => `${name} ${fixed(ms, 2)}`).join(', ')}`);
     console.log(figureLine('frames over 25 ms', over25, 'frames', oneX ? { max: 0 } : null, 0));
     console.log(figureLine('share of frames over 25 ms', (100 * over25) / Math.max(1, figures.frameGaps.length), '%', null));
     console.log(figureLine('touch → handler (input delay), median', quantile(figures.inputDelay, 0.5), 'ms', null));

@@ -45,6 +45,8 @@ export interface FrameFigures {
    * painter. Empty when the page ran no worker.
    */
   workerBusyMs: number[];
+  /** As `heaviest`, in ms per frame of the slowest hundredth of the frames. */
+  slowestHeaviest: Array<[string, number]>;
   /** The worker's kinds of work that took most time, as `heaviest` for the main thread. */
   workerHeaviest: Array<[string, number]>;
   /** Main-thread tasks over 50 ms, and the total of their time over 50 ms. */
@@ -138,28 +140,49 @@ export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
   }
   const longTasks = tasks.filter((task) => (task.dur ?? 0) > 50_000);
   const frames = Math.max(1, starts.length - 1);
-  const heaviestOf = (thread: readonly TraceEvent[]) => {
+  const heaviestOf = (thread: readonly TraceEvent[], counted = (_event: TraceEvent) => true, frameCount = frames) => {
     const byKind = new Map<string, number>();
     for (const event of thread) {
-      if (event.ph !== 'X' || event.name === 'ThreadControllerImpl::RunTask' || !event.dur) continue;
+      if (event.ph !== 'X' || event.name === 'ThreadControllerImpl::RunTask' || !event.dur || !counted(event)) continue;
       byKind.set(event.name, (byKind.get(event.name) ?? 0) + event.dur);
     }
     return [...byKind]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 6)
-      .map(([name, us]): [string, number] => [name, us / 1000 / frames]);
+      .map(([name, us]): [string, number] => [name, us / 1000 / Math.max(1, frameCount)]);
+  };
+  const busyMs = perFrame(starts, tasks.map(span));
+  // The slowest hundredth of the frames, by the work that started in them.
+  const slowest = new Set(
+    busyMs
+      .map((ms, frame) => [ms, frame] as const)
+      .sort((a, b) => b[0] - a[0])
+      .slice(0, Math.max(1, Math.floor(busyMs.length / 100)))
+      .map(([, frame]) => frame),
+  );
+  const frameOf = (ts: number) => {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((starts[middle] ?? 0) <= ts) low = middle;
+      else high = middle - 1;
+    }
+    return low;
   };
   const heaviest = heaviestOf(onMain);
+  const slowestHeaviest = heaviestOf(onMain, (event) => slowest.has(frameOf(event.ts)), slowest.size);
   const workerHeaviest = heaviestOf(events.filter((event) => `${event.pid}:${event.tid}` === worker));
   return {
     mainFramesPerSecond: seconds > 0 ? (starts.length - 1) / seconds : 0,
     drawnPerSecond: seconds > 0 ? drawn / seconds : 0,
-    busyMs: perFrame(starts, tasks.map(span)),
+    busyMs,
     scriptMs: perFrame(starts, scripts.map(span)),
     workerBusyMs: worker ? perFrame(starts, workerTasks.map(span)) : [],
     workerHeaviest,
     styleRecalcs,
     heaviest,
+    slowestHeaviest,
     longTasks: longTasks.length,
     blockingMs: longTasks.reduce((sum, task) => sum + ((task.dur ?? 0) - 50_000) / 1000, 0),
   };
