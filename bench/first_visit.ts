@@ -4,15 +4,21 @@
  * pass through too), with the CPU at full speed and slowed 4×. Times the first paint, the splash, the
  * first song cards, the main thread's blocking time, what the top bar's diamonds showed on the way,
  * and what went down the line. Prints figures against budgets; a measurement, not a test.
+ *
+ * `FIRST_VISIT_TRACE=file.json` also saves the 4× visit's trace, with the stacks behind each style and
+ * layout pass, to open in the developer tools' Performance panel.
  */
+import { writeFile } from 'node:fs/promises';
 import { launchChromium } from '../e2e/support/chromium';
 import { figureLine, fixed } from './support/figures';
 import { buildServedGame, openPhonePage } from './support/served_game';
 import { slow4g, startSlowNetwork } from './support/slow_network';
+import { detailedCategories, startTrace } from './support/trace';
 
 const splashWaitMs = 2000;
 const settleMs = 5000;
 const budgets = { cardsAfterSplashWaitMs: 5000, blockingMs: 600 };
+const tracePath = process.env.FIRST_VISIT_TRACE;
 
 interface Stamps {
   fcp?: number;
@@ -61,6 +67,7 @@ try {
   for (const cpuRate of [1, 4]) {
     const phone = await openPhonePage(browser, { cpuRate, initScript: stampScript, serviceWorkers: 'allow' });
     try {
+      const stopTrace = tracePath && cpuRate === 4 ? await startTrace(phone.cdp, detailedCategories) : null;
       const startBytes = network.bytesDown;
       await phone.page.goto(network.url, { waitUntil: 'commit', timeout: 120_000 });
       await phone.page.waitForFunction(
@@ -72,6 +79,7 @@ try {
       await phone.page.waitForTimeout(settleMs);
       const stamps = await phone.page.evaluate(() => (window as unknown as { visitStamps: Stamps }).visitStamps);
       const bytesAfter = network.bytesDown - startBytes;
+      if (stopTrace && tracePath) await writeFile(tracePath, JSON.stringify({ traceEvents: await stopTrace() }));
       const fcp = stamps.fcp ?? Number.NaN;
       const end = (stamps.cards ?? Number.NaN) + settleMs;
       const blocking = stamps.longTasks

@@ -13,14 +13,20 @@ interface TraceEvent {
 
 const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
+/** What a trace saved for a look in the developer tools adds: the script stacks that forced each style and layout pass, and script samples. */
+export const detailedCategories = [...categories, 'disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler'];
+
 /** Starts a trace of the page's threads; the returned function ends it and hands back its events. */
-export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+export async function startTrace(
+  cdp: CDPSession,
+  includedCategories: readonly string[] = categories,
+): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => {
     for (const event of data.value) events.push(event as TraceEvent);
   };
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: [...includedCategories] } });
   return async () => {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
