@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { memo, useContext, useEffect, useState } from 'react';
 import { useAppServices } from '../bindings/app_services_context';
 import type { HomeController } from '../controllers/home_controller';
 import { ThemeController } from '../controllers/theme_controller';
@@ -66,8 +66,11 @@ function SongList({ songs, scrollMemory }: { songs: readonly Item[]; scrollMemor
   );
 }
 
-/** The song tabs once the main list has arrived; a spinner until then, whatever the second list holds. */
-function SongArea({ home, tabs }: { home: HomeController; tabs: TabController }) {
+/**
+ * The song tabs once the main list has arrived; a spinner until then, whatever the second list holds.
+ * It follows the song lists only: the screen's own changes (the tab, the busy flag) leave the cards as they are.
+ */
+const SongArea = memo(function SongArea({ home, tabs }: { home: HomeController; tabs: TabController }) {
   const scrollMemory = useScrollMemories();
   const allSongs = useObservable(home.allSongs);
   const hotSongs = useObservable(home.hotSongs);
@@ -94,7 +97,7 @@ function SongArea({ home, tabs }: { home: HomeController; tabs: TabController })
       ]}
     />
   );
-}
+});
 
 /** The home screen: wallet bar, song tabs, the moonlit banner, the songs and a banner advertisement. */
 export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {

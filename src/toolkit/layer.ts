@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { RouteToken } from '../core/registry';
+import { afterLayout } from './after_layout';
 import { focusInto, restoreFocus } from './focus';
 
 /** What the route host tells each rendered entry of the stack. */
@@ -23,6 +24,10 @@ export interface LayerProps<E> {
  * Focus follows the top layer: a layer that becomes active takes focus, and one that becomes active
  * again (the dialog above it closed) gives it back to the control last focused inside it, usually the
  * button that opened the dialog.
+ *
+ * Focus moves once the layer has been laid out rather than in the commit: focusing needs the layer's style and layout, and asked
+ * for in the commit that built it, it would work them out early, inside that long task, and again in
+ * the frame once the rest of the commit's work had changed them.
  */
 export function useLayerFocus(ref: RefObject<HTMLElement | null>, active: boolean): void {
   const lastFocused = useRef<Element | null>(null);
@@ -40,8 +45,10 @@ export function useLayerFocus(ref: RefObject<HTMLElement | null>, active: boolea
   useLayoutEffect(() => {
     const element = ref.current;
     if (!active || !element) return;
-    const previous = lastFocused.current;
-    if (previous && element.contains(previous) && previous.isConnected) restoreFocus(previous);
-    else focusInto(element);
+    return afterLayout(element, () => {
+      const previous = lastFocused.current;
+      if (previous && element.contains(previous) && previous.isConnected) restoreFocus(previous);
+      else focusInto(element);
+    });
   }, [active, ref]);
 }

@@ -119,7 +119,6 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    scroller.scrollLeft = controller.index.value * scroller.clientWidth;
     let touching = false;
     let stillFrames = 0;
     let cancelFrame: (() => void) | null = null;
@@ -173,9 +172,11 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
       touching = false;
       watchUntilStill();
     };
-    // A new width (rotation) keeps the selected page in place instead of showing a split. A new height
-    // (the banner advertisement arriving below) changes nothing sideways, and must not cut a swipe short.
-    let width = scroller.clientWidth;
+    // The selected page is put in place from the scroller's first resize report, which follows the
+    // first layout (reading the width in this commit would lay the new screen out early), and again
+    // on a new width (rotation) instead of showing a split. A new height (the banner advertisement
+    // arriving below) changes nothing sideways, and must not cut a swipe short.
+    let width: number | null = null;
     const resize = new ResizeObserver(() => {
       if (scroller.clientWidth === width) return;
       width = scroller.clientWidth;
@@ -199,9 +200,12 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
     };
   }, [controller, frames]);
 
+  // The page selected at mount is put in place by the resize report above.
+  const placed = useRef(selected);
   useEffect(() => {
     const scroller = scrollerRef.current;
-    if (!scroller) return;
+    if (!scroller || placed.current === selected) return;
+    placed.current = selected;
     const target = selected * scroller.clientWidth;
     if (Math.abs(scroller.scrollLeft - target) < 1) return;
     heading.current = selected;

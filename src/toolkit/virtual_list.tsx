@@ -1,5 +1,18 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useRef, type FocusEvent, type Key, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type FocusEvent,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { afterLayout } from './after_layout';
 import './virtual_list.css';
 
 /** Where a list's scroll offset is kept between mounts (a tab's list coming back keeps its place). */
@@ -29,13 +42,43 @@ export interface VirtualListProps {
   label?: string;
 }
 
+/**
+ * A row's content, rebuilt only when the list is given a new `renderRow`. The list itself re-renders
+ * on every scroll step and measurement, which moves the rows but changes nothing inside them.
+ */
+const RowContent = memo(function RowContent({ index, renderRow }: { index: number; renderRow: (index: number) => ReactNode }) {
+  return renderRow(index);
+});
+
 /** Rows past the screen's edges kept rendered, so a quick flick or the Tab key never meets an empty row. */
 const overscanRows = 4;
+
+/**
+ * The scroller, once the browser has laid it out. The virtualizer reads the scroller's size and scroll
+ * place as it attaches; attached in the commit that built the list, those reads would lay the whole new
+ * screen out early, inside that commit's long task. Once the scroller is laid out they cost nothing, and
+ * the frame being painted still shows the rows in place. Until then the list takes itself to be one
+ * row high and builds that row and the ones it keeps past the edge; the rest of the screen's rows are
+ * added then, rather than rows built for a guessed height being taken away again.
+ */
+function useLaidOutScroller(): [RefObject<HTMLDivElement | null>, HTMLDivElement | null] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [laidOut, setLaidOut] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    return afterLayout(element, () => flushSync(() => setLaidOut(element)));
+  }, []);
+  return [ref, laidOut];
+}
 
 /**
  * A scrolling list that renders only the rows near its viewport. It stays a list to assistive tech:
  * every row says its place in the whole set, and a row holding the focus stays rendered while the
  * list scrolls away from it.
+ *
+ * Nothing here reads layout while React commits: the leading rows take their heights from the resize
+ * reports that follow each layout, and a change those bring is drawn before the frame is painted.
  */
 export function VirtualList({
   count,
@@ -52,7 +95,9 @@ export function VirtualList({
   listClassName,
   label,
 }: VirtualListProps) {
-  const scrollerRef = useRef<HTMLDivElement>(null);
+  const [scrollerRef, scroller] = useLaidOutScroller();
+  const [, redraw] = useReducer((version: number) => version + 1, 0);
+  const measuredByObserver = useRef(false);
   const focused = useRef<number | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);
@@ -62,8 +107,22 @@ export function VirtualList({
   }, []);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
     count,
-    getScrollElement: () => scrollerRef.current,
+    getScrollElement: () => scroller,
+    initialRect: { width: 0, height: rowHeight },
     estimateSize: (index) => (index < measuredRows ? measuredEstimate : rowHeight),
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) {
+        measuredByObserver.current = true;
+        queueMicrotask(() => {
+          measuredByObserver.current = false;
+        });
+        return Math.round(box.blockSize);
+      }
+      // A row just mounted keeps the height it had, or the estimate, until its first resize report.
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+    },
     getItemKey: rowKey,
     overscan: overscanRows,
     gap,
@@ -73,6 +132,12 @@ export function VirtualList({
     initialOffset: () => scrollMemory?.get() ?? 0,
     onChange: (instance) => {
       if (instance.scrollOffset !== null) scrollMemory?.set(instance.scrollOffset);
+      // A resize report comes after layout and before paint: drawn now, the rows below a card that
+      // grew never show a frame in their old places.
+      if (measuredByObserver.current) {
+        measuredByObserver.current = false;
+        flushSync(redraw);
+      }
     },
   });
 
@@ -103,7 +168,7 @@ export function VirtualList({
             aria-setsize={count}
             aria-posinset={row.index + 1}
           >
-            {renderRow(row.index)}
+            <RowContent index={row.index} renderRow={renderRow} />
           </li>
         ))}
       </ul>
