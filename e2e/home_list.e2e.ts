@@ -112,14 +112,14 @@ describe('the home screen with a long catalogue', () => {
 
   it('holds the snow and the notes while a page covers the home screen, and lets them go on after', async () => {
     const { page } = phone!;
-    // 80 flakes and 8 notes, each falling, swaying and turning.
-    await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(264);
+    // 80 flakes and 8 notes, each falling (and turning) and swaying.
+    await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(176);
     await home(page).getByRole('button', { name: 'Settings' }).tap();
     const settings = page.getByRole('main', { name: 'Settings' });
     await settings.waitFor();
     await expect.poll(() => runningHomeAnimations(page)).toEqual([]);
     await settings.getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => settings.count()).toBe(0);
-    await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(264);
+    await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(176);
   });
 });

@@ -72,27 +72,31 @@ export interface ParticleMotion {
 }
 
 /**
- * One particle's three endless motions, on transform and opacity only so the compositor plays them.
+ * One particle's two endless motions, both on the particle's one element: the fall, with its turn and
+ * its fade in and out at the area's edges, on `transform` and `opacity`; the sway on `translate`,
+ * which the browser applies outside the transform, so the particle sways without swinging round its
+ * turn. Transform-type properties and opacity only, so the compositor plays them; one element per
+ * particle, so each frame the page draws for other reasons updates as few animated elements as it can.
  * The negative delays start each one part-way through, as if it had been falling for a while.
  */
-export function motion(particle: FallingParticle): { fall: ParticleMotion; sway: ParticleMotion; turn: ParticleMotion } {
+export function motion(particle: FallingParticle): { fall: ParticleMotion; sway: ParticleMotion } {
   const fallMs = particle.fallSeconds * 1000;
   const swayMs = particle.swaySeconds * 1000;
   const endless = { iterations: Infinity, fill: 'both' } as const;
   return {
-    // A column as tall as the area: moving it by its own height carries the particle from just above
-    // the area to just below it.
+    // The element is as tall as the area, its glyph at the top: moving it by its own height carries
+    // the glyph from just above the area to just below it.
     fall: {
       keyframes: [
-        { transform: 'translate3d(0, -30px, 0)', opacity: 0, offset: 0 },
-        { opacity: 1, offset: 0.2 },
-        { opacity: 1, offset: 0.8 },
-        { transform: 'translate3d(0, calc(100% + 30px), 0)', opacity: 0, offset: 1 },
+        { transform: 'translate3d(0, -30px, 0) rotate(0deg)', opacity: 0, offset: 0 },
+        { opacity: particle.opacity, offset: 0.2 },
+        { opacity: particle.opacity, offset: 0.8 },
+        { transform: `translate3d(0, calc(100% + 30px), 0) rotate(${particle.turnDegrees}deg)`, opacity: 0, offset: 1 },
       ],
       timing: { ...endless, duration: fallMs, delay: -particle.phase * fallMs, easing: 'linear' },
     },
     sway: {
-      keyframes: [{ transform: `translate3d(${-particle.swayPx}px, 0, 0)` }, { transform: `translate3d(${particle.swayPx}px, 0, 0)` }],
+      keyframes: [{ translate: `${-particle.swayPx}px 0` }, { translate: `${particle.swayPx}px 0` }],
       timing: {
         ...endless,
         duration: swayMs,
@@ -100,10 +104,6 @@ export function motion(particle: FallingParticle): { fall: ParticleMotion; sway:
         direction: 'alternate',
         easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
       },
-    },
-    turn: {
-      keyframes: [{ transform: 'rotate(0deg)' }, { transform: `rotate(${particle.turnDegrees}deg)` }],
-      timing: { ...endless, duration: fallMs, delay: -particle.phase * fallMs, easing: 'linear' },
     },
   };
 }

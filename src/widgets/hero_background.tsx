@@ -9,7 +9,11 @@ import styles from './hero_background.module.css';
 /** Phones draw at up to 3×; 2× is as sharp as a soft night sky needs, at less than half the pixels. */
 const maxPixelRatio = 2;
 
-/** The night scene on a canvas, repainted only when the banner's size changes. */
+/**
+ * The night scene on a canvas, repainted only when the banner's width changes. Its size comes from the
+ * canvas's resize reports: the first follows the first layout and comes before the first paint, so the
+ * scene is there from the first frame without laying the new screen out early to measure it.
+ */
 function MoonlightCanvas() {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
@@ -17,22 +21,17 @@ function MoonlightCanvas() {
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
     const painter = new MoonlightPainter();
-    const paint = () => {
+    let lastWidth: number | null = null;
+    const resize = new ResizeObserver(() => {
       const width = canvas.clientWidth;
       const height = canvas.clientHeight;
-      if (width === 0 || height === 0) return;
+      if (width === lastWidth || width === 0 || height === 0) return;
+      lastWidth = width;
       const ratio = Math.min(maxPixelRatio, window.devicePixelRatio || 1);
       canvas.width = Math.round(width * ratio);
       canvas.height = Math.round(height * ratio);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       painter.paint(ctx, width, height);
-    };
-    paint();
-    let lastWidth = canvas.clientWidth;
-    const resize = new ResizeObserver(() => {
-      if (canvas.clientWidth === lastWidth) return;
-      lastWidth = canvas.clientWidth;
-      paint();
     });
     resize.observe(canvas);
     return () => resize.disconnect();
@@ -42,7 +41,14 @@ function MoonlightCanvas() {
 
 /** The 8 notes, crossed-out notes and stars falling through the banner. */
 function MusicNoteOverlay() {
-  return <FallingField create={fallingNotes} glyphClass={particles.note} glyph={(note) => <Icon name={note.symbol} size={note.size} />} />;
+  return (
+    <FallingField
+      create={fallingNotes}
+      glyphClass={particles.note}
+      glyphBox={(note) => ({ width: note.size, height: note.size })}
+      glyph={(note) => <Icon name={note.symbol} size={note.size} />}
+    />
+  );
 }
 
 export interface HeroBackgroundProps {
