@@ -6,6 +6,7 @@ import { MainController } from '../controllers/main_controller';
 import { AppRoutes } from '../routes/app_routes';
 import { ForceUpdateService } from '../services/force_update_service';
 import { Icon } from '../toolkit/icons';
+import { loadFirstScreenFonts } from '../toolkit/theme';
 import type { AppNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/route_host';
 import { _showForceUpdateDialog } from './force_update_dialog';
@@ -16,6 +17,8 @@ import styles from './splash_screen.module.css';
 export function SplashScreen() {
   const services = useAppServices();
   const navigator = useNavigator();
+  // The splash waits anyway: the home screen's fonts are read while it does.
+  useEffect(() => loadFirstScreenFonts(document.fonts), []);
   useEffect(() => {
     let shown = true;
     // A splash that goes before the update check has answered takes the check with it.
