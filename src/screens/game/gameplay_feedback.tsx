@@ -25,16 +25,18 @@ import { boardChanges } from './board_changes';
 import type { _GameScreenState } from './game_screen_state';
 import styles from './gameplay_feedback.module.css';
 import { classNames } from '../../toolkit/class_names';
+import { animateParsed } from '../../toolkit/parsed_keyframes';
 
 /**
  * Plays `keyframes` once when the element mounts, and again from the start whenever `replayKey` changes,
- * and calls `onEnd` when a play ran to its end. A replay reuses the animation: a new one would parse its
- * keyframes again, which costs a tap's frame more than all else the tap changes on the screen.
+ * and calls `onEnd` when a play ran to its end. A replay reuses the animation, and a new element's
+ * animation starts from keyframes parsed once: parsing them again costs a tap's frame more than all else
+ * the tap changes on the screen.
  */
 export function useOneShot(
   ref: RefObject<HTMLElement | null>,
   keyframes: Keyframe[],
-  options: KeyframeAnimationOptions,
+  options: KeyframeEffectOptions,
   onEnd: () => void,
   replayKey?: number,
 ): void {
@@ -48,7 +50,7 @@ export function useOneShot(
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const animation = element.animate(once.keyframes, { fill: 'forwards', ...once.options });
+    const animation = animateParsed(element, once.keyframes, { fill: 'forwards', ...once.options });
     // A finish already queued when a replay began is not the end of the replay.
     animation.onfinish = () => {
       if (animation.playState === 'finished') end.current();
@@ -81,7 +83,7 @@ export function usePulse(
   useLayoutEffect(() => {
     const element = ref.current;
     if (!on || !element) return;
-    const animation = element.animate(keyframes, {
+    const animation = animateParsed(element, keyframes, {
       duration: halfCycleMs,
       iterations: Infinity,
       direction: 'alternate',
@@ -109,7 +111,8 @@ export function ScreenShake({ shakeKey, className, children }: ScreenShakeProps)
       return;
     }
     running.current?.cancel();
-    running.current = ref.current?.animate(screenShakeKeyframes, { duration: screenShakeMs, easing: 'linear' }) ?? null;
+    const element = ref.current;
+    running.current = element ? animateParsed(element, screenShakeKeyframes, { duration: screenShakeMs, easing: 'linear' }) : null;
   }, [shakeKey]);
   useEffect(() => () => running.current?.cancel(), []);
   return (
