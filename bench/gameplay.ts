@@ -217,6 +217,7 @@ async function run(browser: Browser, url: string, cpuRate: number): Promise<void
     console.log(figureLine('frames begun on the main thread per second', trace.mainFramesPerSecond, 'fps', null));
     console.log(figureLine('main-thread busy per frame, median', quantile(trace.busyMs, 0.5), 'ms', null, 2));
     console.log(figureLine('main-thread busy per frame, p99', quantile(trace.busyMs, 0.99), 'ms', oneX ? { max: 8 } : null, 2));
+    console.log(figureLine('… of it on a CPU, p99', quantile(trace.cpuMs, 0.99), 'ms', null, 2));
     console.log(figureLine('script per frame, median', quantile(trace.scriptMs, 0.5), 'ms', null, 2));
     console.log(figureLine('script per frame, p99', quantile(trace.scriptMs, 0.99), 'ms', null, 2));
     // Chromium throttles only the page's threads: at 4× the painter still runs at full speed, so its

@@ -6,6 +6,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Time the thread was on a CPU, where the trace records it. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
@@ -42,6 +44,11 @@ export interface FrameFigures {
   drawnPerSecond: number;
   /** Per main-thread frame: all task time, script time, and style recalculations. */
   busyMs: number[];
+  /**
+   * Per main-thread frame, the part of its task time the thread was on a CPU: where it is much lower
+   * than the busy time, the thread was waiting (on the compositor, or for a CPU of a busy machine).
+   */
+  cpuMs: number[];
   scriptMs: number[];
   styleRecalcs: number[];
   /** The main thread's kinds of work that took most time, in ms per frame (nested kinds overlap). */
@@ -121,6 +128,28 @@ function perFrame(starts: readonly number[], spans: Array<[number, number]>): nu
   return totals.map((us) => us / 1000);
 }
 
+/** The CPU time of `tasks` inside each frame interval of `starts`, a task's share of a frame in proportion to its time there. */
+function cpuPerFrame(starts: readonly number[], tasks: readonly TraceEvent[]): number[] {
+  const totals = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  let coveredUntil = -Infinity;
+  for (const task of [...tasks].sort((a, b) => a.ts - b.ts)) {
+    const end = task.ts + (task.dur ?? 0);
+    // A task run inside another (a nested loop) is already in the outer one's CPU time.
+    if (end <= coveredUntil || !task.dur) continue;
+    coveredUntil = end;
+    const rate = (task.tdur ?? task.dur) / task.dur;
+    let frame = Math.max(
+      0,
+      starts.findLastIndex((start) => start <= task.ts),
+    );
+    for (; frame < totals.length && (starts[frame] ?? 0) < end; frame++) {
+      const overlap = Math.min(end, starts[frame + 1] ?? 0) - Math.max(task.ts, starts[frame] ?? 0);
+      if (overlap > 0) totals[frame] = (totals[frame] ?? 0) + overlap * rate;
+    }
+  }
+  return totals.map((us) => us / 1000);
+}
+
 /** Main-thread cost of every frame in a trace, the frame being the time from one frame's start to the next. */
 export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
   const main = pageMainThread(events);
@@ -158,6 +187,7 @@ export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
       .map(([name, us]): [string, number] => [name, us / 1000 / Math.max(1, frameCount)]);
   };
   const busyMs = perFrame(starts, tasks.map(span));
+  const cpuMs = cpuPerFrame(starts, tasks);
   // The slowest hundredth of the frames, by the work that started in them.
   const slowest = new Set(
     busyMs
@@ -183,6 +213,7 @@ export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
     mainFramesPerSecond: seconds > 0 ? (starts.length - 1) / seconds : 0,
     drawnPerSecond: seconds > 0 ? drawn / seconds : 0,
     busyMs,
+    cpuMs,
     scriptMs: perFrame(starts, scripts.map(span)),
     workerBusyMs: worker ? perFrame(starts, workerTasks.map(span)) : [],
     workerHeaviest,
