@@ -100,8 +100,7 @@ interface ScrollFigures {
   longFrames: string[];
 }
 
-/** Swipes the song list up and down with a finger and records every frame meanwhile. */
-async function scrollTheList(page: Page): Promise<ScrollFigures> {
+async function dismissDailyReward(page: Page): Promise<void> {
   const sheet = page.getByRole('dialog', { name: 'Daily Reward' });
   await sheet.waitFor({ timeout: 10_000 }).catch(() => undefined);
   if (await sheet.count()) {
@@ -109,10 +108,19 @@ async function scrollTheList(page: Page): Promise<ScrollFigures> {
     await sheet.waitFor({ state: 'detached' });
   }
   await page.waitForTimeout(500);
+}
+
+interface FrameRecord {
+  gaps: number[];
+  long: string[];
+}
+
+/** Records every frame's gap and every long animation frame from now until `stopRecordingFrames`. */
+async function startRecordingFrames(page: Page): Promise<void> {
   // Given as source text: the bench's own compiler would wrap named functions in a helper the page lacks.
   await page.evaluate(`(() => {
     const record = { gaps: [], long: [], last: 0, on: true };
-    window.scrollRecord = record;
+    window.frameRecord = record;
     requestAnimationFrame(function frame(time) {
       if (!record.on) return;
       if (record.last) record.gaps.push(time - record.last);
@@ -120,11 +128,26 @@ async function scrollTheList(page: Page): Promise<ScrollFigures> {
       requestAnimationFrame(frame);
     });
     new PerformanceObserver((list) => {
+      if (!record.on) return;
       for (const entry of list.getEntries()) {
         record.long.push(Math.round(entry.duration) + ' ms (blocking ' + Math.round(entry.blockingDuration) + ' ms)');
       }
     }).observe({ type: 'long-animation-frame', buffered: false });
   })()`);
+}
+
+async function stopRecordingFrames(page: Page): Promise<FrameRecord> {
+  return page.evaluate(() => {
+    const record = (window as unknown as { frameRecord: FrameRecord & { on: boolean } }).frameRecord;
+    record.on = false;
+    return { gaps: record.gaps, long: record.long };
+  });
+}
+
+/** Swipes the song list up and down with a finger and records every frame meanwhile. */
+async function scrollTheList(page: Page): Promise<ScrollFigures> {
+  await dismissDailyReward(page);
+  await startRecordingFrames(page);
   const list = page.getByRole('tabpanel', { name: 'All Songs' });
   const box = await list.boundingBox();
   if (!box) throw new Error('No song list on the home screen');
@@ -134,11 +157,7 @@ async function scrollTheList(page: Page): Promise<ScrollFigures> {
   for (const yDistance of [-1400, 1400, -1400]) {
     await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance, speed: 1600, gestureSourceType: 'touch' });
   }
-  const record = await page.evaluate(() => {
-    const result = (window as unknown as { scrollRecord: { gaps: number[]; long: string[]; on: boolean } }).scrollRecord;
-    result.on = false;
-    return result;
-  });
+  const record = await stopRecordingFrames(page);
   return {
     frames: record.gaps.length,
     p50: quantile(record.gaps, 0.5),
@@ -146,6 +165,40 @@ async function scrollTheList(page: Page): Promise<ScrollFigures> {
     worst: Math.max(...record.gaps),
     longFrames: record.long,
   };
+}
+
+interface SwipeFigures {
+  worst: number;
+  longFrames: string[];
+}
+
+/**
+ * The player's first swipe from the main list to the "Hot" one: the worst frame and the long frames
+ * it costs, until the "Hot" tab is selected with its cards in place.
+ */
+async function swipeToSecondTab(page: Page): Promise<SwipeFigures> {
+  await dismissDailyReward(page);
+  const list = page.getByRole('tabpanel', { name: 'All Songs' });
+  const box = await list.boundingBox();
+  if (!box) throw new Error('No song list on the home screen');
+  await startRecordingFrames(page);
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.85;
+  const to = box.x + box.width * 0.1;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === 'Hot');
+  const hot = page.getByRole('tabpanel', { name: 'Hot' });
+  const [panel, card] = await Promise.all([hot.boundingBox(), hot.locator('article').first().boundingBox()]);
+  const record = await stopRecordingFrames(page);
+  if (!panel || !card || card.x < panel.x || card.x + card.width > panel.x + panel.width + 1) {
+    throw new Error('The "Hot" tab came in without its cards in place');
+  }
+  return { worst: Math.max(...record.gaps), longFrames: record.long };
 }
 
 const largeCatalogue = 10_000;
@@ -216,6 +269,7 @@ const browser = await launchChromium();
 const timings = new Map<number, { cards: number[]; handOver: number[]; afterHandOver: number[] }>();
 let firstScreenScripts = new Map<string, { size: number; engine: boolean }>();
 let scrolling: ScrollFigures | null = null;
+const swipes = new Map<number, SwipeFigures | string>();
 let largeLines: string[];
 try {
   for (const rate of cpuRates) {
@@ -233,6 +287,9 @@ try {
       if (rate === 1 && run === 0) {
         firstScreenScripts = scripts;
         scrolling = await scrollTheList(page);
+      }
+      if (run === 1) {
+        swipes.set(rate, await swipeToSecondTab(page).catch((error: unknown) => String(error).split('\n')[0] ?? 'failed'));
       }
       await context.close();
     }
@@ -280,6 +337,15 @@ if (scrolling) {
   );
   console.log(
     `    long animation frames: ${longFrames.length}  budget ${budgets.longFramesWhileScrolling}  ${verdict(longFrames.length, budgets.longFramesWhileScrolling)}${longFrames.length ? ` — ${longFrames.join('; ')}` : ''}`,
+  );
+}
+for (const [rate, swipe] of swipes) {
+  if (typeof swipe === 'string') {
+    console.log(`  first swipe to the "Hot" tab at ${rate}×: not measured: ${swipe}`);
+    continue;
+  }
+  console.log(
+    `  first swipe to the "Hot" tab at ${rate}×: worst frame ${swipe.worst.toFixed(1)} ms, long animation frames ${swipe.longFrames.length}${swipe.longFrames.length ? ` — ${swipe.longFrames.join('; ')}` : ''}`,
   );
 }
 console.log(`Home screen after synchronising ${largeCatalogue} songs (reloaded once the sync is done)`);
