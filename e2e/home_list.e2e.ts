@@ -95,24 +95,6 @@ describe('the home screen with a long catalogue', () => {
     await expect(list.getByText('Daily Missions').count()).resolves.toBe(0);
   });
 
-  it('draws the tab page beside the shown one only once the player moves to it, and keeps both drawn after', async () => {
-    const { page } = phone!;
-    const firstCardDrawn = (name: string) =>
-      home(page)
-        .getByRole('tabpanel', { name, includeHidden: true })
-        .locator('article')
-        .first()
-        .evaluate((card) => card.checkVisibility());
-    await expect(firstCardDrawn('All Songs')).resolves.toBe(true);
-    await expect(firstCardDrawn('Hot')).resolves.toBe(false);
-    await home(page).getByRole('tab', { name: 'Hot' }).tap();
-    await expect(firstCardDrawn('Hot')).resolves.toBe(true);
-    await expect.poll(() => home(page).getByRole('tab', { name: 'Hot', selected: true }).count()).toBe(1);
-    await expect(firstCardDrawn('All Songs')).resolves.toBe(true);
-    await home(page).getByRole('tab', { name: 'All Songs' }).tap();
-    await expect.poll(() => home(page).getByRole('tab', { name: 'All Songs', selected: true }).count()).toBe(1);
-  });
-
   it('keeps each tab where it was left', async () => {
     const { page } = phone!;
     const scrollTop = () => shownList(page).evaluate((rows) => rows.parentElement?.scrollTop ?? -1);

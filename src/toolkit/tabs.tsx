@@ -116,24 +116,6 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
 
   useLayoutEffect(() => controller.attachView(), [controller]);
 
-  // Until the player moves the view, only the selected page is drawn; see tabs.css.
-  const drawAllPages = useRef<() => void>(() => undefined);
-  useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    if (!scroller) return;
-    const pageElements = () => [...scroller.children].filter((child): child is HTMLElement => child instanceof HTMLElement);
-    pageElements()[controller.index.value]?.setAttribute('data-drawn', '');
-    let allDrawn = false;
-    drawAllPages.current = () => {
-      if (allDrawn) return;
-      allDrawn = true;
-      for (const page of pageElements()) page.setAttribute('data-drawn', '');
-    };
-    return () => {
-      drawAllPages.current = () => undefined;
-    };
-  }, [controller]);
-
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
@@ -167,7 +149,6 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
     watch.current = watchUntilStill;
 
     const onScroll = () => {
-      drawAllPages.current();
       const width = scroller.clientWidth;
       if (width <= 0) return;
       const position = scroller.scrollLeft / width;
@@ -183,7 +164,6 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
       heading.current = null;
     };
     const onTouchStart = () => {
-      drawAllPages.current();
       touching = true;
       heading.current = null;
     };
@@ -220,12 +200,8 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
     };
   }, [controller, frames]);
 
-  // The page selected at mount is put in place by the resize report above. A new selection draws
-  // every page before this frame's paint: the one leaving the screen, the one coming and any between.
+  // The page selected at mount is put in place by the resize report above.
   const placed = useRef(selected);
-  useLayoutEffect(() => {
-    if (placed.current !== selected) drawAllPages.current();
-  }, [selected]);
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller || placed.current === selected) return;
