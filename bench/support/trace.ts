@@ -104,14 +104,18 @@ function busiestWorkerThread(events: readonly TraceEvent[], pid: number): string
   return [...busy].sort((a, b) => b[1] - a[1])[0]?.[0] ?? null;
 }
 
-/** Time of `spans` (merged where they overlap) inside each frame interval of `starts`. */
-function perFrame(starts: readonly number[], spans: Array<[number, number]>): number[] {
+/**
+ * Time of `spans` (merged where they overlap) inside each frame interval of `starts`, each span's time
+ * counted at its weight (1 unless given). A span merged into an earlier one takes that one's weight: a
+ * task run inside another (a nested loop) is already in the outer one's figures.
+ */
+function perFrame(starts: readonly number[], spans: Array<[begin: number, end: number, weight?: number]>): number[] {
   spans.sort((a, b) => a[0] - b[0]);
-  const merged: Array<[number, number]> = [];
-  for (const span of spans) {
+  const merged: Array<[number, number, number]> = [];
+  for (const [begin, end, weight = 1] of spans) {
     const last = merged.at(-1);
-    if (last && span[0] <= last[1]) last[1] = Math.max(last[1], span[1]);
-    else merged.push([span[0], span[1]]);
+    if (last && begin <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([begin, end, weight]);
   }
   const totals = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
   let at = 0;
@@ -120,31 +124,9 @@ function perFrame(starts: readonly number[], spans: Array<[number, number]>): nu
     const to = starts[frame + 1] ?? 0;
     while (at < merged.length && (merged[at]?.[1] ?? 0) <= from) at++;
     for (let i = at; i < merged.length; i++) {
-      const [begin, end] = merged[i] ?? [0, 0];
+      const [begin, end, weight] = merged[i] ?? [0, 0, 0];
       if (begin >= to) break;
-      totals[frame] = (totals[frame] ?? 0) + Math.min(end, to) - Math.max(begin, from);
-    }
-  }
-  return totals.map((us) => us / 1000);
-}
-
-/** The CPU time of `tasks` inside each frame interval of `starts`, a task's share of a frame in proportion to its time there. */
-function cpuPerFrame(starts: readonly number[], tasks: readonly TraceEvent[]): number[] {
-  const totals = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
-  let coveredUntil = -Infinity;
-  for (const task of [...tasks].sort((a, b) => a.ts - b.ts)) {
-    const end = task.ts + (task.dur ?? 0);
-    // A task run inside another (a nested loop) is already in the outer one's CPU time.
-    if (end <= coveredUntil || !task.dur) continue;
-    coveredUntil = end;
-    const rate = (task.tdur ?? task.dur) / task.dur;
-    let frame = Math.max(
-      0,
-      starts.findLastIndex((start) => start <= task.ts),
-    );
-    for (; frame < totals.length && (starts[frame] ?? 0) < end; frame++) {
-      const overlap = Math.min(end, starts[frame + 1] ?? 0) - Math.max(task.ts, starts[frame] ?? 0);
-      if (overlap > 0) totals[frame] = (totals[frame] ?? 0) + overlap * rate;
+      totals[frame] = (totals[frame] ?? 0) + (Math.min(end, to) - Math.max(begin, from)) * weight;
     }
   }
   return totals.map((us) => us / 1000);
@@ -187,7 +169,11 @@ export function frameFigures(events: readonly TraceEvent[]): FrameFigures {
       .map(([name, us]): [string, number] => [name, us / 1000 / Math.max(1, frameCount)]);
   };
   const busyMs = perFrame(starts, tasks.map(span));
-  const cpuMs = cpuPerFrame(starts, tasks);
+  // The share of each task's time its thread was on a CPU.
+  const cpuMs = perFrame(
+    starts,
+    tasks.map((task): [number, number, number] => [task.ts, task.ts + (task.dur ?? 0), task.dur ? (task.tdur ?? task.dur) / task.dur : 1]),
+  );
   // The slowest hundredth of the frames, by the work that started in them.
   const slowest = new Set(
     busyMs

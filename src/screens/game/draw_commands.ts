@@ -49,7 +49,7 @@ export class DrawingRecorder implements DrawingSurface {
 
   set globalAlpha(alpha: number) {
     this.alpha = alpha;
-    this.write1(globalAlphaCode, alpha);
+    this.write(1, globalAlphaCode, alpha);
   }
 
   get fillStyle(): string {
@@ -65,59 +65,37 @@ export class DrawingRecorder implements DrawingSurface {
       this.stringIds.set(style, id);
       this.newStrings.push(style);
     }
-    this.write1(fillStyleCode, id);
+    this.write(1, fillStyleCode, id);
   }
 
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    const at = this.reserve(7);
-    const { commands } = this;
-    commands[at] = setTransformCode;
-    commands[at + 1] = a;
-    commands[at + 2] = b;
-    commands[at + 3] = c;
-    commands[at + 4] = d;
-    commands[at + 5] = e;
-    commands[at + 6] = f;
+    this.write(6, setTransformCode, a, b, c, d, e, f);
   }
 
   clearRect(x: number, y: number, width: number, height: number): void {
-    this.write4(clearRectCode, x, y, width, height);
+    this.write(4, clearRectCode, x, y, width, height);
   }
 
   fillRect(x: number, y: number, width: number, height: number): void {
-    this.write4(fillRectCode, x, y, width, height);
+    this.write(4, fillRectCode, x, y, width, height);
   }
 
   drawImage(image: CanvasImageSource, x: number, y: number, width: number, height: number): void {
     const id = this.imageIds.get(image);
     if (id === undefined) throw new Error('The board drew an image it had not handed over');
-    const at = this.reserve(6);
-    const { commands } = this;
-    commands[at] = drawImageCode;
-    commands[at + 1] = id;
-    commands[at + 2] = x;
-    commands[at + 3] = y;
-    commands[at + 4] = width;
-    commands[at + 5] = height;
+    this.write(5, drawImageCode, id, x, y, width, height);
   }
 
   beginPath(): void {
-    this.commands[this.reserve(1)] = beginPathCode;
+    this.write(0, beginPathCode);
   }
 
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void {
-    const at = this.reserve(6);
-    const { commands } = this;
-    commands[at] = arcCode;
-    commands[at + 1] = x;
-    commands[at + 2] = y;
-    commands[at + 3] = radius;
-    commands[at + 4] = startAngle;
-    commands[at + 5] = endAngle;
+    this.write(5, arcCode, x, y, radius, startAngle, endAngle);
   }
 
   fill(): void {
-    this.commands[this.reserve(1)] = fillCode;
+    this.write(0, fillCode);
   }
 
   /** The images later frames draw, in the order their bitmaps are handed to the replay. */
@@ -142,20 +120,17 @@ export class DrawingRecorder implements DrawingSurface {
     return this.commands;
   }
 
-  private write1(code: number, value: number): void {
-    const at = this.reserve(2);
-    this.commands[at] = code;
-    this.commands[at + 1] = value;
-  }
-
-  private write4(code: number, a: number, b: number, c: number, d: number): void {
-    const at = this.reserve(5);
+  /** A command: its code and its first `count` arguments. Fixed parameters, so a call allocates nothing. */
+  private write(count: number, code: number, a = 0, b = 0, c = 0, d = 0, e = 0, f = 0): void {
+    const at = this.reserve(count + 1);
     const { commands } = this;
     commands[at] = code;
-    commands[at + 1] = a;
-    commands[at + 2] = b;
-    commands[at + 3] = c;
-    commands[at + 4] = d;
+    if (count > 0) commands[at + 1] = a;
+    if (count > 1) commands[at + 2] = b;
+    if (count > 2) commands[at + 3] = c;
+    if (count > 3) commands[at + 4] = d;
+    if (count > 4) commands[at + 5] = e;
+    if (count > 5) commands[at + 6] = f;
   }
 
   /** Where the next `count` numbers go. */
