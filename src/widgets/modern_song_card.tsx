@@ -8,7 +8,7 @@ import { Icon } from '../toolkit/icons';
 import type { AppNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/route_host';
 import { FavouriteButton } from './favourite_button';
-import { _getTag, _ModernSongCardState } from './modern_song_card_state';
+import { _getTag, _ModernSongCardState, starRating } from './modern_song_card_state';
 import { useWidgetPages, type WidgetPages } from './pages_context';
 import { songEntryServices } from './song_entry_services';
 import styles from './modern_song_card.module.css';
@@ -106,24 +106,15 @@ function ActionButton({ item, onTap }: { item: Item; onTap: () => void }) {
   );
 }
 
-const starCount = 5;
-
-/** Five stars filled to the rating: a fraction fills part of a star, 5 or more fills them all. */
+/** Five stars filled to the rating, in one box: the row's stars are its mask. */
 function Stars({ rates }: { rates: number }) {
-  const rating = Math.min(starCount, Math.max(0, rates));
+  const { stars, of, filledPx } = starRating(rates);
   return (
-    <span className={styles.stars} role="img" aria-label={`Rated ${Math.round(rating * 10) / 10} of ${starCount}`}>
-      {Array.from({ length: starCount }, (_, index) => {
-        const fill = Math.min(1, Math.max(0, rating - index));
-        return (
-          <span key={index} className={styles.star}>
-            <Icon name="star" size={13} className={styles.starEmpty} />
-            <span className={styles.starFill} style={{ '--fill': `${fill * 100}%` } as CSSProperties}>
-              <Icon name="star" size={13} />
-            </span>
-          </span>
-        );
-      })}
-    </span>
+    <span
+      className={styles.stars}
+      role="img"
+      aria-label={`Rated ${Math.round(stars * 10) / 10} of ${of}`}
+      style={{ '--filled': `${filledPx}px` } as CSSProperties}
+    />
   );
 }

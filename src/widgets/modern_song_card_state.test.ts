@@ -9,7 +9,14 @@ import { RefusingStatements } from '../testing/refusing_statements';
 import { captureLog } from '../testing/log_capture';
 import { ManualClock } from '../testing/manual_clock';
 import { ScriptedAudioPlayer, ScriptedAudioPlayers } from '../testing/scripted_audio';
-import { _getTag, _ModernSongCardState, durationSource, type SongCardAds, type SongCardOptions } from './modern_song_card_state';
+import {
+  _getTag,
+  _ModernSongCardState,
+  durationSource,
+  starRating,
+  type SongCardAds,
+  type SongCardOptions,
+} from './modern_song_card_state';
 import { _MusicItemState } from './music_item_state';
 
 /** A player that reports a length as soon as it is given a file, or never answers at all. */
@@ -168,6 +175,23 @@ async function tapAndWait(card: ReturnType<typeof makeCard>, ms = 500): Promise<
   await card.clock.advance(ms);
   await tap;
 }
+
+describe('the rating stars', () => {
+  // Stars are 13 px wide and 15 px apart: the gold ends inside the star a fraction fills.
+  it.each([
+    [0, 0, 0],
+    [2, 2, 30],
+    [2.5, 2.5, 36.5],
+    [4.6, 4.6, 67.8],
+    [5, 5, 75],
+    [7, 5, 75],
+    [-1, 0, 0],
+  ])('a rating of %s shows %s stars, gold to %s px', (rates, stars, filledPx) => {
+    const shown = starRating(rates);
+    expect(shown.stars).toBe(stars);
+    expect(shown.filledPx).toBeCloseTo(filledPx, 6);
+  });
+});
 
 describe('the corner label', () => {
   it.each([

@@ -40,6 +40,18 @@ export function _getTag(item: Pick<Item, 'rates' | 'canPlay' | 'id'>): SongTag |
   return null;
 }
 
+const starCount = 5;
+/** A rating star's width, and its width with the space after it, in CSS pixels. */
+const starPx = 13;
+const starPitchPx = 15;
+
+/** A song's rating as its stars show it: 0 to 5 stars, a fraction filling part of a star. */
+export function starRating(rates: number): { stars: number; of: number; filledPx: number } {
+  const stars = Math.min(starCount, Math.max(0, rates));
+  const whole = Math.floor(stars);
+  return { stars, of: starCount, filledPx: whole * starPitchPx + (stars - whole) * starPx };
+}
+
 /** The tiles of a chart for a song of `durationMs`: whole seconds only. */
 export function tileCountFor(durationMs: number): number {
   return Math.floor(durationMs / 1000) * tilesPerSecond;
