@@ -6,7 +6,8 @@
  * and what went down the line. Prints figures against budgets; a measurement, not a test.
  *
  * `FIRST_VISIT_TRACE=file.json` also saves the 4× visit's trace, with the stacks behind each style and
- * layout pass, to open in the developer tools' Performance panel.
+ * layout pass, to open in the developer tools' Performance panel. `FIRST_VISIT_CPU=4` visits at that
+ * one CPU rate only, for runs back to back while trying a change.
  */
 import { writeFile } from 'node:fs/promises';
 import { launchChromium } from '../e2e/support/chromium';
@@ -19,6 +20,7 @@ const splashWaitMs = 2000;
 const settleMs = 5000;
 const budgets = { cardsAfterSplashWaitMs: 5000, blockingMs: 600 };
 const tracePath = process.env.FIRST_VISIT_TRACE;
+const cpuRates = process.env.FIRST_VISIT_CPU ? [Number(process.env.FIRST_VISIT_CPU)] : [1, 4];
 
 interface Stamps {
   fcp?: number;
@@ -64,7 +66,7 @@ try {
   console.log(
     `First visit on a 390×844 phone through "${slow4g.name}" (${slow4g.latencyMs} ms round trip, ${(slow4g.downloadBytesPerSecond * 8) / 1e6} Mbit/s down), service worker allowed`,
   );
-  for (const cpuRate of [1, 4]) {
+  for (const cpuRate of cpuRates) {
     const phone = await openPhonePage(browser, { cpuRate, initScript: stampScript, serviceWorkers: 'allow' });
     try {
       const stopTrace = tracePath && cpuRate === 4 ? await startTrace(phone.cdp, detailedCategories) : null;
@@ -82,9 +84,8 @@ try {
       if (stopTrace && tracePath) await writeFile(tracePath, JSON.stringify({ traceEvents: await stopTrace() }));
       const fcp = stamps.fcp ?? Number.NaN;
       const end = (stamps.cards ?? Number.NaN) + settleMs;
-      const blocking = stamps.longTasks
-        .filter((task) => task.start >= fcp && task.start < end)
-        .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+      const counted = stamps.longTasks.filter((task) => task.start >= fcp && task.start < end);
+      const blocking = counted.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
       const cardsAfterWait = (stamps.cards ?? Number.NaN) - ((stamps.splash ?? Number.NaN) + splashWaitMs);
       const firstLabel = stamps.diamonds[0]?.label ?? 'none';
       console.log(`  CPU ${cpuRate}×`);
@@ -109,6 +110,9 @@ try {
           cpuRate === 4 ? { max: budgets.blockingMs } : null,
           0,
         ),
+      );
+      console.log(
+        `    long tasks counted: ${counted.map((task) => `${fixed(task.duration, 0)} ms at ${fixed(task.start / 1000, 2)} s`).join(', ') || 'none'}`,
       );
       console.log(figureLine('service worker ready', stamps.serviceWorker ?? Number.NaN, 'ms', null, 0));
       console.log(figureLine('downloaded by the first cards', bytesAtCards / 1024, 'KiB', null, 0));
