@@ -97,6 +97,8 @@ describe('the home screen with a long catalogue', () => {
 
   it('keeps each tab where it was left', async () => {
     const { page } = phone!;
+    // The page beside the shown one builds its cards a frame after it, before the player moves to it.
+    await expect.poll(() => home(page).locator('[role="tabpanel"][inert] article').count()).toBeGreaterThan(0);
     const scrollTop = () => shownList(page).evaluate((rows) => rows.parentElement?.scrollTop ?? -1);
     const card = await revealSongCard(home(page), 'Long Song 250');
     const allSongsAt = await scrollTop();

@@ -1,4 +1,5 @@
 import { memo, useContext, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppServices } from '../bindings/app_services_context';
 import type { HomeController } from '../controllers/home_controller';
 import { ThemeController } from '../controllers/theme_controller';
@@ -42,7 +43,7 @@ function useScrollMemories(): (key: string) => ScrollMemory {
 }
 
 /** One tab's songs, headed by the progress and missions cards; only the cards near the screen are built. */
-function SongList({ songs, scrollMemory }: { songs: readonly Item[]; scrollMemory: ScrollMemory }) {
+function SongList({ songs, scrollMemory, unseen }: { songs: readonly Item[]; scrollMemory: ScrollMemory; unseen: boolean }) {
   if (songs.length === 0) return <p className={styles.empty}>No songs available</p>;
   return (
     <VirtualList
@@ -55,6 +56,7 @@ function SongList({ songs, scrollMemory }: { songs: readonly Item[]; scrollMemor
       paddingEnd={96}
       listClassName={styles.list}
       scrollMemory={scrollMemory}
+      deferred={unseen}
       rowKey={(index) => (index < leadingCards ? `lead-${index}` : (songs[index - leadingCards]?.id ?? index))}
       renderRow={(index) => {
         if (index === 0) return <ProgressRewardsSection />;
@@ -67,11 +69,27 @@ function SongList({ songs, scrollMemory }: { songs: readonly Item[]; scrollMemor
 }
 
 /**
+ * Whether the player has begun to move between the tabs. Until then the pages beside the first one
+ * are out of sight, and build their cards a frame after it; from the first movement on, each builds
+ * them before the frame that shows any of it.
+ */
+function useTabsMoved(tabs: TabController): boolean {
+  const [moved, setMoved] = useState(false);
+  useEffect(() => {
+    if (moved) return;
+    return tabs.onPosition(() => flushSync(() => setMoved(true)));
+  }, [tabs, moved]);
+  return moved;
+}
+
+/**
  * The song tabs once the main list has arrived; a spinner until then, whatever the second list holds.
  * It follows the song lists only: the screen's own changes (the tab, the busy flag) leave the cards as they are.
  */
 const SongArea = memo(function SongArea({ home, tabs }: { home: HomeController; tabs: TabController }) {
   const scrollMemory = useScrollMemories();
+  const [firstPage] = useState(() => tabs.index.value);
+  const moved = useTabsMoved(tabs);
   const allSongs = useObservable(home.allSongs);
   const hotSongs = useObservable(home.hotSongs);
   // Cards show the shared song objects, which the controller changes in place before it notifies.
@@ -92,8 +110,8 @@ const SongArea = memo(function SongArea({ home, tabs }: { home: HomeController; 
       controller={tabs}
       className={styles.pages}
       pages={[
-        <SongList key="all" songs={allSongs} scrollMemory={scrollMemory('all')} />,
-        <SongList key="hot" songs={hotSongs} scrollMemory={scrollMemory('hot')} />,
+        <SongList key="all" songs={allSongs} scrollMemory={scrollMemory('all')} unseen={!moved && firstPage !== 0} />,
+        <SongList key="hot" songs={hotSongs} scrollMemory={scrollMemory('hot')} unseen={!moved && firstPage !== 1} />,
       ]}
     />
   );

@@ -2,6 +2,8 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import {
   memo,
   useCallback,
+  useContext,
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -13,6 +15,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { afterLayout } from './after_layout';
+import { FrameSourceContext } from './use_animation';
 import './virtual_list.css';
 
 /** Where a list's scroll offset is kept between mounts (a tab's list coming back keeps its place). */
@@ -40,6 +43,12 @@ export interface VirtualListProps {
   /** The list's class, for its side margins. */
   listClassName?: string;
   label?: string;
+  /**
+   * A list the player cannot see yet (a tab page beside the one shown): it builds its rows only once
+   * the frame after its mount is on the screen, so its first build never shares a frame with the
+   * rest of the new screen's. Turning false builds them at once, before the next paint.
+   */
+  deferred?: boolean;
 }
 
 /**
@@ -72,6 +81,20 @@ function useLaidOutScroller(): [RefObject<HTMLDivElement | null>, HTMLDivElement
   return [ref, laidOut];
 }
 
+/** Whether a list builds its rows: at once, or when `deferred`, from the second frame after its mount. */
+function useBuildingAfterFirstFrame(deferred: boolean): boolean {
+  const frames = useContext(FrameSourceContext);
+  const [waited, setWaited] = useState(!deferred);
+  useEffect(() => {
+    if (waited) return;
+    let cancel = frames.request(() => {
+      cancel = frames.request(() => flushSync(() => setWaited(true)));
+    });
+    return () => cancel();
+  }, [frames, waited]);
+  return waited || !deferred;
+}
+
 /**
  * A scrolling list that renders only the rows near its viewport. It stays a list to assistive tech:
  * every row says its place in the whole set, and a row holding the focus stays rendered while the
@@ -94,6 +117,7 @@ export function VirtualList({
   className,
   listClassName,
   label,
+  deferred = false,
 }: VirtualListProps) {
   const [scrollerRef, scroller] = useLaidOutScroller();
   const [, redraw] = useReducer((version: number) => version + 1, 0);
@@ -141,6 +165,8 @@ export function VirtualList({
     },
   });
 
+  const building = useBuildingAfterFirstFrame(deferred);
+
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-index]');
     focused.current = row ? Number(row.dataset.index) : null;
@@ -158,7 +184,7 @@ export function VirtualList({
         onFocus={onFocus}
         onBlur={onBlur}
       >
-        {virtualizer.getVirtualItems().map((row) => (
+        {(building ? virtualizer.getVirtualItems() : []).map((row) => (
           <li
             key={row.key}
             data-index={row.index}
