@@ -60,6 +60,17 @@ describe('a run on the game board in a phone browser', () => {
     expect(await reward.textContent()).toBe('0');
     expect(await score.textContent()).toBe('0');
     await phone.screenshot('game-start');
+    // The panel's height is given rather than taken from what it holds, so that a new score lays out
+    // the panel alone; it must still span exactly the track and the score, or presses just beside them
+    // would go to the lanes, or presses on the lanes to the panel.
+    const panel = await page.locator('section[aria-label="Progress"]').evaluate((section) => {
+      const box = section.getBoundingClientRect();
+      const track = section.querySelector('[role="progressbar"]')?.getBoundingClientRect();
+      const shown = section.querySelector('output')?.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, from: track?.top ?? Number.NaN, to: shown?.bottom ?? Number.NaN };
+    });
+    expect(Math.abs(panel.top - panel.from)).toBeLessThan(0.5);
+    expect(Math.abs(panel.bottom - panel.to)).toBeLessThan(0.5);
 
     await page.getByRole('button', { name: /START/ }).tap();
     await expect.poll(() => page.getByText('Tap to Play').count()).toBe(0);

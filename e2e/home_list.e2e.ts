@@ -112,16 +112,27 @@ describe('the home screen with a long catalogue', () => {
     await card.waitFor();
   });
 
-  it('holds the snow and the notes while a page covers the home screen, and lets them go on after', async () => {
+  it('rests while a page covers the home screen, and comes back as it was left', async () => {
     const { page } = phone!;
+    const card = await revealSongCard(home(page), 'Long Song 120');
+    const listAt = await shownList(page).evaluate((rows) => rows.parentElement?.scrollTop ?? -1);
+    // Whether the browser draws the card at all: false also inside a page whose contents it skips. Held
+    // by its element: role queries do not see into a covered page.
+    const element = await card.elementHandle();
+    const cardDrawn = () => element.evaluate((shown) => shown.checkVisibility());
+    expect(await cardDrawn()).toBe(true);
     // 80 flakes and 8 notes, each falling (and turning) and swaying.
     await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(176);
     await home(page).getByRole('button', { name: 'Settings' }).tap();
     const settings = page.getByRole('main', { name: 'Settings' });
     await settings.waitFor();
     await expect.poll(() => runningHomeAnimations(page)).toEqual([]);
+    // Covered, the home screen costs the page on top no style, layout or paint.
+    await expect.poll(cardDrawn).toBe(false);
     await settings.getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => settings.count()).toBe(0);
     await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(176);
+    expect(await cardDrawn()).toBe(true);
+    expect(await shownList(page).evaluate((rows) => rows.parentElement?.scrollTop ?? -1)).toBe(listAt);
   });
 });
