@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { fastOutSlowIn } from './easing';
 import type { LayerProps } from './layer';
 import { useLayerFocus } from './layer';
+import { PageCoveredContext } from './page_covered';
 import type { PageEntry } from './navigator';
 import { useEnterExit, type TransitionPlan } from './use_transition';
 
@@ -31,6 +32,7 @@ const fadeIn: TransitionPlan = {
 /**
  * A covered page is hidden, but its animations would go on ticking under the page on top (a game
  * over the home screen's snow): they are held while it is covered and go on where they were after.
+ * What a worker animates for the page is told through `PageCoveredContext` instead.
  */
 function useAnimationsHeldWhileCovered(ref: RefObject<HTMLElement | null>, covered: boolean): void {
   useLayoutEffect(() => {
@@ -73,7 +75,7 @@ export function PageLayer({ entry, depth, exiting, active, covered, pushed, onEn
       // A leaving page is on its way out: assistive tech and finders see only the page that stays.
       aria-hidden={covered || exiting || undefined}
     >
-      {entry.content}
+      <PageCoveredContext.Provider value={covered}>{entry.content}</PageCoveredContext.Provider>
     </section>
   );
 }

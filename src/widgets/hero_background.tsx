@@ -44,6 +44,7 @@ function MusicNoteOverlay() {
   return (
     <FallingField
       create={fallingNotes}
+      painted={(particles) => ({ kind: 'notes', particles })}
       glyphClass={particles.note}
       glyphBox={(note) => ({ width: note.size, height: note.size })}
       glyph={(note) => <Icon name={note.symbol} size={note.size} />}

@@ -5,6 +5,11 @@ import styles from './falling_particles.module.css';
 /** 80 soft snowflakes drifting down behind the whole home screen. */
 export function SnowOverlay() {
   return (
-    <FallingField create={snowFlakes} glyphClass={styles.flake} glyphBox={(flake) => ({ width: flake.size, height: flake.size * 0.8 })} />
+    <FallingField
+      create={snowFlakes}
+      painted={(particles) => ({ kind: 'flakes', particles })}
+      glyphClass={styles.flake}
+      glyphBox={(flake) => ({ width: flake.size, height: flake.size * 0.8 })}
+    />
   );
 }

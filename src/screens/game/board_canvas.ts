@@ -1,4 +1,5 @@
 import { log } from '../../core/log';
+import { canPaintInWorker } from '../../toolkit/offscreen_painting';
 import type { BoardMessage } from './board_painter';
 import { DrawingRecorder, type DrawingSurface } from './draw_commands';
 
@@ -99,22 +100,9 @@ export class WorkerBoardCanvas implements BoardCanvas {
   }
 }
 
-/**
- * Whether this browser can paint the board in a worker: a canvas that hands its control over, and 2D
- * drawing on an OffscreenCanvas (older iOS web views have the one without the other).
- */
-function canPaintBoardInWorker(): boolean {
-  if (!('OffscreenCanvas' in globalThis) || !('transferControlToOffscreen' in HTMLCanvasElement.prototype)) return false;
-  try {
-    return new OffscreenCanvas(1, 1).getContext('2d') !== null;
-  } catch {
-    return false;
-  }
-}
-
 /** The board's canvas painted by a worker where the browser can, otherwise on the page. */
 export function openBoardCanvas(canvas: HTMLCanvasElement): BoardCanvas {
-  if (!canPaintBoardInWorker()) return new PageBoardCanvas(canvas);
+  if (!canPaintInWorker()) return new PageBoardCanvas(canvas);
   const worker = new Worker(new URL('./board_worker.ts', import.meta.url), { type: 'module', name: 'board' });
   worker.onerror = (event) => log(`❌ [BoardCanvas] The board's painter failed: ${event.message || 'it could not start'}`);
   return new WorkerBoardCanvas(canvas, worker);
