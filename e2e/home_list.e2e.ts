@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { catalogueSynced } from './support/catalogue';
+import { passDailyReward } from './support/home';
 import { startGame, type RunningGame } from './support/game';
 import { openPhone, type Phone } from './support/phone';
 import { revealSongCard } from './support/song_list';
+import { setPageHidden } from './support/visibility';
 
 // The home screen with a catalogue far longer than a screen: only the cards near the screen exist,
 // each tab keeps its place, and the decorations rest while another page covers the home screen.
@@ -33,6 +35,38 @@ function runningHomeAnimations(page: Page): Promise<string[]> {
       .getAnimations({ subtree: true })
       .filter((animation) => animation.playState === 'running')
       .map((animation) => (animation.effect instanceof KeyframeEffect ? String(animation.effect.target?.className) : '?'));
+  });
+}
+
+/**
+ * The home screen's canvases as a player sees them: how many a worker paints, and whether all of them
+ * show the same picture a few frames apart. A canvas handed to a worker gives the page no context of
+ * its own; what it shows is read from a copy of it.
+ */
+function homeCanvases(page: Page): Promise<{ handedOver: number; stillForFrames: boolean }> {
+  return page.locator('main[aria-label="Home"]').evaluate(async (main) => {
+    const canvases = [...(main.closest('section') ?? main).querySelectorAll('canvas')];
+    const handedOver = canvases.filter((canvas) => {
+      try {
+        canvas.getContext('2d');
+        return false;
+      } catch {
+        return true;
+      }
+    }).length;
+    const shown = () =>
+      canvases.map((canvas) => {
+        const copy = document.createElement('canvas');
+        copy.width = canvas.width;
+        copy.height = canvas.height;
+        const context = copy.getContext('2d');
+        context?.drawImage(canvas, 0, 0);
+        return context?.getImageData(0, 0, copy.width, copy.height).data.join(',') ?? '';
+      });
+    const before = shown();
+    for (let frame = 0; frame < 6; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const after = shown();
+    return { handedOver, stillForFrames: before.every((picture, index) => picture === after[index]) };
   });
 }
 
@@ -121,18 +155,41 @@ describe('the home screen with a long catalogue', () => {
     const element = await card.elementHandle();
     const cardDrawn = () => element.evaluate((shown) => shown.checkVisibility());
     expect(await cardDrawn()).toBe(true);
+    await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: false });
+    await home(page).getByRole('button', { name: 'Settings' }).tap();
+    const settings = page.getByRole('main', { name: 'Settings' });
+    await settings.waitFor();
+    // The decorations' worker hears of the cover a moment after the page does.
+    await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: true });
+    // Covered, the home screen costs the page on top no style, layout or paint.
+    await expect.poll(cardDrawn).toBe(false);
+    await settings.getByRole('button', { name: 'Back' }).tap();
+    await expect.poll(() => settings.count()).toBe(0);
+    await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: false });
+    expect(await cardDrawn()).toBe(true);
+    expect(await shownList(page).evaluate((rows) => rows.parentElement?.scrollTop ?? -1)).toBe(listAt);
+    // And the decorations rest while the game is in the background.
+    await setPageHidden(page, true);
+    await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: true });
+    await setPageHidden(page, false);
+    await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: false });
+  });
+
+  it('holds the snow and the notes drawn by the page itself where a canvas cannot be painted from a worker', async () => {
+    const fallback = await openPhone(game!.url);
+    onTestFinished(() => fallback.close());
+    const { page } = fallback;
+    await page.addInitScript(() => Reflect.deleteProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen'));
+    await page.reload();
+    await passDailyReward(page);
     // 80 flakes and 8 notes, each falling (and turning) and swaying.
     await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(176);
     await home(page).getByRole('button', { name: 'Settings' }).tap();
     const settings = page.getByRole('main', { name: 'Settings' });
     await settings.waitFor();
     await expect.poll(() => runningHomeAnimations(page)).toEqual([]);
-    // Covered, the home screen costs the page on top no style, layout or paint.
-    await expect.poll(cardDrawn).toBe(false);
     await settings.getByRole('button', { name: 'Back' }).tap();
     await expect.poll(() => settings.count()).toBe(0);
     await expect.poll(async () => (await runningHomeAnimations(page)).length).toBeGreaterThanOrEqual(176);
-    expect(await cardDrawn()).toBe(true);
-    expect(await shownList(page).evaluate((rows) => rows.parentElement?.scrollTop ?? -1)).toBe(listAt);
   });
 });

@@ -80,8 +80,9 @@ describe('offline play', () => {
       return requests.flat().map((request) => request.url);
     });
     expect(keptUrls.some((url) => url.endsWith('/index.html'))).toBe(true);
-    // The board's painter runs in a worker of its own: without it kept, an offline run shows no tiles.
-    expect(keptUrls.some((url) => /\/bundle\/board_worker-[^/]+\.js$/.test(url))).toBe(true);
+    // The board's painter and the home screen's decorations run in workers of their own: without
+    // them kept, an offline run shows no tiles and the home screen no snow.
+    expect(keptUrls.filter((url) => /\/bundle\/(board|falling)_worker-[^/]+\.js$/.test(url)).length).toBe(2);
     expect(keptUrls.filter((url) => url.includes('/remote/'))).toEqual([]);
     const offlineRemote = page.evaluate(() => fetch('remote/force-update.json').then((reply) => reply.status));
     await expect(offlineRemote).rejects.toThrow();
