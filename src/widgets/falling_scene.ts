@@ -1,9 +1,12 @@
-import { glyph } from '../toolkit/icon_glyphs';
-import type { FallingNote, FallingParticle } from './falling_particles';
+import type { Glyph } from '../toolkit/icons';
+import type { FallingNote, FallingParticle, NoteSymbol } from './falling_particles';
 import { poseAt } from './falling_motion';
 
 /** Which decoration a canvas shows: the home screen's snow, or the banner's notes. */
-export type FallingLook = { kind: 'flakes'; particles: FallingParticle[] } | { kind: 'notes'; particles: FallingNote[] };
+export type FallingLook =
+  | { kind: 'flakes'; particles: FallingParticle[] }
+  // The icons' path data goes with the notes, so the worker's script need not carry the icon set.
+  | { kind: 'notes'; particles: FallingNote[]; glyphs: Record<NoteSymbol, Glyph> };
 
 /**
  * What the page tells a falling decoration's worker: the canvas and its particles once, then the
@@ -56,10 +59,9 @@ function flakeSprite(flake: FallingParticle, pixelRatio: number): Sprite {
 }
 
 /** A note's icon in white with its pink glow. */
-function noteSprite(note: FallingNote, pixelRatio: number): Sprite {
+function noteSprite(note: FallingNote, { viewBox, paths }: Glyph, pixelRatio: number): Sprite {
   const { size } = note;
   const { image, context } = spriteCanvas(size, size, noteGlow.pad, pixelRatio);
-  const { viewBox, paths } = glyph(note.symbol);
   const [left = 0, top = 0, boxWidth = 1, boxHeight = 1] = viewBox.split(/\s+/).map(Number);
   context.scale(size / boxWidth, size / boxHeight);
   context.translate(-left, -top);
@@ -74,7 +76,7 @@ function noteSprite(note: FallingNote, pixelRatio: number): Sprite {
 function spritesOf(look: FallingLook, pixelRatio: number): Sprite[] {
   return look.kind === 'flakes'
     ? look.particles.map((flake) => flakeSprite(flake, pixelRatio))
-    : look.particles.map((note) => noteSprite(note, pixelRatio));
+    : look.particles.map((note) => noteSprite(note, look.glyphs[note.symbol], pixelRatio));
 }
 
 /** A falling decoration drawn on a canvas: each particle's glyph, placed, turned and faded as its motion says. */

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import { Icon } from '../toolkit/icons';
+import { glyph, Icon, type Glyph } from '../toolkit/icons';
 import { FallingField } from './falling_field';
-import { fallingNotes } from './falling_particles';
+import { fallingNotes, type NoteSymbol } from './falling_particles';
 import particles from './falling_particles.module.css';
 import { MoonlightPainter } from './moonlight_painter';
 import styles from './hero_background.module.css';
@@ -39,12 +39,16 @@ function MoonlightCanvas() {
   return <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />;
 }
 
+function noteGlyphs(): Record<NoteSymbol, Glyph> {
+  return { music_note: glyph('music_note'), music_off: glyph('music_off'), star: glyph('star') };
+}
+
 /** The 8 notes, crossed-out notes and stars falling through the banner. */
 function MusicNoteOverlay() {
   return (
     <FallingField
       create={fallingNotes}
-      painted={(particles) => ({ kind: 'notes', particles })}
+      painted={(particles) => ({ kind: 'notes', particles, glyphs: noteGlyphs() })}
       glyphClass={particles.note}
       glyphBox={(note) => ({ width: note.size, height: note.size })}
       glyph={(note) => <Icon name={note.symbol} size={note.size} />}
