@@ -34,12 +34,10 @@ import playArrowFill from '@material-symbols/svg-400/rounded/play_arrow-fill.svg
 import playCircleFill from '@material-symbols/svg-400/rounded/play_circle-fill.svg?raw';
 import redeemFill from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
 import settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
-import shoppingBag from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import shoppingCartFill from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
 import starFill from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import starOutline from '@material-symbols/svg-400/rounded/star.svg?raw';
 import autoAwesomeFill from '@material-symbols/svg-400/rounded/star_shine-fill.svg?raw';
-import storefront from '@material-symbols/svg-400/rounded/storefront.svg?raw';
 import systemUpdateAlt from '@material-symbols/svg-400/rounded/system_update_alt.svg?raw';
 import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg?raw';
 import trophyFill from '@material-symbols/svg-400/rounded/trophy-fill.svg?raw';
@@ -97,11 +95,9 @@ const sources = {
   play_circle: playCircleFill,
   redeem: redeemFill,
   settings,
-  shopping_bag: shoppingBag,
   shopping_cart: shoppingCartFill,
   star: starFill,
   star_border: starOutline,
-  storefront,
   system_update_alt: systemUpdateAlt,
   task_alt: taskAlt,
   trophy: trophyFill,
