@@ -56,9 +56,21 @@ async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
  * would: higher up, the combo badge that springs up there can take the press before it is seen.
  */
 async function pressNextTile(page: Page, cdp: CDPSession): Promise<void> {
-  const spot = await tileReached(page, 1.5);
-  await touch(cdp, spot.x, spot.y);
-  await expect.poll(() => page.evaluate(() => window.game.nextIndex), { timeout: 5_000 }).toBeGreaterThan(spot.index);
+  // A screenshot taken meanwhile holds the page's input back; on a busy machine the touch can arrive
+  // after the tile has moved on from where it was found. The tile is then found and pressed again.
+  for (let attempt = 1; ; attempt++) {
+    const spot = await tileReached(page, 1.5);
+    await touch(cdp, spot.x, spot.y);
+    const pressed = page.waitForFunction((index) => window.game.nextIndex > index, spot.index, { timeout: 2_000 });
+    if (
+      await pressed.then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+    if (attempt === 3) throw new Error(`Tile ${spot.index} took no press in ${attempt} touches`);
+  }
 }
 
 describe('backgrounds on the board', () => {
