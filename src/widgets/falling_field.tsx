@@ -3,14 +3,12 @@ import { log } from '../core/log';
 import { prefersReducedMotion } from '../toolkit/motion';
 import { canPaintInWorker } from '../toolkit/offscreen_painting';
 import { usePageCovered } from '../toolkit/page_covered';
+import { canvasPixelRatio } from '../toolkit/pixel_ratio';
 import { motion } from './falling_motion';
 import type { FallingParticle } from './falling_particles';
 import styles from './falling_particles.module.css';
 import type { FallingLook, FallingMessage } from './falling_scene';
 import { classNames } from '../toolkit/class_names';
-
-/** Phones draw at up to 3×; 2× is as sharp as soft dots and small glyphs need, at less than half the pixels. */
-const maxPixelRatio = 2;
 
 /** A particle's glyph, in CSS pixels, at the top of its lane. */
 export interface GlyphBox {
@@ -66,7 +64,7 @@ function FallingCanvas({ look }: { look: FallingLook }) {
       if (!entry) return;
       const { width, height } = entry.contentRect;
       if (width === 0 || height === 0) return;
-      post(painter, { kind: 'size', width, height, pixelRatio: Math.min(maxPixelRatio, Math.max(1, window.devicePixelRatio || 1)) });
+      post(painter, { kind: 'size', width, height, pixelRatio: canvasPixelRatio(window.devicePixelRatio) });
     });
     resize.observe(canvas);
     setWorker(painter);

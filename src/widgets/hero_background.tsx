@@ -3,11 +3,9 @@ import { glyph, Icon, type Glyph } from '../toolkit/icons';
 import { FallingField } from './falling_field';
 import { fallingNotes, type NoteSymbol } from './falling_particles';
 import particles from './falling_particles.module.css';
+import { canvasPixelRatio } from '../toolkit/pixel_ratio';
 import { MoonlightPainter } from './moonlight_painter';
 import styles from './hero_background.module.css';
-
-/** Phones draw at up to 3×; 2× is as sharp as a soft night sky needs, at less than half the pixels. */
-const maxPixelRatio = 2;
 
 /**
  * The night scene on a canvas, repainted only when the banner's width changes. Its size comes from the
@@ -27,7 +25,7 @@ function MoonlightCanvas() {
       const height = canvas.clientHeight;
       if (width === lastWidth || width === 0 || height === 0) return;
       lastWidth = width;
-      const ratio = Math.min(maxPixelRatio, window.devicePixelRatio || 1);
+      const ratio = canvasPixelRatio(window.devicePixelRatio);
       canvas.width = Math.round(width * ratio);
       canvas.height = Math.round(height * ratio);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

@@ -11,9 +11,8 @@ import type { _GameScreenState } from './game_screen_state';
 import { ParticleOverlay, watchBackground } from './particle_overlay';
 import { buildDangerVignette, buildLaneSprites, dotCoreRadius, dotHalfSize, type LaneSprites, type Sprite } from './tile_sprites';
 import { currentTileSkinLook, watchTileSkin, type TileSkinLook } from './tile_skin_look';
+import { canvasPixelRatio } from '../../toolkit/pixel_ratio';
 
-/** Sharper than this costs raster time a phone's frame cannot spare, and the eye cannot tell. */
-const maxPixelRatio = 2;
 const pulseMs = 120;
 const pulseScale = 0.12;
 const rippleMs = 250;
@@ -117,7 +116,7 @@ export class BoardRenderer implements PressFeedback {
   /** Fits the backing store to the board's CSS size, at most two device pixels per CSS pixel. */
   resize(width: number, height: number, devicePixelRatio: number): void {
     const { geometry } = this;
-    const ratio = Math.min(maxPixelRatio, Math.max(1, devicePixelRatio));
+    const ratio = canvasPixelRatio(devicePixelRatio);
     if (width === geometry.width && height === geometry.height && ratio === this.pixelRatio) return;
     geometry.resize(width, height);
     this.pixelRatio = ratio;
