@@ -1,11 +1,9 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   type FocusEvent,
@@ -14,7 +12,7 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { afterLayout } from './after_layout';
+import { contentHeight, rowHeightAt, rowStart, rowsToBuild, type RowMetrics, type RowSpan } from './list_window';
 import { FrameSourceContext } from './use_animation';
 import './virtual_list.css';
 
@@ -59,28 +57,6 @@ const RowContent = memo(function RowContent({ index, renderRow }: { index: numbe
   return renderRow(index);
 });
 
-/** Rows past the screen's edges kept rendered, so a quick flick or the Tab key never meets an empty row. */
-const overscanRows = 4;
-
-/**
- * The scroller, once the browser has laid it out. The virtualizer reads the scroller's size and scroll
- * place as it attaches; attached in the commit that built the list, those reads would lay the whole new
- * screen out early, inside that commit's long task. Once the scroller is laid out they cost nothing, and
- * the frame being painted still shows the rows in place. Until then the list takes itself to be one
- * row high and builds that row and the ones it keeps past the edge; the rest of the screen's rows are
- * added then, rather than rows built for a guessed height being taken away again.
- */
-function useLaidOutScroller(): [RefObject<HTMLDivElement | null>, HTMLDivElement | null] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [laidOut, setLaidOut] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    return afterLayout(element, () => flushSync(() => setLaidOut(element)));
-  }, []);
-  return [ref, laidOut];
-}
-
 /** Whether a list builds its rows: at once, or when `deferred`, from the second frame after its mount. */
 function useBuildingAfterFirstFrame(deferred: boolean): boolean {
   const frames = useContext(FrameSourceContext);
@@ -95,13 +71,121 @@ function useBuildingAfterFirstFrame(deferred: boolean): boolean {
   return waited || !deferred;
 }
 
+/** Rows past the screen's edges kept rendered, so a quick flick or the Tab key never meets an empty row. */
+const overscanRows = 4;
+
+/** What the scroller shows: its scroll offset and its height, from its first layout on. */
+interface Viewport {
+  readonly offset: number;
+  readonly height: number;
+}
+
+const sameSpan = (a: RowSpan | null, b: RowSpan | null) => a?.first === b?.first && a?.last === b?.last;
+
+/**
+ * The scroller's viewport, read only where reading it costs no layout of its own: at its resize
+ * reports, which come after a frame's layout and before its paint, and at its scroll events. Until
+ * its first layout the list takes itself to be one row high at the remembered offset, and builds that
+ * row and the ones it keeps past the edge; the rest of the screen's rows are added in the same frame,
+ * rather than rows built for a guessed height being taken away again.
+ *
+ * A scroll step that brings no new row into the built span changes nothing, so React is not woken
+ * for it; one that does is drawn before the frame is painted, so no row shows a frame late.
+ */
+function useViewport(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  initial: Viewport,
+  span: (viewport: Viewport) => RowSpan | null,
+  scrollMemory: ScrollMemory | undefined,
+): Viewport {
+  const [viewport, setViewport] = useState(initial);
+  const latest = useRef({ span, scrollMemory });
+  useLayoutEffect(() => {
+    latest.current = { span, scrollMemory };
+  });
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    let height: number | null = null;
+    const show = (next: Viewport) => {
+      flushSync(() => setViewport((shown) => (sameSpan(latest.current.span(shown), latest.current.span(next)) ? shown : next)));
+    };
+    const resized = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      if (height === null && initial.offset > 0) scroller.scrollTop = initial.offset;
+      height = entry.contentRect.height;
+      show({ offset: scroller.scrollTop, height });
+    });
+    const scrolled = () => {
+      latest.current.scrollMemory?.set(scroller.scrollTop);
+      if (height !== null) show({ offset: scroller.scrollTop, height });
+    };
+    resized.observe(scroller);
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      resized.disconnect();
+      scroller.removeEventListener('scroll', scrolled);
+    };
+    // The initial viewport is the mount's own; later ones come from the scroller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollerRef]);
+  return viewport;
+}
+
+/**
+ * The heights of the leading rows, from their resize reports (after layout, before paint: a card
+ * that grew moves the rows below it in the frame it grew in). A row above the viewport's top that
+ * changes height scrolls the list by as much, so what the player is looking at stays where it is.
+ */
+function useLeadingHeights(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  rows: number,
+  estimate: number,
+  metrics: (leadingHeights: readonly number[]) => RowMetrics,
+): [readonly number[], (row: HTMLLIElement | null) => void] {
+  const [heights, setHeights] = useState<readonly number[]>(() => Array.from({ length: rows }, () => estimate));
+  const observer = useRef<ResizeObserver | null>(null);
+  const measure = (entries: ResizeObserverEntry[]) => {
+    const after = [...heights];
+    for (const entry of entries) {
+      const index = Number((entry.target as HTMLElement).dataset.index);
+      const box = entry.borderBoxSize[0];
+      if (box && index < after.length) after[index] = Math.round(box.blockSize);
+    }
+    if (after.every((height, index) => height === heights[index])) return;
+    const scroller = scrollerRef.current;
+    const oldMetrics = metrics(heights);
+    const top = scroller?.scrollTop ?? 0;
+    let shift = 0;
+    after.forEach((height, index) => {
+      if (rowStart(oldMetrics, index) < top) shift += height - rowHeightAt(oldMetrics, index);
+    });
+    flushSync(() => setHeights(after));
+    if (scroller && shift !== 0) scroller.scrollTop = top + shift;
+  };
+  // The observer outlives renders; its reports go to the latest render's heights.
+  const latestMeasure = useRef(measure);
+  useLayoutEffect(() => {
+    latestMeasure.current = measure;
+  });
+  useEffect(() => () => observer.current?.disconnect(), []);
+  const observe = useCallback((row: HTMLLIElement | null) => {
+    if (!row) return;
+    observer.current ??= new ResizeObserver((entries) => latestMeasure.current(entries));
+    const watching = observer.current;
+    watching.observe(row);
+    return () => watching.unobserve(row);
+  }, []);
+  return [heights, observe];
+}
+
 /**
  * A scrolling list that renders only the rows near its viewport. It stays a list to assistive tech:
  * every row says its place in the whole set, and a row holding the focus stays rendered while the
  * list scrolls away from it.
  *
- * Nothing here reads layout while React commits: the leading rows take their heights from the resize
- * reports that follow each layout, and a change those bring is drawn before the frame is painted.
+ * Every row after the leading ones has the same height, so where a row sits and which rows a scroll
+ * offset shows are arithmetic; nothing here reads layout while React commits.
  */
 export function VirtualList({
   count,
@@ -119,82 +203,63 @@ export function VirtualList({
   label,
   deferred = false,
 }: VirtualListProps) {
-  const [scrollerRef, scroller] = useLaidOutScroller();
-  const [, redraw] = useReducer((version: number) => version + 1, 0);
-  const measuredByObserver = useRef(false);
-  const focused = useRef<number | null>(null);
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const keep = focused.current;
-    if (keep === null || keep >= range.count || indexes.includes(keep)) return indexes;
-    return [...indexes, keep].sort((a, b) => a - b);
-  }, []);
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const metricsWith = (leadingHeights: readonly number[]): RowMetrics => ({
     count,
-    getScrollElement: () => scroller,
-    initialRect: { width: 0, height: rowHeight },
-    estimateSize: (index) => (index < measuredRows ? measuredEstimate : rowHeight),
-    measureElement: (element, entry, instance) => {
-      const box = entry?.borderBoxSize[0];
-      if (box) {
-        measuredByObserver.current = true;
-        queueMicrotask(() => {
-          measuredByObserver.current = false;
-        });
-        return Math.round(box.blockSize);
-      }
-      // A row just mounted keeps the height it had, or the estimate, until its first resize report.
-      const index = instance.indexFromElement(element);
-      return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
-    },
-    getItemKey: rowKey,
-    overscan: overscanRows,
+    rowHeight,
+    leadingHeights,
     gap,
     paddingStart,
     paddingEnd,
-    rangeExtractor,
-    initialOffset: () => scrollMemory?.get() ?? 0,
-    onChange: (instance) => {
-      if (instance.scrollOffset !== null) scrollMemory?.set(instance.scrollOffset);
-      // A resize report comes after layout and before paint: drawn now, the rows below a card that
-      // grew never show a frame in their old places.
-      if (measuredByObserver.current) {
-        measuredByObserver.current = false;
-        flushSync(redraw);
-      }
-    },
   });
-
+  const [leadingHeights, observeLeadingRow] = useLeadingHeights(scrollerRef, measuredRows, measuredEstimate, metricsWith);
+  const metrics = metricsWith(leadingHeights);
+  const [initialViewport] = useState<Viewport>(() => ({ offset: scrollMemory?.get() ?? 0, height: rowHeight }));
+  const viewport = useViewport(
+    scrollerRef,
+    initialViewport,
+    (shown) => rowsToBuild(metrics, shown.offset, shown.height, overscanRows),
+    scrollMemory,
+  );
+  const [focused, setFocused] = useState<number | null>(null);
   const building = useBuildingAfterFirstFrame(deferred);
+
+  const span = building ? rowsToBuild(metrics, viewport.offset, viewport.height, overscanRows) : null;
+  const indexes: number[] = [];
+  if (span) for (let index = span.first; index <= span.last; index++) indexes.push(index);
+  if (span && focused !== null && focused < count && (focused < span.first || focused > span.last)) {
+    indexes.push(focused);
+    indexes.sort((a, b) => a - b);
+  }
 
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-index]');
-    focused.current = row ? Number(row.dataset.index) : null;
+    setFocused(row ? Number(row.dataset.index) : null);
   };
   const onBlur = (event: FocusEvent<HTMLUListElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
   };
 
   return (
     <div ref={scrollerRef} className={['tk-virtual-list', className].filter(Boolean).join(' ')}>
       <ul
         className={['tk-virtual-list__rows', listClassName].filter(Boolean).join(' ')}
-        style={{ height: virtualizer.getTotalSize() }}
+        style={{ height: contentHeight(metrics) }}
         aria-label={label}
         onFocus={onFocus}
         onBlur={onBlur}
       >
-        {(building ? virtualizer.getVirtualItems() : []).map((row) => (
+        {indexes.map((index) => (
           <li
-            key={row.key}
-            data-index={row.index}
-            ref={row.index < measuredRows ? virtualizer.measureElement : undefined}
+            key={rowKey(index)}
+            data-index={index}
+            ref={index < measuredRows ? observeLeadingRow : undefined}
             className="tk-virtual-list__row"
-            style={{ transform: `translate3d(0, ${row.start}px, 0)`, height: row.index < measuredRows ? undefined : rowHeight }}
+            style={{ transform: `translate3d(0, ${rowStart(metrics, index)}px, 0)`, height: index < measuredRows ? undefined : rowHeight }}
             aria-setsize={count}
-            aria-posinset={row.index + 1}
+            aria-posinset={index + 1}
           >
-            <RowContent index={row.index} renderRow={renderRow} />
+            <RowContent index={index} renderRow={renderRow} />
           </li>
         ))}
       </ul>

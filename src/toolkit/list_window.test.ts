@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { contentHeight, rowAt, rowStart, rowsToBuild, type RowMetrics } from './list_window';
+
+// The home screen's shape: two cards of their own heights, then song cards 100 high, 10 apart.
+const home: RowMetrics = { count: 1000, rowHeight: 100, leadingHeights: [150, 40], gap: 10, paddingStart: 2, paddingEnd: 96 };
+const plain: RowMetrics = { count: 5, rowHeight: 76, leadingHeights: [], gap: 10, paddingStart: 12, paddingEnd: 32 };
+
+describe('where the rows of a list sit', () => {
+  it.each([
+    ['first leading row', home, 0, 2],
+    ['second leading row', home, 1, 162],
+    ['first fixed row', home, 2, 212],
+    ['a fixed row far down', home, 502, 212 + 500 * 110],
+    ['a list of fixed rows only', plain, 3, 12 + 3 * 86],
+  ])('%s starts after the rows, gaps and padding above it', (_, metrics, index, start) => {
+    expect(rowStart(metrics, index)).toBe(start);
+  });
+
+  it.each([
+    ['rows of both kinds', home, 212 + 997 * 110 + 100 + 96],
+    ['fixed rows only', plain, 12 + 4 * 86 + 76 + 32],
+    ['no rows: only the padding', { ...plain, count: 0 }, 44],
+    ['fewer rows than leading heights', { ...home, count: 1 }, 2 + 150 + 96],
+  ])('the content of a list of %s is as high as its rows, gaps and padding', (_, metrics, height) => {
+    expect(contentHeight(metrics)).toBe(height);
+  });
+
+  it.each([
+    ['above the rows (the top padding, a bounce)', -40, 0],
+    ['inside the first leading row', 151, 0],
+    ['in the gap after it', 155, 0],
+    ['at the second leading row', 162, 1],
+    ['at the first fixed row', 212, 2],
+    ['in the gap after a fixed row', 212 + 105, 2],
+    ['far down', 212 + 500 * 110 + 50, 502],
+    ['past the end', 10_000_000, 999],
+  ])('the row at an offset %s', (_, offset, row) => {
+    expect(rowAt(home, offset)).toBe(row);
+  });
+});
+
+describe('the rows a viewport builds', () => {
+  it.each([
+    ['at the top', 0, 300, 2, { first: 0, last: 4 }],
+    ['scrolled into the fixed rows', 212 + 100 * 110, 330, 2, { first: 100, last: 106 }],
+    ['at the end', 10_000_000, 600, 4, { first: 995, last: 999 }],
+    ['bounced above the top', -80, 300, 0, { first: 0, last: 2 }],
+    ['before it has a size', 0, 0, 4, { first: 0, last: 4 }],
+  ])('%s: the rows it shows and the overscan past each edge', (_, offset, viewport, overscan, span) => {
+    expect(rowsToBuild(home, offset, viewport, overscan)).toEqual(span);
+  });
+
+  it('builds nothing for an empty list', () => {
+    expect(rowsToBuild({ ...plain, count: 0 }, 0, 500, 4)).toBeNull();
+  });
+});
