@@ -129,6 +129,28 @@ describe('the home screen with a long catalogue', () => {
     await expect(list.getByText('Daily Missions').count()).resolves.toBe(0);
   });
 
+  it('keeps the card holding the focus while the list scrolls far away from it', async () => {
+    const { page } = phone!;
+    const card = await revealSongCard(home(page), 'Long Song 3');
+    const play = card.getByRole('button', { name: 'PLAY' });
+    await play.focus();
+    const cardPlace = Number(await card.locator('xpath=ancestor::li[1]').getAttribute('aria-posinset'));
+    const list = shownList(page);
+    await list.evaluate(async (rows) => {
+      const scroller = rows.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    const rows = await rowPlaces(list);
+    const places = rows.map((row) => row.place);
+    expect(places.at(-1)).toBe(rows[0]?.of);
+    expect(places[0]).toBe(cardPlace);
+    // Still in order for assistive tech: the kept card, then the ones at the end.
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+    await expect(play.evaluate((button) => button === document.activeElement)).resolves.toBe(true);
+    await play.blur();
+  });
+
   it('keeps each tab where it was left', async () => {
     const { page } = phone!;
     // The page beside the shown one builds its cards a frame after it, before the player moves to it.
