@@ -202,6 +202,7 @@ async function swipeToSecondTab(page: Page): Promise<SwipeFigures> {
 }
 
 const largeCatalogue = 10_000;
+const largeCatalogueLoads = 3;
 const largeBudgets = { domNodes: 5000, heapMb: 60, cardsAfterHomeMs: 1000, worstScrollFrameMs: 100 };
 
 /** The home screen of a phone that has synchronised `largeCatalogue` songs, reloaded at each CPU rate. */
@@ -216,16 +217,21 @@ async function largeCatalogueHome(browser: Browser, distDir: string): Promise<st
     await waitForLine(phone, /\[RemoteMusic\] Sync complete/, 15 * 60_000);
     for (const rate of cpuRates) {
       await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await phone.page.reload();
-      const handle = await phone.page.waitForFunction(
-        () => {
-          const stamps = (window as unknown as { homeStamps: Partial<Stamps> }).homeStamps;
-          return stamps.painted !== undefined ? stamps : null;
-        },
-        undefined,
-        { timeout: 120_000 },
-      );
-      const stamps = (await handle.jsonValue()) as Stamps;
+      // One load's time to the cards swings by a third on this machine: the figure is a median.
+      const cardsAfterHome: number[] = [];
+      for (let load = 0; load < largeCatalogueLoads; load++) {
+        await phone.page.reload();
+        const handle = await phone.page.waitForFunction(
+          () => {
+            const stamps = (window as unknown as { homeStamps: Partial<Stamps> }).homeStamps;
+            return stamps.painted !== undefined ? stamps : null;
+          },
+          undefined,
+          { timeout: 120_000 },
+        );
+        const stamps = (await handle.jsonValue()) as Stamps;
+        cardsAfterHome.push(stamps.painted - stamps.home);
+      }
       const nodes = await phone.page.evaluate(() => document.getElementsByTagName('*').length);
       await phone.cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await phone.cdp.send('Runtime.getHeapUsage');
@@ -235,8 +241,8 @@ async function largeCatalogueHome(browser: Browser, distDir: string): Promise<st
       lines.push(figureLine('JS heap after a collection', usedSize / (1024 * 1024), 'MB', oneX ? { max: largeBudgets.heapMb } : null));
       lines.push(
         figureLine(
-          'home screen → first song cards',
-          stamps.painted - stamps.home,
+          `home screen → first song cards, median of ${largeCatalogueLoads}`,
+          median(cardsAfterHome),
           'ms',
           oneX ? { max: largeBudgets.cardsAfterHomeMs } : null,
           0,
