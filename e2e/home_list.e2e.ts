@@ -151,6 +151,32 @@ describe('the home screen with a long catalogue', () => {
     await play.blur();
   });
 
+  it('keeps the cards on the screen in place when a card above them grows', async () => {
+    const { page } = phone!;
+    const moved = await shownList(page).evaluate(async (rows) => {
+      const scroller = rows.parentElement;
+      if (!scroller) return null;
+      const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      // Far enough down that the progress card's top is above the screen, near enough that it is built.
+      scroller.scrollTop = 400;
+      await frames();
+      const progressCard = rows.querySelector<HTMLElement>(':scope > li[data-index="0"] > *');
+      if (!progressCard) return null;
+      const card = [...rows.querySelectorAll('article')].find((article) => article.getBoundingClientRect().top > 200);
+      if (!card) return null;
+      const state = () => ({ top: card.getBoundingClientRect().top, scrollTop: scroller.scrollTop, grown: progressCard.offsetHeight });
+      const before = state();
+      progressCard.style.paddingBottom = '80px';
+      await frames();
+      const after = state();
+      progressCard.style.paddingBottom = '';
+      await frames();
+      return { grown: after.grown - before.grown, cardMoved: after.top - before.top, scrolled: after.scrollTop - before.scrollTop };
+    });
+    expect(moved?.grown).toBeGreaterThan(40);
+    expect(moved).toEqual({ grown: moved?.grown, cardMoved: 0, scrolled: moved?.grown });
+  });
+
   it('keeps each tab where it was left', async () => {
     const { page } = phone!;
     // The page beside the shown one builds its cards a frame after it, before the player moves to it.
