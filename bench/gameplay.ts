@@ -13,6 +13,7 @@ import { revealSongCard } from '../e2e/support/song_list';
 import { generateChart } from '../src/screens/game/chart';
 import { figureLine, fixed, quantile } from './support/figures';
 import { gameProbeScript } from './support/game_probe';
+import { watchHostSteal } from './support/host_steal';
 import { buildServedGame, openPhonePage, reachHome } from './support/served_game';
 import { frameFigures, startTrace } from './support/trace';
 
@@ -195,8 +196,10 @@ async function run(browser: Browser, url: string, cpuRate: number): Promise<void
     await playFor(page, cdp, warmUpSeconds * 1000);
     const heapBefore = await heapMb(cdp, false);
     const stopTrace = await startTrace(cdp);
+    const hostSteal = watchHostSteal();
     await page.evaluate(() => ((window as unknown as { bench: { recording: boolean } }).bench.recording = true));
     const { taps, playedMs, lost } = await playFor(page, cdp, runSeconds * 1000);
+    const stolen = hostSteal();
     await page.evaluate(() => ((window as unknown as { bench: { recording: boolean } }).bench.recording = false));
     const trace = frameFigures(await stopTrace());
     const heapAfter = await heapMb(cdp, false);
@@ -218,6 +221,7 @@ async function run(browser: Browser, url: string, cpuRate: number): Promise<void
     console.log(figureLine('main-thread busy per frame, median', quantile(trace.busyMs, 0.5), 'ms', null, 2));
     console.log(figureLine('main-thread busy per frame, p99', quantile(trace.busyMs, 0.99), 'ms', oneX ? { max: 8 } : null, 2));
     console.log(figureLine('… of it on a CPU, p99', quantile(trace.cpuMs, 0.99), 'ms', null, 2));
+    if (stolen !== null) console.log(figureLine("CPU time the machine's host took (steal)", stolen, '%', null));
     console.log(figureLine('script per frame, median', quantile(trace.scriptMs, 0.5), 'ms', null, 2));
     console.log(figureLine('script per frame, p99', quantile(trace.scriptMs, 0.99), 'ms', null, 2));
     // Chromium throttles only the page's threads: at 4× the painter still runs at full speed, so its
