@@ -126,9 +126,7 @@ function useViewport(
       resized.disconnect();
       scroller.removeEventListener('scroll', scrolled);
     };
-    // The initial viewport is the mount's own; later ones come from the scroller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scrollerRef]);
+  }, [scrollerRef, initial]);
   return viewport;
 }
 

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { FallingLoop, type FrameRequests } from './falling_loop';
+import type { FrameSource } from '../toolkit/frame_source';
+import { FallingLoop } from './falling_loop';
 
 /** Frames the test shows one at a time, at the times it chooses. */
 function manualFrames() {
   const waiting = new Map<number, (timeMs: number) => void>();
   let next = 0;
-  const frames: FrameRequests = {
+  const frames: FrameSource = {
     request(callback) {
-      waiting.set(++next, callback);
-      return next;
+      const id = ++next;
+      waiting.set(id, callback);
+      return () => void waiting.delete(id);
     },
-    cancel: (id) => void waiting.delete(id),
   };
   const show = (timeMs: number) => {
     const callbacks = [...waiting.values()];

@@ -1,8 +1,4 @@
-/** Asks for a callback at the next frame the display draws, with that frame's time in milliseconds. */
-export interface FrameRequests {
-  request(callback: (timeMs: number) => void): number;
-  cancel(id: number): void;
-}
+import type { FrameSource } from '../toolkit/frame_source';
 
 /**
  * The clock of a falling decoration: draws on every frame while it runs, and counts only the time it
@@ -11,20 +7,20 @@ export interface FrameRequests {
 export class FallingLoop {
   private elapsedMs = 0;
   private lastFrameMs: number | null = null;
-  private pending: number | null = null;
+  private cancelPending: (() => void) | null = null;
 
   constructor(
-    private readonly frames: FrameRequests,
+    private readonly frames: FrameSource,
     private readonly draw: (elapsedMs: number) => void,
   ) {}
 
   setRunning(running: boolean): void {
     if (running) {
-      this.pending ??= this.frames.request(this.frame);
+      this.cancelPending ??= this.frames.request(this.frame);
       return;
     }
-    if (this.pending !== null) this.frames.cancel(this.pending);
-    this.pending = null;
+    this.cancelPending?.();
+    this.cancelPending = null;
     this.lastFrameMs = null;
   }
 
@@ -37,6 +33,6 @@ export class FallingLoop {
     if (this.lastFrameMs !== null) this.elapsedMs += Math.max(0, timeMs - this.lastFrameMs);
     this.lastFrameMs = timeMs;
     this.draw(this.elapsedMs);
-    this.pending = this.frames.request(this.frame);
+    this.cancelPending = this.frames.request(this.frame);
   };
 }

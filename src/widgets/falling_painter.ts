@@ -1,4 +1,5 @@
-import { FallingLoop, type FrameRequests } from './falling_loop';
+import type { FrameSource } from '../toolkit/frame_source';
+import { FallingLoop } from './falling_loop';
 import { FallingScene, type FallingMessage } from './falling_scene';
 
 /** The worker's side of a falling decoration: the scene on the canvas handed over, drawn by its own loop. */
@@ -6,7 +7,7 @@ export class FallingPainter {
   private scene: FallingScene | null = null;
   private loop: FallingLoop | null = null;
 
-  constructor(private readonly frames: FrameRequests) {}
+  constructor(private readonly frames: FrameSource) {}
 
   receive(message: FallingMessage): void {
     switch (message.kind) {

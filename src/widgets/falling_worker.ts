@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { SteadyFrames } from '../toolkit/frame_source';
 import { FallingPainter } from './falling_painter';
 import type { FallingMessage } from './falling_scene';
 
@@ -6,8 +7,6 @@ import type { FallingMessage } from './falling_scene';
 // sends only the particles, the area's size and when to rest.
 declare const self: DedicatedWorkerGlobalScope;
 
-const painter = new FallingPainter({
-  request: (callback) => self.requestAnimationFrame(callback),
-  cancel: (id) => self.cancelAnimationFrame(id),
-});
+// One request at a time for as long as the home screen shows: frames that make no garbage.
+const painter = new FallingPainter(new SteadyFrames());
 self.addEventListener('message', (event: MessageEvent<FallingMessage>) => painter.receive(event.data));
