@@ -17,7 +17,7 @@ export function createApp(services: AppServices) {
   const navigator = new AppNavigator(services.registry, pages.routes);
   platform.pages.attach(navigator);
   showStorageNotice(navigator, pages.initial);
-  checkpointAtQuietMoments(platform.lifecycle, navigator.stack, () => services.database.checkpoint());
+  checkpointAtQuietMoments(platform.lifecycle, navigator.stack, () => services.database.quietMoment(), pages.initial);
   navigator.replaceAllNamed(pages.initial);
   return (
     <AppFrame services={services} navigator={navigator}>

@@ -7,23 +7,31 @@ import type { RouteEntry } from '../toolkit/navigator';
 const runResultDialog = 'game-over';
 
 /**
- * Has the database's write-ahead log moved into the database file at quiet moments: when the app goes
- * to the background and after each run. Without it the progress of normal play stays in the log, and
- * a lost or damaged log would take all of it. Returns the function that stops watching.
+ * Runs the database's quiet-moment work once the start has shown the game's first screen, when the
+ * app goes to the background and after each run: the
+ * write-ahead log moved into the database file (without it the progress of normal play stays in the
+ * log, and a lost or damaged log would take all of it) and now and then a checked copy of the whole
+ * file to go back to. Returns the function that stops watching.
  */
 export function checkpointAtQuietMoments(
   lifecycle: AppLifecycle,
   stack: Observable<readonly RouteEntry[]>,
   checkpoint: () => Promise<void>,
+  /** The route the app starts at: the first screen after it is a quiet moment too. */
+  startRoute: string,
 ): () => void {
   const run = (): void => {
     checkpoint().catch((error: unknown) => log(`⚠️ Database checkpoint failed: ${describeError(error)}`));
   };
   const showsResult = (): boolean => stack.value.some((entry) => entry.name === runResultDialog);
+  let started = false;
   let resultShown = showsResult();
   const stopStack = stack.subscribe(() => {
     const shown = showsResult();
-    if (resultShown && !shown) run();
+    // The start screen giving way to the first screen of the game is the start's own quiet moment.
+    const firstScreen = !started && stack.value[0] !== undefined && stack.value[0].name !== startRoute;
+    if ((resultShown && !shown) || firstScreen) run();
+    if (firstScreen) started = true;
     resultShown = shown;
   });
   const stopLifecycle = lifecycle.onChange((state) => {
