@@ -50,7 +50,8 @@ export const logDamaged = 'The latest changes to your saved game could not be re
 export const damagedAndLost = 'Your saved game was damaged and could not be read, so the game has started afresh.';
 export const restoredFromCopy =
   'Your saved game was damaged, so it goes on from its last good copy; what you did in the last few minutes may be missing.';
-export const restoredWithNewer = 'Your saved game was damaged, so it was restored from its last good copy with everything newer that could still be read.';
+export const restoredWithNewer =
+  'Your saved game was damaged, so it was restored from its last good copy with everything newer that could still be read.';
 
 const logMagic = [0x377f0682, 0x377f0683];
 

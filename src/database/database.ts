@@ -95,8 +95,10 @@ interface GoodCopy {
 /** What the player is told when the storage cannot keep the game. */
 export const storageProblemNotices: Readonly<Record<NonNullable<StorageProblem>, string>> = {
   unsupported: 'This browser is not keeping your progress: what you earn or buy will be gone when the game is closed.',
-  noSpace: 'Not enough free storage to save your game: what you earn or buy will be gone when the game is closed, until some space is freed.',
-  blocked: 'This browser is blocking storage for this site, so your game cannot be saved: what you earn or buy will be gone when the game is closed.',
+  noSpace:
+    'Not enough free storage to save your game: what you earn or buy will be gone when the game is closed, until some space is freed.',
+  blocked:
+    'This browser is blocking storage for this site, so your game cannot be saved: what you earn or buy will be gone when the game is closed.',
 };
 
 /** Said on the home screen when there is no database to show at all. */
@@ -127,10 +129,14 @@ export class DatabaseProvider implements DatabaseSource {
       log('Opening existing database');
       return Promise.resolve(open);
     }
-    const creation = previousCreation.then(
-      () => this.openOrCopy(),
-      () => this.openOrCopy(),
-    );
+    const next = (): Promise<Database> => {
+      // A request that waited for another's creation finds the database that one opened.
+      const opened = openDatabases.get(this.facilities.sqlite);
+      if (!opened) return this.openOrCopy();
+      log('Opening existing database');
+      return Promise.resolve(opened);
+    };
+    const creation = previousCreation.then(next, next);
     previousCreation = creation.catch(() => undefined);
     creation.then(
       () => this.failed.set(false),
@@ -250,7 +256,9 @@ export class DatabaseProvider implements DatabaseSource {
   private async reportStorage(): Promise<void> {
     const report = await this.facilities.sqlite.storage();
     if (report.kind === 'files') return;
-    log(`⚠️ [Database] The saved game is kept in ${report.kind === 'indexedDb' ? 'IndexedDB' : 'memory only'}${report.detail ? ` (${report.detail})` : ''}`);
+    log(
+      `⚠️ [Database] The saved game is kept in ${report.kind === 'indexedDb' ? 'IndexedDB' : 'memory only'}${report.detail ? ` (${report.detail})` : ''}`,
+    );
     if (report.problem) storageNotice.set(storageProblemNotices[report.problem]);
   }
 
@@ -261,7 +269,9 @@ export class DatabaseProvider implements DatabaseSource {
    */
   private async reclaimStrayFiles(directory: string, path: string): Promise<void> {
     const { sqlite, fileSystem, clock } = this.facilities;
-    const known = new Set([fileName, ...copyNames].flatMap((name) => ['', ...logSuffixes].map((suffix) => joinPath(directory, `${name}${suffix}`))));
+    const known = new Set(
+      [fileName, ...copyNames].flatMap((name) => ['', ...logSuffixes].map((suffix) => joinPath(directory, `${name}${suffix}`))),
+    );
     const strays = (await sqlite.listFiles()).filter((name) => !known.has(name));
     for (const stray of strays) {
       const bytes = await sqlite.readFile(stray);

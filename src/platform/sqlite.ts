@@ -251,7 +251,9 @@ export class Database extends SqlStatements {
   copyTo(path: string): Promise<void> {
     const { backend } = this;
     if (!backend.copyDatabase) return Promise.reject(new SqliteError('This platform keeps no copies of its databases'));
-    return this.gate.shared(() => (backend.copyDatabase as NonNullable<SqliteBackend['copyDatabase']>).call(backend, this.connection, path));
+    return this.gate.shared(() =>
+      (backend.copyDatabase as NonNullable<SqliteBackend['copyDatabase']>).call(backend, this.connection, path),
+    );
   }
 
   /**

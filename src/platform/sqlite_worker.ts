@@ -3,7 +3,14 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchOutcome, ExecResult, SqlValue, Statement } from './sqlite';
 import { runBatch, runStatement } from './sqlite_engine';
 import { chooseFiles, databasesPath, isQuotaError, memoryFiles, type OpenedFile, type WorkerFiles } from './sqlite_worker_files';
-import type { DatabaseAvailability, PreferredStorage, SqliteOperation, SqliteRequestMessage, SqliteRequests, SqliteResponseMessage } from './sqlite_protocol';
+import type {
+  DatabaseAvailability,
+  PreferredStorage,
+  SqliteOperation,
+  SqliteRequestMessage,
+  SqliteRequests,
+  SqliteResponseMessage,
+} from './sqlite_protocol';
 
 // The engine runs here, on the private file system's synchronous access handles, which only workers
 // may use (or on IndexedDB, or in memory, where the browser has no such file system). The page talks to it through `WorkerSqliteBackend`.

@@ -197,7 +197,11 @@ async function reclaim(pool: SAHPoolUtil, lost: readonly LostFile[], log: (line:
 async function openPool(sqlite3: Sqlite3Static, log: (line: string) => void): Promise<WorkerFiles> {
   const lost = await findLostFiles();
   // Without `preserveOnInitFailure` a failed start would try to clear the pool, that is, delete the player's data.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, directory: poolDirectory, initialCapacity: poolCapacity });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    preserveOnInitFailure: true,
+    directory: poolDirectory,
+    initialCapacity: poolCapacity,
+  });
   await pool.reserveMinimumCapacity(poolCapacity);
   await reclaim(pool, lost, log);
   return new PoolFiles(pool);

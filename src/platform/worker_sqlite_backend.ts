@@ -13,6 +13,17 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/**
+ * The storage the page's address asks the game to start from ("?storage=indexeddb" or
+ * "?storage=memory"): how the fall-backs, and what the player sees with them, are tried in a browser
+ * that has the better storage.
+ */
+export function preferredStorageFromAddress(search: string): PreferredStorage {
+  const setting = new URLSearchParams(search).get('storage')?.trim().toLowerCase();
+  if (setting === 'indexeddb') return 'indexedDb';
+  return setting === 'memory' ? 'memory' : null;
+}
+
 /** The page's side of the database worker: each call is one message, answered in turn. */
 export class WorkerSqliteBackend implements SqliteBackend {
   private readonly pending = new Map<number, Pending>();
