@@ -147,6 +147,11 @@ export function tablesToCarry(salvage: Salvage, base: RecoveryBase): SalvagedTab
   return salvage.tables;
 }
 
+/** Whether the tables carried include the player's exchanges: only then is anything newer than the copy kept. */
+export function carriesExchanges(tables: readonly SalvagedTable[]): boolean {
+  return tables.some(({ table, rows }) => exchangeTables.has(table) && rows.length > 0);
+}
+
 /**
  * Writes the rows read from the damaged file over the fresh copy, table by table in the order read
  * (the player first), in one transaction: a row replaces the base's row with the same key. Columns the

@@ -5,6 +5,7 @@ import { Observable } from '../core/observable';
 import { createProgressTables, markRebuilt } from '../daos/progress_tables';
 import type { StorageProblem } from '../platform/sqlite_protocol';
 import {
+  carriesExchanges,
   carryOver,
   checkIntact,
   damagedAndCarriedOver,
@@ -348,10 +349,11 @@ export class DatabaseProvider implements DatabaseSource {
     const db = await this.open(path);
     // What was bought or earned is carried over too: its tables must be there to receive it.
     await createProgressTables(db);
-    const carried = await carryOver(db, tablesToCarry(salvaged, copy ? 'copy' : 'seed'));
+    const carrying = tablesToCarry(salvaged, copy ? 'copy' : 'seed');
+    const carried = await carryOver(db, carrying);
     const base = copy ? 'its last good copy' : 'the seed';
     log(`⚠️ Database restored from ${base} with ${carried} rows carried over${keptAs ? `; the damaged file is kept as ${keptAs}` : ''}`);
-    if (copy) storageNotice.set(carried > 0 ? restoredWithNewer : restoredFromCopy);
+    if (copy) storageNotice.set(carriesExchanges(carrying) ? restoredWithNewer : restoredFromCopy);
     else storageNotice.set(carried > 0 ? damagedAndCarriedOver : damagedAndLost);
     return db;
   }

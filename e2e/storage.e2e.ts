@@ -1,0 +1,192 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startGame, type RunningGame } from './support/game';
+import { modalsClosed, settledHome } from './support/home';
+import { KillableBrowser } from './support/killable_browser';
+import { screenshotDir } from './support/paths';
+import { revealSongCard } from './support/song_list';
+
+const home = (page: Page) => page.getByRole('main', { name: 'Home' });
+const dailySheet = (page: Page) => page.getByRole('dialog', { name: 'Daily Reward' });
+const shop = (page: Page) => page.getByRole('dialog', { name: 'Shop' });
+const notice = (page: Page) => page.getByRole('dialog', { name: 'Saved game' });
+
+/** The start's notice about the saved game, read and closed; null when there is none. */
+async function readNotice(page: Page): Promise<string | null> {
+  if ((await notice(page).count()) === 0) return null;
+  const text = await notice(page).locator('p').textContent();
+  await notice(page).getByRole('button', { name: 'OK' }).click();
+  await notice(page).waitFor({ state: 'detached' });
+  await modalsClosed(page);
+  return text;
+}
+
+async function balance(page: Page): Promise<number> {
+  const label = await home(page)
+    .getByRole('button', { name: /^Diamonds: \d+$/ })
+    .getAttribute('aria-label');
+  return Number(label?.replace('Diamonds: ', ''));
+}
+
+async function passDailySheet(page: Page): Promise<void> {
+  if ((await dailySheet(page).count()) === 0) return;
+  await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 195, y: 40 } });
+  await dailySheet(page).waitFor({ state: 'detached' });
+  await modalsClosed(page);
+}
+
+/** What the player has, as the game shows it. */
+interface Kept {
+  diamonds: number;
+  /** Bought with coins. */
+  preludeUnlocked: boolean;
+  /** Bought with diamonds. */
+  beachOwned: boolean;
+  /** The daily reward is not offered again. */
+  claimed: boolean;
+  /** The one change made after the last good copy. */
+  newerFavourite: boolean;
+}
+
+async function readKept(page: Page): Promise<Kept> {
+  const claimed = (await dailySheet(page).count()) === 0;
+  await passDailySheet(page);
+  const prelude = await revealSongCard(home(page), 'Prelude in C Major');
+  const preludeUnlocked = (await prelude.getByRole('button', { name: 'PLAY' }).count()) === 1;
+  const elise = await revealSongCard(home(page), 'Für Elise');
+  const newerFavourite = (await elise.getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed')) === 'true';
+  const diamonds = await balance(page);
+  await home(page).getByRole('button', { name: 'Shop' }).click();
+  await shop(page).getByRole('tab', { name: '🌅 Backgrounds' }).click();
+  const beachOwned = /Owned|Active/.test((await shop(page).getByRole('button', { name: 'Summer Beach' }).textContent()) ?? '');
+  return { diamonds, preludeUnlocked, beachOwned, claimed, newerFavourite };
+}
+
+/** The pool files' names, as their headers hold them, read while the game runs. */
+function poolNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
+    const files = (await pool.getDirectoryHandle('.opaque')) as unknown as { values(): AsyncIterable<FileSystemFileHandle> };
+    const names: string[] = [];
+    for await (const handle of files.values()) {
+      const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+      names.push(new TextDecoder().decode(header.subarray(0, header.indexOf(0))));
+    }
+    return names;
+  });
+}
+
+type Damage = { from: number; to: number | 'end' };
+
+/**
+ * Overwrites part of the pool file named `name` with noise (offsets in the pool file: its header is
+ * the first 4096 bytes, the stored file follows), from `page`, a page of the same origin that is not
+ * the game, inside the game's database lock.
+ */
+async function damage(page: Page, name: string, { from, to }: Damage): Promise<number> {
+  return page.evaluate(
+    ({ name, from, to }) =>
+      navigator.locks.request('orvanta-database', async () => {
+        const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
+        const files = (await pool.getDirectoryHandle('.opaque')) as unknown as { values(): AsyncIterable<FileSystemFileHandle> };
+        for await (const handle of files.values()) {
+          const file = await handle.getFile();
+          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+          if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== name) continue;
+          const end = to === 'end' ? file.size : to;
+          const noise = new Uint8Array(end - from).map((_, i) => (i * 7919 + 13) % 251);
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: from, data: noise });
+          await writable.close();
+          return noise.length;
+        }
+        return 0;
+      }),
+    { name, from, to },
+  );
+}
+
+const poolHeader = 4096;
+const pageBytes = 4096;
+
+const damages: { name: string; file: string; range: Damage }[] = [
+  { name: 'the pool header that names the database file', file: '/databases/kelvora.db', range: { from: 0, to: 8 } },
+  { name: "the database's own header", file: '/databases/kelvora.db', range: { from: poolHeader, to: poolHeader + 100 } },
+  { name: 'the pages after the first two', file: '/databases/kelvora.db', range: { from: poolHeader + 2 * pageBytes, to: 'end' } },
+  { name: 'the write-ahead log', file: '/databases/kelvora.db-wal', range: { from: poolHeader, to: 'end' } },
+];
+
+describe('a saved game whose storage is damaged', () => {
+  let game: RunningGame | undefined;
+  let browser: KillableBrowser | undefined;
+  let profileDir: string | undefined;
+  afterEach(async () => {
+    await browser?.close();
+    await game?.close();
+    if (profileDir) await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  it.for(damages)(
+    'keeps what the last good copy holds, or more, after damage to $name',
+    { timeout: 120_000 },
+    async ({ name, file, range }) => {
+      game = await startGame();
+      profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-storage-profile-'));
+      browser = await KillableBrowser.launch(profileDir);
+      let page = await browser.open(game.url);
+      await settledHome(page);
+      // What the player buys and earns: the daily reward (50 → 55), a background (→ 5) and a song for 30 coins.
+      await dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click();
+      await dailySheet(page).getByRole('button', { name: 'Claimed Today' }).waitFor();
+      await passDailySheet(page);
+      await home(page).getByRole('button', { name: 'Shop' }).click();
+      await shop(page).getByRole('tab', { name: '🌅 Backgrounds' }).click();
+      await shop(page).getByRole('button', { name: 'Summer Beach' }).click();
+      await page.getByRole('dialog', { name: 'Purchase Summer Beach' }).getByRole('button', { name: 'Buy Now' }).click();
+      await expect
+        .poll(async () => (await shop(page).getByRole('button', { name: 'Summer Beach' }).textContent()) ?? '')
+        .toMatch(/Owned|Active/);
+      await page.reload();
+      await settledHome(page);
+      // The unlock goes on into the song's start; the reload below ends that.
+      await (await revealSongCard(home(page), 'Prelude in C Major')).getByRole('button', { name: 'Unlock for 30 coins' }).click();
+      await (await revealSongCard(home(page), 'Prelude in C Major')).getByRole('button', { name: 'PLAY' }).waitFor();
+
+      // The next start takes the last good copy into the older slot.
+      const copies = (names: string[]) => names.filter((name) => name.startsWith('/databases/kelvora-copy-')).length;
+      await page.reload();
+      await settledHome(page);
+      await expect.poll(async () => copies(await poolNames(page)), { timeout: 20_000 }).toBe(2);
+      const atCopy = await readKept(page);
+      // Within a few minutes of a copy no other is taken: the change below is newer than any copy.
+      await page.evaluate(() => history.back());
+      await shop(page).waitFor({ state: 'detached' });
+      await modalsClosed(page);
+      const elise = await revealSongCard(home(page), 'Für Elise');
+      await elise.getByRole('button', { name: 'Favourite' }).click();
+      await expect.poll(() => elise.getByRole('button', { name: 'Favourite' }).getAttribute('aria-pressed')).toBe('true');
+      // Killed, as a phone ends a browser: the change stays in the log, not moved into the file.
+      await browser.kill();
+      browser = await KillableBrowser.launch(profileDir);
+
+      page = await browser.open(`${game.url}manifest.webmanifest`);
+      expect(await damage(page, file, range)).toBeGreaterThan(0);
+      await page.goto(game.url);
+      await settledHome(page, 30_000);
+      const said = await readNotice(page);
+      const kept = await readKept(page);
+      console.log(`damage to ${name}: kept ${JSON.stringify(kept)}; the copy held ${JSON.stringify(atCopy)}; said: ${said ?? '(nothing)'}`);
+      await page.screenshot({ path: join(screenshotDir, `storage-damage-${damages.findIndex((entry) => entry.name === name)}.png`) });
+
+      expect(atCopy).toEqual({ diamonds: 5, preludeUnlocked: true, beachOwned: true, claimed: true, newerFavourite: false });
+      expect({ ...kept, newerFavourite: false }).toEqual(atCopy);
+      // Once restored, the next start is quiet.
+      await page.reload();
+      await settledHome(page);
+      expect(await notice(page).count()).toBe(0);
+    },
+  );
+});
