@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startGame, type RunningGame } from './support/game';
 import { modalsClosed, settledHome } from './support/home';
 import { KillableBrowser } from './support/killable_browser';
+import { openPhone, type Phone } from './support/phone';
 import { screenshotDir } from './support/paths';
 import { revealSongCard } from './support/song_list';
 
@@ -31,11 +32,17 @@ async function balance(page: Page): Promise<number> {
   return Number(label?.replace('Diamonds: ', ''));
 }
 
+/** The daily sheet put aside (not claimed), once it has closed: a notice may wait under it. */
 async function passDailySheet(page: Page): Promise<void> {
   if ((await dailySheet(page).count()) === 0) return;
-  await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 195, y: 40 } });
+  const modals = page.locator('.tk-modal');
+  const others = (await modals.count()) - 1;
+  await page
+    .getByRole('button', { name: 'Dismiss' })
+    .last()
+    .click({ position: { x: 195, y: 40 } });
   await dailySheet(page).waitFor({ state: 'detached' });
-  await modalsClosed(page);
+  await expect.poll(() => modals.count(), { timeout: 10_000 }).toBe(others);
 }
 
 /** What the player has, as the game shows it. */
@@ -189,4 +196,45 @@ describe('a saved game whose storage is damaged', () => {
       expect(await notice(page).count()).toBe(0);
     },
   );
+});
+
+describe('a first visit with almost no free storage', () => {
+  let game: RunningGame | undefined;
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    await game?.close();
+  });
+
+  // 16 KB: not even the storage pool's files fit. 100 KB: the pool does, the packaged database does not.
+  it.for([16, 100])('says so at a quota of %i KB, and the next start with room keeps the game', { timeout: 120_000 }, async (quotaKb) => {
+    game = await startGame();
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    const origin = new URL(game.url).origin;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: quotaKb * 1024 });
+    await page.goto(game.url);
+    await settledHome(page, 30_000);
+    // Playable all the same, on the seed's balance rather than none; the notice waits under the sheet.
+    await dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click();
+    await passDailySheet(page);
+    await expect.poll(() => balance(page)).toBe(55);
+    const said = await readNotice(page);
+    expect(said).toMatch(/^Not enough free storage to save your game/);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.reload();
+    await settledHome(page, 30_000);
+    // Nothing of the first visit was kept, and it was said so; now the claim is kept.
+    await dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click();
+    await passDailySheet(page);
+    await expect.poll(() => balance(page)).toBe(55);
+    expect(await readNotice(page)).toBeNull();
+    await page.reload();
+    await settledHome(page);
+    await expect.poll(() => balance(page)).toBe(55);
+    expect(await dailySheet(page).count()).toBe(0);
+    console.log(`quota ${quotaKb} KB on the first visit: said "${said ?? ''}"; the next start kept the claim`);
+  });
 });

@@ -50,6 +50,7 @@ const progressTables: readonly string[] = [
 
 /** Marks the file as one whose old preference values must not be copied in: it was rebuilt, not upgraded. */
 export async function markRebuilt(db: SqlStatements): Promise<void> {
+  await createProgressTables(db);
   await db.execute("INSERT OR IGNORE INTO carried_preferences (owner) VALUES ('*')");
 }
 

@@ -70,7 +70,15 @@ export function inTransaction(tx: SqlStatements): DatabaseSource {
 }
 
 /** What the database needs of the platform: the engine, files to keep a damaged copy in, the seed, the time. */
-export type DatabaseFacilities = Pick<Platform, 'sqlite' | 'fileSystem' | 'assets' | 'clock'>;
+export type DatabaseFacilities = Pick<Platform, 'sqlite' | 'fileSystem' | 'assets' | 'clock' | 'preferences'>;
+
+/**
+ * Set once this version of the game has opened its database. Before it, the progress the database
+ * now holds lived in the preferences: only then may a new database take it from there. After it the
+ * preferences hold at most a mirror of some database, perhaps one that is gone or never kept (a
+ * session in memory), and nothing may come back from them.
+ */
+const databaseKeptKey = 'database_holds_progress';
 
 /** The two slots of the last good copy: each backup goes into the older one, so one good copy is always kept. */
 const copyNames = ['kelvora-copy-1.db', 'kelvora-copy-2.db'] as const;
@@ -220,7 +228,7 @@ export class DatabaseProvider implements DatabaseSource {
     const path = joinPath(directory, fileName);
     await this.reclaimStrayFiles(directory, path);
     let existed = await sqlite.exists(path);
-    let restored = false;
+    let rebuilt = false;
     if (existed) {
       log('Opening existing database');
       await this.setAsideDamagedLog(path);
@@ -232,7 +240,7 @@ export class DatabaseProvider implements DatabaseSource {
         await this.replaceFile(path, copy.bytes);
         storageNotice.set(restoredFromCopy);
         existed = true;
-        restored = true;
+        rebuilt = true;
       } else {
         log('Creating new copy from asset');
         await this.copySeed(path);
@@ -245,9 +253,14 @@ export class DatabaseProvider implements DatabaseSource {
       // A damaged seed is the build's fault: replacing the copy by another copy of it would not help.
       if (!existed || !isDamage(error)) throw error;
       db = await this.recover(path, error);
-      restored = true;
+      rebuilt = true;
     }
-    if (restored) await markRebuilt(db).catch(() => undefined);
+    const keptBefore = await this.facilities.preferences.getBool(databaseKeptKey).then(
+      (kept) => kept === true,
+      () => false,
+    );
+    if (rebuilt || keptBefore) await markRebuilt(db).catch(() => undefined);
+    await this.facilities.preferences.setBool(databaseKeptKey, true).catch(() => undefined);
     openDatabases.set(sqlite, db);
     await this.reportStorage();
     return db;

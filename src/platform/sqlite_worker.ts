@@ -2,7 +2,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchOutcome, ExecResult, SqlValue, Statement } from './sqlite';
 import { runBatch, runStatement } from './sqlite_engine';
-import { chooseFiles, databasesPath, isQuotaError, memoryFiles, type OpenedFile, type WorkerFiles } from './sqlite_worker_files';
+import { chooseFiles, databasesPath, isStorageFailure, memoryFiles, type OpenedFile, type WorkerFiles } from './sqlite_worker_files';
 import type {
   DatabaseAvailability,
   PreferredStorage,
@@ -97,22 +97,47 @@ async function batch(handle: number, statements: readonly Statement[]): Promise<
 }
 
 /**
- * Writes a file; where the first file of a new player finds no room, the game goes on in memory
- * instead (and says so) rather than not at all, and the next start tries the storage again.
+ * Goes on in memory when the storage cannot take the first file of a start: a first visit with no
+ * room, or a store too full to open the database's log. The game is playable, and says what it
+ * costs; the file on storage is left as it is, and the next start tries the storage again.
  */
+async function inMemoryInstead(current: Engine, error: unknown, path: string, keep: Uint8Array | null): Promise<void> {
+  const detail = error instanceof Error ? error.message : String(error);
+  logLine(`⚠️ [Storage] The storage cannot take the database (${detail}); keeping it in memory`);
+  current.files = memoryFiles(current.sqlite3, 'noSpace', detail);
+  if (keep) await current.files.write(path, keep);
+}
+
+/** Whether the storage may still fall back to memory: nothing is open on it yet. */
+function mayFallBack(current: Engine, error: unknown): boolean {
+  return isStorageFailure(error) && connections.size === 0 && current.files.report.kind !== 'memory';
+}
+
 async function writeFile(path: string, bytes: Uint8Array): Promise<undefined> {
   const current = await engine;
   try {
     await current.files.write(path, bytes);
-    return undefined;
   } catch (error) {
-    if (!isQuotaError(error) || connections.size > 0 || current.files.report.kind === 'memory') throw error;
+    if (!mayFallBack(current, error)) throw error;
     await current.files.delete(path).catch(() => undefined);
-    logLine(`⚠️ [Storage] No room for the database (${error instanceof Error ? error.message : String(error)}); keeping it in memory`);
-    current.files = memoryFiles(current.sqlite3, 'noSpace', error instanceof Error ? error.message : String(error));
-    await current.files.write(path, bytes);
-    return undefined;
+    await inMemoryInstead(current, error, path, bytes);
   }
+  return undefined;
+}
+
+async function open(path: string): Promise<number> {
+  const current = await engine;
+  let opened: OpenedFile;
+  try {
+    opened = await current.files.open(path);
+  } catch (error) {
+    if (!mayFallBack(current, error)) throw error;
+    await inMemoryInstead(current, error, path, await current.files.read(path).catch(() => null));
+    opened = await current.files.open(path);
+  }
+  const handle = nextConnection++;
+  connections.set(handle, opened);
+  return handle;
 }
 
 type Handlers = { [K in SqliteOperation]: (...args: SqliteRequests[K]['args']) => Promise<SqliteRequests[K]['result']> };
@@ -136,12 +161,7 @@ const handlers: Handlers = {
     const { sqlite3, files } = await engine;
     await files.write(path, sqlite3.capi.sqlite3_js_db_export(connection(handle).db));
   },
-  open: async (path) => {
-    const { files } = await engine;
-    const handle = nextConnection++;
-    connections.set(handle, await files.open(path));
-    return handle;
-  },
+  open,
   run,
   batch,
   close: async (handle) => {

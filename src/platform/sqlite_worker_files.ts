@@ -35,9 +35,19 @@ const indexedDbName = 'orvanta-databases';
 const indexedDbChunkBytes = 4096;
 
 /** Whether an error says the origin's storage is full. */
-export function isQuotaError(error: unknown): boolean {
+function isQuotaError(error: unknown): boolean {
   if (error instanceof DOMException && error.name === 'QuotaExceededError') return true;
   return error instanceof Error && /quota|Expected to write|SQLITE_FULL|database or disk is full/i.test(error.message);
+}
+
+/**
+ * Whether an error says the storage could not take a write: full, or failing in a way a store with
+ * room does not (the pool's failed write surfaces as an I/O error or as a file it cannot open).
+ */
+export function isStorageFailure(error: unknown): boolean {
+  return (
+    isQuotaError(error) || (error instanceof Error && /SQLITE_IOERR|SQLITE_CANTOPEN|disk I\/O error|unable to open/i.test(error.message))
+  );
 }
 
 /** Whether an error says the browser refuses this site any storage (site data blocked). */
