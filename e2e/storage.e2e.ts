@@ -1,14 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalogueSynced } from './support/catalogue';
 import { startGame, type RunningGame } from './support/game';
 import { modalsClosed, settledHome } from './support/home';
 import { KillableBrowser } from './support/killable_browser';
 import { openPhone, type Phone } from './support/phone';
-import { screenshotDir } from './support/paths';
+import { repoRoot, screenshotDir } from './support/paths';
 import { revealSongCard } from './support/song_list';
+import { overwritePoolFile, poolHeaderBytes, poolNames, type PoolDamage } from './support/storage_pool';
 
 const home = (page: Page) => page.getByRole('main', { name: 'Home' });
 const dailySheet = (page: Page) => page.getByRole('dialog', { name: 'Daily Reward' });
@@ -72,58 +74,13 @@ async function readKept(page: Page): Promise<Kept> {
   return { diamonds, preludeUnlocked, beachOwned, claimed, newerFavourite };
 }
 
-/** The pool files' names, as their headers hold them, read while the game runs. */
-function poolNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
-    const files = (await pool.getDirectoryHandle('.opaque')) as unknown as { values(): AsyncIterable<FileSystemFileHandle> };
-    const names: string[] = [];
-    for await (const handle of files.values()) {
-      const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-      names.push(new TextDecoder().decode(header.subarray(0, header.indexOf(0))));
-    }
-    return names;
-  });
-}
-
-type Damage = { from: number; to: number | 'end' };
-
-/**
- * Overwrites part of the pool file named `name` with noise (offsets in the pool file: its header is
- * the first 4096 bytes, the stored file follows), from `page`, a page of the same origin that is not
- * the game, inside the game's database lock.
- */
-async function damage(page: Page, name: string, { from, to }: Damage): Promise<number> {
-  return page.evaluate(
-    ({ name, from, to }) =>
-      navigator.locks.request('orvanta-database', async () => {
-        const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
-        const files = (await pool.getDirectoryHandle('.opaque')) as unknown as { values(): AsyncIterable<FileSystemFileHandle> };
-        for await (const handle of files.values()) {
-          const file = await handle.getFile();
-          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-          if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== name) continue;
-          const end = to === 'end' ? file.size : to;
-          const noise = new Uint8Array(end - from).map((_, i) => (i * 7919 + 13) % 251);
-          const writable = await handle.createWritable({ keepExistingData: true });
-          await writable.write({ type: 'write', position: from, data: noise });
-          await writable.close();
-          return noise.length;
-        }
-        return 0;
-      }),
-    { name, from, to },
-  );
-}
-
-const poolHeader = 4096;
 const pageBytes = 4096;
 
-const damages: { name: string; file: string; range: Damage }[] = [
+const damages: { name: string; file: string; range: PoolDamage }[] = [
   { name: 'the pool header that names the database file', file: '/databases/kelvora.db', range: { from: 0, to: 8 } },
-  { name: "the database's own header", file: '/databases/kelvora.db', range: { from: poolHeader, to: poolHeader + 100 } },
-  { name: 'the pages after the first two', file: '/databases/kelvora.db', range: { from: poolHeader + 2 * pageBytes, to: 'end' } },
-  { name: 'the write-ahead log', file: '/databases/kelvora.db-wal', range: { from: poolHeader, to: 'end' } },
+  { name: "the database's own header", file: '/databases/kelvora.db', range: { from: poolHeaderBytes, to: poolHeaderBytes + 100 } },
+  { name: 'the pages after the first two', file: '/databases/kelvora.db', range: { from: poolHeaderBytes + 2 * pageBytes, to: 'end' } },
+  { name: 'the write-ahead log', file: '/databases/kelvora.db-wal', range: { from: poolHeaderBytes, to: 'end' } },
 ];
 
 describe('a saved game whose storage is damaged', () => {
@@ -180,7 +137,7 @@ describe('a saved game whose storage is damaged', () => {
       browser = await KillableBrowser.launch(profileDir);
 
       page = await browser.open(`${game.url}manifest.webmanifest`);
-      expect(await damage(page, file, range)).toBeGreaterThan(0);
+      expect(await overwritePoolFile(page, file, range)).toBeGreaterThan(0);
       await page.goto(game.url);
       await settledHome(page, 30_000);
       const said = await readNotice(page);
@@ -236,5 +193,116 @@ describe('a first visit with almost no free storage', () => {
     await expect.poll(() => balance(page)).toBe(55);
     expect(await dailySheet(page).count()).toBe(0);
     console.log(`quota ${quotaKb} KB on the first visit: said "${said ?? ''}"; the next start kept the claim`);
+  });
+});
+
+describe('a browser without a private file system', () => {
+  let game: RunningGame | undefined;
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    await game?.close();
+  });
+
+  /** The files the game keeps in IndexedDB, by path, with their lengths. */
+  function keptFiles(page: Page, database: string): Promise<Record<string, number>> {
+    return page.evaluate(
+      (name) =>
+        new Promise<Record<string, number>>((resolve, reject) => {
+          const request = indexedDB.open(name);
+          request.onerror = () => reject(new Error(String(request.error)));
+          request.onsuccess = () => {
+            const files = request.result.transaction('files').objectStore('files');
+            const sizes: Record<string, number> = {};
+            const cursor = files.openCursor();
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) {
+                request.result.close();
+                resolve(sizes);
+                return;
+              }
+              if (typeof at.key === 'string') sizes[at.key] = (at.value as { size: number }).size;
+              at.continue();
+            };
+          };
+        }),
+      database,
+    );
+  }
+
+  it('keeps the game and the downloaded songs in IndexedDB, and says nothing', { timeout: 120_000 }, async () => {
+    const canCan = await readFile(join(repoRoot, 'remote-store', 'songs', 'can_can.mp3'));
+    game = await startGame({
+      remoteStore: {
+        'songconfig.json': JSON.stringify({
+          version: 2,
+          songs: [{ path: 'can_can.mp3', title: 'Can-Can', author: 'Jacques Offenbach', canPlay: 1 }],
+        }),
+        'songs/can_can.mp3': canCan,
+      },
+    });
+    const url = `${game.url}?storage=indexeddb`;
+    phone = await openPhone(url);
+    const { page } = phone;
+    await settledHome(page);
+    await dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click();
+    await passDailySheet(page);
+    await expect.poll(() => balance(page)).toBe(55);
+    await catalogueSynced(page, 2);
+    await page.reload();
+    await settledHome(page);
+    expect(await readNotice(page)).toBeNull();
+    expect(await dailySheet(page).count()).toBe(0);
+    await expect.poll(() => balance(page)).toBe(55);
+    expect(Object.keys(await keptFiles(page, 'orvanta-databases'))).toEqual(
+      expect.arrayContaining(['/databases/kelvora.db', '/databases/kelvora-copy-1.db']),
+    );
+
+    await (await revealSongCard(home(page), 'Can-Can')).getByRole('button', { name: 'PLAY' }).click();
+    await page.getByText('Tap to Play').waitFor({ timeout: 20_000 });
+    const songs = await keptFiles(page, 'orvanta-files');
+    expect(Object.entries(songs).filter(([path]) => path.startsWith('/documents/remote_songs/'))).toEqual([
+      [expect.stringMatching(/can_can\.mp3$/), canCan.length],
+    ]);
+  });
+
+  it('runs in memory where nothing is kept, and says so once a start', { timeout: 60_000 }, async () => {
+    game = await startGame();
+    phone = await openPhone(`${game.url}?storage=memory`);
+    const { page } = phone;
+    await settledHome(page);
+    await dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click();
+    await passDailySheet(page);
+    await phone.screenshot('storage-memory-notice');
+    expect(await readNotice(page)).toMatch(/^This browser is not keeping your progress/);
+  });
+});
+
+describe('a database that cannot be opened at all', () => {
+  let game: RunningGame | undefined;
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    await game?.close();
+  });
+
+  it('says so on the home screen, offers no daily reward and shows no balance', { timeout: 60_000 }, async () => {
+    game = await startGame();
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    // A first start whose packaged database cannot be had: there is nothing to open.
+    await page.route('**/assets/db/kelvora.db', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(game.url);
+    const sentence = home(page).getByRole('alert');
+    await sentence.waitFor({ timeout: 30_000 });
+    await settledHome(page);
+    expect(await sentence.textContent()).toBe(
+      'Your saved game could not be opened, so the songs cannot be shown; close the game and open it again.',
+    );
+    expect(await home(page).getByRole('progressbar', { name: 'Loading songs' }).count()).toBe(0);
+    expect(await dailySheet(page).count()).toBe(0);
+    expect(await home(page).getByRole('button', { name: 'Diamonds', exact: true }).count()).toBe(1);
+    await phone.screenshot('storage-unavailable');
   });
 });

@@ -1,5 +1,6 @@
 import { ChosenFileSystem, IndexedDbFileSystem, OpfsFileSystem, type FileSystem, type FileWriter } from './file_system';
 import { IndexedDbFiles } from './indexeddb_files';
+import type { PreferredStorage } from './sqlite_protocol';
 
 export interface FileWriteRequest {
   id: number;
@@ -44,16 +45,21 @@ function workerFileWriter(): FileWriter {
 /**
  * The game's files on the web: the private file system where the browser gives the page one, else
  * IndexedDB (Safari's private browsing, WebKit's automation sessions), so downloaded songs are kept
- * for the next play either way.
+ * for the next play either way. `preferred` starts on IndexedDB where the private file system works,
+ * as the database's setting does.
  */
-export function createWebFileSystem(win: Window): FileSystem {
+export function createWebFileSystem(win: Window, preferred: PreferredStorage): FileSystem {
+  const indexedDb = (): FileSystem => {
+    const files = IndexedDbFiles.open(win.indexedDB, 'orvanta-files', fileChunkBytes);
+    return new IndexedDbFileSystem(() => files);
+  };
   return new ChosenFileSystem(async () => {
+    if (preferred !== null) return indexedDb();
     try {
       await win.navigator.storage.getDirectory();
-      return new OpfsFileSystem(() => win.navigator.storage.getDirectory(), workerFileWriter());
     } catch {
-      const files = IndexedDbFiles.open(win.indexedDB, 'orvanta-files', fileChunkBytes);
-      return new IndexedDbFileSystem(() => files);
+      return indexedDb();
     }
+    return new OpfsFileSystem(() => win.navigator.storage.getDirectory(), workerFileWriter());
   });
 }

@@ -25,7 +25,8 @@ import { preferredStorageFromAddress, WorkerSqliteBackend } from './worker_sqlit
 export function createWebPlatform(): Platform {
   const preferences = new WebPreferenceStore(openLocalStorage(window));
   const urlLauncher = new WebUrlLauncher();
-  const fileSystem = createWebFileSystem(window);
+  const preferredStorage = preferredStorageFromAddress(window.location.search);
+  const fileSystem = createWebFileSystem(window, preferredStorage);
   const assets = new WebAssetBundle(document.baseURI);
   const pages = new PresenterSlot();
   return {
@@ -42,7 +43,7 @@ export function createWebPlatform(): Platform {
     mobileAds: new SimulatedMobileAds(systemClock, presentedAdScreen(pages), adFillFromAddress(window.location.search)),
     gamesService: new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view)),
     licenses: licenseRegistry,
-    sqlite: new SqliteLayer(WorkerSqliteBackend.start(preferredStorageFromAddress(window.location.search))),
+    sqlite: new SqliteLayer(WorkerSqliteBackend.start(preferredStorage)),
     assets,
     fileSystem,
     audio: new WebAudioPlayers(document, fileSystem, assets),

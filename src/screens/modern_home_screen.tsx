@@ -101,7 +101,7 @@ const SongArea = memo(function SongArea({ home, tabs, failed }: { home: HomeCont
   useEffect(() => (hasSongs ? frames.request(() => registerOfflineSupport()) : undefined), [frames, hasSongs]);
   if (allSongs.length === 0 && failed) {
     return (
-      <p className={styles.empty} role="alert">
+      <p className={styles.unavailable} role="alert">
         {databaseUnavailable}
       </p>
     );

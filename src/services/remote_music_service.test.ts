@@ -133,9 +133,9 @@ describe('syncRemoteSongs', () => {
       );
       expect(await titles()).toEqual(['Title of a.mp3']);
     }
-    // The version now lives with the songs; the preference that kept it before is only read.
+    // The version lives with the songs; the preference follows it for earlier versions of the game.
     expect(await service().getLastSyncedVersion()).toBe(storedAfter ?? stored);
-    expect(await platform.preferences.getInt('remote_music_version')).toBe(stored);
+    expect(await platform.preferences.getInt('remote_music_version')).toBe(storedAfter ?? stored);
   });
 
   it('syncs again over a database rebuilt from a copy or the seed, whatever the old preference says', async () => {

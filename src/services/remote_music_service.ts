@@ -348,8 +348,14 @@ export class RemoteMusicService implements Lifecycle {
     });
   }
 
+  /**
+   * Keeps the version with the songs, and after it in the preference where an earlier version of
+   * the game (a store app rolled back) looks for it; this version never reads it back from there
+   * once the database holds it.
+   */
   async saveLastSyncedVersion(version: number): Promise<void> {
     await this.catalogueDao.saveSyncedVersion(version);
+    await this.platform.preferences.setInt(remoteMusicVersionKey, version).catch(() => undefined);
     log(`✅ [RemoteMusic] Saved version: ${version}`);
   }
 
