@@ -102,7 +102,7 @@ interface GoodCopy {
 }
 
 /** What the player is told when the storage cannot keep the game. */
-export const storageProblemNotices: Readonly<Record<NonNullable<StorageProblem>, string>> = {
+const storageProblemNotices: Readonly<Record<NonNullable<StorageProblem>, string>> = {
   unsupported: 'This browser is not keeping your progress: what you earn or buy will be gone when the game is closed.',
   noSpace:
     'Not enough free storage to save your game: what you earn or buy will be gone when the game is closed, until some space is freed.',
