@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { GameController } from '../controllers/game_controller';
 import { HomeController } from '../controllers/home_controller';
 import { MainController } from '../controllers/main_controller';
@@ -13,9 +14,10 @@ import type { Platform } from '../platform/platform';
 import { CategoryRepository } from '../repositories/category_repository';
 import { ItemRepository } from '../repositories/item_repository';
 import { UserRepository } from '../repositories/user_repository';
+import { AdConsentService } from '../services/ads/ad_consent_service';
 import { AdService } from '../services/ads/ad_service';
 import { InterstitialAdManager } from '../services/ads/interstitial_ad_manager';
-import { AdMobService } from '../services/admob_service';
+import { AdMobService, type AdsDeps } from '../services/admob_service';
 import { AudioService } from '../services/audio_service';
 import { MusicStorageService } from '../services/music_storage_service';
 import { RemoteMusicService } from '../services/remote_music_service';
@@ -75,12 +77,32 @@ export class AppServices {
     );
   }
 
+  /** Starts the ads SDK and holds every ad request until the network's consent service has answered. */
+  adConsent(): AdConsentService {
+    return this.shared(
+      AdConsentService,
+      () =>
+        new AdConsentService({
+          consent: this.platform.adConsent,
+          sdk: this.platform.mobileAds,
+          preferences: this.platform.preferences,
+          childDirected: config.adsChildDirected,
+        }),
+      true,
+    );
+  }
+
   rewardedAds(): AdMobService {
-    return this.shared(AdMobService, () => new AdMobService(this.platform, toast), true);
+    return this.shared(AdMobService, () => new AdMobService(this.consentedAds(), toast), true);
   }
 
   interstitialAds(): InterstitialAdManager {
-    return this.shared(InterstitialAdManager, () => new InterstitialAdManager(this.platform), true);
+    return this.shared(InterstitialAdManager, () => new InterstitialAdManager(this.consentedAds()), true);
+  }
+
+  /** What the ad services load through: the SDK behind the consent flow. */
+  consentedAds(): AdsDeps {
+    return { clock: this.platform.clock, mobileAds: this.adConsent().ads };
   }
 
   adFrequency(): AdService {

@@ -16,6 +16,14 @@ export interface InitializationStatus {
 /** Targeting for one ad request; the game always sends the default request. */
 export interface AdRequest {
   readonly keywords?: readonly string[];
+  /** Set by the consent flow, not by the ad services: the player refused tracking. */
+  readonly nonPersonalized?: boolean;
+}
+
+/** What the SDK is told once, at its start, for every request it will make. */
+export interface AdSdkSettings {
+  /** Treat every request as directed at children (COPPA's child-directed treatment). */
+  readonly childDirected: boolean;
 }
 
 export const defaultAdRequest: AdRequest = {};
@@ -171,7 +179,7 @@ export interface BannerAd {
 
 /** The mobile ads SDK: start-up, then rewarded, interstitial and banner ads. */
 export interface MobileAdsSdk {
-  initialize(): Promise<InitializationStatus>;
+  initialize(settings: AdSdkSettings): Promise<InitializationStatus>;
   loadRewardedAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<RewardedAd>): void;
   loadInterstitialAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<InterstitialAd>): void;
   createBannerAd(options: BannerAdOptions): BannerAd;
@@ -395,7 +403,7 @@ export class SimulatedMobileAds implements MobileAdsSdk, SimulatedNetwork {
     readonly fill: AdFill = { kind: 'fill' },
   ) {}
 
-  async initialize(): Promise<InitializationStatus> {
+  async initialize(_settings: AdSdkSettings): Promise<InitializationStatus> {
     return {
       adapterStatuses: {
         SimulatedAdNetwork: { state: 'ready', description: 'Ads drawn by the app', latencyMs: 0 },

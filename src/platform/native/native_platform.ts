@@ -21,6 +21,7 @@ import { licenseRegistry } from '../licenses';
 import type { Platform } from '../platform';
 import { SqliteLayer } from '../sqlite';
 import { AdMobMobileAds, type AdMobBridge } from './admob_ads';
+import { AdMobConsent } from './admob_consent';
 import { appBackButton, CapacitorAppLifecycle } from './capacitor_app_events';
 import { CapacitorFileSystem } from './capacitor_file_system';
 import { CapacitorHaptics } from './capacitor_haptics';
@@ -63,6 +64,7 @@ export async function createNativePlatform(win: Window): Promise<Platform> {
     storeReview: new InAppStoreReview(InAppReview),
     // The plugin types addListener as one overload per event; the bridge takes the event's name as text.
     mobileAds: new AdMobMobileAds(AdMob as unknown as AdMobBridge, systemClock),
+    adConsent: new AdMobConsent(AdMob, store === 'ios'),
     gamesService: onWeb
       ? new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view))
       : new NativeGamesService(registerPlugin<GamesServicePlugin>(gamesServicePluginName), store === 'ios' ? 'ios' : 'android'),
