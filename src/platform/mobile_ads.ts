@@ -177,6 +177,22 @@ export interface BannerAd {
   dispose(): void;
 }
 
+/** A banner as every network makes one: its unit and size are those of the options it was made with. */
+export abstract class BannerFromOptions implements BannerAd {
+  constructor(protected readonly options: BannerAdOptions) {}
+
+  get adUnitId(): string {
+    return this.options.adUnitId;
+  }
+
+  get size(): AdSize {
+    return this.options.size;
+  }
+
+  abstract load(): void;
+  abstract dispose(): void;
+}
+
 /** The mobile ads SDK: start-up, then rewarded, interstitial and banner ads. */
 export interface MobileAdsSdk {
   initialize(settings: AdSdkSettings): Promise<InitializationStatus>;
@@ -358,21 +374,15 @@ class SimulatedInterstitialAd extends SimulatedFullScreenAd<InterstitialAd> impl
   }
 }
 
-class SimulatedBannerAd implements BannerAd {
+class SimulatedBannerAd extends BannerFromOptions {
   private cancelLoad: Cancel | null = null;
   private disposed = false;
 
   constructor(
-    private readonly options: BannerAdOptions,
+    options: BannerAdOptions,
     private readonly network: SimulatedNetwork,
-  ) {}
-
-  get adUnitId(): string {
-    return this.options.adUnitId;
-  }
-
-  get size(): AdSize {
-    return this.options.size;
+  ) {
+    super(options);
   }
 
   load(): void {

@@ -9,13 +9,13 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { Clock } from '../../core/clock';
 import {
   AdError,
+  BannerFromOptions,
   LoadAdError,
   LoadAdErrorCode,
   OnceShownAd,
   type AdLoadCallback,
   type AdRequest,
   type AdSdkSettings,
-  type AdSize,
   type BannerAd,
   type BannerAdOptions,
   type InitializationStatus,
@@ -161,21 +161,15 @@ class AdMobInterstitialAd extends AdMobFullScreenAd<InterstitialAd> implements I
 }
 
 /** The plugin draws its one banner itself, at the bottom of the screen over the web view. */
-class AdMobBannerAd implements BannerAd {
+class AdMobBannerAd extends BannerFromOptions {
   private subscriptions: Subscriptions | null = null;
   private disposed = false;
 
   constructor(
-    private readonly options: BannerAdOptions,
+    options: BannerAdOptions,
     private readonly plugin: AdMobBridge,
-  ) {}
-
-  get adUnitId(): string {
-    return this.options.adUnitId;
-  }
-
-  get size(): AdSize {
-    return this.options.size;
+  ) {
+    super(options);
   }
 
   load(): void {

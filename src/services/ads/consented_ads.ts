@@ -1,10 +1,10 @@
 import {
+  BannerFromOptions,
   LoadAdError,
   LoadAdErrorCode,
   type AdLoadCallback,
   type AdRequest,
   type AdSdkSettings,
-  type AdSize,
   type BannerAd,
   type BannerAdOptions,
   type InitializationStatus,
@@ -72,23 +72,17 @@ export class ConsentedAds implements MobileAdsSdk {
 }
 
 /** A banner whose network banner is made only once consent allows it; its listener hears of this one. */
-class ConsentedBanner implements BannerAd {
+class ConsentedBanner extends BannerFromOptions {
   private banner: BannerAd | null = null;
   private loading = false;
   private disposed = false;
 
   constructor(
-    private readonly options: BannerAdOptions,
+    options: BannerAdOptions,
     private readonly gate: ConsentedAds,
     private readonly sdk: MobileAdsSdk,
-  ) {}
-
-  get adUnitId(): string {
-    return this.options.adUnitId;
-  }
-
-  get size(): AdSize {
-    return this.options.size;
+  ) {
+    super(options);
   }
 
   load(): void {
