@@ -33,7 +33,7 @@ public class GamesServicePlugin: CAPPlugin, CAPBridgedPlugin, GKGameCenterContro
     }
 
     @objc func submitScore(_ call: CAPPluginCall) {
-        guard let leaderboardId = leaderboardId(of: call) else { return }
+        guard let leaderboardId = requiredLeaderboardId(of: call) else { return }
         guard let score = call.getInt("score"), score >= 0 else {
             call.reject("A score must be a whole number of at least 0")
             return
@@ -52,7 +52,7 @@ public class GamesServicePlugin: CAPPlugin, CAPBridgedPlugin, GKGameCenterContro
     }
 
     @objc func showLeaderboard(_ call: CAPPluginCall) {
-        guard let leaderboardId = leaderboardId(of: call) else { return }
+        guard let leaderboardId = requiredLeaderboardId(of: call) else { return }
         DispatchQueue.main.async {
             self.withPlayer(call) {
                 guard let screen = self.bridge?.viewController else {
@@ -75,7 +75,7 @@ public class GamesServicePlugin: CAPPlugin, CAPBridgedPlugin, GKGameCenterContro
     }
 
     @objc func loadPlayerScore(_ call: CAPPluginCall) {
-        guard let leaderboardId = leaderboardId(of: call) else { return }
+        guard let leaderboardId = requiredLeaderboardId(of: call) else { return }
         DispatchQueue.main.async {
             self.withPlayer(call) {
                 GKLeaderboard.loadLeaderboards(IDs: [leaderboardId]) { leaderboards, error in
@@ -107,7 +107,7 @@ public class GamesServicePlugin: CAPPlugin, CAPBridgedPlugin, GKGameCenterContro
     }
 
     /// The call's leaderboard id, or nil once the call has been refused for the lack of one.
-    private func leaderboardId(of call: CAPPluginCall) -> String? {
+    private func requiredLeaderboardId(of call: CAPPluginCall) -> String? {
         guard let leaderboardId = call.getString("leaderboardId"), !leaderboardId.trimmingCharacters(in: .whitespaces).isEmpty else {
             call.reject("A leaderboard id is required")
             return nil
