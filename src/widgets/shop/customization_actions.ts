@@ -66,6 +66,11 @@ export function skinCardStatus(skin: TileSkin, isOwned: boolean, isEquipped: boo
   return balance >= skin.price ? SkinCardStatus.buy : SkinCardStatus.watchAd;
 }
 
+/** A choice the theme could not save is already taken back (`selection` rejects then): the player is told. */
+export function selectTold(name: string, selection: Promise<void>): void {
+  selection.catch(() => toast.error(`Could not select ${name}, try again`));
+}
+
 /** The colours of a colour skin's preview tiles: one per skin colour, at least one and at most four. */
 export function previewTileColors(skin: TileSkin): number[] {
   const n = skin.colors.length;
@@ -104,7 +109,7 @@ export class CustomizationActions {
   }
 
   _handleSkinTap(skin: TileSkin): void {
-    this.deps.theme.selectSkin(skin);
+    selectTold(skin.name, this.deps.theme.selectSkin(skin));
     this.deps.haptics.lightImpact();
   }
 
@@ -133,7 +138,7 @@ export class CustomizationActions {
             const balance = this.balance;
             if (balance < skin.price || deps.theme.ownsSkin(skin.id)) return;
             if (!(await this.purchaseSkin(skin, balance))) return;
-            deps.theme.selectSkin(skin);
+            selectTold(skin.name, deps.theme.selectSkin(skin));
             deps.haptics.mediumImpact();
             showSnackbar({ title: '🎉 Unlocked!', message: `${skin.name} is now equipped!`, backgroundColor: snackbarGreen });
           });
@@ -144,7 +149,7 @@ export class CustomizationActions {
 
   _handleBackgroundTap(background: BackgroundTheme, lockStatus: BackgroundLockStatus, open: OpenPurchaseDialog): void {
     if (lockStatus === BackgroundLockStatus.unlocked) {
-      this.deps.theme.selectBackground(background);
+      selectTold(background.name, this.deps.theme.selectBackground(background));
       this.deps.haptics.lightImpact();
       return;
     }
@@ -186,7 +191,7 @@ export class CustomizationActions {
   /** The board's unlock dialog pays for a background and selects it. */
   async unlockBackground(background: BackgroundTheme): Promise<boolean> {
     if (!(await this.purchaseBackground(background))) return false;
-    this.deps.theme.selectBackground(background);
+    selectTold(background.name, this.deps.theme.selectBackground(background));
     toast.success(`${background.name} unlocked!`);
     return true;
   }
@@ -208,11 +213,13 @@ export class CustomizationActions {
     );
   }
 
+  /** A payment that could not be saved leaves everything as it was, and the player is told. */
   private async purchaseSkin(skin: TileSkin, balance: number): Promise<boolean> {
     try {
       return await this.deps.theme.purchaseSkin(skin, balance, this.spend);
     } catch (error) {
       log(`❌ [CustomizationShop] Skin ${skin.id} not bought: ${describeError(error)}`);
+      toast.error(`Could not buy ${skin.name}, try again`);
       return false;
     }
   }
@@ -222,6 +229,7 @@ export class CustomizationActions {
       return await this.deps.theme.purchaseBackground(background, this.balance, this.spend);
     } catch (error) {
       log(`❌ [CustomizationShop] Background ${background.id} not bought: ${describeError(error)}`);
+      toast.error(`Could not buy ${background.name}, try again`);
       return false;
     }
   }
