@@ -8,7 +8,7 @@ const splashWaitMs = 2_000;
  * answer by then counts as having no notice: the player is not held at the splash for the request's
  * own time limit.
  */
-export const NOTICE_WAIT_LIMIT_MS = 5_000;
+const NOTICE_WAIT_LIMIT_MS = 5_000;
 
 export interface SplashSequenceSteps {
   clock: Clock;

@@ -30,7 +30,7 @@ export function trustedDay(ms: number): string | null {
  * as 2025-02-30 or one no clock could honestly have shown, is no date at all: a stored value that
  * makes no sense must not move the streak.
  */
-export function calendarDay(text: string): number | null {
+function calendarDay(text: string): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
