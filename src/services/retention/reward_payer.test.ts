@@ -29,10 +29,12 @@ async function start() {
   registries.push(registry);
   const services = new AppServices(platform, registry);
   const wallet = services.wallet();
-  await wallet.ready;
+  const catalogue = services.catalogue();
+  await Promise.all([wallet.ready, catalogue.ready]);
   const payer = services.rewards();
   await payer.ready;
-  return { payer, diamonds: () => wallet.user.value.diamond };
+  const listed = (id: number) => catalogue.allSongs.value.find((song) => song.id === id);
+  return { payer, diamonds: () => wallet.user.value.diamond, listed };
 }
 
 async function query(sql: string): Promise<unknown[]> {
@@ -64,26 +66,30 @@ describe('paying a watched ad', () => {
     expect(await owedNote()).toBeNull();
   });
 
-  it('keeps a reward the database refuses as owed, and pays it once the database takes writes again', async () => {
-    const { payer, diamonds } = await start();
+  it('keeps rewards the database refuses as owed, and pays them once the database takes writes again', async () => {
+    const { payer, diamonds, listed } = await start();
     await refuseWrites(true);
     const logs = captureLog();
     await expect(payer.pay(tenDiamonds)).resolves.toBe('owed');
     await payer.retryOwed();
-    expect([diamonds(), payer.owed.value.length, (await owedNote())?.length]).toEqual([50, 1, 1]);
+    await expect(payer.pay(adSong)).resolves.toBe('owed');
+    expect([diamonds(), listed(8)?.canPlay, payer.owed.value.length, (await owedNote())?.length]).toEqual([50, false, 2, 2]);
     expect(toast.current.value).toBeNull();
 
     await refuseWrites(false);
-    // The next reward that is saved takes the owed one with it.
-    await expect(payer.pay(adSong)).resolves.toBe('paid');
+    // The next reward that is saved takes the owed ones with it, and the player hears of them.
+    await expect(payer.pay(tenDiamonds)).resolves.toBe('paid');
     logs.stop();
-    expect([diamonds(), payer.owed.value.length, await owedNote()]).toEqual([60, 0, null]);
-    expect(toast.current.value).toMatchObject({ kind: 'success', text: '+10 Diamonds added to your account' });
+    expect([diamonds(), listed(8)?.canPlay, payer.owed.value.length, await owedNote()]).toEqual([70, true, 0, null]);
+    expect(await query('SELECT canPlay FROM items WHERE id = 8')).toEqual([1]);
+    expect(toast.current.value).toMatchObject({ kind: 'success', text: 'Clair de Lune unlocked!' });
     expect(logs.lines.filter((line) => line.includes('[RewardPayer]'))).toEqual([
       expect.stringMatching(/^⚠️ \[RewardPayer\] 10 diamonds not saved, kept to be paid later: .*readonly/),
       expect.stringMatching(/^⚠️ \[RewardPayer\] 10 diamonds still not saved: .*readonly/),
-      '✅ [RewardPayer] Paid the unlock of song 8',
+      expect.stringMatching(/^⚠️ \[RewardPayer\] the unlock of song 8 not saved, kept to be paid later: .*readonly/),
+      '✅ [RewardPayer] Paid 10 diamonds',
       '✅ [RewardPayer] Paid 10 diamonds, owed until now',
+      '✅ [RewardPayer] Paid the unlock of song 8, owed until now',
     ]);
   });
 
