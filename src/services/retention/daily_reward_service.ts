@@ -126,9 +126,9 @@ export class DailyRewardService implements Lifecycle {
   private readonly _changes = new SerialWork(this._work);
   private readonly _dao: DailyRewardDao;
   private readonly _values: SharedValues;
-  /** The state the database holds, as last loaded or committed. */
   /** The day the rewards count in, fixed at the start; null while the clock cannot be believed. */
   private _day: string | null = null;
+  /** The state the database holds, as last loaded or committed. */
   private _saved: DailyProgress = {
     streak: 0,
     lastClaim: '',
