@@ -75,6 +75,8 @@ export async function main(services: AppServices, runApp: () => void): Promise<v
   services.musicStorage();
   services.remoteMusic();
   services.dailyRewards();
+  // Pays at once what earlier starts owe: rewards that were earned but could not be saved then.
+  services.rewards();
   registry.register(StartupWork, new StartupWork(services), { permanent: true });
 
   runApp();

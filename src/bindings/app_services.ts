@@ -8,6 +8,7 @@ import { CategoryDao } from '../daos/category_dao';
 import { CosmeticsDao } from '../daos/cosmetics_dao';
 import { DailyRewardDao } from '../daos/daily_reward_dao';
 import { ItemDao } from '../daos/item_dao';
+import { RewardDao } from '../daos/reward_dao';
 import { UserDao } from '../daos/user_dao';
 import { DatabaseProvider } from '../database/database';
 import type { Platform } from '../platform/platform';
@@ -22,6 +23,7 @@ import { AudioService } from '../services/audio_service';
 import { MusicStorageService } from '../services/music_storage_service';
 import { RemoteMusicService } from '../services/remote_music_service';
 import { DailyRewardService } from '../services/retention/daily_reward_service';
+import { arrivedRewardText, RewardPayer, type Reward } from '../services/retention/reward_payer';
 import { toast } from '../toolkit/toast';
 import { SharedValues } from '../utils/shared_value_helper';
 
@@ -92,6 +94,22 @@ export class AppServices {
     );
   }
 
+  /** Pays what watched ads earn, and keeps what could not be saved until it can be. */
+  rewards(): RewardPayer {
+    return this.shared(
+      RewardPayer,
+      () =>
+        new RewardPayer({
+          wallet: () => this.registry.lookup(MainController),
+          dao: new RewardDao(this.database),
+          preferences: this.platform.preferences,
+          newId: newRewardId,
+          notice: { arrived: (reward) => this.rewardArrived(reward) },
+        }),
+      true,
+    );
+  }
+
   rewardedAds(): AdMobService {
     return this.shared(AdMobService, () => new AdMobService(this.consentedAds(), toast), true);
   }
@@ -139,7 +157,18 @@ export class AppServices {
     return new GameController(this.registry);
   }
 
+  /** An owed reward saved at last: the player is told, and an opened song shows as playable. */
+  private rewardArrived(reward: Reward): void {
+    if (reward.kind === 'song') this.registered(HomeController)?.showUnlockedById(reward.songId);
+    toast.success(arrivedRewardText(reward));
+  }
+
   private shared<T>(type: ServiceType<T>, make: () => T, permanent: boolean): T {
     return this.registry.contains(type) ? this.registry.lookup(type) : this.registry.register(type, make(), { permanent });
   }
+}
+
+/** 128 random bits: no two rewards share a name, on any start of the game and whatever its clock says. */
+function newRewardId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
