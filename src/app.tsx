@@ -17,7 +17,17 @@ export function createApp(services: AppServices) {
   const navigator = new AppNavigator(services.registry, pages.routes);
   platform.pages.attach(navigator);
   showStorageNotice(navigator, pages.initial);
-  checkpointAtQuietMoments(platform.lifecycle, navigator.stack, () => services.database.quietMoment(), pages.initial);
+  // Owed rewards are tried first, so what they write is in the file the checkpoint makes whole and in its copy.
+  checkpointAtQuietMoments(
+    platform.lifecycle,
+    navigator.stack,
+    () =>
+      services
+        .rewards()
+        .retryOwed()
+        .then(() => services.database.quietMoment()),
+    pages.initial,
+  );
   navigator.replaceAllNamed(pages.initial);
   return (
     <AppFrame services={services} navigator={navigator}>

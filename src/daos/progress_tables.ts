@@ -32,6 +32,9 @@ const progressTables: readonly string[] = [
     max_combo INTEGER NOT NULL,
     claimed INTEGER NOT NULL
   )`,
+  // The rewards (of watched ads) paid, each by the name it got when it was earned: one kept to be paid
+  // later is never paid twice, whatever became of the note that it was still owed.
+  'CREATE TABLE IF NOT EXISTS paid_rewards (reward_id TEXT PRIMARY KEY NOT NULL)',
   // The remote catalogue's version whose songs the items table holds: kept with them, so a database
   // that loses its songs (a recovery onto the seed) also loses the version, and syncs again.
   `CREATE TABLE IF NOT EXISTS remote_catalogue (

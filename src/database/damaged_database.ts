@@ -130,6 +130,7 @@ const exchangeTables = new Set([
   'first_win',
   'daily_mission_progress',
   'remote_catalogue',
+  'paid_rewards',
   'carried_preferences',
 ]);
 
