@@ -225,19 +225,21 @@ async function openIndexedDb(sqlite3: Sqlite3Static, detail: string): Promise<Wo
 }
 
 /**
- * The best storage this browser keeps: the private file system's pool, else IndexedDB, else memory.
- * Storage that is full or refused is not tried further down (the others share its quota and its
- * permission): the game runs in memory and the report says why. `preferred` starts lower down, as a
- * setting to try the fall-backs where the better storage works.
+ * The best storage this browser keeps: the private file system's pool, else IndexedDB, else memory,
+ * with the report saying why. A full store is not tried further down (the others share its quota);
+ * a refused one is (Firefox's private windows refuse the private file system, yet keep IndexedDB for
+ * the session). `preferred` starts lower down, as a setting to try the fall-backs where the better
+ * storage works.
  */
 export async function chooseFiles(sqlite3: Sqlite3Static, preferred: PreferredStorage, log: (line: string) => void): Promise<WorkerFiles> {
   let reason = 'chosen by setting';
+  let blocked = false;
   if (preferred === null) {
     try {
       return await openPool(sqlite3, log);
     } catch (error) {
       if (isQuotaError(error)) return memoryFiles(sqlite3, 'noSpace', describe(error));
-      if (isBlockedError(error)) return memoryFiles(sqlite3, 'blocked', describe(error));
+      blocked = isBlockedError(error);
       reason = describe(error);
     }
   }
@@ -246,9 +248,9 @@ export async function chooseFiles(sqlite3: Sqlite3Static, preferred: PreferredSt
       return await openIndexedDb(sqlite3, reason);
     } catch (error) {
       if (isQuotaError(error)) return memoryFiles(sqlite3, 'noSpace', describe(error));
-      if (isBlockedError(error)) return memoryFiles(sqlite3, 'blocked', describe(error));
+      blocked ||= isBlockedError(error);
       reason = `${reason}; ${describe(error)}`;
     }
   }
-  return memoryFiles(sqlite3, 'unsupported', reason);
+  return memoryFiles(sqlite3, blocked ? 'blocked' : 'unsupported', reason);
 }
