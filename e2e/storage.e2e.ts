@@ -231,17 +231,19 @@ describe('a browser without a private file system', () => {
     );
   }
 
+  const canCanBytes = () => readFile(join(repoRoot, 'remote-store', 'songs', 'can_can.mp3'));
+  /** A remote store with one song, free to play. */
+  const canCanStore = (canCan: Buffer) => ({
+    'songconfig.json': JSON.stringify({
+      version: 2,
+      songs: [{ path: 'can_can.mp3', title: 'Can-Can', author: 'Jacques Offenbach', canPlay: 1 }],
+    }),
+    'songs/can_can.mp3': canCan,
+  });
+
   it('keeps the game and the downloaded songs in IndexedDB, and says nothing', { timeout: 120_000 }, async () => {
-    const canCan = await readFile(join(repoRoot, 'remote-store', 'songs', 'can_can.mp3'));
-    game = await startGame({
-      remoteStore: {
-        'songconfig.json': JSON.stringify({
-          version: 2,
-          songs: [{ path: 'can_can.mp3', title: 'Can-Can', author: 'Jacques Offenbach', canPlay: 1 }],
-        }),
-        'songs/can_can.mp3': canCan,
-      },
-    });
+    const canCan = await canCanBytes();
+    game = await startGame({ remoteStore: canCanStore(canCan) });
     const url = `${game.url}?storage=indexeddb`;
     phone = await openPhone(url);
     const { page } = phone;
@@ -265,6 +267,34 @@ describe('a browser without a private file system', () => {
     expect(Object.entries(songs).filter(([path]) => path.startsWith('/documents/remote_songs/'))).toEqual([
       [expect.stringMatching(/can_can\.mp3$/), canCan.length],
     ]);
+  });
+
+  it('writes downloaded songs through a worker where the page cannot write files (no createWritable)', { timeout: 120_000 }, async () => {
+    const canCan = await canCanBytes();
+    game = await startGame({ remoteStore: canCanStore(canCan) });
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    // As in Safari before 17: the private file system is there, its writable streams are not.
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(FileSystemFileHandle.prototype, 'createWritable');
+    });
+    await page.goto(game.url);
+    await settledHome(page);
+    await passDailySheet(page);
+    await catalogueSynced(page, 2);
+    await page.reload();
+    await settledHome(page);
+    await passDailySheet(page);
+    await (await revealSongCard(home(page), 'Can-Can')).getByRole('button', { name: 'PLAY' }).click();
+    await page.getByText('Tap to Play').waitFor({ timeout: 20_000 });
+    const cached = await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const songs = (await documents.getDirectoryHandle('remote_songs')) as unknown as { values(): AsyncIterable<FileSystemFileHandle> };
+      const sizes: number[] = [];
+      for await (const handle of songs.values()) sizes.push((await handle.getFile()).size);
+      return sizes;
+    });
+    expect(cached).toEqual([canCan.length]);
   });
 
   it('runs in memory where nothing is kept, and says so once a start', { timeout: 60_000 }, async () => {
