@@ -6,7 +6,7 @@ import { AppFrame } from './routes/app_frame';
 import { appPages } from './routes/app_pages';
 import { AppNavigator } from './toolkit/navigator';
 import { RouteHost } from './toolkit/route_host';
-import { AppLifeCycleObserver } from './utils/app_life_cycle_observer';
+import { AppLifeCycleObserver } from './components/app_life_cycle_observer';
 
 /**
  * The composition root's second half: the route stack over the registry, the platform's own pages
@@ -20,7 +20,7 @@ export function createApp(services: AppServices) {
   const watchers = new AppWatchers(() => [
     showStorageNotice(navigator, pages.initial),
     // Owed rewards are tried first, so what they write is in the file the checkpoint makes whole.
-    checkpointAtQuietMoments(platform.lifecycle, navigator.stack, () =>
+    checkpointAtQuietMoments(platform.lifecycle, services.runsRecorded, () =>
       services
         .rewards()
         .retryOwed()

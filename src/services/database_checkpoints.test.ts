@@ -1,27 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { Observable } from '../core/observable';
-import type { RouteEntry } from '../toolkit/navigator';
+import { ListenerSet } from '../core/listenable';
 import { ManualLifecycle } from '../testing/test_platform';
 import { checkpointAtQuietMoments } from './database_checkpoints';
 
-const entry = (kind: 'page' | 'dialog', name: string) => ({ kind, name, token: {} }) as unknown as RouteEntry;
-
 describe('checkpointAtQuietMoments', () => {
-  it("checkpoints when the app goes to the background and when a run's result has closed", () => {
+  it('checkpoints when the app goes to the background and when a run has been recorded', () => {
     const lifecycle = new ManualLifecycle();
-    const game = entry('page', '/game');
-    const stack = new Observable<readonly RouteEntry[]>([entry('page', '/home'), game]);
+    const runsRecorded = new ListenerSet();
     let checkpoints = 0;
-    const stop = checkpointAtQuietMoments(lifecycle, stack, async () => {
+    const stop = checkpointAtQuietMoments(lifecycle, runsRecorded, async () => {
       checkpoints += 1;
     });
 
-    stack.set([entry('page', '/home'), game, entry('dialog', 'revive')]);
-    stack.set([entry('page', '/home'), game]);
-    expect(checkpoints).toBe(0);
-    stack.set([entry('page', '/home'), game, entry('dialog', 'game-over')]);
-    expect(checkpoints).toBe(0);
-    stack.set([entry('page', '/home'), game]);
+    runsRecorded.notify();
     expect(checkpoints).toBe(1);
 
     lifecycle.moveTo('background');
@@ -31,6 +22,7 @@ describe('checkpointAtQuietMoments', () => {
 
     stop();
     lifecycle.moveTo('background');
+    runsRecorded.notify();
     expect(checkpoints).toBe(2);
   });
 });

@@ -1,10 +1,6 @@
+import type { Listenable } from '../core/listenable';
 import { describeError, log } from '../core/log';
-import type { Observable } from '../core/observable';
 import type { AppLifecycle } from '../platform/lifecycle';
-import type { RouteEntry } from '../toolkit/navigator';
-
-/** The dialog that closes a run: once it has gone, the run's results are written. */
-const runResultDialog = 'game-over';
 
 /**
  * Has the database's write-ahead log moved into the database file at quiet moments: when the app goes
@@ -13,24 +9,19 @@ const runResultDialog = 'game-over';
  */
 export function checkpointAtQuietMoments(
   lifecycle: AppLifecycle,
-  stack: Observable<readonly RouteEntry[]>,
+  /** Tells of each run whose results have been written. */
+  runsRecorded: Listenable,
   checkpoint: () => Promise<void>,
 ): () => void {
   const run = (): void => {
     checkpoint().catch((error: unknown) => log(`⚠️ Database checkpoint failed: ${describeError(error)}`));
   };
-  const showsResult = (): boolean => stack.value.some((entry) => entry.name === runResultDialog);
-  let resultShown = showsResult();
-  const stopStack = stack.subscribe(() => {
-    const shown = showsResult();
-    if (resultShown && !shown) run();
-    resultShown = shown;
-  });
+  const stopRuns = runsRecorded.subscribe(run);
   const stopLifecycle = lifecycle.onChange((state) => {
     if (state === 'background') run();
   });
   return () => {
-    stopStack();
+    stopRuns();
     stopLifecycle();
   };
 }

@@ -24,6 +24,8 @@ export interface RunEndFlowOptions {
   homeController: () => SongCatalogue;
   /** The route stack the offer and the result open on; asked at each end of a run. */
   navigator: () => AppNavigator;
+  /** Told once a run's result has closed: what the run earned and counted is written by then. */
+  runRecorded: () => void;
 }
 
 /**
@@ -127,6 +129,7 @@ export class RunEndFlow {
           close,
         }),
     });
+    this.options.runRecorded();
     if (playAgain === true) state._restart();
   }
 
