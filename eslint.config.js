@@ -80,6 +80,11 @@ const layerZones = [
     except: files,
     message: `${folder}/ sits below it (docs/architecture.md).`,
   })),
+  {
+    target: ['models', 'database', 'daos', 'repositories', 'utils', 'services', 'controllers'].map((folder) => `src/${folder}`),
+    from: 'src/toolkit',
+    message: 'The data and the game talk up through interfaces they define, not toasts or dialogs.',
+  },
 ].filter((zone) => zone.from.length > 0);
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
