@@ -11,6 +11,8 @@ it('stops watching for the quiet moments once its registry has closed', async ()
   const services = new AppServices(platform, registry);
   // A quiet moment first pays what watched ads still owe: the rewards are asked for then.
   const quietMoments = vi.spyOn(services, 'rewards');
+  // The copy a quiet moment may take is the database's own work, not what this test watches.
+  vi.spyOn(services.database, 'quietMoment').mockResolvedValue();
   createApp(services);
   platform.lifecycle.moveTo('background');
   expect(quietMoments).toHaveBeenCalledTimes(1);
