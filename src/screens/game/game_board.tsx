@@ -5,17 +5,17 @@ import { useFields, useSelected } from '../../core/use_observable';
 import { Icon } from '../../toolkit/icons';
 import { BackgroundSelector } from './background_selector';
 import { boardChanges } from './board_changes';
-import { openBoardCanvas } from './board_canvas';
+import { openBoardPaint } from './board_canvas';
 import { BoardGeometry } from './board_geometry';
 import { BoardInput } from './board_input';
 import { BoardRenderer } from './board_renderer';
+import { BoardScene } from './board_scene';
 import styles from './board.module.css';
 import { DynamicBackground } from './dynamic_background';
 import { showsPurpleGlow } from './game_effects';
 import type { _GameScreenState } from './game_screen_state';
 import { GameEffects, ScreenShake } from './gameplay_feedback';
 import { JudgementOverlay } from './judgement_overlay';
-import { SteadyFrames } from '../../toolkit/frame_source';
 
 export interface GameBoardProps {
   state: _GameScreenState;
@@ -38,10 +38,11 @@ export function GameBoard({ state }: GameBoardProps) {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const geometry = new BoardGeometry();
+    const scene = new BoardScene();
     // The canvas's control goes to the board's painter for good: this effect lives as long as the canvas.
-    const board = openBoardCanvas(canvas);
-    const renderer = new BoardRenderer(board, state, geometry, registry, new SteadyFrames());
-    const input = new BoardInput(state, geometry, renderer);
+    const paint = openBoardPaint(canvas, scene, geometry);
+    const renderer = new BoardRenderer(paint, scene, state, geometry, registry);
+    const input = new BoardInput(state, geometry, renderer, paint.presented);
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
     };
@@ -67,7 +68,7 @@ export function GameBoard({ state }: GameBoardProps) {
       canvas.removeEventListener('touchstart', onTouchStart);
       observer.disconnect();
       renderer.dispose();
-      board.dispose();
+      paint.dispose();
     };
   }, [state, registry]);
 

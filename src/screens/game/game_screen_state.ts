@@ -112,6 +112,11 @@ export class _GameScreenState implements Listenable {
     };
   }
 
+  /** The frames the game clock ticks on from now on: the board's painter's; null gives back the screen's own. */
+  setFrameSource(frames: FrameSource | null): void {
+    this.animationController.useFrames(frames ?? this.options.frames);
+  }
+
   /** Scroll position in rows at the clock's current value. */
   get scrollPosition(): number {
     return scrollPosition(this.cycleCount, this.animationController.value);
