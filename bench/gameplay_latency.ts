@@ -11,7 +11,7 @@ import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { figureLine, fixed, quantile } from './support/figures';
 import { gameProbeScript } from './support/game_probe';
 import { watchHostSteal } from './support/host_steal';
-import { decodePng, type Picture } from './support/png';
+import { decodePng, type Picture } from '../e2e/support/png';
 import { buildServedGame, startFirstSong } from './support/served_game';
 import { loadAverage } from './support/machine_load';
 import { cpus } from 'node:os';

@@ -18,7 +18,8 @@ export type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
  */
 export interface BoardPaint {
   readonly frames: FrameSource;
-  readonly presented: PresentedFrames;
+  /** The scroll position of the frame on the screen at monotonic time `timeMs`; null before any frame showed. */
+  scrollShownAt(timeMs: number): number | null;
   /** The board's CSS size and how many backing pixels each CSS pixel gets. */
   setSize(width: number, height: number, pixelRatio: number): void;
   /** A blank canvas of this many device pixels for a sprite. */
@@ -64,7 +65,7 @@ class PainterFrames implements FrameSource {
 
 /** The board drawn on the page's own thread, straight onto its canvas. */
 class PageBoardPaint implements BoardPaint {
-  readonly presented = new PresentedFrames();
+  private readonly presented = new PresentedFrames();
   readonly frames: PainterFrames;
   private readonly frame: BoardFrame;
   private readonly loop: BoardLoop;
@@ -83,10 +84,16 @@ class PageBoardPaint implements BoardPaint {
       new SteadyFrames(),
       () => performance.now(),
       pageFramesToScreen,
-      (painted) => this.presented.add(painted.shownAtMs, painted.scroll),
+      (painted) => {
+        if (painted.drawn) this.presented.add(painted.shownAtMs, painted.scroll);
+      },
       // The clock ticks before the frame is drawn, so the frame shows the tick's state.
       (timeMs) => this.frames.drawn(timeMs),
     );
+  }
+
+  scrollShownAt(timeMs: number): number | null {
+    return this.presented.scrollShownAt(timeMs);
   }
 
   setSize(width: number, height: number, pixelRatio: number): void {
@@ -145,8 +152,8 @@ export interface BoardWorkerPort {
  * which costs a press most of a frame before it is even seen.
  */
 export class WorkerBoardPaint implements BoardPaint {
-  readonly presented = new PresentedFrames();
   readonly frames = new PainterFrames(() => this.worker.postMessage({ kind: 'frame' }));
+  private readonly presented = new PresentedFrames();
   private readonly sceneNumbers = new Float64Array(sceneLength);
 
   constructor(
@@ -159,6 +166,10 @@ export class WorkerBoardPaint implements BoardPaint {
     const offscreen = canvas.transferControlToOffscreen();
     worker.onmessage = (event) => this.painted(event.data);
     worker.postMessage({ kind: 'canvas', canvas: offscreen, timeOrigin }, [offscreen]);
+  }
+
+  scrollShownAt(timeMs: number): number | null {
+    return this.presented.scrollShownAt(timeMs);
   }
 
   setSize(width: number, height: number, pixelRatio: number): void {
@@ -200,7 +211,7 @@ export class WorkerBoardPaint implements BoardPaint {
   }
 
   private painted(frame: PaintedFrame): void {
-    this.presented.add(frame.shownAtMs, frame.scroll);
+    if (frame.drawn) this.presented.add(frame.shownAtMs, frame.scroll);
     if (frame.onFrame) this.frames.drawn(frame.frameMs);
   }
 }

@@ -102,7 +102,7 @@ describe('a finger on the board', () => {
     state.notes.lanes.set(lanes);
     const feedback = new RecordingFeedback();
     const presented = new PresentedFrames();
-    const input = new BoardInput(state, board(), feedback, presented);
+    const input = new BoardInput(state, board(), feedback, (timeMs) => presented.scrollShownAt(timeMs));
     return { state, frames, feedback, input, presented };
   }
 

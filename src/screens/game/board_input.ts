@@ -1,7 +1,6 @@
 import type { BoardGeometry } from './board_geometry';
 import { NoteState } from './chart';
 import type { _GameScreenState } from './game_screen_state';
-import type { PresentedFrames } from './presented_frames';
 
 /** What the board shows when a finger goes down on a waiting tile: its pulse, ripple and burst. */
 export interface PressFeedback {
@@ -19,7 +18,8 @@ export class BoardInput {
     private readonly state: _GameScreenState,
     private readonly geometry: BoardGeometry,
     private readonly feedback: PressFeedback,
-    private readonly presented: PresentedFrames,
+    /** The scroll position of the frame that was on the screen at a moment; null before any frame showed. */
+    private readonly scrollShownAt: (timeMs: number) => number | null,
   ) {}
 
   /** A finger went down at (x, y), in CSS pixels of the board, at monotonic time `timeMs`. */
@@ -27,7 +27,7 @@ export class BoardInput {
     const { state } = this;
     if (!state.isStarted || !state.isAlive) return;
     const { lanes, states } = state.notes;
-    const seen = this.presented.scrollShownAt(timeMs) ?? state.scrollPositionAt(timeMs);
+    const seen = this.scrollShownAt(timeMs) ?? state.scrollPositionAt(timeMs);
     const index = this.geometry.tileAt(x, y, seen, lanes, state.nextIndex, state.windowEnd);
     if (index < 0 || states[index] !== NoteState.ready) return;
     state._handleTap(state.notes.at(index), timeMs);

@@ -4,6 +4,8 @@ import type { BoardFrame } from './board_frame';
 /** A frame as it was drawn: its time, the scroll position it showed, and when it reaches the screen. */
 export interface PaintedFrame {
   frameMs: number;
+  /** False for a frame of the loop left out because a press's frame had just taken its place. */
+  drawn: boolean;
   scroll: number;
   shownAtMs: number;
   /** Drawn on a frame of the loop (which the game clock ticks on), not at once for a press. */
@@ -23,6 +25,8 @@ export class BoardLoop {
   private frameWanted = false;
   private drawWanted = true;
   private lastFrameMs = Number.NaN;
+  /** A press was drawn between frames: it takes the place of the next frame on its way to the screen. */
+  private replacedNext = false;
   private intervalMs = assumedIntervalMs;
   private readonly onFrame = (timeMs: number): void => this.runFrame(timeMs);
 
@@ -56,14 +60,19 @@ export class BoardLoop {
     this.schedule();
   }
 
-  /** Draws at once, between frames: a press's pixels then go with the very next frame the screen shows. */
+  /**
+   * Draws at once, between frames: a press's pixels then go with the very next frame the screen shows.
+   * That frame's own drawing is left out: two frames drawn for one display frame would queue up, and
+   * every frame after them would reach the screen a frame later.
+   */
   paintNow(): void {
     const timeMs = this.now() + this.offsetMs;
     const scroll = this.frame.draw(timeMs);
     this.drawWanted = false;
     const last = this.lastFrameMs;
     const nextFrameMs = Number.isNaN(last) ? timeMs : last + Math.ceil((timeMs - last) / this.intervalMs) * this.intervalMs;
-    this.painted({ frameMs: timeMs, scroll, shownAtMs: nextFrameMs + (this.framesToScreen - 1) * this.intervalMs, onFrame: false });
+    this.replacedNext = !Number.isNaN(last);
+    this.painted({ frameMs: timeMs, drawn: true, scroll, shownAtMs: nextFrameMs + this.framesToScreen * this.intervalMs, onFrame: false });
     this.schedule();
   }
 
@@ -84,10 +93,14 @@ export class BoardLoop {
     const wanted = this.frameWanted;
     this.frameWanted = false;
     this.beforeDraw(timeMs);
-    if (wanted || this.drawWanted || this.frame.isLive(timeMs)) {
+    const replaced = this.replacedNext;
+    this.replacedNext = false;
+    if (replaced) {
+      this.painted({ frameMs: timeMs, drawn: false, scroll: Number.NaN, shownAtMs: Number.NaN, onFrame: wanted });
+    } else if (wanted || this.drawWanted || this.frame.isLive(timeMs)) {
       this.drawWanted = false;
       const scroll = this.frame.draw(timeMs);
-      this.painted({ frameMs: timeMs, scroll, shownAtMs: timeMs + this.framesToScreen * this.intervalMs, onFrame: wanted });
+      this.painted({ frameMs: timeMs, drawn: true, scroll, shownAtMs: timeMs + this.framesToScreen * this.intervalMs, onFrame: wanted });
     }
     this.schedule();
   }

@@ -38,7 +38,7 @@ export type PainterMessage = { kind: 'painted' } & PaintedFrame;
  * Chromium: the canvas's frame is taken up by the compositor on the next display frame and shows on
  * the one after.
  */
-const workerFramesToScreen = 2;
+const workerFramesToScreen = 1;
 
 /** The worker's side: owns the canvas and draws the board on the worker's own frames, from the scene the page keeps current. */
 export class BoardPainter {

@@ -107,26 +107,37 @@ describe('the board painted by a worker', () => {
     expect(painted.calls.filter(([call]) => call === 'clear')).toHaveLength(2);
   });
 
-  it('paints a press at once and remembers each frame with when it reaches the screen', async () => {
+  it('paints a press at once, in place of the next frame, and remembers when each frame reaches the screen', async () => {
     const { paint, scene, painted, workerClock, workerFrames, lane } = paintedBoard();
+    const frameMs = 1000 / 60;
     paint.setSize(400, 800, 1);
     paint.useSprites([lane()], null);
     scene.isStarted = true;
-    scene.value = 0.2;
+    scene.running = true;
+    scene.cycleStartMs = 1_000;
+    scene.cycleMs = 1_000;
     scene.lanes.set([0, -1, -1, -1, -1]);
     paint.sceneChanged();
+    // Page time 1100: 0.1 of a cycle, scroll 0.5; the frame shows one display frame later.
     await workerClock.advance(100);
     workerFrames.frame();
-    expect(paint.presented.scrollShownAt(1_100 + 2 * (1000 / 60) - 1)).toBeNull();
-    expect(paint.presented.scrollShownAt(1_100 + 2 * (1000 / 60))).toBeCloseTo(1, 9);
+    expect(paint.scrollShownAt(1_100 + frameMs - 1)).toBeNull();
+    expect(paint.scrollShownAt(1_100 + frameMs)).toBeCloseTo(0.5, 9);
 
-    const before = painted.calls.length;
+    const clears = () => painted.calls.filter(([call]) => call === 'clear').length;
     await workerClock.advance(5);
     paint.pressed(50, 120, 0, 0, 1_104);
-    // The ripple is drawn at once, off the painter's frames: on the page's time 1105, shown with the next frame.
-    expect(painted.calls.slice(before).some(([call, x, y]) => call === 'arc' && x === 50 && y === 120)).toBe(true);
-    const nextFrame = 1_100 + 1000 / 60;
-    expect(paint.presented.scrollShownAt(nextFrame + 1000 / 60)).toBeCloseTo(1, 9);
+    // Drawn at once at page time 1105, off the painter's frames: the ripple at the press point.
+    expect(painted.calls.some(([call, x, y]) => call === 'arc' && x === 50 && y === 120)).toBe(true);
+    expect(clears()).toBe(2);
+    // It goes to the screen with the next display frame, whose own drawing is left out.
+    expect(paint.scrollShownAt(1_100 + 2 * frameMs + 0.01)).toBeCloseTo(0.525, 9);
+    await workerClock.advance(12);
+    workerFrames.frame();
+    expect(clears()).toBe(2);
+    await workerClock.advance(17);
+    workerFrames.frame();
+    expect(clears()).toBe(3);
   });
 
   it('replaces the sprites it was given, closing the old bitmaps, and ends with the worker', () => {

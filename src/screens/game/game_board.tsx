@@ -42,7 +42,7 @@ export function GameBoard({ state }: GameBoardProps) {
     // The canvas's control goes to the board's painter for good: this effect lives as long as the canvas.
     const paint = openBoardPaint(canvas, scene, geometry);
     const renderer = new BoardRenderer(paint, scene, state, geometry, registry);
-    const input = new BoardInput(state, geometry, renderer, paint.presented);
+    const input = new BoardInput(state, geometry, renderer, (timeMs) => paint.scrollShownAt(timeMs));
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
     };
