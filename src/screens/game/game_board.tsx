@@ -1,8 +1,10 @@
 import '@fontsource/poppins/200.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../bindings/app_services_context';
 import { useFields, useSelected } from '../../core/use_observable';
+import { useBackGuard } from '../../toolkit/back_guard';
 import { Icon } from '../../toolkit/icons';
+import { useNavigator } from '../../toolkit/route_host';
 import { BackgroundSelector } from './background_selector';
 import { boardChanges } from './board_changes';
 import { openBoardPaint } from './board_canvas';
@@ -16,6 +18,7 @@ import { showsPurpleGlow } from './game_effects';
 import type { _GameScreenState } from './game_screen_state';
 import { GameEffects, ScreenShake } from './gameplay_feedback';
 import { JudgementOverlay } from './judgement_overlay';
+import { RunPause } from './run_pause';
 
 export interface GameBoardProps {
   state: _GameScreenState;
@@ -33,6 +36,9 @@ export function GameBoard({ state }: GameBoardProps) {
   const lanesShown = useSelected(state, (current) => current.isStarted && current.isAlive, boardChanges(state));
   const shakeKey = useSelected(state, (current) => current.shakeKey, boardChanges(state));
   const { registry } = useAppServices();
+  const navigator = useNavigator();
+  const [pause] = useState(() => new RunPause(state, navigator));
+  useBackGuard(() => pause.onBack());
 
   useEffect(() => {
     const canvas = canvasRef.current;
