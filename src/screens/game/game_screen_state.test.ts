@@ -53,6 +53,7 @@ interface RunOptions {
   registry?: ServiceRegistry;
   homeController?: () => SongCatalogue;
   navigator?: () => AppNavigator;
+  tapTimingMs?: number;
 }
 
 /** A game screen's state on a manual clock, with the screen's music and end-of-run flow on it. */
@@ -65,7 +66,15 @@ function makeRun(options: RunOptions = {}) {
   const registry = options.registry ?? new ServiceRegistry();
   const audio = new RecordingAudio(createTestPlatform());
   registry.register(AudioService, audio);
-  const state = new _GameScreenState({ tileCount: options.tileCount ?? 2000, clock, frames, haptics, lifecycle, random: seeded(7) });
+  const state = new _GameScreenState({
+    tileCount: options.tileCount ?? 2000,
+    clock,
+    frames,
+    haptics,
+    lifecycle,
+    random: seeded(7),
+    tapTimingMs: () => options.tapTimingMs ?? 0,
+  });
   const { endFlow } = attachRunFlow(state, {
     item: options.item ?? null,
     registry,
@@ -307,6 +316,21 @@ describe('taps', () => {
     tapNext(1000); // but the touch came at offset 3.17
     expect(state.judgementText).toBe('GREAT');
     expect(state.showNearMissFlash).toBe(false);
+  });
+
+  it.each([
+    // tap timing, offset of the touch, judgement: 24 ms is a tenth of a row at the first speed
+    [0, 1010, 'GOOD'],
+    [24, 1010, 'GREAT'],
+    [-24, 990, 'GOOD'],
+    [0, 990, 'GREAT'],
+  ])('with a tap timing of %d ms judges a touch at %d ms "%s", and scores it all the same', async (tapTimingMs, atMs, judged) => {
+    // Tile 0 passes offset 3.2 at 1008 ms.
+    const { state, frames, tapNext } = makeRun({ tapTimingMs });
+    state._startGame();
+    await frames.run(1024);
+    tapNext(atMs);
+    expect([state.judgementText, state.score, state.combo]).toEqual([judged, 1, 1]);
   });
 
   it('judges a late tap "GOOD", keeps the combo growing, flashes, shakes and pulses medium', async () => {

@@ -34,6 +34,11 @@ export interface GameScreenStateOptions {
   haptics: Haptics;
   lifecycle: AppLifecycle;
   random?: RandomSource;
+  /**
+   * How late this phone's presses land, in milliseconds ("Tap timing"): a press is judged as if it
+   * came that much sooner. It moves only the judgement, never what a press scores. 0 when absent.
+   */
+  tapTimingMs?: () => number;
 }
 
 /**
@@ -222,7 +227,7 @@ export class _GameScreenState implements Listenable {
     // ever accepted in chart order.
     if (this.disposed || !this.isStarted || !this.isAlive || this.held) return;
     if (index > this.nextIndex || note.state !== NoteState.ready) return;
-    const offset = this.tileOffset(index, this.scrollPositionAt(atMs));
+    const offset = this.tileOffset(index, this.scrollPositionAt(atMs - (this.options.tapTimingMs?.() ?? 0)));
     const { haptics } = this.options;
     this.setState(() => {
       note.state = NoteState.tapped;
