@@ -28,8 +28,8 @@ export interface GameBoardProps {
  * The game screen's layers, bottom to top, all inside the screen shake: the themed background, the
  * lanes on one canvas (with the background's particles and the danger display), the start card, the
  * progress panel, the chips, the judgement popup, the background picker and the effects. The canvas
- * is drawn on every frame by the renderer; each DOM layer renders only when a field it shows changes,
- * so React stays off the frames on which only the danger level moves.
+ * is drawn on its painter's own frames; each DOM layer renders only when a field it shows changes,
+ * so React stays off the frames on which only the danger level moves. The back action pauses a run.
  */
 export function GameBoard({ state }: GameBoardProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
