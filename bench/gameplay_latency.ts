@@ -122,8 +122,8 @@ async function controlRun(browser: Browser, cpuRate: number): Promise<number> {
 }
 
 /**
- * Presses the next tiles of a run, each when it is a row and a half down the board, in the middle of
- * its cell: the press time is worked out ahead from the game clock and nothing on the page waits for
+ * Presses the next tiles of a run, each when it is a row and a half down the board, halfway down its
+ * cell: the press time is worked out ahead from the game clock and nothing on the page waits for
  * frames meanwhile (a page that is asked for frames takes its touches on them, which would colour the figure).
  */
 /** Where the board is painted, and whether the page's own animated layers over it are left out. */
@@ -163,15 +163,17 @@ async function gameRun(browser: Browser, url: string, cpuRate: number, mode: Gam
         const waitMs = Math.max(0, (pressAt - offset) / rowsPerMs);
         const lane = game.notes.lanes[game.nextIndex] ?? 0;
         return {
-          x: board.left + ((lane + 0.5) * board.width) / 4,
+          // A quarter of the way across the lane, clear of the tile's icon, which moves past the middle.
+          x: board.left + ((lane + 0.25) * board.width) / 4,
           y: board.top + ((pressAt + 0.5) * board.height) / 4,
           atMs: performance.timeOrigin + now + waitMs,
         };
       });
       if (!plan) break;
+      // Timed here, as the control's presses are: a wait through the browser could overshoot by more than a frame.
       const waitMs = plan.atMs - Date.now();
-      if (waitMs > 0) await page.waitForTimeout(waitMs);
-      const latency = await pressAndWatch(cdp, page, screen.frames, plan.x, plan.y, plan.atMs);
+      if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
+      const latency = await pressAndWatch(cdp, page, screen.frames, plan.x, plan.y, Date.now());
       if (latency !== null) latencies.push(latency);
     }
     await screen.stop();
