@@ -23,6 +23,9 @@ export class StartupWork implements Lifecycle {
     this.cancelSync = platform.clock.setTimer(remoteSyncDelayMs, () => {
       void this.pending.track(this.services.remoteMusic().syncRemoteSongs());
     });
+    void this.pending.track(
+      values.tapTiming.load().catch((error: unknown) => log(`⚠️ [Startup] Could not read tap_timing_ms: ${describeError(error)}`)),
+    );
     this._ready = this.pending.track(
       values.isBackgroundMusic
         .load()
