@@ -164,16 +164,23 @@ describe('where a press counts, seen on the screen', () => {
    */
   async function drawnTile(screen: ScreenFrames, afterMs: number) {
     const { page } = board;
-    const look = await page.evaluate(() => {
+    const frame = await screen.next(afterMs);
+    // Where the clock had the tile when that frame was shown: asked after the frame has come, so a
+    // busy machine that is slow to bring the frame cannot leave the guess rows away from the tile.
+    const look = await page.evaluate((shownAtMs) => {
       const { game } = window;
       const board = document.querySelector('canvas[aria-label="Lanes"]')?.getBoundingClientRect();
       if (!board) throw new Error('No board on the page');
       const lane = game.notes.lanes[game.nextIndex] ?? 0;
       const rowHeight = board.height / 4;
-      const offset = game.tileOffset(game.nextIndex, game.scrollPositionAt(performance.now()));
-      return { x: board.left + ((lane + 0.25) * board.width) / 4, middle: board.top + (offset + 0.5) * rowHeight, rowHeight };
-    });
-    const frame = await screen.next(afterMs);
+      const offset = game.tileOffset(game.nextIndex, game.scrollPositionAt(shownAtMs - performance.timeOrigin));
+      return {
+        x: board.left + ((lane + 0.25) * board.width) / 4,
+        middle: board.top + (offset + 0.5) * rowHeight,
+        rowHeight,
+        boardBottom: board.bottom,
+      };
+    }, frame.shownAtMs);
     const picture = frame.picture();
     const inside = pixelAt(picture, look.x, look.middle);
     const likeInside = (y: number) => {
@@ -184,18 +191,20 @@ describe('where a press counts, seen on the screen', () => {
     while (top > 0 && likeInside(top - 1)) top--;
     let bottom = look.middle;
     while (bottom < picture.height - 1 && likeInside(bottom + 1)) bottom++;
-    return { frame, x: look.x, top, height: bottom + 1 - top, rowHeight: look.rowHeight };
+    return { frame, x: look.x, top, height: bottom + 1 - top, rowHeight: look.rowHeight, cutByBoardEnd: bottom + 2 >= look.boardBottom };
   }
 
   /**
    * Presses the drawn tile at `depth` of its height (negative above it, over 1 below it), at a moment
    * in the middle of the time the frame it was found in was on the screen; the touch is sent after,
-   * stamped with that moment, as a phone's touch screen stamps it. Returns whether the score rose.
+   * stamped with that moment, as a phone's touch screen stamps it. Returns whether the score rose, or
+   * null when the tile had fallen past the board's end before it could be aimed at.
    */
-  async function pressDrawnTile(screen: ScreenFrames, depth: number): Promise<boolean> {
+  async function pressDrawnTile(screen: ScreenFrames, depth: number): Promise<boolean | null> {
     const { page, cdp } = board;
     for (let attempt = 0; attempt < 5; attempt++) {
       const tile = await drawnTile(screen, Date.now());
+      if (tile.cutByBoardEnd) return null;
       expect(tile.height / tile.rowHeight).toBeGreaterThan(0.9);
       const touchedAtMs = tile.frame.shownAtMs + 8;
       // The frame after it is waited for: when it came sooner than that moment, the press aims again.
@@ -209,28 +218,41 @@ describe('where a press counts, seen on the screen', () => {
     throw new Error('No frame stayed on the screen long enough to be aimed at');
   }
 
-  // Each depth on a fresh run's first tile: while a layer of the page animates (the judgement popup
-  // after a scored press), Chromium sometimes takes the board's frames a display frame later, which no
-  // page can see, and a frame is 7 % of a tile at the first speed.
-  it.each([0.05, 0.5, 0.95])(
-    'counts a press at %d of a drawn tile, and none a twentieth of its height above or below it',
-    async (depth) => {
-      const { page, cdp } = board;
+  /**
+   * One press on the first tile of a fresh run, once it is well inside the board. A busy machine can
+   * take long enough over the frames that the tile falls to the board's end first: that run is
+   * started again, as a tile cut by the screen's edge is no longer the whole tile being aimed at.
+   */
+  async function pressFreshTile(depth: number): Promise<boolean> {
+    const { page, cdp } = board;
+    for (let run = 0; run < 3; run++) {
       await page.reload();
       await page.getByRole('button', { name: /START/ }).tap();
       const screen = await watchScreenFrames(cdp);
       try {
         await tileReached(page, 1.4);
-        const counted = [];
-        for (const at of [-0.05, 1.05, depth]) counted.push({ at, counted: await pressDrawnTile(screen, at) });
-        expect(counted).toEqual([
-          { at: -0.05, counted: false },
-          { at: 1.05, counted: false },
-          { at: depth, counted: true },
-        ]);
+        const counted = await pressDrawnTile(screen, depth);
+        if (counted !== null) return counted;
       } finally {
         await screen.stop();
       }
+    }
+    throw new Error('The tile fell past the board before it could be pressed, three runs running');
+  }
+
+  // Each press on a fresh run's first tile: while a layer of the page animates (the judgement popup
+  // after a scored press), Chromium sometimes takes the board's frames a display frame later, which no
+  // page can see, and a frame is 7 % of a tile at the first speed.
+  it.each([0.05, 0.5, 0.95])(
+    'counts a press at %d of a drawn tile, and none a twentieth of its height above or below it',
+    async (depth) => {
+      const counted = [];
+      for (const at of [-0.05, 1.05, depth]) counted.push({ at, counted: await pressFreshTile(at) });
+      expect(counted).toEqual([
+        { at: -0.05, counted: false },
+        { at: 1.05, counted: false },
+        { at: depth, counted: true },
+      ]);
     },
   );
 });
