@@ -20,6 +20,7 @@ const firstPreloadDelayMs = 2_000;
 export const RETRY_STEP_MS = 3_000;
 export const MAX_RETRY_ATTEMPTS = 3;
 
+const adNotAvailable = 'Ad not available';
 const onDemandFailureToasts: Readonly<Record<number, string>> = {
   [LoadAdErrorCode.internalError]: 'Ad service temporarily unavailable',
   [LoadAdErrorCode.networkError]: 'Network error. Check connection.',
@@ -83,7 +84,7 @@ export class AdMobService implements Lifecycle {
       },
       onAdFailedToLoad: (error) => {
         log(`❌ AdMob: On-demand load failed: ${error}`);
-        this.notifier.error(onDemandFailureToasts[error.code] ?? 'Ad not available');
+        this.notifier.error(onDemandFailureToasts[error.code] ?? adNotAvailable);
         onResult(false);
       },
     });
@@ -161,6 +162,8 @@ export class AdMobService implements Lifecycle {
         log(`❌ AdMob: Failed to show: ${error}`);
         failed.dispose();
         this._createRewardedAd();
+        // The player asked for this ad and waits on it: without a word the tap would seem to do nothing.
+        if (!settled) this.notifier.error(adNotAvailable);
         settle(false);
       },
     };

@@ -92,6 +92,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const calls: string[] = [];
   const opened: string[] = [];
   const urlLauncher = new WebUrlLauncher((url) => opened.push(url));
+  const lifecycle = new ManualLifecycle();
   const systemUi: SystemUi = {
     lockPortrait: async () => void calls.push('lockPortrait'),
     enterImmersiveSticky: async () => void calls.push('enterImmersiveSticky'),
@@ -107,13 +108,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     http: new FetchHttpClient(clock),
     urlLauncher,
     preferences: new WebPreferenceStore(storage),
-    lifecycle: new ManualLifecycle(),
+    lifecycle,
     haptics: new RecordingHaptics(),
     systemUi,
     // Tests press back through the navigator itself.
     systemBack: () => () => undefined,
     storeReview: new StorePageReview(urlLauncher, ''),
-    mobileAds: new SimulatedMobileAds(clock, new RecordingAdScreen()),
+    mobileAds: new SimulatedMobileAds(clock, lifecycle, new RecordingAdScreen()),
     gamesService: new RecordingGamesService(),
     licenses: new LicenseRegistry(),
     filesRoot,
