@@ -84,7 +84,7 @@ describe('backgrounds on the board', () => {
     await current.screenshot('board-picker');
 
     await addDiamonds(page, 15);
-    await picker.getByRole('button', { name: /^Enchanted Forest, locked/ }).tap();
+    await picker.getByRole('button', { name: 'Enchanted Forest, 75 diamonds, locked' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Unlock Enchanted Forest' });
     await dialog.getByText('Need 10 more diamonds').waitFor();
     expect(await dialog.getByRole('button', { name: 'Unlock' }).isDisabled()).toBe(true);
@@ -251,7 +251,7 @@ describe('the shop', () => {
     await page.getByText('You now own Kawaii Cat').waitFor();
     // The card ignores taps for a moment after it changed form; once it takes them again, the second
     // tap has come and gone.
-    await shop.locator('button[aria-label="Kawaii Cat"]:not([aria-disabled])').waitFor();
+    await shop.locator('button[aria-label="Kawaii Cat, Owned"]:not([aria-disabled])').waitFor();
     expect(await shop.getByRole('button', { name: 'Classic', pressed: true }).count()).toBe(1);
     await owned.getByText('Owned').waitFor();
     expect(await balance(page)).toBe(0);

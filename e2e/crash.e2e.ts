@@ -232,7 +232,7 @@ const exchanges: Exchange[] = [
     async prepare(page) {
       await turnTheReviveDown(page);
       const result = page.getByRole('dialog', { name: 'Song Result' });
-      await watchAdToItsReward(page, () => result.getByRole('button', { name: 'Watch Ad for +2 diamonds' }).click({ timeout: 15_000 }));
+      await watchAdToItsReward(page, () => result.getByRole('button', { name: 'Watch Ad, +2 diamonds' }).click({ timeout: 15_000 }));
     },
     tap: (page) => advertisement(page).getByRole('button', { name: 'Close ad' }).click(),
     read: readRun,

@@ -6,6 +6,7 @@ import { tapPulsing } from './support/touch';
 import { setPageHidden } from './support/visibility';
 import { framesDrawn, motionSettled, pageTimePassed } from './support/motion';
 import { tileReached } from './support/board';
+import { overlaps } from './support/layout';
 
 // The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
 let server: FixtureServer;
@@ -146,14 +147,18 @@ describe('the end of a run in a phone browser', () => {
     const dialog = result(page);
     await dialog.waitFor();
     await expect.poll(() => balance(page)).toBe(51);
-    const bonus = dialog.getByRole('button', { name: 'Watch Ad for +2 diamonds' });
+    const bonus = dialog.getByRole('button', { name: 'Watch Ad, +2 diamonds' });
     for (const expected of [53, 55]) {
       await bonus.tap();
       await advertisement(page).getByText('Reward earned', { exact: true }).waitFor({ timeout: 15_000 });
       await advertisement(page).getByRole('button', { name: 'Close ad' }).tap();
-      await page.getByRole('status').getByText('+2 💎 Bonus!').waitFor();
+      const toast = page.getByRole('status').getByText('+2 💎 Bonus!');
+      await toast.waitFor();
+      // Every way on from the result stays in sight and in reach under the news.
+      for (const control of await dialog.getByRole('button').all()) expect(await overlaps(toast, control)).toBe(false);
       await expect.poll(() => balance(page)).toBe(expected);
     }
+    await current.screenshot('game-over-bonus');
 
     await page.keyboard.press('Escape');
     await expect.poll(() => result(page).count()).toBe(0);

@@ -112,7 +112,7 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
           type="button"
           className={classNames(styles.tile, styles.adTile, urgent && styles.urgent)}
           data-urgent={urgent}
-          aria-label="Watch Ad"
+          aria-label={`Watch Ad, ${offer.secondsLeft} seconds left`}
           onClick={() => offer._onWatchAd()}
         >
           <span className={styles.playSquare} aria-hidden="true">
