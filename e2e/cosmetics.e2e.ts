@@ -2,6 +2,9 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { overlaps } from './support/layout';
+import { edgeContrast } from './support/pixels';
+import { screenshotDir } from './support/paths';
+import { join } from 'node:path';
 import { openPhone, type Phone } from './support/phone';
 import { animationPast, motionSettled } from './support/motion';
 import { tapPulsing } from './support/touch';
@@ -81,7 +84,13 @@ describe('backgrounds on the board', () => {
     await picker.waitFor();
     const board = page.getByRole('img', { name: 'Pastel Sky background' });
     await board.waitFor();
+    await motionSettled(page);
     await current.screenshot('board-picker');
+    // The thin white score reads on the light sky as well: its strokes stand out from their edges at
+    // least as much as large text must.
+    const score = page.getByRole('status', { name: 'Score' });
+    expect(await edgeContrast(score)).toBeGreaterThanOrEqual(3);
+    await score.screenshot({ path: join(screenshotDir, 'board-score.png') });
 
     await addDiamonds(page, 15);
     await picker.getByRole('button', { name: 'Enchanted Forest, 75 diamonds, locked' }).tap();
@@ -163,10 +172,16 @@ describe('the shop', () => {
     await owned.tap();
     await owned.getByText('✓ Equipped').waitFor();
 
+    // Looked down the skins first: the backgrounds still show from their first row.
+    const grid = shop.getByRole('tabpanel');
+    await grid.evaluate((panel) => panel.scrollTo({ top: panel.scrollHeight }));
     await shop.getByRole('tab', { name: '🌅 Backgrounds' }).tap();
-    await shop.getByRole('button', { name: 'Pastel Sky', pressed: true }).getByText('✓ Active').waitFor();
+    const active = shop.getByRole('button', { name: 'Pastel Sky', pressed: true });
+    await active.getByText('✓ Active').waitFor();
     await shop.getByRole('button', { name: 'Galaxy' }).getByText('Owned').waitFor();
     await motionSettled(page);
+    const [firstCard, panel] = [await active.boundingBox(), await grid.boundingBox()];
+    expect(firstCard && panel && firstCard.y >= panel.y).toBe(true);
     await current.screenshot('shop-backgrounds');
 
     // A locked background asks for the missing diamonds.

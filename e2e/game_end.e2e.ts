@@ -4,9 +4,9 @@ import { startFixtureServer, type FixtureServer } from './support/fixture_server
 import { openPhone, type Phone } from './support/phone';
 import { tapPulsing } from './support/touch';
 import { setPageHidden } from './support/visibility';
-import { framesDrawn, motionSettled, pageTimePassed } from './support/motion';
+import { animationPast, framesDrawn, motionSettled, pageTimePassed } from './support/motion';
 import { tileReached } from './support/board';
-import { overlaps } from './support/layout';
+import { framesOverlapping, overlaps } from './support/layout';
 
 // The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
 let server: FixtureServer;
@@ -183,6 +183,29 @@ describe('the end of a run in a phone browser', () => {
     const current = await playUntilTheEnd(null, 4, '?seconds=2');
     // The offer runs out first, as a busy machine allows.
     await result(current.page).getByRole('img', { name: 'Rating 3 out of 3 stars' }).waitFor({ timeout: 20_000 });
+  });
+});
+
+describe('a run in progress', () => {
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  it("plays a tenth combo's pill and that tap's judgement one above the other, the whole time", async () => {
+    phone = await openPhone(server.url);
+    const { page } = phone;
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
+    await page.getByRole('button', { name: /START/ }).tap();
+    await pressTiles(page, await page.context().newCDPSession(page), 10);
+    const celebration = page.getByRole('status', { name: '10x COMBO' });
+    await celebration.waitFor();
+    // No more presses: the pill plays its whole 800 ms before the next tile reaches the end line.
+    const covered = framesOverlapping(celebration, page.getByText(/^(PERFECT|GREAT|GOOD)$/), 800);
+    await animationPast(celebration, 250);
+    await phone.screenshot('game-combo-celebration');
+    expect(await covered).toEqual([]);
   });
 });
 
