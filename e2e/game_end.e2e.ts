@@ -41,8 +41,8 @@ describe('the end of a run in a phone browser', () => {
     phone = undefined;
   });
 
-  /** A fresh game with the wallet loaded and set to `diamonds`, the run started and ended after `taps` tiles. */
-  async function playUntilTheEnd(diamonds: number | null, taps = 0, query = ''): Promise<Phone> {
+  /** A fresh game with the wallet loaded and set to `diamonds`, the run started and `taps` tiles pressed. */
+  async function startRun(diamonds: number | null, taps: number, query = ''): Promise<Phone> {
     phone = await openPhone(`${server.url}${query}`);
     const { page } = phone;
     await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
@@ -55,9 +55,27 @@ describe('the end of a run in a phone browser', () => {
     }
     await page.getByRole('button', { name: /START/ }).tap();
     await pressTiles(page, await page.context().newCDPSession(page), taps);
-    await reviveOffer(page).waitFor();
     return phone;
   }
+
+  /** The same, and the run then ended at the next tile. */
+  async function playUntilTheEnd(diamonds: number | null, taps = 0, query = ''): Promise<Phone> {
+    const current = await startRun(diamonds, taps, query);
+    await reviveOffer(current.page).waitFor();
+    return current;
+  }
+
+  it("plays a tenth combo's pill and that tap's judgement one above the other, the whole time", async () => {
+    const current = await startRun(null, 10);
+    const { page } = current;
+    const celebration = page.getByRole('status', { name: '10x COMBO' });
+    await celebration.waitFor();
+    // No more presses: the pill plays its whole 800 ms before the next tile reaches the end line.
+    const covered = framesOverlapping(celebration, page.getByText(/^(PERFECT|GREAT|GOOD)$/), 800);
+    await animationPast(celebration, 250);
+    await current.screenshot('game-combo-celebration');
+    expect(await covered).toEqual([]);
+  });
 
   it('offers a revive that counts down, then shows the result and pays it when the time runs out', async () => {
     const current = await playUntilTheEnd(null, 12);
@@ -183,29 +201,6 @@ describe('the end of a run in a phone browser', () => {
     const current = await playUntilTheEnd(null, 4, '?seconds=2');
     // The offer runs out first, as a busy machine allows.
     await result(current.page).getByRole('img', { name: 'Rating 3 out of 3 stars' }).waitFor({ timeout: 20_000 });
-  });
-});
-
-describe('a run in progress', () => {
-  let phone: Phone | undefined;
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-
-  it("plays a tenth combo's pill and that tap's judgement one above the other, the whole time", async () => {
-    phone = await openPhone(server.url);
-    const { page } = phone;
-    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
-    await page.getByRole('button', { name: /START/ }).tap();
-    await pressTiles(page, await page.context().newCDPSession(page), 10);
-    const celebration = page.getByRole('status', { name: '10x COMBO' });
-    await celebration.waitFor();
-    // No more presses: the pill plays its whole 800 ms before the next tile reaches the end line.
-    const covered = framesOverlapping(celebration, page.getByText(/^(PERFECT|GREAT|GOOD)$/), 800);
-    await animationPast(celebration, 250);
-    await phone.screenshot('game-combo-celebration');
-    expect(await covered).toEqual([]);
   });
 });
 
