@@ -6,7 +6,7 @@ import { edgeContrast } from './support/pixels';
 import { screenshotDir } from './support/paths';
 import { join } from 'node:path';
 import { openPhone, type Phone } from './support/phone';
-import { animationPast, motionSettled } from './support/motion';
+import { animationPast, motionSettled, pageTimePassed } from './support/motion';
 import { tapPulsing } from './support/touch';
 import { tileReached } from './support/board';
 
@@ -146,6 +146,24 @@ describe('backgrounds on the board', () => {
     for (let i = 0; i < 16; i++) await pressNextTile(page, cdp);
     await celebrated;
     await current.screenshot('board-glowing-edge');
+  });
+});
+
+describe('the board for a player who asked for less motion', () => {
+  it("holds the background's particles still before and during a run", async () => {
+    const { page } = await openFixture();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'Play' }).tap();
+    await page.getByRole('img', { name: 'Pastel Sky background' }).waitFor();
+    // Pastel Sky's particles are white stars.
+    const stars = () => page.evaluate(() => window.boardCircles().filter((circle) => circle.fill === '#ffffff'));
+    await expect.poll(async () => (await stars()).length).toBeGreaterThan(0);
+    const first = await stars();
+    await pageTimePassed(page, 1_000);
+    expect(await stars()).toEqual(first);
+    await page.getByRole('button', { name: /START/ }).tap();
+    await page.waitForFunction(() => window.game.scrollPosition > 1);
+    expect(await stars()).toEqual(first);
   });
 });
 

@@ -42,9 +42,10 @@ describe('the end of a run in a phone browser', () => {
   });
 
   /** A fresh game with the wallet loaded and set to `diamonds`, the run started and `taps` tiles pressed. */
-  async function startRun(diamonds: number | null, taps: number, query = ''): Promise<Phone> {
+  async function startRun(diamonds: number | null, taps: number, query = '', reducedMotion = false): Promise<Phone> {
     phone = await openPhone(`${server.url}${query}`);
     const { page } = phone;
+    if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
     await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
     if (diamonds !== null) {
       await page.evaluate(async (diamonds) => {
@@ -195,6 +196,28 @@ describe('the end of a run in a phone browser', () => {
     expect(await offer.count()).toBe(1);
     await expect.poll(() => secondsShown(offer), { timeout: 10_000 }).toBe(1);
     await result(page).waitFor({ timeout: 10_000 });
+  });
+
+  it("holds the revive offer's ad tile still, urgent or not, for a player who asked for less motion", async () => {
+    const current = await startRun(null, 0, '', true);
+    const adTile = reviveOffer(current.page).getByRole('button', { name: /^Watch Ad/ });
+    await adTile.waitFor({ timeout: 10_000 });
+    // Every size the tile is drawn at, frame by frame, until it has been urgent for a while.
+    const sizes = await adTile.evaluate(
+      (tile) =>
+        new Promise<number[]>((resolve) => {
+          const seen = new Set<number>();
+          let urgentFrames = 0;
+          const frame = () => {
+            seen.add(Math.round(new DOMMatrix(getComputedStyle(tile).transform).a * 1000) / 1000);
+            if (tile.dataset['urgent'] === 'true') urgentFrames++;
+            if (urgentFrames < 30 && tile.isConnected) requestAnimationFrame(frame);
+            else resolve([...seen]);
+          };
+          frame();
+        }),
+    );
+    expect(sizes).toEqual([1]);
   });
 
   it('rates a run beyond three stars as the three stars it shows', async () => {

@@ -70,7 +70,7 @@ export class BoardRenderer implements PressFeedback {
   /** When the danger display last appeared: its pulse starts from the dip there. */
   private dangerSinceMs = -1;
   private readonly presses: PressEffect[] = [];
-  private readonly particles = new ParticleOverlay();
+  private readonly particles: ParticleOverlay;
   private cancelFrame: (() => void) | null = null;
   private drawWanted = false;
   private readonly stopTick: () => void;
@@ -85,7 +85,7 @@ export class BoardRenderer implements PressFeedback {
     const running = this.state.animationController.isRunning;
     const live = !running && this.hasLiveFeedback(timeMs);
     if (!running && (this.drawWanted || live || this.particles.isDue(timeMs))) this.draw(timeMs);
-    if (live || this.particles.isActive) this.scheduleFrame();
+    if (live || this.particles.isMoving) this.scheduleFrame();
   };
 
   constructor(
@@ -94,7 +94,10 @@ export class BoardRenderer implements PressFeedback {
     private readonly geometry: BoardGeometry,
     private readonly registry: ServiceRegistry,
     private readonly frames: FrameSource,
+    /** The player asked for less motion: the background's particles hold still. */
+    stillParticles: boolean,
   ) {
+    this.particles = new ParticleOverlay(Math.random, stillParticles);
     this.context = board.surface;
     for (let i = 0; i < pressPoolSize; i++) this.presses.push(new PressEffect());
     this.look = currentTileSkinLook(registry);
@@ -288,7 +291,7 @@ export class BoardRenderer implements PressFeedback {
 
   private scheduleFrame(): void {
     if (this.cancelFrame) return;
-    if (this.state.animationController.isRunning && !this.particles.isActive) return;
+    if (this.state.animationController.isRunning && !this.particles.isMoving) return;
     this.cancelFrame = this.frames.request(this.onFrame);
   }
 

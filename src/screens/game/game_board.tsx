@@ -16,6 +16,7 @@ import type { _GameScreenState } from './game_screen_state';
 import { GameEffects, ScreenShake } from './gameplay_feedback';
 import { JudgementOverlay } from './judgement_overlay';
 import { SteadyFrames } from '../../toolkit/frame_source';
+import { prefersReducedMotion } from '../../toolkit/motion';
 
 export interface GameBoardProps {
   state: _GameScreenState;
@@ -40,7 +41,7 @@ export function GameBoard({ state }: GameBoardProps) {
     const geometry = new BoardGeometry();
     // The canvas's control goes to the board's painter for good: this effect lives as long as the canvas.
     const board = openBoardCanvas(canvas);
-    const renderer = new BoardRenderer(board, state, geometry, registry, new SteadyFrames());
+    const renderer = new BoardRenderer(board, state, geometry, registry, new SteadyFrames(), prefersReducedMotion());
     const input = new BoardInput(state, geometry, renderer);
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
