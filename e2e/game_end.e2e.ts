@@ -21,9 +21,16 @@ const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertis
 const balance = (page: Page) => page.evaluate(() => window.wallet.user.value.diamond);
 const alive = (page: Page) => page.evaluate(() => window.game.isAlive);
 
-/** Puts a finger down on each of the next `count` tiles once it is well inside the board. */
+/**
+ * Puts a finger down on each of the next `count` tiles once it is well inside the board, and again on
+ * one whose touch a layer took instead: on a busy machine the touch arrives late, and by then the
+ * tenth combo's pill may have sprung up over the point.
+ */
 async function pressTiles(page: Page, cdp: CDPSession, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
+  const pressed = () => page.evaluate(() => window.game.nextIndex);
+  const target = (await pressed()) + count;
+  while ((await pressed()) < target) {
+    if (!(await alive(page))) throw new Error(`The run ended ${target - (await pressed())} tiles short`);
     const spot = await tileReached(page, 0.3);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y: spot.y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
