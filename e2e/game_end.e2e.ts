@@ -1,11 +1,11 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
 import { tapPulsing } from './support/touch';
 import { setPageHidden } from './support/visibility';
 import { animationPast, framesDrawn, motionSettled, pageTimePassed } from './support/motion';
-import { tileReached } from './support/board';
+import { pressTiles } from './support/board';
 import { framesOverlapping, overlaps } from './support/layout';
 
 // The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
@@ -20,22 +20,6 @@ const result = (page: Page) => page.getByRole('dialog', { name: 'Song Result' })
 const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 const balance = (page: Page) => page.evaluate(() => window.wallet.user.value.diamond);
 const alive = (page: Page) => page.evaluate(() => window.game.isAlive);
-
-/**
- * Puts a finger down on each of the next `count` tiles once it is well inside the board, and again on
- * one whose touch a layer took instead: on a busy machine the touch arrives late, and by then the
- * tenth combo's pill may have sprung up over the point.
- */
-async function pressTiles(page: Page, cdp: CDPSession, count: number): Promise<void> {
-  const pressed = () => page.evaluate(() => window.game.nextIndex);
-  const target = (await pressed()) + count;
-  while ((await pressed()) < target) {
-    if (!(await alive(page))) throw new Error(`The run ended ${target - (await pressed())} tiles short`);
-    const spot = await tileReached(page, 0.3);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y: spot.y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-}
 
 async function secondsShown(offer: Locator): Promise<number> {
   return Number(await offer.getByTestId('revive-seconds').textContent());
