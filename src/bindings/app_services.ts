@@ -3,6 +3,7 @@ import { GameController } from '../controllers/game_controller';
 import { HomeController } from '../controllers/home_controller';
 import { MainController } from '../controllers/main_controller';
 import { ThemeController } from '../controllers/theme_controller';
+import { ListenerSet } from '../core/listenable';
 import type { ServiceRegistry, ServiceType } from '../core/registry';
 import { CategoryDao } from '../daos/category_dao';
 import { CosmeticsDao } from '../daos/cosmetics_dao';
@@ -36,6 +37,8 @@ import { SharedValues } from '../utils/shared_value_helper';
 export class AppServices {
   readonly values: SharedValues;
   readonly database: DatabaseProvider;
+  /** Told by the game screen each time a run's result has closed, its earnings and counts written. */
+  readonly runsRecorded = new ListenerSet();
 
   constructor(
     readonly platform: Platform,
