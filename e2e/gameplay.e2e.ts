@@ -4,7 +4,7 @@ import type { TileSpot } from './fixtures/game_probe';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
 import { motionSettled } from './support/motion';
-import { tileReached } from './support/board';
+import { pressTiles, tileReached } from './support/board';
 import { pixelAt, watchScreenFrames, type ScreenFrames } from './support/screen_frames';
 
 // A run of one song on the game board, played by touch the way a player does: finger-downs on the
@@ -130,7 +130,7 @@ describe('a run on the game board in a phone browser', () => {
         if (lanes.getAttribute('aria-hidden') === 'true') timing.endedAt ??= performance.now();
       }).observe(lanes, { attributes: true, attributeFilter: ['aria-hidden'] });
     });
-    for (let i = 0; i < 24; i++) await pressTile(page, cdp);
+    await pressTiles(page, cdp, 24);
     await expect.poll(() => speed.textContent()).toBe('x2');
     await phone.screenshot('game-running');
 

@@ -31,18 +31,19 @@ export function createWebPlatform(): Platform {
   const fileSystem = createWebFileSystem(window, preferredStorage);
   const assets = new WebAssetBundle(document.baseURI);
   const pages = new PresenterSlot();
+  const lifecycle = new WebAppLifecycle(document);
   return {
     pages,
     clock: systemClock,
     http: new FetchHttpClient(systemClock),
     urlLauncher,
     preferences,
-    lifecycle: new WebAppLifecycle(document),
+    lifecycle,
     haptics: new WebHaptics(navigator),
     systemUi: new WebSystemUi(window),
     systemBack: historyBackSource(window),
     storeReview: new StorePageReview(urlLauncher, config.storeUrl),
-    mobileAds: new SimulatedMobileAds(systemClock, presentedAdScreen(pages), adFillFromAddress(window.location.search)),
+    mobileAds: new SimulatedMobileAds(systemClock, lifecycle, presentedAdScreen(pages), adFillFromAddress(window.location.search)),
     adConsent: new SimulatedAdConsent(preferences, presentedConsentScreen(pages), consentFromAddress(window.location.search)),
     gamesService: new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view)),
     licenses: licenseRegistry,

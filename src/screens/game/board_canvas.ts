@@ -26,7 +26,8 @@ export interface BoardPaint {
   spriteCanvas(width: number, height: number): SpriteCanvas;
   /** The finished sprites the following frames draw, replacing the earlier ones. */
   useSprites(lanes: readonly LaneSprites[], vignette: Sprite | null): void;
-  setParticleTheme(themeId: string | null): void;
+  /** The background's particles; `still` when the player asked for less motion. */
+  setParticleTheme(themeId: string | null, still: boolean): void;
   /** The scene changed; the next frame shows it. */
   sceneChanged(): void;
   /** A press's feedback, drawn at once. */
@@ -119,8 +120,8 @@ class PageBoardPaint implements BoardPaint {
     this.loop.changed();
   }
 
-  setParticleTheme(themeId: string | null): void {
-    this.frame.setParticleTheme(themeId);
+  setParticleTheme(themeId: string | null, still: boolean): void {
+    this.frame.setParticleTheme(themeId, still);
     this.loop.changed();
   }
 
@@ -193,8 +194,8 @@ export class WorkerBoardPaint implements BoardPaint {
     this.worker.postMessage({ kind: 'sprites', images, layout }, images);
   }
 
-  setParticleTheme(themeId: string | null): void {
-    this.worker.postMessage({ kind: 'particles', themeId });
+  setParticleTheme(themeId: string | null, still: boolean): void {
+    this.worker.postMessage({ kind: 'particles', themeId, still });
   }
 
   sceneChanged(): void {

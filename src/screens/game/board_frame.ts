@@ -107,8 +107,9 @@ export class BoardFrame {
     this.sprites = sprites;
   }
 
-  /** The background's particles: only a background with a picture has them. */
-  setParticleTheme(themeId: string | null): void {
+  /** The background's particles: only a background with a picture has them; `still` for less motion. */
+  setParticleTheme(themeId: string | null, still: boolean): void {
+    this.particles.still = still;
     this.particles.setTheme(themeId);
   }
 
@@ -123,7 +124,7 @@ export class BoardFrame {
    * is late to ask for one.
    */
   isLive(timeMs: number): boolean {
-    return this.scene.running || this.particles.isActive || this.hasLiveFeedback(timeMs);
+    return this.scene.running || this.particles.isMoving || this.hasLiveFeedback(timeMs);
   }
 
   /** Draws the frame at monotonic time `timeMs`; returns the scroll position it was drawn at. */

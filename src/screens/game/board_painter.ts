@@ -25,7 +25,7 @@ export type BoardMessage =
   | { kind: 'canvas'; canvas: OffscreenCanvas; timeOrigin: number }
   | { kind: 'size'; width: number; height: number; pixelRatio: number }
   | { kind: 'sprites'; images: ImageBitmap[]; layout: SpriteLayout }
-  | { kind: 'particles'; themeId: string | null }
+  | { kind: 'particles'; themeId: string | null; still: boolean }
   | { kind: 'scene'; scene: Float64Array }
   | { kind: 'frame' }
   | { kind: 'press'; x: number; y: number; tileIndex: number; lane: number; timeMs: number };
@@ -73,7 +73,7 @@ export class BoardPainter {
         this.frame?.useSprites(this.spritesOf(message.layout));
         break;
       case 'particles':
-        this.frame?.setParticleTheme(message.themeId);
+        this.frame?.setParticleTheme(message.themeId, message.still);
         break;
       case 'scene':
         this.scene.decode(message.scene);

@@ -30,6 +30,8 @@ export class BoardRenderer implements PressFeedback {
     private readonly state: _GameScreenState,
     private readonly geometry: BoardGeometry,
     private readonly registry: ServiceRegistry,
+    /** The player asked for less motion: the background's particles hold still. */
+    stillParticles: boolean,
   ) {
     this.look = currentTileSkinLook(registry);
     this.loadPicture();
@@ -41,7 +43,9 @@ export class BoardRenderer implements PressFeedback {
       this.rebuildSprites();
     });
     // Only a background with a picture has particles; the gradient fallback has none.
-    this.stopBackground = watchBackground(registry, (background) => paint.setParticleTheme(background.imagePath ? background.id : null));
+    this.stopBackground = watchBackground(registry, (background) =>
+      paint.setParticleTheme(background.imagePath ? background.id : null, stillParticles),
+    );
     this.sync(true);
     // The clock's course changes when it starts and stops as well: the scene is brought up to date
     // whenever it asks for a frame, before the painter draws one.

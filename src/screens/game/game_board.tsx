@@ -19,6 +19,7 @@ import type { _GameScreenState } from './game_screen_state';
 import { GameEffects, ScreenShake } from './gameplay_feedback';
 import { JudgementOverlay } from './judgement_overlay';
 import { RunPause } from './run_pause';
+import { prefersReducedMotion } from '../../toolkit/motion';
 
 export interface GameBoardProps {
   state: _GameScreenState;
@@ -47,7 +48,7 @@ export function GameBoard({ state }: GameBoardProps) {
     const scene = new BoardScene();
     // The canvas's control goes to the board's painter for good: this effect lives as long as the canvas.
     const paint = openBoardPaint(canvas, scene, geometry);
-    const renderer = new BoardRenderer(paint, scene, state, geometry, registry);
+    const renderer = new BoardRenderer(paint, scene, state, geometry, registry, prefersReducedMotion());
     const input = new BoardInput(state, geometry, renderer, (timeMs) => paint.scrollShownAt(timeMs));
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
