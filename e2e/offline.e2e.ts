@@ -1,9 +1,13 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { buildGame } from './support/build_game';
 import { startGame } from './support/game';
 import { openPhone } from './support/phone';
 import { modalsClosed, settledHome } from './support/home';
+import { startStaticHost } from './support/static_host';
 
 // A packaged asset that is not in the build's precache, as a song under assets/music/ would be.
 const assetPath = 'assets/e2e-offline/track.bin';
@@ -123,5 +127,54 @@ describe('offline play', () => {
     await page.evaluate(() => history.back());
     await expect.poll(() => screen.count()).toBe(0);
     await offer.getByRole('link', { name: 'Terms of Use' }).waitFor();
+  });
+});
+
+/** The module script a build's page starts from, as its index.html names it. */
+async function entryScriptOf(distDir: string): Promise<string> {
+  const page = await readFile(join(distDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
+  if (!entry) throw new Error(`${distDir}/index.html names no module script`);
+  return entry;
+}
+
+const runningEntry = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? null);
+
+describe('a new build of the game', () => {
+  let newBuild: string;
+  beforeAll(async () => {
+    newBuild = await mkdtemp(join(tmpdir(), 'orvanta-e2e-next-build-'));
+    // Another store address changes the app's code, so every script of the new build has a new name.
+    await buildGame(newBuild, { VITE_STORE_URL: 'https://store.example/orvanta-next' });
+  });
+  afterAll(() => rm(newBuild, { recursive: true, force: true }));
+
+  it('never starts a page whose scripts the network did not bring: the old build runs until the new one is kept whole', async () => {
+    const oldBuild = inject('gameDistDir');
+    const [oldEntry, newEntry] = await Promise.all([entryScriptOf(oldBuild), entryScriptOf(newBuild)]);
+    expect(newEntry).not.toBe(oldEntry);
+    let deployed = oldBuild;
+    let refused: (path: string) => boolean = () => false;
+    const host = await startStaticHost(() => deployed, { prefix: '/orvanta/', refuses: (path) => refused(path) });
+    onTestFinished(() => host.close());
+    const phone = await openPhone(host.url);
+    onTestFinished(() => phone.close());
+    const { page } = phone;
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        message: 'no service worker controls the page',
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await settledHome(page);
+
+    // The new build is deployed, and the phone's network drops just after it has brought the new page.
+    deployed = newBuild;
+    refused = (path) => path !== '' && path !== 'index.html';
+    await page.reload();
+    await page.locator('#root > *').first().waitFor({ timeout: 15_000 });
+    await settledHome(page);
+    expect(await runningEntry(page)).toBe(oldEntry);
+    await phone.screenshot('new-build-network-dropped');
   });
 });
