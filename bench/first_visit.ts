@@ -78,10 +78,15 @@ interface Visit {
   longTasks: string;
   bytesAtCards: number;
   requestsAtCards: number;
-  bytesInAll: number;
-  requestsInAll: number;
-  /** Paths that went down whole more than once, with how often and their bytes in all. */
-  twice: Array<{ path: string; times: number; bytes: number }>;
+  /** When the worker had kept the app and taken the page. */
+  bytesAtOffline: number;
+  /** Measured on the first visit at each rate only: the line is then watched until the songs are kept too. */
+  whole: null | {
+    bytes: number;
+    requests: number;
+    /** Paths that went down more than once, with how often and the bytes that were again. */
+    twice: Array<{ path: string; times: number; againBytes: number }>;
+  };
   load: string;
 }
 
@@ -90,15 +95,16 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** The files that went down whole more than once: a 304 or a range is not a second copy. */
-function filesTwice(responses: readonly CarriedResponse[]): Visit['twice'] {
-  const byPath = new Map<string, { times: number; bytes: number }>();
+/** The files whose bytes went down more than once, wholly or in ranges; a 304 carries none. */
+function filesTwice(responses: readonly CarriedResponse[]): NonNullable<Visit['whole']>['twice'] {
+  const byPath = new Map<string, number[]>();
   for (const response of responses) {
-    if (response.status !== 200) continue;
-    const seen = byPath.get(response.path) ?? { times: 0, bytes: 0 };
-    byPath.set(response.path, { times: seen.times + 1, bytes: seen.bytes + response.bytes });
+    if ((response.status !== 200 && response.status !== 206) || response.bytes === 0) continue;
+    byPath.set(response.path, [...(byPath.get(response.path) ?? []), response.bytes]);
   }
-  return [...byPath].filter(([, seen]) => seen.times > 1).map(([path, seen]) => ({ path, ...seen }));
+  return [...byPath]
+    .filter(([, sizes]) => sizes.length > 1)
+    .map(([path, sizes]) => ({ path, times: sizes.length, againBytes: sizes.reduce((sum, size) => sum + size, 0) - Math.max(...sizes) }));
 }
 
 /** Resolves once the line has carried nothing for `quietMs`, or after `limitMs` in all. */
@@ -115,11 +121,11 @@ async function lineQuiet(network: SlowNetwork, limitMs: number): Promise<void> {
   }
 }
 
-async function visit(browser: Browser, network: SlowNetwork, cpuRate: number, trace: boolean): Promise<Visit> {
+async function visit(browser: Browser, network: SlowNetwork, cpuRate: number, first: boolean): Promise<Visit> {
   const machineLoad = watchMachineLoad();
   const phone = await openPhonePage(browser, { cpuRate, initScript: stampScript, serviceWorkers: 'allow' });
   try {
-    const stopTrace = trace && tracePath ? await startTrace(phone.cdp, detailedCategories) : null;
+    const stopTrace = first && cpuRate === 4 && tracePath ? await startTrace(phone.cdp, detailedCategories) : null;
     const startBytes = network.bytesDown;
     const startResponses = network.responses.length;
     await phone.page.goto(network.url, { waitUntil: 'commit', timeout: 120_000 });
@@ -132,16 +138,18 @@ async function visit(browser: Browser, network: SlowNetwork, cpuRate: number, tr
     const requestsAtCards = network.responses.length - startResponses + network.inFlight;
     await phone.page.waitForTimeout(settleMs);
     if (stopTrace && tracePath) await writeFile(tracePath, JSON.stringify({ traceEvents: await stopTrace() }));
-    // The visit is over once the game is kept for offline play and nothing more goes down the line.
     await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await lineQuiet(network, 120_000);
+    const bytesAtOffline = network.bytesDown - startBytes;
+    // The packaged songs follow, one at a time: minutes on this line, so only the first visit waits for them.
+    if (first) await lineQuiet(network, 300_000);
     const stamps = await phone.page.evaluate(() => (window as unknown as { visitStamps: Stamps }).visitStamps);
     const carried = network.responses.slice(startResponses);
-    if (listResponses) {
-      const began = carried[0]?.endedAt ?? 0;
+    if (listResponses && first) {
+      const began = carried[0]?.startedAt ?? 0;
+      const seconds = (at: number) => fixed((at - began) / 1000, 2).padStart(6);
       for (const one of carried) {
         console.log(
-          `      ${fixed((one.endedAt - began) / 1000, 2)} s  ${one.status}  ${fixed(one.bytes / 1024, 1)} KiB${one.whole ? '' : ' (cut off)'}  ${one.path}`,
+          `      ${seconds(one.startedAt)} → ${seconds(one.endedAt)} s  ${one.status}  ${fixed(one.bytes / 1024, 1).padStart(6)} KiB${one.whole ? '' : ' (cut off)'}  ${one.path}`,
         );
       }
     }
@@ -159,9 +167,8 @@ async function visit(browser: Browser, network: SlowNetwork, cpuRate: number, tr
       longTasks: counted.map((task) => `${fixed(task.duration, 0)} ms at ${fixed(task.start / 1000, 2)} s`).join(', ') || 'none',
       bytesAtCards,
       requestsAtCards,
-      bytesInAll: network.bytesDown - startBytes,
-      requestsInAll: carried.length,
-      twice: filesTwice(carried),
+      bytesAtOffline,
+      whole: first ? { bytes: network.bytesDown - startBytes, requests: carried.length, twice: filesTwice(carried) } : null,
       load: machineLoad(),
     };
   } finally {
@@ -179,7 +186,7 @@ try {
   );
   for (const cpuRate of cpuRates) {
     const visits: Visit[] = [];
-    for (let run = 0; run < runs; run++) visits.push(await visit(browser, network, cpuRate, cpuRate === 4 && run === 0));
+    for (let run = 0; run < runs; run++) visits.push(await visit(browser, network, cpuRate, run === 0));
     const at = (pick: (one: Visit) => number) => median(visits.map(pick));
     const quarter = cpuRate === 4;
     const mib = (bytes: number) => bytes / (1024 * 1024);
@@ -259,21 +266,16 @@ try {
         0,
       ),
     );
-    console.log(figureLine('downloaded in all (offline copy kept)', mib(at((one) => one.bytesInAll)), 'MiB', null, 2));
-    console.log(
-      figureLine(
-        'requests in all',
-        at((one) => one.requestsInAll),
-        '',
-        null,
-        0,
-      ),
-    );
-    const twice = visits[0]?.twice ?? [];
-    console.log(figureLine('files downloaded twice (first visit)', twice.length, 'files', { max: budgets.filesTwice }, 0));
-    if (twice.length > 0) {
-      const wasted = twice.reduce((sum, file) => sum + (file.bytes * (file.times - 1)) / file.times, 0);
-      console.log(`    ${fixed(wasted / 1024, 0)} KiB again: ${twice.map((file) => `${file.path} ×${file.times}`).join(', ')}`);
+    console.log(figureLine('downloaded once the app is kept for offline play', mib(at((one) => one.bytesAtOffline)), 'MiB', null, 2));
+    const whole = visits[0]?.whole;
+    if (whole) {
+      console.log(figureLine('downloaded in all, packaged songs kept (first visit)', mib(whole.bytes), 'MiB', null, 2));
+      console.log(figureLine('requests in all (first visit)', whole.requests, '', null, 0));
+      console.log(figureLine('files downloaded twice (first visit)', whole.twice.length, 'files', { max: budgets.filesTwice }, 0));
+      if (whole.twice.length > 0) {
+        const again = whole.twice.reduce((sum, file) => sum + file.againBytes, 0);
+        console.log(`    ${fixed(again / 1024, 0)} KiB again: ${whole.twice.map((file) => `${file.path} ×${file.times}`).join(', ')}`);
+      }
     }
     const diamonds = visits[0]?.stamps.diamonds ?? [];
     const firstLabel = diamonds[0]?.label ?? 'none';

@@ -176,5 +176,28 @@ describe('a new build of the game', () => {
     await settledHome(page);
     expect(await runningEntry(page)).toBe(oldEntry);
     await phone.screenshot('new-build-network-dropped');
+
+    // With the network back, the new build's worker keeps its files while the old build runs on; the
+    // next start hands over to it, and from then on the new build starts without a network too.
+    refused = () => false;
+    await page.reload();
+    await settledHome(page);
+    expect(await runningEntry(page)).toBe(oldEntry);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting !== null)), {
+        message: "the new build's worker never finished keeping its files",
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await page.reload();
+    await expect.poll(() => runningEntry(page), { timeout: 15_000 }).toBe(newEntry);
+    await settledHome(page);
+
+    refused = () => true;
+    await page.reload();
+    await settledHome(page);
+    expect(await runningEntry(page)).toBe(newEntry);
+    const kept = await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('orvanta-precache-')));
+    expect(kept).toHaveLength(1);
   });
 });

@@ -16,7 +16,9 @@ export interface CarriedResponse {
   path: string;
   status: number;
   bytes: number;
-  /** When its last byte went down (or it was cut off), in the proxy's clock (ms since the epoch). */
+  /** When the request arrived, in the proxy's clock (ms since the epoch). */
+  startedAt: number;
+  /** When its last byte went down (or it was cut off), in the same clock. */
   endedAt: number;
   /** False when the browser or the server broke the exchange off before its end. */
   whole: boolean;
@@ -55,7 +57,14 @@ export async function startSlowNetwork(targetUrl: string, profile: NetworkProfil
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
   const server = createServer((incoming, outgoing) => {
     inFlight += 1;
-    const carried: CarriedResponse = { path: new URL(incoming.url ?? '/', target).pathname, status: 0, bytes: 0, endedAt: 0, whole: false };
+    const carried: CarriedResponse = {
+      path: new URL(incoming.url ?? '/', target).pathname,
+      status: 0,
+      bytes: 0,
+      startedAt: Date.now(),
+      endedAt: 0,
+      whole: false,
+    };
     void (async () => {
       await wait(profile.latencyMs);
       const upstream = await new Promise<IncomingMessage>((resolve, reject) => {

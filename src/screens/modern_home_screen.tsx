@@ -7,7 +7,6 @@ import { describeError, log } from '../core/log';
 import { useObservable } from '../core/use_observable';
 import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
-import { registerOfflineSupport } from '../platform/offline';
 import { TabBar, TabView } from '../toolkit/tabs';
 import { TabController } from '../toolkit/tab_controller';
 import { VirtualList, type ScrollMemory } from '../toolkit/virtual_list';
@@ -94,10 +93,6 @@ const SongArea = memo(function SongArea({ home, tabs }: { home: HomeController; 
   const hotSongs = useObservable(home.hotSongs);
   // Cards show the shared song objects, which the controller changes in place before it notifies.
   useObservable(home.favoriteSongs);
-  const frames = useContext(FrameSourceContext);
-  const hasSongs = allSongs.length > 0;
-  // Offline support downloads what a game needs without a network: after the first cards, not before them.
-  useEffect(() => (hasSongs ? frames.request(() => registerOfflineSupport()) : undefined), [frames, hasSongs]);
   if (allSongs.length === 0) {
     return (
       <div className={styles.loading}>
@@ -133,6 +128,8 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
     const stored = [services.wallet().ready, home.ready, services.registered(ThemeController)?.ready ?? Promise.resolve()];
     void Promise.all(stored).then(() => setBusy(false));
   }, [home, services]);
+  // The frame after the one that showed it all: what no first screen needs may start loading.
+  useEffect(() => (busy ? undefined : frames.request(() => services.homeShown.settle())), [busy, frames, services]);
 
   // Once per home screen, after its first frame is on the screen.
   const [offered, setOffered] = useState(false);
