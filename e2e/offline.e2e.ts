@@ -1,13 +1,16 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { largestPrecachedAudioBytes } from '../tools/offline/precache';
 import { buildGame } from './support/build_game';
 import { startGame } from './support/game';
 import { openPhone } from './support/phone';
 import { modalsClosed, settledHome } from './support/home';
+import { revealSongCard } from './support/song_list';
 import { startStaticHost } from './support/static_host';
+import { readWithoutGesture } from './support/without_gesture';
 
 // A packaged asset that is not in the build's precache, as a song under assets/music/ would be.
 const assetPath = 'assets/e2e-offline/track.bin';
@@ -92,6 +95,56 @@ describe('offline play', () => {
     await expect(offlineRemote).rejects.toThrow();
   });
 
+  it('plays a packaged song it has never played before without a network, once the home screen has been idle', async () => {
+    const game = await startGame();
+    onTestFinished(() => game.close());
+    const phone = await openPhone(game.url);
+    onTestFinished(() => phone.close());
+    const { page } = phone;
+    const musicDir = join(inject('gameDistDir'), 'assets', 'music');
+    const packaged = (await readdir(musicDir)).filter((name) => name.endsWith('.mp3'));
+    const songs = (
+      await Promise.all(packaged.map(async (name) => ((await stat(join(musicDir, name))).size > largestPrecachedAudioBytes ? name : null)))
+    ).filter((name) => name !== null);
+    expect(songs).toContain('fur_elise.mp3');
+    const keptSongs = () =>
+      page.evaluate(async () => (await (await caches.open('orvanta-songs')).keys()).map((request) => request.url.split('/').at(-1)));
+    await expect
+      .poll(async () => (await keptSongs()).length, { message: 'the packaged songs were not all kept', timeout: 60_000 })
+      .toBe(songs.length);
+
+    await game.close();
+    await page.reload();
+    await settledHome(page);
+    await page.getByRole('dialog', { name: 'Daily Reward' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Dismiss' }).tap();
+    await modalsClosed(page);
+    const home = page.getByRole('main', { name: 'Home' });
+    await (await revealSongCard(home, 'Für Elise')).getByRole('button', { name: 'PLAY' }).tap();
+    await page.getByRole('button', { name: /START/ }).tap({ timeout: 15_000 });
+    await expect.poll(() => playing(page, 'fur_elise.mp3'), { timeout: 10_000 }).toBeGreaterThan(0.3);
+    expect(phone.logs.filter((line) => line.includes('Error playing music'))).toEqual([]);
+  });
+
+  it('keeps the game for offline play whatever its first screen shows: here a database that cannot open', async () => {
+    const game = await startGame();
+    onTestFinished(() => game.close());
+    const phone = await openPhone('about:blank');
+    onTestFinished(() => phone.close());
+    const { page } = phone;
+    // The page cannot fetch its seed database, so it lists no songs; the worker fetches its own copy.
+    await page.route('**/assets/db/kelvora.db', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.goto(game.url);
+    await page.getByRole('main', { name: 'Home' }).waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        message: 'no service worker controls the page',
+        timeout: 30_000,
+      })
+      .toBe(true);
+    expect(await page.getByRole('main', { name: 'Home' }).getByRole('article').count()).toBe(0);
+  });
+
   it('shows the legal pages without a network, and the back action closes the page screen after a link inside it', async () => {
     const game = await startGame();
     onTestFinished(() => game.close());
@@ -129,6 +182,17 @@ describe('offline play', () => {
     await offer.getByRole('link', { name: 'Terms of Use' }).waitFor();
   });
 });
+
+/** How far the audio element playing `file` has played. */
+async function playing(page: Page, file: string): Promise<number> {
+  const path = JSON.stringify(`/${file}`);
+  return Number(
+    await readWithoutGesture(
+      page,
+      `Math.max(0, ...[...document.querySelectorAll('audio')].filter((audio) => audio.src.endsWith(${path}) && !audio.paused).map((audio) => audio.currentTime))`,
+    ),
+  );
+}
 
 /** The module script a build's page starts from, as its index.html names it. */
 async function entryScriptOf(distDir: string): Promise<string> {

@@ -67,7 +67,7 @@ export async function main(services: AppServices, runApp: () => void): Promise<v
   await systemUi.lockPortrait();
   await systemUi.enterImmersiveSticky();
   systemUi.setTransparentSystemBars();
-  // Whatever the first screen then shows: a browser whose database cannot open still plays offline.
+  // At start, not once songs are shown: a browser that keeps no database shows none, and still plays offline.
   platform.offline.start();
   platform.licenses.addLicense(['poppins'], () =>
     import('@fontsource/poppins/LICENSE?raw').then((module: { default: string }) => module.default),

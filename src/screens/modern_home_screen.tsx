@@ -56,7 +56,6 @@ function SongList({ songs, scrollMemory, unseen }: { songs: readonly Item[]; scr
       listClassName={styles.list}
       scrollMemory={scrollMemory}
       deferred={unseen}
-      rowKey={(index) => (index < leadingCards ? `lead-${index}` : (songs[index - leadingCards]?.id ?? index))}
       renderRow={(index) => {
         if (index === 0) return <ProgressRewardsSection />;
         if (index === 1) return <DailyMissionsCard />;

@@ -13,7 +13,7 @@ const compressors: Readonly<Record<Encoding, (bytes: Buffer) => Promise<Buffer>>
 
 /**
  * The remote store's documents, compressed as they are asked for: an operator publishes plain JSON
- * (10,000 songs are 1.5 MB of it, an eighth of that compressed), and nothing builds copies beside it.
+ * (10,000 songs are 1.4 MB of it, a fifteenth of that gzipped), and nothing builds copies beside it.
  * Each file is compressed once per version of it (its size and modification time), and only the
  * latest version of each is kept.
  */
