@@ -17,7 +17,13 @@ export function createApp(services: AppServices) {
   const navigator = new AppNavigator(services.registry, pages.routes);
   platform.pages.attach(navigator);
   showStorageNotice(navigator, pages.initial);
-  checkpointAtQuietMoments(platform.lifecycle, navigator.stack, () => services.database.checkpoint());
+  // Owed rewards are tried first, so what they write is in the file the checkpoint makes whole.
+  checkpointAtQuietMoments(platform.lifecycle, navigator.stack, () =>
+    services
+      .rewards()
+      .retryOwed()
+      .then(() => services.database.checkpoint()),
+  );
   navigator.replaceAllNamed(pages.initial);
   return (
     <AppFrame services={services} navigator={navigator}>

@@ -11,30 +11,29 @@ export interface ConsoleLines {
   expectLogged: (expected: string | RegExp) => Promise<string>;
 }
 
-/** Starts recording what `page` prints. */
-export function recordConsole(page: Page): ConsoleLines {
+/**
+ * The lines a page prints, whatever drives it: the driver hands each line to `receive` as it
+ * arrives, and `print` makes the page print one.
+ */
+export function consoleLines(print: (text: string) => Promise<void>): ConsoleLines & { receive: (text: string) => void } {
   const lines: string[] = [];
   const pendingMarks = new Map<string, () => void>();
-  page.on('console', (message) => {
-    const text = message.text();
-    const arrived = pendingMarks.get(text);
-    if (arrived) arrived();
-    else lines.push(text);
-  });
-  page.on('pageerror', (error) => lines.push(`Uncaught ${error.name}: ${error.message}`));
-
   let marks = 0;
   /** Console lines travel from the page on their own: one printed now arrives after every earlier one. */
   async function receiveEarlierLines(): Promise<void> {
     const mark = `orvanta-e2e-mark-${(marks += 1)}`;
     const arrived = new Promise<void>((resolve) => pendingMarks.set(mark, resolve));
-    await page.evaluate((text) => console.debug(text), mark);
+    await print(mark);
     await arrived;
     pendingMarks.delete(mark);
   }
-
   return {
     lines,
+    receive(text) {
+      const arrived = pendingMarks.get(text);
+      if (arrived) arrived();
+      else lines.push(text);
+    },
     expectLogged: async (expected) => {
       await receiveEarlierLines();
       const matches = (line: string): boolean => (typeof expected === 'string' ? line.includes(expected) : expected.test(line));
@@ -43,4 +42,12 @@ export function recordConsole(page: Page): ConsoleLines {
       return line;
     },
   };
+}
+
+/** Starts recording what `page` prints. */
+export function recordConsole(page: Page): ConsoleLines {
+  const recorder = consoleLines((text) => page.evaluate((mark) => console.debug(mark), text));
+  page.on('console', (message) => recorder.receive(message.text()));
+  page.on('pageerror', (error) => recorder.receive(`Uncaught ${error.name}: ${error.message}`));
+  return { lines: recorder.lines, expectLogged: recorder.expectLogged };
 }

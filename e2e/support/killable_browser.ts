@@ -1,20 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll } from 'vitest';
 import { findChromium } from '../../tools/ensure_chromium';
 import { chromiumArgs, phoneContextOptions } from './chromium';
-
-/** Every browser started and not yet ended: none may outlive the test file, whatever way it ends. */
-const running = new Set<ChildProcess>();
-
-function endAll(): void {
-  for (const child of running) child.kill('SIGKILL');
-  running.clear();
-}
-
-// A test that runs out of time goes on in the background; the file's end (or the worker's) ends its browsers.
-afterAll(endAll);
-process.once('exit', endAll);
+import { exited, kill, own } from './owned_processes';
 
 /**
  * A headless Chromium on a profile kept on disk, started by the test itself so that it can be killed
@@ -30,22 +18,22 @@ export class KillableBrowser {
   static async launch(profileDir: string): Promise<KillableBrowser> {
     const executable = findChromium();
     if (!executable) throw new Error('No Chromium found: run "npx tsx tools/ensure_chromium.ts"');
-    const child = spawn(
-      executable,
-      [
-        ...chromiumArgs,
-        '--headless=new',
-        '--no-sandbox',
-        '--remote-debugging-port=0',
-        `--user-data-dir=${profileDir}`,
-        '--no-default-browser-check',
-        'about:blank',
-      ],
-      // Its helper processes end with it when it is killed.
-      { stdio: ['ignore', 'ignore', 'pipe'] },
+    const child = own(
+      spawn(
+        executable,
+        [
+          ...chromiumArgs,
+          '--headless=new',
+          '--no-sandbox',
+          '--remote-debugging-port=0',
+          `--user-data-dir=${profileDir}`,
+          '--no-default-browser-check',
+          'about:blank',
+        ],
+        // Its helper processes end with it when it is killed.
+        { stdio: ['ignore', 'ignore', 'pipe'] },
+      ),
     );
-    running.add(child);
-    child.once('exit', () => running.delete(child));
     const endpoint = await new Promise<string>((resolve, reject) => {
       child.once('error', reject);
       let output = '';
@@ -67,7 +55,7 @@ export class KillableBrowser {
     try {
       return new KillableBrowser(child, await chromium.connectOverCDP(endpoint));
     } catch (error) {
-      child.kill('SIGKILL');
+      await kill(child);
       throw error;
     }
   }
@@ -93,27 +81,18 @@ export class KillableBrowser {
     return page;
   }
 
-  private exited(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      if (this.process.exitCode !== null || this.process.signalCode !== null) resolve();
-      else this.process.once('exit', () => resolve());
-    });
-  }
-
   /** Ends the browser at once, as the system would; its helper processes follow it. */
   async kill(): Promise<void> {
-    const exited = this.exited();
-    this.process.kill('SIGKILL');
-    await exited;
+    await kill(this.process);
     await this.browser.close().catch(() => undefined);
   }
 
   /** Lets the browser shut down as a person closing it would, then makes sure nothing of it is left. */
   async close(): Promise<void> {
-    const exited = this.exited();
+    const gone = exited(this.process);
     const session = await this.browser.newBrowserCDPSession().catch(() => null);
     await session?.send('Browser.close').catch(() => undefined);
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 5_000))]);
     await this.kill();
   }
 }

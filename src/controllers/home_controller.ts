@@ -111,6 +111,12 @@ export class HomeController extends Controller {
     this.showSaved(item);
   }
 
+  /** A song unlocked without a card's tap (a reward saved later): it shows as playable wherever it is listed. */
+  showUnlockedById(id: number): void {
+    const item = [...this.allSongs.value, ...this.hotSongs.value].find((song) => song.id === id);
+    if (item) this.showUnlocked(item);
+  }
+
   /** Stores the opposite of the song's favourite flag, then flips the flag in memory. */
   favoriteSong(item: Item): void {
     this.started(this.itemRepository.favoriteSong(item)).then(

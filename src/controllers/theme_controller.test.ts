@@ -136,7 +136,7 @@ describe('ThemeController loading', () => {
     await flushMicrotasks();
     expect(platform.storage.entries.size).toBe(0);
 
-    controller.selectBackground(background('deep_ocean'));
+    void controller.selectBackground(background('deep_ocean'));
     await flushMicrotasks();
     expect(await storedState()).toEqual({
       owned_skins: ['classic'],
@@ -243,7 +243,7 @@ describe('ThemeController rules', () => {
     async (id) => {
       const controller = await startWith({ owned_backgrounds: [] });
       expect(controller.getBackgroundLockStatus(background(id))).toBe(BackgroundLockStatus.unlocked);
-      controller.selectBackground(background(id));
+      void controller.selectBackground(background(id));
       expect(controller.currentBackground.value.id).toBe(id);
     },
   );
@@ -251,11 +251,23 @@ describe('ThemeController rules', () => {
   it('ignores selecting a skin or diamond background that is not owned', async () => {
     const controller = await startWith();
     expect(controller.getBackgroundLockStatus(background('summer_beach'))).toBe(BackgroundLockStatus.diamondLocked);
-    controller.selectBackground(background('summer_beach'));
-    controller.selectSkin(skin('neon'));
+    void controller.selectBackground(background('summer_beach'));
+    void controller.selectSkin(skin('neon'));
     await flushMicrotasks();
     expect(selection(controller)).toEqual(['classic', 'pastel_sky']);
     expect(platform.storage.entries.size).toBe(0);
+  });
+
+  it('takes back a choice that could not be saved, and says so by rejecting', async () => {
+    const controller = await startWith({ owned_skins: ['classic', 'neon'], current_background: 'deep_ocean' });
+    const logs = captureLog();
+    prefs.setString = () => Promise.reject(new Error('quota exceeded'));
+    const choices = [controller.selectSkin(skin('neon')), controller.selectBackground(background('galaxy'))];
+    expect(selection(controller)).toEqual(['neon', 'galaxy']);
+    for (const choice of choices) await expect(choice).rejects.toThrow('quota exceeded');
+    logs.stop();
+    expect(selection(controller)).toEqual(['classic', 'deep_ocean']);
+    expect(logs.lines).toContain('⚠️ [ThemeController] Could not save preferences: Error: quota exceeded');
   });
 
   it.each([
@@ -263,7 +275,7 @@ describe('ThemeController rules', () => {
     ['neon (4 colours)', 'neon', [-1, 0, 1, 2, 3, 5], [0xff00ff00, 0xffff00ff, 0xff00ffff, 0xffffff00, 0xff00ff00, 0xff00ffff]],
   ])('colours the lanes of %s by lane mod n, wrapping negative lanes', async (_, id, lanes, colours) => {
     const controller = await startWith({ owned_skins: ['classic', 'neon'] });
-    controller.selectSkin(skin(id));
+    void controller.selectSkin(skin(id));
     expect(lanes.map((lane) => controller.getLaneColor(lane))).toEqual(colours);
   });
 });

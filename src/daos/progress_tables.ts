@@ -32,6 +32,9 @@ const progressTables: readonly string[] = [
     max_combo INTEGER NOT NULL,
     claimed INTEGER NOT NULL
   )`,
+  // The rewards (of watched ads) paid, each by the name it got when it was earned: one kept to be paid
+  // later is never paid twice, whatever became of the note that it was still owed.
+  'CREATE TABLE IF NOT EXISTS paid_rewards (reward_id TEXT PRIMARY KEY NOT NULL)',
   // One row per owner whose old preference values have been copied in, so that happens once.
   'CREATE TABLE IF NOT EXISTS carried_preferences (owner TEXT PRIMARY KEY NOT NULL)',
 ];

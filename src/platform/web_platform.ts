@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { systemClock } from '../core/clock';
 import { historyBackSource } from '../toolkit/history_back';
+import { consentFromAddress, SimulatedAdConsent } from './ad_consent';
 import { WebAssetBundle } from './asset_bundle';
 import { showDeviceLeaderboard } from './device_leaderboard_sheet';
 import { DeviceGamesService } from './games_service';
@@ -14,6 +15,7 @@ import { openLocalStorage } from './memory_storage';
 import { browserIdle, filesAlwaysAtHand, ServiceWorkerOffline, type OfflineSupport } from './offline';
 import { adFillFromAddress, SimulatedMobileAds } from './mobile_ads';
 import { presentedAdScreen } from './simulated_ad_pages';
+import { presentedConsentScreen } from './simulated_consent_pages';
 import { PresenterSlot } from './page_presenter';
 import type { Platform } from './platform';
 import { WebPreferenceStore } from './preference_store';
@@ -41,6 +43,7 @@ export function createWebPlatform(): Platform {
     systemBack: historyBackSource(window),
     storeReview: new StorePageReview(urlLauncher, config.storeUrl),
     mobileAds: new SimulatedMobileAds(systemClock, presentedAdScreen(pages), adFillFromAddress(window.location.search)),
+    adConsent: new SimulatedAdConsent(preferences, presentedConsentScreen(pages), consentFromAddress(window.location.search)),
     gamesService: new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view)),
     licenses: licenseRegistry,
     sqlite: new SqliteLayer(WorkerSqliteBackend.start()),

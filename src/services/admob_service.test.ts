@@ -29,6 +29,7 @@ const show = () =>
   service.showRewardedAd(
     () => calls.push('reward'),
     (ok) => calls.push(`result ${String(ok)}`),
+    () => calls.push('closed'),
   );
 
 async function failPreload(code = 2): Promise<void> {
@@ -124,18 +125,24 @@ describe('rewarded preload', () => {
 
 describe('showRewardedAd', () => {
   it.each([
-    ['the earned reward comes before the dismissal', ['earn', 'dismiss']],
-    ['the earned reward comes after the dismissal', ['dismiss', 'earn']],
-  ])('pays once the viewer is back from the ad when %s', async (_, order) => {
+    [
+      'the earned reward comes before the dismissal',
+      ['earn', 'dismiss'],
+      [
+        ['reward', 'result true'],
+        ['reward', 'result true', 'closed'],
+      ],
+    ],
+    ['the earned reward comes after the dismissal', ['dismiss', 'earn'], [[], ['reward', 'result true', 'closed']]],
+  ])('pays the moment the reward is earned, and tells of the close after it, when %s', async (_, order, seen) => {
     const ad = await preloaded();
     show();
     expect([ad.shown, service.rewardedAd, service.isRewardedAdLoaded.value]).toEqual([true, null, false]);
-    for (const step of order) {
-      expect(calls).toEqual([]);
+    order.forEach((step, i) => {
       if (step === 'earn') ad.earnReward({ amount: 10, type: 'coins' });
       else ad.dismiss();
-    }
-    expect(calls).toEqual(['reward', 'result true']);
+      expect(calls).toEqual(seen[i]);
+    });
     expect(ad.disposed).toBe(true);
     expect(logs.lines).toContain('✅ AdMob: User earned reward: 10 coins');
     expect(logs.lines).toContain('📢 AdMob: Ad dismissed.');
@@ -173,7 +180,7 @@ describe('showRewardedAd', () => {
 
     ad.earnReward();
     ad.dismiss();
-    expect(calls).toEqual(['reward', 'result true']);
+    expect(calls).toEqual(['reward', 'result true', 'closed']);
     // The dismissal preloaded at once; the retry that was waiting does not load a second time.
     expect(sdk.rewardedLoads).toHaveLength(3);
     await clock.advance(3_000);

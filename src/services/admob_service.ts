@@ -63,23 +63,26 @@ export class AdMobService implements Lifecycle {
   }
 
   /**
-   * `onReward` then `onResult(true)` once the viewer has earned the reward; `onResult(false)` when no ad
-   * could be loaded or shown; nothing when the viewer leaves the ad before earning the reward.
+   * `onReward` then `onResult(true)` at the moment the viewer has earned the reward, though the ad may
+   * still cover the screen: the reward is granted (and saved) there, before anything can lose it.
+   * `onResult(false)` when no ad could be loaded or shown; nothing when the viewer leaves the ad before
+   * earning the reward. `afterClose`, once an ad whose reward was earned has left the screen, is for
+   * what the game does on its own screen: a run going on, a dialog, a message.
    */
-  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void): void {
+  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void, afterClose: () => void = () => {}): void {
     const preloaded = this.rewardedAd;
     if (preloaded) {
       // Let go of it first: an SDK that reports a failure to show from inside `show` preloads the next one.
       this.rewardedAd = null;
       this.isRewardedAdLoaded.set(false);
-      this._showAd(preloaded, onReward, onResult);
+      this._showAd(preloaded, { onReward, onResult, afterClose });
       return;
     }
     log('⚠️ AdMob: Ad not ready yet, attempting to load...');
     this.deps.mobileAds.loadRewardedAd(this.adUnitId, defaultAdRequest, {
       onAdLoaded: (ad) => {
         log('✅ AdMob: On-demand ad loaded.');
-        this._showAd(ad, onReward, onResult);
+        this._showAd(ad, { onReward, onResult, afterClose });
       },
       onAdFailedToLoad: (error) => {
         log(`❌ AdMob: On-demand load failed: ${error}`);
@@ -134,20 +137,13 @@ export class AdMobService implements Lifecycle {
   }
 
   /**
-   * The SDK may report the reward while the ad still covers the screen. The caller's reward waits for
-   * the dismissal: a revive would otherwise resume the run under the ad, and a caller closing its own
-   * dialog would close the ad's page instead.
+   * The SDK may report the reward while the ad still covers the screen, or after it has gone; the
+   * reward is paid when it comes, the screen's part once both have happened.
    */
-  private _showAd(ad: RewardedAd, onReward: () => void, onResult: (ok: boolean) => void): void {
+  private _showAd(ad: RewardedAd, request: RewardedAdRequest): void {
     let earned = false;
     let dismissed = false;
-    let settled = false;
-    const settle = (ok: boolean): void => {
-      if (settled) return;
-      settled = true;
-      if (ok) onReward();
-      onResult(ok);
-    };
+    let failed = false;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => log('📢 AdMob: Ad showing fullscreen.'),
       onAdDismissedFullScreenContent: (shown) => {
@@ -155,19 +151,31 @@ export class AdMobService implements Lifecycle {
         shown.dispose();
         this._createRewardedAd();
         dismissed = true;
-        if (earned) settle(true);
+        if (earned) request.afterClose();
       },
-      onAdFailedToShowFullScreenContent: (failed, error) => {
+      onAdFailedToShowFullScreenContent: (refused, error) => {
         log(`❌ AdMob: Failed to show: ${error}`);
-        failed.dispose();
+        refused.dispose();
         this._createRewardedAd();
-        settle(false);
+        if (earned || failed) return;
+        failed = true;
+        request.onResult(false);
       },
     };
     ad.show((_, reward) => {
       log(`✅ AdMob: User earned reward: ${reward.amount} ${reward.type}`);
+      if (earned || failed) return;
       earned = true;
-      if (dismissed) settle(true);
+      request.onReward();
+      request.onResult(true);
+      if (dismissed) request.afterClose();
     });
   }
+}
+
+/** What one request for a rewarded ad is told, and when (see `showRewardedAd`). */
+interface RewardedAdRequest {
+  onReward(): void;
+  onResult(ok: boolean): void;
+  afterClose(): void;
 }
