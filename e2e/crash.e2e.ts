@@ -126,6 +126,8 @@ interface Exchange {
    * start of each try (the game copies it into its database once).
    */
   kept?: Readonly<Record<string, string | number>>;
+  /** Added to the game's address: "?storage=indexeddb" plays on the IndexedDB fall-back. */
+  query?: string;
   /** From the settled home screen of a new player to just before the tap. */
   prepare(page: Page): Promise<void>;
   /** The tap; resolves as soon as it has been given. */
@@ -133,6 +135,21 @@ interface Exchange {
   /** From the settled home screen after the game was opened again. */
   read(page: Page): Promise<State>;
 }
+
+const claimDailyReward: Exchange = {
+  name: 'claim the daily reward',
+  tries: 10,
+  before: { balance: 50, bought: false },
+  after: { balance: 55, bought: true },
+  prepare: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).waitFor(),
+  tap: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click(),
+  async read(page) {
+    const balance = await homeBalance(page);
+    // The settled home has made its check: an unclaimed reward is on screen by now.
+    await framesDrawn(page);
+    return { balance, bought: (await dailySheet(page).count()) === 0 };
+  },
+};
 
 const exchanges: Exchange[] = [
   {
@@ -148,20 +165,9 @@ const exchanges: Exchange[] = [
       return { balance: await homeBalance(page), bought: (await card.getByRole('button', { name: 'PLAY' }).count()) === 1 };
     },
   },
-  {
-    name: 'claim the daily reward',
-    tries: 10,
-    before: { balance: 50, bought: false },
-    after: { balance: 55, bought: true },
-    prepare: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).waitFor(),
-    tap: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click(),
-    async read(page) {
-      const balance = await homeBalance(page);
-      // The settled home has made its check: an unclaimed reward is on screen by now.
-      await framesDrawn(page);
-      return { balance, bought: (await dailySheet(page).count()) === 0 };
-    },
-  },
+  claimDailyReward,
+  // Where the browser has no private file system the whole commit goes to IndexedDB in one transaction.
+  { ...claimDailyReward, name: 'claim the daily reward, kept in IndexedDB', tries: 6, query: '?storage=indexeddb' },
   {
     name: 'buy a tile skin',
     tries: 10,
@@ -307,7 +313,7 @@ describe.concurrent('a purchase or reward cut off by a closed tab or a killed br
     try {
       for (let i = 0; i < exchange.tries; i++) {
         const server = await serveGame();
-        const url = `${server.url}/`;
+        const url = `${server.url}/${exchange.query ?? ''}`;
         try {
           const t0 = Date.now();
           const mark = (what: string) => process.env['CRASH_TIMING'] && console.log(`${exchange.name} #${i} ${what} ${Date.now() - t0} ms`);

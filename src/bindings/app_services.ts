@@ -4,6 +4,7 @@ import { HomeController } from '../controllers/home_controller';
 import { MainController } from '../controllers/main_controller';
 import { ThemeController } from '../controllers/theme_controller';
 import { Latch } from '../core/latch';
+import { ListenerSet } from '../core/listenable';
 import type { ServiceRegistry, ServiceType } from '../core/registry';
 import { CategoryDao } from '../daos/category_dao';
 import { CosmeticsDao } from '../daos/cosmetics_dao';
@@ -42,6 +43,8 @@ export class AppServices {
    * the downloads no first screen needs (the menu track, the offline copy) wait for it.
    */
   readonly homeShown = new Latch();
+  /** Told by the game screen each time a run's result has closed, its earnings and counts written. */
+  readonly runsRecorded = new ListenerSet();
 
   constructor(
     readonly platform: Platform,

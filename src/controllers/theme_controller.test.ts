@@ -110,6 +110,11 @@ async function ownedInDatabase(): Promise<{ skins: unknown[]; backgrounds: unkno
 
 const themeLines = (lines: readonly string[]) => lines.filter((line) => line.includes('[ThemeController'));
 
+/** The preference entries the theme wrote: the database keeps a mark of its own there. */
+function themeEntries(): string[] {
+  return [...platform.storage.entries.keys()].filter((key) => !key.endsWith('database_holds_progress'));
+}
+
 describe('catalogues', () => {
   it('looks a background up by id, falling back to pastel_sky', () => {
     expect(background('sunset').imagePath).toBe('assets/images/backgrounds/sunset_blaze.png');
@@ -134,7 +139,7 @@ describe('ThemeController loading', () => {
     expect(controller.ownedBackgrounds.value).toEqual(['pastel_sky', 'deep_ocean']);
     expect(selection(controller)).toEqual(['classic', 'pastel_sky']);
     await flushMicrotasks();
-    expect(platform.storage.entries.size).toBe(0);
+    expect(themeEntries()).toEqual([]);
 
     void controller.selectBackground(background('deep_ocean'));
     await flushMicrotasks();
@@ -255,7 +260,7 @@ describe('ThemeController rules', () => {
     void controller.selectSkin(skin('neon'));
     await flushMicrotasks();
     expect(selection(controller)).toEqual(['classic', 'pastel_sky']);
-    expect(platform.storage.entries.size).toBe(0);
+    expect(themeEntries()).toEqual([]);
   });
 
   it('takes back a choice that could not be saved, and says so by rejecting', async () => {
@@ -376,7 +381,7 @@ describe('ThemeController purchases', () => {
     await flushMicrotasks();
     expect(wallet.amounts).toEqual([50]);
     expect(controller.ownsBackground('sunset')).toBe(false);
-    expect(platform.storage.entries.size).toBe(0);
+    expect(themeEntries()).toEqual([]);
     wallet.complete();
     expect(await result).toBe(true);
     logs.stop();

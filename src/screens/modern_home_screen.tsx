@@ -4,6 +4,7 @@ import { useAppServices } from '../bindings/app_services_context';
 import type { HomeController } from '../controllers/home_controller';
 import { ThemeController } from '../controllers/theme_controller';
 import { describeError, log } from '../core/log';
+import { databaseUnavailable } from '../database/database';
 import { useObservable } from '../core/use_observable';
 import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
@@ -84,7 +85,7 @@ function useTabsMoved(tabs: TabController): boolean {
  * The song tabs once the main list has arrived; a spinner until then, whatever the second list holds.
  * It follows the song lists only: the screen's own changes (the tab, the busy flag) leave the cards as they are.
  */
-const SongArea = memo(function SongArea({ home, tabs }: { home: HomeController; tabs: TabController }) {
+const SongArea = memo(function SongArea({ home, tabs, failed }: { home: HomeController; tabs: TabController; failed: boolean }) {
   const scrollMemory = useScrollMemories();
   const [firstPage] = useState(() => tabs.index.value);
   const moved = useTabsMoved(tabs);
@@ -92,6 +93,13 @@ const SongArea = memo(function SongArea({ home, tabs }: { home: HomeController; 
   const hotSongs = useObservable(home.hotSongs);
   // Cards show the shared song objects, which the controller changes in place before it notifies.
   useObservable(home.favoriteSongs);
+  if (allSongs.length === 0 && failed) {
+    return (
+      <p className={styles.unavailable} role="alert">
+        {databaseUnavailable}
+      </p>
+    );
+  }
   if (allSongs.length === 0) {
     return (
       <div className={styles.loading}>
@@ -119,6 +127,7 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
   const [tabs] = useState(() => new TabController(tabLabels.length));
   const frames = useContext(FrameSourceContext);
   useObservable(tabs.index);
+  const failed = useObservable(services.database.failed);
 
   // Busy until the player's balance, songs, cosmetics and rewards are in and today's reward offered:
   // what the screen shows from then on is what the database holds.
@@ -132,10 +141,14 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
 
   // Once per home screen, after its first frame is on the screen.
   const [offered, setOffered] = useState(false);
-  useEffect(
-    () => frames.request(() => void showDailyRewardIfAvailable(navigator, services).finally(() => setOffered(true))),
-    [frames, navigator, services],
-  );
+  // Not over a database that could not be opened: a claim there could be neither shown as kept nor kept.
+  useEffect(() => {
+    const offer = async (): Promise<void> => {
+      await services.dailyRewards().ready;
+      if (!services.database.failed.value) await showDailyRewardIfAvailable(navigator, services);
+    };
+    return frames.request(() => void offer().finally(() => setOffered(true)));
+  }, [frames, navigator, services]);
 
   // Settings and the shop load when first opened: the first screen does not wait for their code.
   const openSettings = () => {
@@ -157,7 +170,7 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
       <ModernTopBar onSettings={openSettings} />
       <TabBar controller={tabs} labels={tabLabels} label="Songs" className={styles.tabs} />
       <HeroBackground onShop={openShop} />
-      <SongArea home={home} tabs={tabs} />
+      <SongArea home={home} tabs={tabs} failed={failed} />
       <div className={styles.ad}>
         <AdBannerWidget />
       </div>

@@ -398,6 +398,21 @@ const clockCases: ClockCase[] = [
     },
   },
   {
+    case: 'the game left open across a missed day pays the claim it offered, opens no other, and its next start breaks the streak',
+    async play() {
+      await store('daily_reward_last_claim', '2025-03-06');
+      await store('daily_reward_streak', 3);
+      const clock = on('2025-03-07', 9);
+      const { service } = await start(platform, clock);
+      clock.setWallTime(at('2025-03-09', 9));
+      const paid = await service.claimDailyReward();
+      const open = { streak: service.streak.value, offer: service.dailyOffer.value, again: await service.claimDailyReward() };
+      const next = await start(platform, on('2025-03-09', 10));
+      return { paid, open, nextStart: [next.service.streak.value, await next.service.claimDailyReward(), next.service.streak.value] };
+    },
+    expected: { paid: 15, open: { streak: 4, offer: null, again: 0 }, nextStart: [0, 5, 1] },
+  },
+  {
     case: 'the clock moved back and forth between two days pays once for each day, and the streak goes on',
     async play() {
       const paid: number[] = [];

@@ -222,6 +222,24 @@ describe('paying for backgrounds', () => {
     expect(snackbar.current.value).toMatchObject({ title: 'Purchase Complete!', message: 'You now own Cosmic Dream' });
   });
 
+  it.each(['during the ad', 'in the wait after it'] as const)('reopens nothing once the shop has closed %s', async (closing) => {
+    const wallet = new FakeWallet(30);
+    const ad = new HeldAd();
+    const views: PurchaseDialogView[] = [];
+    const actions = actionsWith(wallet, ad.show);
+    actions._handleBackgroundTap(background('cosmic'), BackgroundLockStatus.diamondLocked, (view) => views.push(view));
+    views[0]?.watchAd();
+    await platform.clock.advance(0);
+    if (closing === 'during the ad') actions.dispose();
+    ad.close();
+    await platform.clock.advance(0);
+    expect(toast.current.value?.text).toBe('+100 diamonds!');
+    await platform.clock.advance(250);
+    if (closing === 'in the wait after it') actions.dispose();
+    await platform.clock.advance(60_000);
+    expect([views.length, wallet.user.value.diamond]).toEqual([1, 130]);
+  });
+
   it('unlocks a background from the board and selects it', async () => {
     const wallet = new FakeWallet(75);
     const unlocked = await actionsWith(wallet).unlockBackground(background('forest'));

@@ -1,4 +1,4 @@
-import type { Clock } from '../../core/clock';
+import type { Cancel, Clock } from '../../core/clock';
 import { describeError, log } from '../../core/log';
 import type { Observable } from '../../core/observable';
 import type { ExchangeTerms } from '../../controllers/main_controller';
@@ -95,7 +95,17 @@ export function affordability(balance: number, price: number): { canAfford: bool
  * spend that completes when the wallet has saved.
  */
 export class CustomizationActions {
+  private readonly timers = new Set<Cancel>();
+  private disposed = false;
+
   constructor(private readonly deps: CustomizationDeps) {}
+
+  /** The shop has closed: nothing it was waiting to show comes back. */
+  dispose(): void {
+    this.disposed = true;
+    for (const cancel of this.timers) cancel();
+    this.timers.clear();
+  }
 
   get balance(): number {
     return this.deps.wallet.user.value.diamond;
@@ -191,7 +201,7 @@ export class CustomizationActions {
                 return;
               }
               toast.success(`+${shopAdReward.amount} diamonds!`);
-              this.deps.clock.setTimer(afterAdMs, () => this._showDiamondPurchaseDialog(open, name, onConfirm, price));
+              this.later(afterAdMs, () => this._showDiamondPurchaseDialog(open, name, onConfirm, price));
             }),
         );
       },
@@ -235,6 +245,15 @@ export class CustomizationActions {
           toast.success(`+${unlockAdReward} diamonds earned!`);
         }),
     );
+  }
+
+  private later(ms: number, run: () => void): void {
+    if (this.disposed) return;
+    const cancel = this.deps.clock.setTimer(ms, () => {
+      this.timers.delete(cancel);
+      run();
+    });
+    this.timers.add(cancel);
   }
 
   /** A payment that could not be saved leaves everything as it was, and the player is told. */
