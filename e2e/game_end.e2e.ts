@@ -225,3 +225,53 @@ describe('coming back to a run in progress', () => {
     expect(await alive(page)).toBe(true);
   });
 });
+
+describe('the back action on the board', () => {
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  const backAction = (page: Page) => page.evaluate(() => history.back());
+  const pauseSheet = (page: Page) => page.getByRole('dialog', { name: 'Paused' });
+  const home = (page: Page) => page.getByRole('main', { name: 'Fixture home' });
+
+  it('pauses a running run with its song, resumes it after the count on a second back action, and leaves from the sheet', async () => {
+    phone = await openPhone(`${server.url}?over=home`);
+    const { page } = phone;
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
+    await page.getByRole('button', { name: /START/ }).tap();
+    await pressTiles(page, await page.context().newCDPSession(page), 3);
+
+    await backAction(page);
+    await pauseSheet(page).waitFor();
+    const held = await page.evaluate(() => ({ scroll: window.game.scrollPosition, paused: window.game.isPaused }));
+    expect(held.paused).toBe(true);
+    await pageTimePassed(page, 1_500);
+    expect(await page.evaluate(() => [window.game.scrollPosition, window.game.isAlive])).toEqual([held.scroll, true]);
+    await phone.screenshot('game-paused');
+
+    // A second back action closes the sheet and resumes: the count first, over the still board.
+    await backAction(page);
+    await expect.poll(() => pauseSheet(page).count()).toBe(0);
+    await page.getByRole('status', { name: /^Resuming in [123]$/ }).waitFor();
+    expect(await page.evaluate(() => window.game.scrollPosition)).toBe(held.scroll);
+    await expect.poll(() => page.evaluate(() => window.game.scrollPosition), { timeout: 5_000 }).toBeGreaterThan(held.scroll);
+
+    await backAction(page);
+    await pauseSheet(page).getByRole('button', { name: 'Resume' }).waitFor();
+    await pauseSheet(page).getByRole('button', { name: 'Leave' }).tap();
+    await home(page).waitFor();
+    expect(await page.getByRole('main', { name: 'Game' }).count()).toBe(0);
+  });
+
+  it('leaves at once from a board that has not started', async () => {
+    phone = await openPhone(`${server.url}?over=home`);
+    const { page } = phone;
+    await page.getByRole('button', { name: /START/ }).waitFor();
+    await backAction(page);
+    await home(page).waitFor();
+    expect(await pauseSheet(page).count()).toBe(0);
+  });
+});

@@ -26,6 +26,9 @@ export class StartupWork implements Lifecycle {
     this.cancelSync = platform.clock.setTimer(remoteSyncDelayMs, () => {
       void this.pending.track(this.services.remoteMusic().syncRemoteSongs());
     });
+    void this.pending.track(
+      values.tapTiming.load().catch((error: unknown) => log(`⚠️ [Startup] Could not read tap_timing_ms: ${describeError(error)}`)),
+    );
     const preferenceRead = values.isBackgroundMusic
       .load()
       .catch((error: unknown) => log(`⚠️ [Startup] Could not read is_background_music: ${describeError(error)}`));

@@ -1,7 +1,7 @@
 import { ThemeController } from '../../controllers/theme_controller';
 import type { ServiceRegistry } from '../../core/registry';
 import type { BackgroundTheme } from '../../models/background_theme';
-import type { DrawingSurface } from './draw_commands';
+import type { DrawingSurface } from './board_frame';
 
 export enum ParticleType {
   snow = 'snow',
