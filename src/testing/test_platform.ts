@@ -130,5 +130,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     assets: options.assets ?? new FileAssetBundle(),
     fileSystem: new NodeFileSystem(filesRoot),
     audio: new ScriptedAudioPlayers(),
+    offline: { start: () => void calls.push('offline.start'), keepForOffline: () => void calls.push('offline.keepForOffline') },
   };
 }
