@@ -30,24 +30,7 @@ const compositionRoot = ['src/main.tsx', 'src/app.tsx', 'src/startup.ts'];
 const secondWave = {
   databaseImportsDaos: { folder: 'database', from: 'daos', files: ['./progress_tables.ts'] },
   ownVisibility: ['src/widgets/falling_field.tsx'],
-  registryLookups: [
-    'src/controllers/game_controller.ts',
-    'src/services/play_note.ts',
-    'src/services/ads/ad_service.ts',
-    'src/screens/splash_screen.tsx',
-    'src/screens/modern_home_screen.tsx',
-    'src/screens/game/board_renderer.ts',
-    'src/screens/game/game_over.tsx',
-    'src/screens/game/particle_overlay.ts',
-    'src/screens/game/revive_dialog.tsx',
-    'src/screens/game/run_end_flow.ts',
-    'src/screens/game/run_flow.ts',
-    'src/screens/game/run_music.ts',
-    'src/screens/game/tile_skin_look.ts',
-    'src/widgets/song_entry_services.ts',
-    'src/widgets/shop/app_customization.ts',
-    'src/widgets/shop/diamond_shop_dialog.tsx',
-  ],
+  registryLookups: [],
 };
 
 /** Single files a folder may import from a folder above it. */

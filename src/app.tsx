@@ -18,7 +18,7 @@ export function createApp(services: AppServices) {
   const navigator = new AppNavigator(services.registry, pages.routes);
   platform.pages.attach(navigator);
   const watchers = new AppWatchers(() => [
-    showStorageNotice(navigator, pages.initial),
+    showStorageNotice(services.database.storageNotice, navigator, pages.initial),
     // Owed rewards are tried first, so what they write is in the file the checkpoint makes whole and in its copy.
     checkpointAtQuietMoments(platform.lifecycle, { stack: navigator.stack, startRoute: pages.initial }, services.runsRecorded, () =>
       services
@@ -32,7 +32,7 @@ export function createApp(services: AppServices) {
   return (
     <AppFrame services={services} navigator={navigator}>
       <AppLifeCycleObserver lifecycle={platform.lifecycle} backgroundMusic={services.values.isBackgroundMusic}>
-        <RouteHost navigator={navigator} back={platform.systemBack} />
+        <RouteHost navigator={navigator} back={platform.systemBack} overlays={services.overlays} />
       </AppLifeCycleObserver>
     </AppFrame>
   );

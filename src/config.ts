@@ -43,3 +43,6 @@ export const config = {
   /** Where "Update Now" and "Rate" send the player. */
   storeUrl: setting('VITE_STORE_URL', ''),
 } as const;
+
+/** The deployment's settings as the composition root hands them on. */
+export type AppConfig = typeof config;

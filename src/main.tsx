@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app';
 import { AppServices } from './bindings/app_services';
+import { config } from './config';
 import { delay } from './core/clock';
 import { ServiceRegistry } from './core/registry';
 import { choosePlatform } from './platform/choose_platform';
@@ -13,7 +14,7 @@ function rootElement(): HTMLElement {
   return container;
 }
 
-const platform = await choosePlatform(window);
+const platform = await choosePlatform(window, config);
 // Only one tab may hold the database; a second one says so and starts nothing. The answer comes before
 // the engine loads, so it costs the first paint a worker start and a lock request. A worker that cannot
 // answer must not keep the game from starting: its data calls fail one by one instead.
@@ -25,6 +26,6 @@ if (availability === 'inUseElsewhere') {
   createRoot(rootElement()).render(<OpenElsewhereScreen reload={() => window.location.reload()} />);
 } else {
   // The composition root: the one registry and the services over the chosen platform.
-  const services = new AppServices(platform, new ServiceRegistry());
+  const services = new AppServices(platform, new ServiceRegistry(), config);
   void main(services, () => createRoot(rootElement()).render(createApp(services)));
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServices } from './bindings/app_services';
+import { config } from './config';
 import { MainController } from './controllers/main_controller';
 import { ServiceRegistry } from './core/registry';
 import { AudioService } from './services/audio_service';
@@ -15,7 +16,7 @@ let services: AppServices;
 
 /** Runs start-up on a registry of its own; the test's clean-up closes it, awaiting what start-up began. */
 function main(platform: TestPlatform, runApp: () => void): Promise<void> {
-  services = new AppServices(platform, registry);
+  services = new AppServices(platform, registry, config);
   return startUp(services, runApp);
 }
 

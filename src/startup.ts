@@ -89,9 +89,9 @@ export async function main(services: AppServices, runApp: () => void): Promise<v
   services.audio();
   services.wallet();
   services.theme();
-  services.rewardedAds();
-  services.interstitialAds();
-  services.adFrequency();
+  services.adMob();
+  services.interstitialAdManager();
+  services.adService();
   services.musicStorage();
   services.remoteMusic();
   services.dailyRewards();

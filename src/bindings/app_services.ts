@@ -1,8 +1,8 @@
-import { config } from '../config';
+import type { AppConfig } from '../config';
 import { GameController } from '../controllers/game_controller';
 import { HomeController } from '../controllers/home_controller';
 import { MainController } from '../controllers/main_controller';
-import { ThemeController } from '../controllers/theme_controller';
+import { ThemeController, type BoardLooks } from '../controllers/theme_controller';
 import { Latch } from '../core/latch';
 import { ListenerSet } from '../core/listenable';
 import type { ServiceRegistry, ServiceType } from '../core/registry';
@@ -12,21 +12,25 @@ import { DailyRewardDao } from '../daos/daily_reward_dao';
 import { ItemDao } from '../daos/item_dao';
 import { RewardDao } from '../daos/reward_dao';
 import { UserDao } from '../daos/user_dao';
+import type { Item } from '../models/item';
 import { DatabaseProvider } from '../database/database';
+import type { LeaderboardIds } from '../platform/games_service';
 import type { Platform } from '../platform/platform';
 import { CategoryRepository } from '../repositories/category_repository';
 import { ItemRepository } from '../repositories/item_repository';
 import { UserRepository } from '../repositories/user_repository';
 import { AdConsentService } from '../services/ads/ad_consent_service';
-import { AdService } from '../services/ads/ad_service';
+import { AdService, adFrequencyOf, type AdFrequency } from '../services/ads/ad_service';
 import { InterstitialAdManager } from '../services/ads/interstitial_ad_manager';
 import { AdMobService, type AdsDeps } from '../services/admob_service';
+import { rewardedAdsOf, type RewardedAds } from '../services/ads/rewarded_ads';
 import { AudioService } from '../services/audio_service';
 import { MusicStorageService } from '../services/music_storage_service';
+import type { RunMusicServices } from '../services/play_note';
 import { RemoteMusicService } from '../services/remote_music_service';
 import { DailyRewardService } from '../services/retention/daily_reward_service';
 import { arrivedRewardText, RewardPayer, type Reward } from '../services/retention/reward_payer';
-import { toast } from '../toolkit/toast';
+import { AppOverlays } from '../toolkit/app_overlays';
 import { SharedValues } from '../utils/shared_value_helper';
 
 /**
@@ -34,10 +38,18 @@ import { SharedValues } from '../utils/shared_value_helper';
  * in the registry. Start-up makes the one instance; screens reach it through the app's context and
  * route bindings through their constructors. Asking for a service returns the registered one, making
  * and registering it first when there is none, so whoever asks first does not change what is made.
+ *
+ * It is the only way below the composition root to what the registry holds: the narrow ports it
+ * builds (`rewardedAds`, `adFrequency`, `boardLooks`…) find a service when asked and answer for
+ * themselves when there is none, so no screen, widget or service looks anything up.
  */
 export class AppServices {
   readonly values: SharedValues;
   readonly database: DatabaseProvider;
+  /** The toast, the snackbars and the loading overlay, drawn above every route. */
+  readonly overlays: AppOverlays;
+  /** The games service's leaderboard of the game's scores, on either store. */
+  readonly leaderboard: LeaderboardIds;
   /**
    * Settled by the home screen once it shows what the database holds, its first song cards painted:
    * the downloads no first screen needs (the menu track, the offline copy) wait for it.
@@ -46,12 +58,27 @@ export class AppServices {
   /** Told by the game screen each time a run's result has closed, its earnings and counts written. */
   readonly runsRecorded = new ListenerSet();
 
+  private readonly rewardedAdsPort: RewardedAds;
+  private readonly adFrequencyPort: AdFrequency;
+
   constructor(
     readonly platform: Platform,
     readonly registry: ServiceRegistry,
+    /** The deployment's settings, read once at the composition root. */
+    readonly config: AppConfig,
   ) {
     this.values = new SharedValues(platform.preferences);
     this.database = new DatabaseProvider(platform);
+    this.overlays = new AppOverlays(platform.clock);
+    this.leaderboard = { android: config.leaderboardIdAndroid, ios: config.leaderboardIdIos };
+    this.rewardedAdsPort = rewardedAdsOf(() => this.registered(AdMobService));
+    this.adFrequencyPort = adFrequencyOf(() => this.registered(AdService));
+  }
+
+  /** Closes every service, newest first, and then the database, once what they started is written. */
+  async close(): Promise<void> {
+    await this.registry.closeAll();
+    await this.database.close();
   }
 
   audio(): AudioService {
@@ -97,7 +124,7 @@ export class AppServices {
           consent: this.platform.adConsent,
           sdk: this.platform.mobileAds,
           preferences: this.platform.preferences,
-          childDirected: config.adsChildDirected,
+          childDirected: this.config.adsChildDirected,
         }),
       true,
     );
@@ -119,12 +146,12 @@ export class AppServices {
     );
   }
 
-  rewardedAds(): AdMobService {
-    return this.shared(AdMobService, () => new AdMobService(this.consentedAds(), toast), true);
+  adMob(): AdMobService {
+    return this.shared(AdMobService, () => new AdMobService(this.consentedAds(), this.overlays.toast, this.config.rewardedAdUnitId), true);
   }
 
-  interstitialAds(): InterstitialAdManager {
-    return this.shared(InterstitialAdManager, () => new InterstitialAdManager(this.consentedAds()), true);
+  interstitialAdManager(): InterstitialAdManager {
+    return this.shared(InterstitialAdManager, () => new InterstitialAdManager(this.consentedAds(), this.config.interstitialAdUnitId), true);
   }
 
   /** What the ad services load through: the SDK behind the consent flow. */
@@ -132,8 +159,8 @@ export class AppServices {
     return { clock: this.platform.clock, mobileAds: this.adConsent().ads };
   }
 
-  adFrequency(): AdService {
-    return this.shared(AdService, () => new AdService(this.registry), true);
+  adService(): AdService {
+    return this.shared(AdService, () => new AdService(() => this.registered(InterstitialAdManager)), true);
   }
 
   musicStorage(): MusicStorageService {
@@ -141,12 +168,57 @@ export class AppServices {
   }
 
   remoteMusic(): RemoteMusicService {
-    return this.shared(RemoteMusicService, () => new RemoteMusicService({ platform: this.platform, database: this.database }), true);
+    return this.shared(
+      RemoteMusicService,
+      () => new RemoteMusicService({ platform: this.platform, database: this.database, baseUrl: this.config.remoteStorageBaseUrl }),
+      true,
+    );
   }
 
-  /** The registered instance of `type`, or null: steps that need a missing optional service are skipped. */
-  registered<T>(type: ServiceType<T>): T | null {
-    return this.registry.contains(type) ? this.registry.lookup(type) : null;
+  /** Rewarded ads on request: the ad service's when there is one; without it, no ad (and a line saying so). */
+  rewardedAds(): RewardedAds {
+    return this.rewardedAdsPort;
+  }
+
+  /** The count of games towards an interstitial, and the interstitial when due; without the ad service, none. */
+  adFrequency(): AdFrequency {
+    return this.adFrequencyPort;
+  }
+
+  /** What the board draws the tiles and the background's particles with: the theme's choice, or none without a theme. */
+  boardLooks(): BoardLooks {
+    const theme = this.registered(ThemeController);
+    return { skin: theme?.currentSkin ?? null, background: theme?.currentBackground ?? null };
+  }
+
+  /** The game's music and the song files it plays: the run plays in silence without an audio service. */
+  runMusic(): RunMusicServices {
+    return { audio: () => this.registered(AudioService), downloads: () => this.registered(RemoteMusicService) };
+  }
+
+  /** The remote songs' downloads, when the remote music service is there. */
+  songDownloads(): RemoteMusicService | null {
+    return this.registered(RemoteMusicService);
+  }
+
+  /** The daily rewards' part of an ended game, when the daily reward service is there. */
+  gameRewards(): DailyRewardService | null {
+    return this.registered(DailyRewardService);
+  }
+
+  /** The song the last game was started with, as the game controller holds it; null without one. */
+  gameSong(): Item | null {
+    return this.registered(GameController)?.item.value ?? null;
+  }
+
+  /** Settles once the stored cosmetics are read, or at once when there is no theme yet. */
+  themeReady(): Promise<void> {
+    return this.registered(ThemeController)?.ready ?? Promise.resolve();
+  }
+
+  /** Pauses the menu music through the wallet registered at start-up; rejects when there is none. */
+  async pauseMenuMusic(): Promise<void> {
+    await this.registry.lookup(MainController).pauseMusic();
   }
 
   makeWallet(): MainController {
@@ -167,13 +239,18 @@ export class AppServices {
   }
 
   makeGame(): GameController {
-    return new GameController(this.registry);
+    return new GameController(() => this.registry.contains(AudioService));
   }
 
   /** An owed reward saved at last: the player is told, and an opened song shows as playable. */
   private rewardArrived(reward: Reward): void {
     if (reward.kind === 'song') this.registered(HomeController)?.showUnlockedById(reward.songId);
-    toast.success(arrivedRewardText(reward));
+    this.overlays.toast.success(arrivedRewardText(reward));
+  }
+
+  /** The registered instance of `type`, or null: steps that need a missing optional service are skipped. */
+  private registered<T>(type: ServiceType<T>): T | null {
+    return this.registry.contains(type) ? this.registry.lookup(type) : null;
   }
 
   private shared<T>(type: ServiceType<T>, make: () => T, permanent: boolean): T {

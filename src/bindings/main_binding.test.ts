@@ -5,12 +5,13 @@ import { ServiceRegistry } from '../core/registry';
 import { createTestPlatform } from '../testing/test_platform';
 import { AppNavigator } from '../toolkit/navigator';
 import { AppServices } from './app_services';
+import { config } from '../config';
 import { MainBinding } from './main_binding';
 
 describe('route-scoped services through the main page binding', () => {
   it('keeps the start-up wallet, scopes the game controller to the main page that made it', async () => {
     const registry = new ServiceRegistry();
-    const services = new AppServices(createTestPlatform(), registry);
+    const services = new AppServices(createTestPlatform(), registry, config);
     const wallet = services.wallet();
     const navigator = new AppNavigator(registry, [
       { name: '/splash', build: () => null },

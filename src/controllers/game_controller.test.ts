@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../core/registry';
 import { Item } from '../models/item';
-import { AudioService } from '../services/audio_service';
 import { captureLog } from '../testing/log_capture';
-import { createTestPlatform } from '../testing/test_platform';
 import { GameController } from './game_controller';
 
 describe('GameController', () => {
   it('starts with the empty song and tells its observers of every song set, the same one included', () => {
-    const controller = new GameController(new ServiceRegistry());
+    const controller = new GameController(() => true);
     expect(controller.item.value).toMatchObject({ id: 0, title: '', author: '', canPlay: false, score: 0 });
     let heard = 0;
     controller.item.subscribe(() => heard++);
@@ -24,9 +22,8 @@ describe('GameController', () => {
     [true, ['GameController initialized']],
   ])('with an audio service registered: %s, prints %j on start', (withAudio, lines) => {
     const services = new ServiceRegistry();
-    if (withAudio) services.register(AudioService, new AudioService(createTestPlatform()));
     const log = captureLog();
-    services.register(GameController, new GameController(services));
+    services.register(GameController, new GameController(() => withAudio));
     log.stop();
     expect(log.lines).toEqual(lines);
   });

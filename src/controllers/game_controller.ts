@@ -1,22 +1,21 @@
 import { Controller } from '../core/controller';
 import { log } from '../core/log';
-import type { ServiceRegistry } from '../core/registry';
 import { Observable } from '../core/observable';
 import { Item } from '../models/item';
-import { AudioService } from '../services/audio_service';
 
 /** The song of the game being played, which the result dialog shows. */
 export class GameController extends Controller {
   readonly item = new Observable<Item>(new Item());
 
-  constructor(private readonly services: ServiceRegistry) {
+  /** `hasAudio` tells whether the audio service is there, which the controller only reports. */
+  constructor(private readonly hasAudio: () => boolean) {
     super();
   }
 
   override onInit(): void {
     super.onInit();
     log('GameController initialized');
-    if (!this.services.contains(AudioService)) log('AudioService not registered');
+    if (!this.hasAudio()) log('AudioService not registered');
   }
 
   /** Observers hear of it even when the same song object, changed in place, is set again. */

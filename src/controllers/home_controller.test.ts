@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServices } from '../bindings/app_services';
+import { config } from '../config';
 import { ServiceRegistry } from '../core/registry';
 import { ItemDao } from '../daos/item_dao';
 import { DatabaseProvider } from '../database/database';
@@ -26,12 +27,12 @@ describe('HomeController', () => {
   beforeEach(() => {
     registry = new ServiceRegistry();
     platform = createTestPlatform();
-    services = new AppServices(platform, registry);
+    services = new AppServices(platform, registry, config);
     dao = new ItemDao(new DatabaseProvider(platform));
   });
 
   afterEach(async () => {
-    await registry.closeAll();
+    await services.close();
     await rm(platform.filesRoot, { recursive: true, force: true });
   });
 
@@ -187,7 +188,7 @@ describe('HomeController', () => {
   it('leaves the lists empty and says why when the database cannot be had', async () => {
     const broken = createTestPlatform({ assets: new FileAssetBundle('/nonexistent') });
     const logged = captureLog();
-    const home = registry.register(HomeController, new AppServices(broken, registry).makeCatalogue());
+    const home = registry.register(HomeController, new AppServices(broken, registry, config).makeCatalogue());
     await home.ready;
     logged.stop();
     expect(logged.lines).toContainEqual(expect.stringMatching(/^⚠️ \[HomeController\] Could not load categories: /));

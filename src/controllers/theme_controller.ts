@@ -4,8 +4,17 @@ import { Observable, ObservableList } from '../core/observable';
 import { ownBackground, ownSkin, type CosmeticsDao, type OwnedCosmetics } from '../daos/cosmetics_dao';
 import type { ExchangeRecord } from '../daos/progress_tables';
 import { BackgroundLockStatus, BackgroundThemes, UnlockType, type BackgroundTheme } from '../models/background_theme';
-import { TileSkins, type TileSkin } from '../models/tile_skin';
+import { laneColorOf, TileSkins, type TileSkin } from '../models/tile_skin';
 import { PreferenceTypeError, type PreferenceStore } from '../platform/preference_store';
+
+/** A choice of the theme that its followers read and are told of when it changes. */
+export type WatchedChoice<T> = Pick<Observable<T>, 'value' | 'subscribe'>;
+
+/** The theme's current skin and background as the board follows them; null where there is no theme. */
+export interface BoardLooks {
+  readonly skin: WatchedChoice<TileSkin> | null;
+  readonly background: WatchedChoice<BackgroundTheme> | null;
+}
 
 /**
  * Spends the given number of diamonds from the player's wallet, writing `record` (the ownership it
@@ -120,9 +129,7 @@ export class ThemeController extends Controller {
 
   /** The current skin's colour for a lane; the closing tiles' lane −1 wraps to the last colour. */
   getLaneColor(lane: number): number {
-    const { colors } = this.currentSkin.value;
-    const n = colors.length;
-    return colors[((lane % n) + n) % n] as number;
+    return laneColorOf(this.currentSkin.value, lane);
   }
 
   ownsSkin(id: string): boolean {

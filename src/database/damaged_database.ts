@@ -1,5 +1,4 @@
 import { describeError, log } from '../core/log';
-import { Observable } from '../core/observable';
 import type { FileSystem } from '../platform/file_system';
 import {
   insertStatement,
@@ -41,9 +40,6 @@ export async function checkIntact(db: SqlStatements, check: 'quick_check' | 'int
   const missing = gameTables.filter((table) => !tables.has(table));
   if (missing.length > 0) throw new DamagedDatabaseError(`The database has no ${missing.join(', ')} table`);
 }
-
-/** A sentence for the player about their saved game, shown once at start-up; null when there is none. */
-export const storageNotice = new Observable<string | null>(null);
 
 export const damagedAndCarriedOver = 'Part of your saved game was damaged; everything that could still be read has been kept.';
 export const logDamaged = 'The latest changes to your saved game could not be read, so it goes on from the last point it was saved.';

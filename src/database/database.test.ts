@@ -10,15 +10,7 @@ import { captureLog } from '../testing/log_capture';
 import { loadSqlite } from '../testing/node_sqlite_backend';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { CosmeticsDao } from '../daos/cosmetics_dao';
-import {
-  damagedAndCarriedOver,
-  damagedAndLost,
-  isDamagedLog,
-  logDamaged,
-  restoredFromCopy,
-  storageNotice,
-  tablesToCarry,
-} from './damaged_database';
+import { damagedAndCarriedOver, damagedAndLost, isDamagedLog, logDamaged, restoredFromCopy, tablesToCarry } from './damaged_database';
 import { DatabaseProvider, type DatabaseFacilities } from './database';
 
 /** The platform the providers made below open their database on. */
@@ -47,6 +39,21 @@ const upgradeLines = (from: number) => [
   '✅ Added source_type to items table',
   '✅ Added source_url to items table',
 ];
+
+/** The test's files through a backend that notes each call it answers (a statement by its first word). */
+function recordedBackend(filesRoot: string, calls: string[]): SqliteBackend {
+  return new Proxy(new NodeSqliteBackend(filesRoot), {
+    get(target, name, receiver) {
+      const value: unknown = Reflect.get(target, name, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const [verb = ''] = String(args[1]).split(' ');
+        calls.push(name === 'run' ? `run ${verb}` : String(name));
+        return (value as (...values: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
 
 describe('DatabaseProvider', () => {
   let root: string;
@@ -155,18 +162,7 @@ describe('DatabaseProvider', () => {
   it('reaches the open database on a later access without asking the platform again', async () => {
     await writeFile(seedPath, await databaseBytes(0));
     const calls: string[] = [];
-    const backend = new NodeSqliteBackend(join(root, 'files'));
-    const counted = new Proxy(backend, {
-      get(target, name, receiver) {
-        const value: unknown = Reflect.get(target, name, receiver);
-        if (typeof value !== 'function') return value;
-        return (...args: unknown[]) => {
-          calls.push(String(name));
-          return (value as (...values: unknown[]) => unknown).apply(target, args);
-        };
-      },
-    }) as SqliteBackend;
-    facilities = { ...platform, sqlite: new SqliteLayer(counted) };
+    facilities = { ...platform, sqlite: new SqliteLayer(recordedBackend(join(root, 'files'), calls)) };
     const first = await new DatabaseProvider(facilities).database;
     calls.length = 0;
     logged.lines.length = 0;
@@ -174,8 +170,35 @@ describe('DatabaseProvider', () => {
     const db = await new DatabaseProvider(facilities).database;
     await db.update('items', { title: 'Trois Gymnopédies' }, { where: 'id = ?', whereArgs: [7] });
     expect(db).toBe(first);
-    expect(calls).toEqual(['run']);
+    expect(calls).toEqual(['run UPDATE']);
     expect(logged.lines).toEqual(['Opening existing database']);
+  });
+
+  it('closes once the work in flight is done: the transaction commits and the copy is kept first', async () => {
+    await placeFile(await databaseBytes(5, true));
+    const calls: string[] = [];
+    facilities = { ...platform, sqlite: new SqliteLayer(recordedBackend(join(root, 'files'), calls)) };
+    const provider = new DatabaseProvider(facilities);
+    const db = await provider.database;
+    calls.length = 0;
+
+    const paying = db.transaction(async (tx) => {
+      await tx.execute('UPDATE users SET diamond = 90');
+      await tx.execute('UPDATE users SET coin = 3');
+    });
+    const copying = provider.quietMoment();
+    await provider.close();
+    await Promise.all([paying, copying]);
+    expect(calls).toContain('run COMMIT');
+    expect(calls).toContain('copyDatabase');
+    expect(calls.at(-1)).toBe('close');
+    await expect(db.execute('SELECT 1')).rejects.toThrow(/has been closed/);
+    await expect(provider.database).rejects.toThrow('The saved game has been closed');
+
+    const next = new DatabaseProvider(
+      createTestPlatform({ filesRoot: join(root, 'files'), assets: new FileAssetBundle(join(root, 'bundle')) }),
+    );
+    expect(await (await next.database).rawQuery('SELECT diamond, coin FROM users')).toEqual([{ diamond: 90, coin: 3 }]);
   });
 
   it('fails the request when the seed cannot be had, and tries again on the next one', async () => {
@@ -216,7 +239,6 @@ describe('DatabaseProvider', () => {
 
     beforeEach(async () => {
       await writeFile(seedPath, await databaseBytes(0));
-      storageNotice.set(null);
     });
 
     it.each([
@@ -239,7 +261,8 @@ describe('DatabaseProvider', () => {
     ])('starts from the seed instead of %s, keeping the file aside and telling the player', async (_, bytesOf) => {
       const damaged = await bytesOf();
       await placeFile(damaged);
-      const db = await new DatabaseProvider(facilities).database;
+      const provider = new DatabaseProvider(facilities);
+      const db = await provider.database;
       expect(await db.rawQuery('SELECT id, diamond FROM users')).toEqual([{ id: 1, diamond: 40 }]);
       expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
       expect(await keptFiles()).toEqual([damaged]);
@@ -247,17 +270,18 @@ describe('DatabaseProvider', () => {
       expect(logged.lines).toContainEqual(
         expect.stringMatching(/^⚠️ Database damaged: DamagedDatabaseError: |^⚠️ Database damaged: SqliteError: .*not a database/),
       );
-      expect(storageNotice.value).toBe(damagedAndLost);
+      expect(provider.storageNotice.value).toBe(damagedAndLost);
       // The next start finds a sound file and says nothing more.
-      storageNotice.set(null);
       facilities = createTestPlatform({ filesRoot: join(root, 'files'), assets: new FileAssetBundle(join(root, 'bundle')) });
-      expect(await storedVersion()).toBe(5);
-      expect(storageNotice.value).toBeNull();
+      const next = new DatabaseProvider(facilities);
+      expect(await (await next.database).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+      expect(next.storageNotice.value).toBeNull();
     });
 
     it('carries over the rows that can still be read, the player first', async () => {
       await placeFile(await halfDamagedBytes());
-      const db = await new DatabaseProvider(facilities).database;
+      const provider = new DatabaseProvider(facilities);
+      const db = await provider.database;
       expect(await db.rawQuery('SELECT id, diamond, coin FROM users')).toEqual([{ id: 1, diamond: 975, coin: 12 }]);
       expect(await db.rawQuery('SELECT title FROM items WHERE id = 7')).toEqual([{ title: 'Gymnopédie No. 1' }]);
       expect(await db.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
@@ -267,18 +291,19 @@ describe('DatabaseProvider', () => {
       expect(logged.lines).toContainEqual(
         expect.stringMatching(/^⚠️ Database restored from the seed with \d+ rows carried over; the damaged file is kept as /),
       );
-      expect(storageNotice.value).toBe(damagedAndCarriedOver);
+      expect(provider.storageNotice.value).toBe(damagedAndCarriedOver);
     });
 
     it('opens the file without a log of noise, keeping the log aside and telling the player', async () => {
       await placeFile(await databaseBytes(5, true));
       const noise = new Uint8Array(4096 + 32).map((_, i) => (i * 31 + 7) % 256);
       await writeFile(`${databasePath}-wal`, noise);
-      const db = await new DatabaseProvider(facilities).database;
+      const provider = new DatabaseProvider(facilities);
+      const db = await provider.database;
       expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 40 }]);
       expect(await platform.sqlite.readFile(`${databasePath}-wal`)).toBeNull();
       expect(await keptFiles()).toEqual([noise]);
-      expect(storageNotice.value).toBe(logDamaged);
+      expect(provider.storageNotice.value).toBe(logDamaged);
     });
 
     it.each([
@@ -305,7 +330,6 @@ describe('DatabaseProvider', () => {
       beforeEach(async () => {
         await placeFile(await databaseBytes(5, true));
         await startAndCopy('UPDATE users SET diamond = 35');
-        storageNotice.set(null);
       });
 
       it('takes each copy into the older slot, checked, at most every few minutes', async () => {
@@ -328,26 +352,29 @@ describe('DatabaseProvider', () => {
 
       it('restores the copy when the database file is gone, and says so', async () => {
         await rm(databasePath);
-        const db = await new DatabaseProvider(facilities).database;
+        const provider = new DatabaseProvider(facilities);
+        const db = await provider.database;
         expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 35 }]);
-        expect(storageNotice.value).toBe(restoredFromCopy);
+        expect(provider.storageNotice.value).toBe(restoredFromCopy);
       });
 
       it('restores the copy over a damaged file, leaving a copy that fails its check alone', async () => {
         await writeFile(copyPath(2), new TextEncoder().encode('SQLite format 3\0 and then nothing a database holds'));
         await placeFile(new TextEncoder().encode('not a database at all, just some text that is long enough'.repeat(20)));
-        const db = await new DatabaseProvider(facilities).database;
+        const provider = new DatabaseProvider(facilities);
+        const db = await provider.database;
         expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 35 }]);
-        expect(storageNotice.value).toBe(restoredFromCopy);
+        expect(provider.storageNotice.value).toBe(restoredFromCopy);
       });
 
       it("carries the damaged file's newer exchanges over the copy only when every one of them reads whole", async () => {
         await placeFile(await halfDamagedBytes());
-        const db = await new DatabaseProvider(facilities).database;
+        const provider = new DatabaseProvider(facilities);
+        const db = await provider.database;
         // The songs' pages are noise: the player's newer balance stays behind with them.
         expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 35 }]);
         expect(await db.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
-        expect(storageNotice.value).toBe(restoredFromCopy);
+        expect(provider.storageNotice.value).toBe(restoredFromCopy);
       });
 
       it('puts back a database the worker rescued from a damaged pool header, and reclaims other strays', async () => {
@@ -357,11 +384,12 @@ describe('DatabaseProvider', () => {
         await writeFile(join(directory, 'reclaimed-1-live.db'), live);
         await writeFile(join(directory, 'reclaimed-2.db'), await databaseBytes(5, true));
         await writeFile(join(directory, 'kelvora-copy-1.db.part'), new Uint8Array(10));
-        const db = await new DatabaseProvider(facilities).database;
+        const provider = new DatabaseProvider(facilities);
+        const db = await provider.database;
         expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 77 }]);
         expect((await readdir(directory)).sort()).toEqual(['kelvora-copy-1.db', 'kelvora.db']);
         expect(await keptFiles()).toHaveLength(1);
-        expect(storageNotice.value).toBeNull();
+        expect(provider.storageNotice.value).toBeNull();
       });
     });
 

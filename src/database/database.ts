@@ -2,7 +2,8 @@ import { describeError, log } from '../core/log';
 import type { Platform } from '../platform/platform';
 import { SqliteError, type Database, type SqliteLayer, type SqlStatements } from '../platform/sqlite';
 import { Observable } from '../core/observable';
-import { createProgressTables, markRebuilt } from '../daos/progress_tables';
+import { PendingWork } from '../core/pending_work';
+import { createProgressTables, markRebuilt } from './progress_schema';
 import type { StorageProblem } from '../platform/sqlite_protocol';
 import {
   carriesExchanges,
@@ -17,7 +18,6 @@ import {
   logDamaged,
   restoredFromCopy,
   restoredWithNewer,
-  storageNotice,
   tablesToCarry,
 } from './damaged_database';
 
@@ -117,8 +117,13 @@ export const databaseUnavailable = 'Your saved game could not be opened, so the 
 export class DatabaseProvider implements DatabaseSource {
   /** True once opening has failed (and until an open succeeds): the screens then say so instead of waiting. */
   readonly failed = new Observable<boolean>(false);
+  /** A sentence for the player about their saved game, shown once at start-up; null when there is none. */
+  readonly storageNotice = new Observable<string | null>(null);
   private lastCopyAt = Number.NEGATIVE_INFINITY;
   private copying: Promise<void> | null = null;
+  /** The quiet moments' checkpoints and copies under way, which closing waits for. */
+  private readonly quietWork = new PendingWork();
+  private closing: Promise<void> | null = null;
 
   constructor(private readonly facilities: DatabaseFacilities) {}
 
@@ -133,6 +138,7 @@ export class DatabaseProvider implements DatabaseSource {
   }
 
   createDatabase(): Promise<Database> {
+    if (this.closing) return Promise.reject(new SqliteError('The saved game has been closed'));
     const open = openDatabases.get(this.facilities.sqlite);
     if (open) {
       log('Opening existing database');
@@ -154,6 +160,26 @@ export class DatabaseProvider implements DatabaseSource {
     return creation;
   }
 
+  /**
+   * Closes the game's database once the work in flight has finished: an open under way, the copy
+   * being kept, and every statement and transaction asked for before. Nothing opens it again through
+   * this provider after. The connection is the one every provider over the same platform shares.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.closeOpened();
+    return this.closing;
+  }
+
+  private async closeOpened(): Promise<void> {
+    const { sqlite } = this.facilities;
+    await previousCreation;
+    await this.quietWork.settled();
+    const db = openDatabases.get(sqlite);
+    if (!db) return;
+    openDatabases.delete(sqlite);
+    await sqlite.closeDatabase(db);
+  }
+
   /** Moves the write-ahead log into the database file, so that the file alone holds every change so far. */
   async checkpoint(): Promise<void> {
     await openDatabases.get(this.facilities.sqlite)?.execute('PRAGMA wal_checkpoint(TRUNCATE)');
@@ -164,7 +190,12 @@ export class DatabaseProvider implements DatabaseSource {
    * database into the older of the two copy slots, checked before it counts. The first quiet moment
    * of each start takes one.
    */
-  async quietMoment(): Promise<void> {
+  quietMoment(): Promise<void> {
+    if (this.closing) return Promise.resolve();
+    return this.quietWork.track(this.checkpointAndCopy());
+  }
+
+  private async checkpointAndCopy(): Promise<void> {
     await this.checkpoint();
     const { clock, sqlite } = this.facilities;
     if (!sqlite.keepsCopies || this.copying) return;
@@ -238,7 +269,7 @@ export class DatabaseProvider implements DatabaseSource {
         // The database is gone but its copy is not: this is no first start.
         log(`⚠️ Database missing; restoring its last good copy ${copy.path}`);
         await this.replaceFile(path, copy.bytes);
-        storageNotice.set(restoredFromCopy);
+        this.storageNotice.set(restoredFromCopy);
         existed = true;
         rebuilt = true;
       } else {
@@ -273,7 +304,7 @@ export class DatabaseProvider implements DatabaseSource {
     log(
       `⚠️ [Database] The saved game is kept in ${report.kind === 'indexedDb' ? 'IndexedDB' : 'memory only'}${report.detail ? ` (${report.detail})` : ''}`,
     );
-    if (report.problem) storageNotice.set(storageProblemNotices[report.problem]);
+    if (report.problem) this.storageNotice.set(storageProblemNotices[report.problem]);
   }
 
   /**
@@ -321,7 +352,7 @@ export class DatabaseProvider implements DatabaseSource {
     const keptAs = await keepAside(fileSystem, clock.now(), [{ suffix: '-wal', bytes: await sqlite.readFile(logPath) }]);
     await sqlite.deleteFile(logPath);
     log(`⚠️ Database log damaged; opening the database without it${keptAs ? `, the log kept as ${keptAs}-wal` : ''}`);
-    storageNotice.set(logDamaged);
+    this.storageNotice.set(logDamaged);
   }
 
   private async copySeed(path: string): Promise<void> {
@@ -366,8 +397,8 @@ export class DatabaseProvider implements DatabaseSource {
     const carried = await carryOver(db, carrying);
     const base = copy ? 'its last good copy' : 'the seed';
     log(`⚠️ Database restored from ${base} with ${carried} rows carried over${keptAs ? `; the damaged file is kept as ${keptAs}` : ''}`);
-    if (copy) storageNotice.set(carriesExchanges(carrying) ? restoredWithNewer : restoredFromCopy);
-    else storageNotice.set(carried > 0 ? damagedAndCarriedOver : damagedAndLost);
+    if (copy) this.storageNotice.set(carriesExchanges(carrying) ? restoredWithNewer : restoredFromCopy);
+    else this.storageNotice.set(carried > 0 ? damagedAndCarriedOver : damagedAndLost);
     return db;
   }
 

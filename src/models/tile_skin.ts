@@ -14,6 +14,13 @@ export interface TileSkin {
   readonly price: number;
 }
 
+/** Lane `lane`'s colour in `skin`: the skin's colours in turn from the left, as many lanes as there are. */
+export function laneColorOf(skin: TileSkin, lane: number): number {
+  const { colors } = skin;
+  const n = colors.length;
+  return colors[((lane % n) + n) % n] as number;
+}
+
 function skin(fields: TileSkin): TileSkin {
   return Object.freeze({ ...fields, colors: Object.freeze([...fields.colors]) });
 }

@@ -1,5 +1,5 @@
 import type { Platform } from './platform';
-import { createWebPlatform } from './web_platform';
+import { createWebPlatform, type PlatformSettings } from './web_platform';
 
 /** What the store apps' native bridge puts on the page before any script of ours runs. */
 interface NativeBridgeWindow {
@@ -17,8 +17,8 @@ export function runsNatively(win: Window, buildSetting = import.meta.env.VITE_NA
 }
 
 /** The web facilities, or in a store app the native ones, loaded only there so the web game never fetches them. */
-export async function choosePlatform(win: Window): Promise<Platform> {
-  if (!runsNatively(win)) return createWebPlatform();
+export async function choosePlatform(win: Window, settings: PlatformSettings): Promise<Platform> {
+  if (!runsNatively(win)) return createWebPlatform(settings);
   const { createNativePlatform } = await import('./native/native_platform');
   return createNativePlatform(win);
 }

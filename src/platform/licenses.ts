@@ -16,5 +16,3 @@ export class LicenseRegistry {
     return this.entries;
   }
 }
-
-export const licenseRegistry = new LicenseRegistry();

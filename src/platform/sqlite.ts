@@ -218,6 +218,10 @@ class Transaction extends SqlStatements {
   }
 }
 
+function closedDatabase(path: string): SqliteError {
+  return new SqliteError(`The database ${path} has been closed`);
+}
+
 const stalledTransaction =
   'A transaction waited on something other than its own statements, and was rolled back. Inside ' +
   '`transaction`, run every statement through the `tx` it hands you: the database itself, and any ' +
@@ -229,6 +233,7 @@ const stalledTransaction =
  */
 export class Database extends SqlStatements {
   private readonly gate = new ConnectionGate();
+  private closed = false;
 
   constructor(
     readonly path: string,
@@ -240,11 +245,24 @@ export class Database extends SqlStatements {
   }
 
   execute(sql: string, args: readonly SqlValue[] = []): Promise<ExecResult> {
-    return this.gate.shared(() => this.backend.run(this.connection, sql, args));
+    return this.gate.shared(() => this.whileOpen(() => this.backend.run(this.connection, sql, args)));
   }
 
   async batch(statements: readonly Statement[]): Promise<ExecResult[]> {
-    return batchResults(await this.gate.shared(() => this.backend.batch(this.connection, statements)));
+    return batchResults(await this.gate.shared(() => this.whileOpen(() => this.backend.batch(this.connection, statements))));
+  }
+
+  private whileOpen<T>(work: () => Promise<T>): Promise<T> {
+    return this.closed ? Promise.reject(closedDatabase(this.path)) : work();
+  }
+
+  /** Closes the connection after the statements and transactions asked for before; any asked for later fail. */
+  close(): Promise<void> {
+    return this.gate.exclusive(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.backend.close(this.connection);
+    });
   }
 
   /** Writes a consistent copy of the whole database to `path`, between transactions. */
@@ -252,7 +270,7 @@ export class Database extends SqlStatements {
     const { backend } = this;
     if (!backend.copyDatabase) return Promise.reject(new SqliteError('This platform keeps no copies of its databases'));
     return this.gate.shared(() =>
-      (backend.copyDatabase as NonNullable<SqliteBackend['copyDatabase']>).call(backend, this.connection, path),
+      this.whileOpen(() => (backend.copyDatabase as NonNullable<SqliteBackend['copyDatabase']>).call(backend, this.connection, path)),
     );
   }
 
@@ -266,6 +284,7 @@ export class Database extends SqlStatements {
    */
   transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
     return this.gate.exclusive(async () => {
+      if (this.closed) throw closedDatabase(this.path);
       await this.backend.run(this.connection, 'BEGIN IMMEDIATE', []);
       const tx = new Transaction(this.backend, this.connection);
       let result: T;
@@ -359,6 +378,13 @@ export class SqliteLayer {
   /** Where the files are kept, and why nothing is, when nothing is. */
   storage(): Promise<StorageReport> {
     return this.backend.storage();
+  }
+
+  /** Closes a database this layer opened, once its work in flight is done; the next open of its path opens afresh. */
+  async closeDatabase(db: Database): Promise<void> {
+    await db.close();
+    const opened = this.opened.get(db.path);
+    if (opened && (await opened.catch(() => null)) === db && this.opened.get(db.path) === opened) this.opened.delete(db.path);
   }
 
   /** Whether an open database can be copied to a file of its own (`Database.copyTo`). */

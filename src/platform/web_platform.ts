@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { systemClock } from '../core/clock';
 import { historyBackSource } from '../toolkit/history_back';
 import { consentFromAddress, SimulatedAdConsent } from './ad_consent';
@@ -9,7 +8,7 @@ import { WebAudioPlayers } from './audio_player';
 import { WebHaptics } from './haptics';
 import { FetchHttpClient } from './http';
 import { createWebFileSystem } from './web_file_system';
-import { licenseRegistry } from './licenses';
+import { LicenseRegistry } from './licenses';
 import { WebAppLifecycle } from './lifecycle';
 import { openLocalStorage } from './memory_storage';
 import { browserIdle, filesAlwaysAtHand, ServiceWorkerOffline, type OfflineSupport } from './offline';
@@ -25,7 +24,13 @@ import { WebSystemUi } from './system_ui';
 import { WebUrlLauncher } from './url_launcher';
 import { preferredStorageFromAddress, WorkerSqliteBackend } from './worker_sqlite_backend';
 
-export function createWebPlatform(): Platform {
+/** What the web platform takes of the deployment's settings. */
+export interface PlatformSettings {
+  /** Where "Rate" sends the player; empty when the game has no store page. */
+  readonly storeUrl: string;
+}
+
+export function createWebPlatform(settings: PlatformSettings): Platform {
   const preferences = new WebPreferenceStore(openLocalStorage(window));
   const urlLauncher = new WebUrlLauncher();
   const preferredStorage = preferredStorageFromAddress(window.location.search);
@@ -43,11 +48,11 @@ export function createWebPlatform(): Platform {
     haptics: new WebHaptics(navigator),
     systemUi: new WebSystemUi(window),
     systemBack: historyBackSource(window),
-    storeReview: new StorePageReview(urlLauncher, config.storeUrl),
+    storeReview: new StorePageReview(urlLauncher, settings.storeUrl),
     mobileAds: new SimulatedMobileAds(systemClock, lifecycle, presentedAdScreen(pages), adFillFromAddress(window.location.search)),
     adConsent: new SimulatedAdConsent(preferences, presentedConsentScreen(pages), consentFromAddress(window.location.search)),
     gamesService: new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view)),
-    licenses: licenseRegistry,
+    licenses: new LicenseRegistry(),
     sqlite: new SqliteLayer(WorkerSqliteBackend.start(preferredStorage)),
     assets,
     fileSystem,

@@ -27,7 +27,7 @@ export function createGameScreenState(
   item: Item | null,
   tileCount: number,
 ): _GameScreenState {
-  const { platform, registry } = services;
+  const { platform } = services;
   const state = new _GameScreenState({
     tileCount,
     clock: platform.clock,
@@ -38,7 +38,8 @@ export function createGameScreenState(
   });
   attachRunFlow(state, {
     item,
-    registry,
+    music: services.runMusic(),
+    adFrequency: services.adFrequency(),
     homeController: () => services.catalogue(),
     navigator,
     runRecorded: () => services.runsRecorded.notify(),

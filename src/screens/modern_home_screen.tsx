@@ -2,7 +2,6 @@ import { memo, useContext, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useAppServices } from '../bindings/app_services_context';
 import type { HomeController } from '../controllers/home_controller';
-import { ThemeController } from '../controllers/theme_controller';
 import { describeError, log } from '../core/log';
 import { databaseUnavailable } from '../database/database';
 import { useObservable } from '../core/use_observable';
@@ -133,7 +132,7 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
   // what the screen shows from then on is what the database holds.
   const [busy, setBusy] = useState(true);
   useEffect(() => {
-    const stored = [services.wallet().ready, home.ready, services.registered(ThemeController)?.ready ?? Promise.resolve()];
+    const stored = [services.wallet().ready, home.ready, services.themeReady()];
     void Promise.all(stored).then(() => setBusy(false));
   }, [home, services]);
   // The frame after the one that showed it all: what no first screen needs may start loading.

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServices } from '../bindings/app_services';
+import { config } from '../config';
 import { ServiceRegistry } from '../core/registry';
 import { RatePrompt, type RatePromptButton } from '../platform/rate_prompt';
 import { StorePageReview } from '../platform/store_review';
@@ -20,7 +21,7 @@ let isBackgroundMusic: AppServices['values']['isBackgroundMusic'];
 
 beforeAll(() => {
   platform = createTestPlatform();
-  services = new AppServices(platform, registry);
+  services = new AppServices(platform, registry, config);
   isBackgroundMusic = services.values.isBackgroundMusic;
   // As at start-up: the wallet is made with the one audio service, which the page reaches through it.
   services.audio();
@@ -30,7 +31,7 @@ beforeAll(() => {
 // The wallet is still loading or saving the player when the last test ends: what it started is
 // awaited before its files are removed.
 afterAll(async () => {
-  await registry.closeAll();
+  await services.close();
   await rm(platform.filesRoot, { recursive: true, force: true });
 });
 

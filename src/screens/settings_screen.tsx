@@ -10,7 +10,6 @@ import type { RatePrompt, RatePromptButton } from '../platform/rate_prompt';
 import { showRateDialog } from '../platform/rate_prompt_dialog';
 import type { AdConsentService } from '../services/ads/ad_consent_service';
 import { Icon } from '../toolkit/icons';
-import { toast } from '../toolkit/toast';
 import type { AppNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/route_host';
 import { AdvancedSwitch, AdvancedSwitchController } from '../widgets/advanced_switch';
@@ -103,7 +102,7 @@ export class SettingsScreenState {
       await this.adConsent.showPrivacyOptions();
     } catch (error) {
       log(`⚠️ [SettingsScreen] Privacy choices did not open: ${describeError(error)}`);
-      toast.error('Privacy choices are not available right now');
+      this.services.overlays.toast.error('Privacy choices are not available right now');
     }
   }
 

@@ -1,8 +1,6 @@
 import { useEffect } from 'react';
-import { config } from '../config';
 import type { AppServices } from '../bindings/app_services';
 import { useAppServices } from '../bindings/app_services_context';
-import { MainController } from '../controllers/main_controller';
 import { AppRoutes } from '../routes/app_routes';
 import { ForceUpdateService } from '../services/force_update_service';
 import { Icon } from '../toolkit/icons';
@@ -43,18 +41,18 @@ export function SplashScreen() {
 }
 
 function _initializeApp(services: AppServices, navigator: AppNavigator, isShown: () => boolean, leaving: AbortSignal): Promise<void> {
-  const { platform, registry } = services;
+  const { platform } = services;
   const service = new ForceUpdateService({
     http: platform.http,
     clock: platform.clock,
-    remoteStorageBaseUrl: config.remoteStorageBaseUrl,
+    remoteStorageBaseUrl: services.config.remoteStorageBaseUrl,
   });
   return runSplashSequence({
     clock: platform.clock,
     checkForceUpdate: (signal) => service.checkForceUpdate(signal),
     isShown,
     leaving,
-    pauseMusic: () => registry.lookup(MainController).pauseMusic(),
+    pauseMusic: () => services.pauseMenuMusic(),
     showForceUpdateDialog: (notice) => _showForceUpdateDialog(navigator, platform.urlLauncher, notice),
     goToMainPage: () => navigator.replaceAllNamed(AppRoutes.mainPage),
   });

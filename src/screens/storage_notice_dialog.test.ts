@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storageNotice } from '../database/damaged_database';
+import { Observable } from '../core/observable';
 import { AppNavigator } from '../toolkit/navigator';
 import { showStorageNotice } from './storage_notice_dialog';
 
@@ -10,7 +10,8 @@ describe('showStorageNotice', () => {
       { name: '/home', build: () => 'home' },
     ]);
     const dialogs = () => navigator.stack.value.filter((entry) => entry.kind === 'dialog').map((entry) => entry.name);
-    const stop = showStorageNotice(navigator, '/splash');
+    const storageNotice = new Observable<string | null>(null);
+    const stop = showStorageNotice(storageNotice, navigator, '/splash');
     navigator.replaceAllNamed('/splash');
     storageNotice.set('Your saved game was damaged and could not be read, so the game has started afresh.');
     expect(dialogs()).toEqual([]);

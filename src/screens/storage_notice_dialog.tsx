@@ -1,4 +1,4 @@
-import { storageNotice } from '../database/damaged_database';
+import type { Observable } from '../core/observable';
 import type { AppNavigator } from '../toolkit/navigator';
 import { NoticeCard } from './notice_card';
 import styles from './notice_card.module.css';
@@ -7,7 +7,7 @@ import styles from './notice_card.module.css';
  * Tells the player once, in a dialog, what became of a saved game that could not be read. It waits for
  * the first screen after `startRoute`: a dialog over the start screen would leave with it.
  */
-export function showStorageNotice(navigator: AppNavigator, startRoute: string): () => void {
+export function showStorageNotice(storageNotice: Observable<string | null>, navigator: AppNavigator, startRoute: string): () => void {
   const showWhenReady = (): void => {
     const text = storageNotice.value;
     const top = navigator.top;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../testing/log_capture';
 import { ManualClock } from '../testing/manual_clock';
 import { ScriptedMobileAds, type ScriptedRewardedAd } from '../testing/scripted_mobile_ads';
-import { toast } from '../toolkit/toast';
+import { ToastController } from '../toolkit/toast';
 import { AdMobService } from './admob_service';
 
 let clock: ManualClock;
@@ -10,20 +10,19 @@ let sdk: ScriptedMobileAds;
 let service: AdMobService;
 let logs: ReturnType<typeof captureLog>;
 let calls: string[];
+let toast: ToastController;
 
 beforeEach(() => {
   clock = new ManualClock();
   sdk = new ScriptedMobileAds();
+  toast = new ToastController(clock);
   service = new AdMobService({ clock, mobileAds: sdk }, toast, 'unit/rewarded');
   logs = captureLog();
   calls = [];
   service.onInit();
 });
 
-afterEach(() => {
-  logs.stop();
-  toast.dismiss();
-});
+afterEach(() => logs.stop());
 
 const show = () =>
   service.showRewardedAd(

@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { log } from '../core/log';
 import type { Observable } from '../core/observable';
 import type { Lifecycle } from '../core/registry';
@@ -31,7 +30,7 @@ export class AdMobService implements Lifecycle {
   constructor(
     private readonly deps: AdsDeps,
     private readonly notifier: AdFailureNotifier,
-    private readonly adUnitId = config.rewardedAdUnitId,
+    private readonly adUnitId: string,
   ) {
     this.preloader = new AdPreloader({
       clock: deps.clock,

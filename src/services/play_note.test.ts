@@ -39,7 +39,7 @@ beforeEach(() => {
   platform = createTestPlatform();
   services = new ServiceRegistry();
   audio = services.register(AudioService, new AudioService(platform));
-  remote = new ControlledRemote({ platform, database: new DatabaseProvider(platform) });
+  remote = new ControlledRemote({ platform, database: new DatabaseProvider(platform), baseUrl: 'https://store.example/' });
   services.register(RemoteMusicService, remote);
   logged = captureLog();
 });
@@ -54,7 +54,7 @@ const remoteSong = (path: string | null) =>
   new Item({ id: 9, title: 'Night Drive', path, sourceType: SourceType.remote, sourceUrl: 'https://store.example/songs/night.mp3' });
 
 async function started(song: Item | null, download?: string | null): Promise<void> {
-  const playing = playNote(song, services);
+  const playing = playNote(song, audio, remote);
   if (download !== undefined) {
     await Promise.resolve();
     remote.answer(download);
@@ -138,7 +138,7 @@ describe('playNote', () => {
     ['stopped', () => audio.stopMusic()],
     ['paused', () => audio.pauseMusic()],
   ])('does not start a song whose music was %s during its download', async (_, command) => {
-    const playing = playNote(remoteSong(null), services);
+    const playing = playNote(remoteSong(null), audio, remote);
     await command();
     remote.answer('/documents/remote_songs/n.mp3');
     await playing;

@@ -4,7 +4,6 @@ import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { PendingWork } from '../core/pending_work';
 import type { Lifecycle } from '../core/registry';
-import { config } from '../config';
 import { insertedSongLine, ItemDao, type RemoteSong } from '../daos/item_dao';
 import { RemoteCatalogueDao } from '../daos/remote_catalogue_dao';
 import { inTransaction, type DatabaseProvider } from '../database/database';
@@ -41,8 +40,8 @@ export interface RemoteMusicServiceOptions {
   /** Where the catalogue and the songs are fetched, the synced version kept and the songs stored. */
   platform: Pick<Platform, 'http' | 'preferences' | 'fileSystem' | 'clock'>;
   database: DatabaseProvider;
-  /** The remote store's root, ending in "/"; the deployment setting unless a test points elsewhere. */
-  baseUrl?: string;
+  /** The remote store's root, ending in "/": the deployment's setting, or where a test serves it. */
+  baseUrl: string;
   /** Resolves once the page has had a turn of its own (a frame, a tap); a zero timer by default. */
   nextTurn?: () => Promise<void>;
 }
@@ -186,10 +185,6 @@ export class RemoteMusicService implements Lifecycle {
     this.platform = options.platform;
   }
 
-  private get baseUrl(): string {
-    return this.options.baseUrl ?? config.remoteStorageBaseUrl;
-  }
-
   private nextTurn(): Promise<void> {
     return this.options.nextTurn?.() ?? delay(this.platform.clock, 0);
   }
@@ -261,7 +256,7 @@ export class RemoteMusicService implements Lifecycle {
     try {
       context = await this.provider.transaction(async (tx): Promise<SyncContext> => {
         await new ItemDao(inTransaction(tx)).deleteUnknownRemoteSongs();
-        return { rules: await entryRules(tx), known: await KnownFiles.read(tx), baseUrl: this.baseUrl };
+        return { rules: await entryRules(tx), known: await KnownFiles.read(tx), baseUrl: this.options.baseUrl };
       });
     } catch (error) {
       return { inserted: 0, stoppedBy: { error } };
@@ -333,7 +328,7 @@ export class RemoteMusicService implements Lifecycle {
 
   /** The catalogue in object form (a bare list becomes version 0), or null when there is none to use. */
   async fetchSongConfigWithVersion(): Promise<SongConfig | null> {
-    const url = `${this.baseUrl}songconfig.json`;
+    const url = `${this.options.baseUrl}songconfig.json`;
     try {
       log(`🎵 [RemoteMusic] Fetching song config from ${url}`);
       const response = await this.platform.http.get(url, { timeoutMs: configTimeoutMs });

@@ -19,5 +19,3 @@ export class LoadingController {
     if (this.holds === 0) this.visible.set(false);
   }
 }
-
-export const loading = new LoadingController();

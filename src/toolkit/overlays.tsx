@@ -12,6 +12,7 @@ import {
 import { useObservable } from '../core/use_observable';
 import { decelerate, easeOutBack } from './easing';
 import { Icon, type IconName } from './icons';
+import type { AppOverlays } from './app_overlays';
 import type { LoadingController } from './loading';
 import type { SnackbarController, SnackbarMessage } from './snackbar';
 import type { ToastController, ToastKind, ToastMessage } from './toast';
@@ -189,14 +190,8 @@ function LoadingView({ controller }: { controller: LoadingController }) {
   );
 }
 
-export interface GlobalOverlaysProps {
-  toast: ToastController;
-  snackbar: SnackbarController;
-  loading: LoadingController;
-}
-
 /** The toast, the snackbar and the loading overlay, drawn above every route. */
-export function GlobalOverlays({ toast, snackbar, loading }: GlobalOverlaysProps) {
+export function GlobalOverlays({ overlays: { toast, snackbar, loading } }: { overlays: AppOverlays }) {
   useEffect(() => watchPresses(document), []);
   return (
     <div className="tk-overlays">

@@ -2,16 +2,14 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import type { RouteToken } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import { DialogLayer } from './dialog_layer';
+import type { AppOverlays } from './app_overlays';
 import { historyBackSource, type BackSource } from './history_back';
 import { isCovered, isPushedPage, mergeLayers, type Layer } from './layer_stack';
-import { loading as appLoading, type LoadingController } from './loading';
 import type { AppNavigator } from './navigator';
 import { GlobalOverlays } from './overlays';
 import { PageLayer } from './page_layer';
 import { SheetLayer } from './sheet_layer';
-import { snackbar as appSnackbar, type SnackbarController } from './snackbar';
 import './theme';
-import { toast as appToast, type ToastController } from './toast';
 import './route_host.css';
 
 const pageHistoryBack = typeof window === 'undefined' ? null : historyBackSource(window);
@@ -34,24 +32,17 @@ export interface RouteHostProps {
   navigator: AppNavigator;
   /** Where the system's back presses come from (the page's history by default); null ignores them. */
   back?: BackSource | null;
-  toast?: ToastController;
-  snackbar?: SnackbarController;
-  loading?: LoadingController;
+  /** The toast, snackbars and loading overlay drawn above every layer; the loading overlay blocks them. */
+  overlays: AppOverlays;
 }
 
 /**
  * Renders the navigator's stack: pages bottom to top (those under a page that has come in stay mounted
  * but hidden and inert), dialogs and sheets with their barriers, and the global overlays above them.
  */
-export function RouteHost({
-  navigator,
-  back = pageHistoryBack,
-  toast = appToast,
-  snackbar = appSnackbar,
-  loading = appLoading,
-}: RouteHostProps) {
+export function RouteHost({ navigator, back = pageHistoryBack, overlays }: RouteHostProps) {
   const stack = useObservable(navigator.stack);
-  const blocked = useObservable(loading.visible);
+  const blocked = useObservable(overlays.loading.visible);
   const [entered, setEntered] = useState<ReadonlySet<RouteToken>>(() => new Set());
   const [shownStack, setShownStack] = useState(stack);
   const [layers, setLayers] = useState<Layer[]>(() => stack.map((entry) => ({ entry, exiting: false })));
@@ -126,7 +117,7 @@ export function RouteHost({
             }
           })}
         </div>
-        <GlobalOverlays toast={toast} snackbar={snackbar} loading={loading} />
+        <GlobalOverlays overlays={overlays} />
       </div>
     </NavigatorContext.Provider>
   );

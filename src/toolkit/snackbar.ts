@@ -1,4 +1,4 @@
-import { systemClock, type Cancel, type Clock } from '../core/clock';
+import type { Cancel, Clock } from '../core/clock';
 import { Observable } from '../core/observable';
 
 export type SnackbarPosition = 'top' | 'bottom';
@@ -32,7 +32,7 @@ export class SnackbarController {
   private cancelTimer: Cancel | null = null;
   private count = 0;
 
-  constructor(private readonly clock: Clock = systemClock) {}
+  constructor(private readonly clock: Clock) {}
 
   show(options: SnackbarOptions): void {
     const message: SnackbarMessage = {
@@ -72,10 +72,4 @@ export class SnackbarController {
       this.showNext();
     });
   }
-}
-
-export const snackbar = new SnackbarController();
-
-export function showSnackbar(options: SnackbarOptions): void {
-  snackbar.show(options);
 }

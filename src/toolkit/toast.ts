@@ -1,4 +1,4 @@
-import { systemClock, type Cancel, type Clock } from '../core/clock';
+import type { Cancel, Clock } from '../core/clock';
 import { Observable } from '../core/observable';
 
 export type ToastKind = 'success' | 'error' | 'info';
@@ -12,6 +12,9 @@ export interface ToastMessage {
 
 export const TOAST_DURATION_MS = 2500;
 
+/** The toasts a screen or widget shows, as the app's overlays give them. */
+export type Toasts = Pick<ToastController, 'success' | 'error' | 'info'>;
+
 /**
  * One short message over the current screen. A new toast replaces the one showing and starts its own
  * time, so a burst of messages never queues up behind stale ones.
@@ -22,7 +25,7 @@ export class ToastController {
   private count = 0;
 
   constructor(
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
     private readonly durationMs = TOAST_DURATION_MS,
   ) {}
 
@@ -54,6 +57,3 @@ export class ToastController {
     this.current.set(null);
   }
 }
-
-/** The app's toast, usable from any service or screen: `toast.error('Failed to download song')`. */
-export const toast = new ToastController();

@@ -3,7 +3,6 @@ import { useAppServices } from '../bindings/app_services_context';
 import { useObservable } from '../core/use_observable';
 import { dailyMissions, firstWinBonus, type DailyMission, type DailyRewardService } from '../services/retention/daily_reward_service';
 import { Icon } from '../toolkit/icons';
-import { toast } from '../toolkit/toast';
 import styles from './daily_missions_card.module.css';
 import { classNames } from '../toolkit/class_names';
 
@@ -52,7 +51,10 @@ function MissionRow({ service, mission, index }: MissionRowProps) {
   const fraction = Math.min(1, Math.max(0, progress / mission.target));
   const barLook = isClaimed ? styles.barClaimed : isComplete ? styles.barComplete : styles.barOpen;
 
-  const { haptics } = useAppServices().platform;
+  const {
+    platform: { haptics },
+    overlays: { toast },
+  } = useAppServices();
   const _claimMission = async () => {
     haptics.lightImpact();
     try {

@@ -6,7 +6,6 @@ import { useObservable } from '../core/use_observable';
 import { dailyRewards, type DailyOffer } from '../services/retention/daily_reward_service';
 import { Icon } from '../toolkit/icons';
 import type { AppNavigator } from '../toolkit/navigator';
-import { toast } from '../toolkit/toast';
 import styles from './daily_reward_dialog.module.css';
 import { classNames } from '../toolkit/class_names';
 
@@ -41,9 +40,9 @@ function DailyRewardDialog() {
     services.platform.haptics.mediumImpact();
     try {
       const amount = await service.claimDailyReward(offer);
-      if (amount > 0) toast.success(`+${amount} Diamonds!`);
+      if (amount > 0) services.overlays.toast.success(`+${amount} Diamonds!`);
     } catch {
-      toast.error('Could not claim your reward, try again');
+      services.overlays.toast.error('Could not claim your reward, try again');
     }
   };
 

@@ -10,14 +10,8 @@ import { RefusingStatements } from '../testing/refusing_statements';
 import { captureLog } from '../testing/log_capture';
 import { ManualClock } from '../testing/manual_clock';
 import { ScriptedAudioPlayer, ScriptedAudioPlayers } from '../testing/scripted_audio';
-import {
-  _getTag,
-  _ModernSongCardState,
-  durationSource,
-  starRating,
-  type SongCardAds,
-  type SongCardOptions,
-} from './modern_song_card_state';
+import { ScriptedRewardedAds } from '../testing/scripted_rewarded_ads';
+import { _getTag, _ModernSongCardState, durationSource, starRating, type SongCardOptions } from './modern_song_card_state';
 import { _MusicItemState } from './music_item_state';
 
 /** A player that reports a length as soon as it is given a file, or never answers at all. */
@@ -85,35 +79,6 @@ class FakeWallet {
   }
 }
 
-/** An ad network whose answer the test gives: the reward, a failure to load, or nothing yet; then its close. */
-class ScriptedAds implements SongCardAds {
-  requests = 0;
-  private pending: { onReward: () => void; onResult: (ok: boolean) => void; afterClose?: () => void } | null = null;
-  private earned: (() => void) | null = null;
-
-  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void, afterClose?: () => void): void {
-    this.requests += 1;
-    this.pending = { onReward, onResult, afterClose };
-  }
-
-  answer(outcome: 'reward' | 'fail'): void {
-    const pending = this.pending;
-    if (!pending) throw new Error('No ad was asked for');
-    this.pending = null;
-    if (outcome === 'reward') {
-      pending.onReward();
-      this.earned = pending.afterClose ?? null;
-    }
-    pending.onResult(outcome === 'reward');
-  }
-
-  close(): void {
-    const afterClose = this.earned;
-    this.earned = null;
-    afterClose?.();
-  }
-}
-
 /** Rewards saved, or refused by the database and kept for later. */
 class RecordingRewards implements PaysRewards {
   outcome: RewardOutcome = 'paid';
@@ -141,7 +106,7 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
   const clock = new ManualClock();
   const audio = new LengthPlayers();
   const wallet = new FakeWallet({ diamond, coin });
-  const ads = new ScriptedAds();
+  const ads = new ScriptedRewardedAds();
   const events: string[] = [];
   const rewards = new RecordingRewards(events);
   const games: Array<{ id: number; tileCount: number }> = [];
@@ -161,7 +126,7 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
         events.push(`showUnlocked ${changed.id}`);
       },
     },
-    ads: () => ads,
+    ads,
     rewards,
     downloads: () => ({
       downloadSongIfNeeded: (id, url, signal) => {

@@ -8,6 +8,7 @@ import type { ExchangeRecord } from '../daos/progress_tables';
 import type { User } from '../models/user';
 import type { AudioPlayer, AudioPlayerFactory, AudioSource } from '../platform/audio_player';
 import { owedRewardText, type PaysRewards, type RewardOutcome } from '../services/retention/reward_payer';
+import type { RewardedAds } from '../services/ads/rewarded_ads';
 
 export const touchSound = 'touch.mp3';
 /** Measured when a song has no path of its own. */
@@ -81,11 +82,6 @@ export interface SongCardCatalogue {
   showUnlocked(item: Item): void;
 }
 
-export interface SongCardAds {
-  /** `afterClose` runs once the ad whose reward was earned has left the screen. */
-  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void, afterClose?: () => void): void;
-}
-
 export interface SongCardDownloads {
   /** Null when the song cannot be had, or once `signal` cancels the wait. */
   downloadSongIfNeeded(id: number, url: string, signal?: AbortSignal): Promise<string | null>;
@@ -95,8 +91,7 @@ export interface SongCardOptions {
   item: Item;
   wallet: SongCardWallet;
   catalogue: SongCardCatalogue;
-  /** The rewarded-ad service; null when none is registered. */
-  ads: () => SongCardAds | null;
+  ads: RewardedAds;
   rewards: PaysRewards;
   /** The remote music service; null when none is registered. */
   downloads: () => SongCardDownloads | null;
@@ -237,14 +232,9 @@ export class _ModernSongCardState {
   }
 
   private watchAd(): void {
-    const ads = this.options.ads();
-    if (!ads) {
-      log('⏭️ [ModernSongCard] No rewarded ad service, the song stays locked');
-      return;
-    }
     this.adRequestedAt = this.options.clock.monotonic();
     let unlocked: Promise<RewardOutcome> | null = null;
-    ads.showRewardedAd(
+    this.options.ads.showRewardedAd(
       () => {
         unlocked = this.unlockByReward();
       },

@@ -1,17 +1,13 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { AppServices } from '../bindings/app_services';
 import { useAppServices } from '../bindings/app_services_context';
-import { config } from '../config';
 import { describeError, log } from '../core/log';
 import { useObservable } from '../core/use_observable';
-import type { LeaderboardIds } from '../platform/games_service';
 import { Icon, type IconName } from '../toolkit/icons';
 import { useNavigator } from '../toolkit/route_host';
 import { openDiamondShop } from './shop/open_diamond_shop';
 import { touchSound } from './modern_song_card_state';
 import styles from './modern_top_bar.module.css';
-
-const leaderboard: LeaderboardIds = { android: config.leaderboardIdAndroid, ios: config.leaderboardIdIos };
 
 function playTouch(services: AppServices): void {
   services
@@ -22,7 +18,7 @@ function playTouch(services: AppServices): void {
 
 function openLeaderboards(services: AppServices): void {
   playTouch(services);
-  services.platform.gamesService.showLeaderboard(leaderboard).then(
+  services.platform.gamesService.showLeaderboard(services.leaderboard).then(
     (status) => log(status),
     (error: unknown) => log(`Leaderboard error: ${describeError(error)}`),
   );
@@ -63,7 +59,7 @@ function useLeaderboardScore(services: AppServices): number {
   useEffect(() => {
     let onScreen = true;
     services.platform.gamesService
-      .getPlayerScore(leaderboard)
+      .getPlayerScore(services.leaderboard)
       .then((entry) => {
         if (!entry || !onScreen) return;
         if (!Number.isSafeInteger(entry.rawScore)) throw new Error(`Unreadable score ${String(entry.rawScore)}`);

@@ -1,9 +1,6 @@
 import type { AppServices } from '../bindings/app_services';
 import type { Item } from '../models/item';
-import { AdMobService } from '../services/admob_service';
-import { RemoteMusicService } from '../services/remote_music_service';
 import type { AppNavigator } from '../toolkit/navigator';
-import { toast } from '../toolkit/toast';
 import { openDiamondShop } from './shop/open_diamond_shop';
 
 /** What every song entry needs to unlock, download and time its song, from the running app. */
@@ -13,12 +10,12 @@ export function songEntryServices(services: AppServices, navigator: AppNavigator
     item,
     wallet: services.wallet(),
     catalogue: services.catalogue(),
-    ads: () => services.registered(AdMobService),
+    ads: services.rewardedAds(),
     rewards: services.rewards(),
-    downloads: () => services.registered(RemoteMusicService),
+    downloads: () => services.songDownloads(),
     clock: platform.clock,
     audio: platform.audio,
     openDiamondShop: () => openDiamondShop(navigator, services),
-    notify: toast,
+    notify: services.overlays.toast,
   };
 }

@@ -17,7 +17,7 @@ import { showDeviceLeaderboard } from '../device_leaderboard_sheet';
 import { PresenterSlot } from '../page_presenter';
 import { DeviceGamesService } from '../games_service';
 import { FetchHttpClient } from '../http';
-import { licenseRegistry } from '../licenses';
+import { LicenseRegistry } from '../licenses';
 import { filesAlwaysAtHand } from '../offline';
 import type { Platform } from '../platform';
 import { SqliteLayer } from '../sqlite';
@@ -69,7 +69,7 @@ export async function createNativePlatform(win: Window): Promise<Platform> {
     gamesService: onWeb
       ? new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view))
       : new NativeGamesService(registerPlugin<GamesServicePlugin>(gamesServicePluginName), store === 'ios' ? 'ios' : 'android'),
-    licenses: licenseRegistry,
+    licenses: new LicenseRegistry(),
     sqlite: new SqliteLayer(new CapacitorSqliteBackend(sqlite, onWeb ? (database) => sqlite.saveToStore(database) : null)),
     assets,
     fileSystem,

@@ -60,7 +60,7 @@ export function BackgroundSelector() {
 
   const _handleTap = (background: BackgroundTheme) => {
     if (theme.getBackgroundLockStatus(background) === BackgroundLockStatus.unlocked) {
-      selectTold(background.name, theme.selectBackground(background));
+      selectTold(services.overlays.toast, background.name, theme.selectBackground(background));
     } else {
       // The wallet is needed only to pay, so a board that is never paid on never loads one.
       const wallet = services.wallet();

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../../core/registry';
+import type { BoardLooks } from '../../controllers/theme_controller';
 import { canvasPixelRatio } from '../../toolkit/pixel_ratio';
 import type { BoardPaint } from './board_canvas';
 import type { BoardGeometry } from './board_geometry';
@@ -29,21 +29,22 @@ export class BoardRenderer implements PressFeedback {
     private readonly scene: BoardScene,
     private readonly state: _GameScreenState,
     private readonly geometry: BoardGeometry,
-    private readonly registry: ServiceRegistry,
+    /** The theme's skin and background, which the board follows. */
+    private readonly looks: BoardLooks,
     /** The player asked for less motion: the background's particles hold still. */
     stillParticles: boolean,
   ) {
-    this.look = currentTileSkinLook(registry);
+    this.look = currentTileSkinLook(looks.skin);
     this.loadPicture();
     this.stopTick = state.animationController.addTickListener(() => this.sync());
     this.stopState = state.subscribe(() => this.sync());
-    this.stopSkin = watchTileSkin(registry, () => {
-      this.look = currentTileSkinLook(this.registry);
+    this.stopSkin = watchTileSkin(looks.skin, () => {
+      this.look = currentTileSkinLook(this.looks.skin);
       this.loadPicture();
       this.rebuildSprites();
     });
     // Only a background with a picture has particles; the gradient fallback has none.
-    this.stopBackground = watchBackground(registry, (background) =>
+    this.stopBackground = watchBackground(looks.background, (background) =>
       paint.setParticleTheme(background.imagePath ? background.id : null, stillParticles),
     );
     this.sync(true);

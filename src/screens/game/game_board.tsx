@@ -36,7 +36,7 @@ export function GameBoard({ state }: GameBoardProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const lanesShown = useSelected(state, (current) => current.isStarted && current.isAlive, boardChanges(state));
   const shakeKey = useSelected(state, (current) => current.shakeKey, boardChanges(state));
-  const { registry } = useAppServices();
+  const services = useAppServices();
   const navigator = useNavigator();
   const [pause] = useState(() => new RunPause(state, navigator));
   useBackGuard(() => pause.onBack());
@@ -48,7 +48,7 @@ export function GameBoard({ state }: GameBoardProps) {
     const scene = new BoardScene();
     // The canvas's control goes to the board's painter for good: this effect lives as long as the canvas.
     const paint = openBoardPaint(canvas, scene, geometry);
-    const renderer = new BoardRenderer(paint, scene, state, geometry, registry, prefersReducedMotion());
+    const renderer = new BoardRenderer(paint, scene, state, geometry, services.boardLooks(), prefersReducedMotion());
     const input = new BoardInput(state, geometry, renderer, (timeMs) => paint.scrollShownAt(timeMs));
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
@@ -77,7 +77,7 @@ export function GameBoard({ state }: GameBoardProps) {
       renderer.dispose();
       paint.dispose();
     };
-  }, [state, registry]);
+  }, [state, services]);
 
   return (
     <main className={styles.page} aria-label="Game">

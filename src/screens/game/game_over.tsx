@@ -1,13 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { config } from '../../config';
-import { GameController } from '../../controllers/game_controller';
 import { describeError, log } from '../../core/log';
-import type { ServiceRegistry } from '../../core/registry';
 import { useAppServices } from '../../bindings/app_services_context';
 import { AppRoutes } from '../../routes/app_routes';
-import { AdService } from '../../services/ads/ad_service';
-import { AdMobService } from '../../services/admob_service';
-import { DailyRewardService } from '../../services/retention/daily_reward_service';
 import type { DiamondsReward, RewardOutcome } from '../../services/retention/reward_payer';
 import { elasticOut } from '../../toolkit/easing';
 import { Icon } from '../../toolkit/icons';
@@ -33,10 +27,6 @@ export interface GameOverProps {
 
 const maxStars = 3;
 
-function currentSongId(registry: ServiceRegistry): number {
-  return registry.contains(GameController) ? registry.lookup(GameController).item.value.id : 0;
-}
-
 /** The stars as drawn, to a tenth: a rating above three fills all three, and says so. */
 function starsShown(rating: number): number {
   return Math.round(Math.min(maxStars, Math.max(0, rating)) * 10) / 10;
@@ -47,7 +37,7 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
   const services = useAppServices();
   const navigator = useNavigator();
   const bonusDiamonds = bonusDiamondsFor(diamonds);
-  const [cover] = useState(() => coverAsset(currentSongId(services.registry)));
+  const [cover] = useState(() => coverAsset(services.gameSong()?.id ?? 0));
   const _animController = useAnimation(800, elasticOut, { autoplay: false });
   const badgeRef = useRef<HTMLDivElement>(null);
   useAnimationListener(_animController, (_scaleAnim) => {
@@ -61,9 +51,9 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
     paid.current = true;
     payResult({
       wallet: services.wallet(),
-      rewards: services.registered(DailyRewardService),
+      rewards: services.gameRewards(),
       gamesService: services.platform.gamesService,
-      leaderboard: { android: config.leaderboardIdAndroid, ios: config.leaderboardIdIos },
+      leaderboard: services.leaderboard,
       score,
       combo,
       diamonds,
@@ -72,21 +62,16 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
   }, [_animController, combo, diamonds, score, services]);
 
   const _onWatchAd = () => {
-    const ads = services.registered(AdMobService);
-    if (!ads) {
-      log('⚠️ [GameOver] No rewarded ad service for the bonus');
-      return;
-    }
     const wallet = services.wallet();
     const rewards = services.rewards();
     const bonus: DiamondsReward = { kind: 'diamonds', amount: bonusDiamonds };
     let outcome: Promise<RewardOutcome> | null = null;
-    ads.showRewardedAd(
+    services.rewardedAds().showRewardedAd(
       () => {
         outcome = rewards.pay(bonus);
       },
       () => {},
-      () => void outcome?.then((paid) => tellBonus(wallet, bonus, paid)),
+      () => void outcome?.then((paid) => tellBonus(wallet, services.overlays.toast, bonus, paid)),
     );
   };
 
@@ -100,13 +85,8 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
       gone = true;
       navigator.replaceAllNamed(AppRoutes.mainPage);
     };
-    const adFrequency = services.registered(AdService);
-    if (!adFrequency) {
-      goHome();
-      return;
-    }
     try {
-      adFrequency.showInterstitialIfReady(goHome);
+      services.adFrequency().showInterstitialIfReady(goHome);
     } catch (error) {
       log(`⚠️ [GameOver] Interstitial skipped: ${describeError(error)}`);
       goHome();

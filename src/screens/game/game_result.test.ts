@@ -6,7 +6,8 @@ import { RefusingStatements } from '../../testing/refusing_statements';
 import { flushMicrotasks } from '../../testing/manual_clock';
 import { captureLog } from '../../testing/log_capture';
 import { RecordingGamesService } from '../../testing/recording_games_service';
-import { toast } from '../../toolkit/toast';
+import { ManualClock } from '../../testing/manual_clock';
+import { ToastController } from '../../toolkit/toast';
 import { payResult, tellBonus, type GameRewards, type ResultWallet } from './game_result';
 
 /** The daily rewards as the result meets them: a bonus of 5 on the first game, counted with the payment. */
@@ -110,18 +111,18 @@ describe('paying a finished run', () => {
   it('announces the ad bonus with its sound once saved, and only as coming while it is owed', () => {
     const wallet = new RecordingWallet();
     const bonus = { kind: 'diamonds', amount: 10 } as const;
-    tellBonus(wallet, bonus, 'paid');
+    const toast = new ToastController(new ManualClock());
+    tellBonus(wallet, toast, bonus, 'paid');
     expect([wallet.calls, toast.current.value?.kind, toast.current.value?.text]).toEqual([
       ['play gem-collect.mp3'],
       'success',
       '+10 💎 Bonus!',
     ]);
-    tellBonus(wallet, bonus, 'owed');
+    tellBonus(wallet, toast, bonus, 'owed');
     expect([wallet.calls, toast.current.value?.kind, toast.current.value?.text]).toEqual([
       ['play gem-collect.mp3'],
       'info',
       'Could not save your diamonds yet. They will be added once they can be saved.',
     ]);
-    toast.dismiss();
   });
 });

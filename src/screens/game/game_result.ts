@@ -3,7 +3,7 @@ import { describeError, log } from '../../core/log';
 import type { User } from '../../models/user';
 import type { GamePayment } from '../../services/retention/daily_reward_service';
 import { owedRewardText, type DiamondsReward, type RewardOutcome } from '../../services/retention/reward_payer';
-import { toast } from '../../toolkit/toast';
+import type { Toasts } from '../../toolkit/toast';
 import type { GamesService, LeaderboardIds } from '../../platform/games_service';
 
 const gemSound = 'gem-collect.mp3';
@@ -63,7 +63,7 @@ export function payResult({ wallet, rewards, gamesService, leaderboard, score, c
  * Once the ad watched on the result has gone: the sound and the toast of the bonus saved, or word
  * that it is on its way, never that it was saved when it was not.
  */
-export function tellBonus(wallet: ResultWallet, bonus: DiamondsReward, outcome: RewardOutcome): void {
+export function tellBonus(wallet: ResultWallet, toast: Toasts, bonus: DiamondsReward, outcome: RewardOutcome): void {
   if (outcome === 'owed') {
     toast.info(owedRewardText(bonus));
     return;

@@ -2,7 +2,7 @@ import { isValidElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../core/registry';
 import { Item } from '../../models/item';
-import { AdService } from '../../services/ads/ad_service';
+import { AdService, adFrequencyOf } from '../../services/ads/ad_service';
 import { AudioService } from '../../services/audio_service';
 import { AppNavigator, type DialogEntry } from '../../toolkit/navigator';
 import { captureLog } from '../../testing/log_capture';
@@ -66,7 +66,6 @@ function makeRun(options: RunOptions = {}) {
   const lifecycle = new ManualLifecycle();
   const registry = options.registry ?? new ServiceRegistry();
   const audio = new RecordingAudio(createTestPlatform());
-  registry.register(AudioService, audio);
   const state = new _GameScreenState({
     tileCount: options.tileCount ?? 2000,
     clock,
@@ -78,7 +77,8 @@ function makeRun(options: RunOptions = {}) {
   });
   const { endFlow } = attachRunFlow(state, {
     item: options.item ?? null,
-    registry,
+    music: { audio: () => audio, downloads: () => null },
+    adFrequency: adFrequencyOf(() => (registry.contains(AdService) ? registry.lookup(AdService) : null)),
     homeController:
       options.homeController ??
       (() => {
@@ -733,7 +733,7 @@ describe('the end of a run: best score, revive offer and result', () => {
     ['the back action', (_: ReviveDialogProps, navigator: AppNavigator) => void navigator.back()],
   ])('shows the result once, counting the game for ads, when the offer ends by %s', async (_, end) => {
     const { state, navigator, registry, fail } = endingRun();
-    const ads = registry.register(AdService, new AdService(registry));
+    const ads = registry.register(AdService, new AdService(() => null));
     await fail(60);
     state.perfectCount = 7;
     const offer = topDialog(navigator, 'revive').props;

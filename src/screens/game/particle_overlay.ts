@@ -1,5 +1,4 @@
-import { ThemeController } from '../../controllers/theme_controller';
-import type { ServiceRegistry } from '../../core/registry';
+import type { WatchedChoice } from '../../controllers/theme_controller';
 import type { BackgroundTheme } from '../../models/background_theme';
 import type { DrawingSurface } from './board_frame';
 
@@ -186,9 +185,11 @@ export class ParticleOverlay {
  * Calls `onChange` with the current background now and whenever it changes; returns the unsubscribe
  * function. Without a theme controller there is no background to follow.
  */
-export function watchBackground(registry: ServiceRegistry, onChange: (background: BackgroundTheme) => void): () => void {
-  if (!registry.contains(ThemeController)) return () => {};
-  const theme = registry.lookup(ThemeController);
-  onChange(theme.currentBackground.value);
-  return theme.currentBackground.subscribe(() => onChange(theme.currentBackground.value));
+export function watchBackground(
+  background: WatchedChoice<BackgroundTheme> | null,
+  onChange: (background: BackgroundTheme) => void,
+): () => void {
+  if (!background) return () => {};
+  onChange(background.value);
+  return background.subscribe(() => onChange(background.value));
 }

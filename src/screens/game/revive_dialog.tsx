@@ -3,8 +3,6 @@ import type { AppServices } from '../../bindings/app_services';
 import { useAppServices } from '../../bindings/app_services_context';
 import { describeError, log } from '../../core/log';
 import { useListenable } from '../../core/use_observable';
-import { AdMobService } from '../../services/admob_service';
-import { AudioService } from '../../services/audio_service';
 import { Icon } from '../../toolkit/icons';
 import { prefersReducedMotion } from '../../toolkit/motion';
 import type { AppNavigator } from '../../toolkit/navigator';
@@ -28,7 +26,8 @@ export interface ReviveDialogProps {
 
 function stopMusic(services: AppServices): void {
   services
-    .registered(AudioService)
+    .runMusic()
+    .audio()
     ?.stopMusic()
     .catch((error: unknown) => log(`⚠️ [ReviveDialog] Could not stop music: ${describeError(error)}`));
 }
@@ -59,7 +58,7 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
         haptics: services.platform.haptics,
         lifecycle: services.platform.lifecycle,
         wallet: services.wallet(),
-        ads: () => services.registered(AdMobService),
+        ads: services.rewardedAds(),
         stopMusic: () => stopMusic(services),
         openDiamondShop: () => openDiamondShop(navigator, services),
         still: prefersReducedMotion(),

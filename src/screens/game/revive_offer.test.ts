@@ -3,7 +3,8 @@ import { User } from '../../models/user';
 import { ManualClock } from '../../testing/manual_clock';
 import { ManualFrames } from '../../testing/manual_frames';
 import { ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
-import { ReviveOffer, type RewardedAds, type ReviveWallet } from './revive_offer';
+import { ScriptedRewardedAds } from '../../testing/scripted_rewarded_ads';
+import { ReviveOffer, type ReviveWallet } from './revive_offer';
 
 class FakeWallet implements ReviveWallet {
   readonly user: { value: User };
@@ -28,36 +29,6 @@ class FakeWallet implements ReviveWallet {
   }
 }
 
-/** An ad network whose answer the test gives: the reward, a failure, or silence (closed early); then its close. */
-class ScriptedAds implements RewardedAds {
-  requests = 0;
-  private pending: { onReward: () => void; onResult: (ok: boolean) => void; afterClose?: () => void } | null = null;
-  private earned: (() => void) | null = null;
-
-  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void, afterClose?: () => void): void {
-    this.requests += 1;
-    this.pending = { onReward, onResult, afterClose };
-  }
-
-  answer(outcome: 'reward' | 'fail'): void {
-    const pending = this.pending;
-    this.pending = null;
-    if (!pending) throw new Error('No ad is showing');
-    if (outcome === 'reward') {
-      pending.onReward();
-      this.earned = pending.afterClose ?? null;
-    }
-    pending.onResult(outcome === 'reward');
-  }
-
-  /** The viewer leaves an ad whose reward was earned. */
-  close(): void {
-    const afterClose = this.earned;
-    this.earned = null;
-    afterClose?.();
-  }
-}
-
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void } {
   let resolve!: () => void;
   let reject!: (error: Error) => void;
@@ -78,7 +49,7 @@ function makeOffer(diamond = 20, still = false) {
   const frames = new ManualFrames(clock);
   const haptics = new RecordingHaptics();
   const wallet = new FakeWallet(diamond);
-  const ads = new ScriptedAds();
+  const ads = new ScriptedRewardedAds();
   const lifecycle = new ManualLifecycle();
   const outcomes: string[] = [];
   const sheets: string[] = [];
@@ -90,7 +61,7 @@ function makeOffer(diamond = 20, still = false) {
     haptics,
     lifecycle,
     wallet,
-    ads: () => ads,
+    ads,
     stopMusic: () => {
       music++;
     },

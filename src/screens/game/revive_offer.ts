@@ -3,6 +3,7 @@ import { describeError, log } from '../../core/log';
 import type { User } from '../../models/user';
 import type { Haptics } from '../../platform/haptics';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
+import type { RewardedAds } from '../../services/ads/rewarded_ads';
 import { AnimationController } from '../../toolkit/animation';
 import { easeInOut, easeOut, linear } from '../../toolkit/easing';
 import type { FrameSource } from '../../toolkit/frame_source';
@@ -52,11 +53,6 @@ export interface ReviveWallet {
   addDiamonds(amount: number): Promise<void>;
 }
 
-export interface RewardedAds {
-  /** `afterClose` runs once the ad whose reward was earned has left the screen. */
-  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void, afterClose?: () => void): void;
-}
-
 export interface ReviveOfferOptions {
   onTimeUp: () => void;
   onRevive: () => void;
@@ -65,8 +61,7 @@ export interface ReviveOfferOptions {
   /** While the app is in the background (a call, another app) the offer stands still. */
   lifecycle: AppLifecycle;
   wallet: ReviveWallet;
-  /** The rewarded advertisements; null when the service is not there. */
-  ads: () => RewardedAds | null;
+  ads: RewardedAds;
   stopMusic: () => void;
   /** Opens the free-diamond sheet above the offer; returns what closes that sheet again. */
   openDiamondShop: () => () => void;
@@ -161,15 +156,9 @@ export class ReviveOffer implements Listenable {
     this.options.stopMusic();
     this._countdownController.stop();
     this._heartbeatController.stop();
-    const ads = this.options.ads();
-    if (!ads) {
-      log('⚠️ [ReviveDialog] No rewarded ad service, the countdown goes on');
-      this.continueCountdown();
-      return;
-    }
     // A viewer who closes the ad early hears nothing back: the countdown then stays stopped. The run
     // goes on only once the ad has gone: under it, the tiles would fall unseen.
-    ads.showRewardedAd(
+    this.options.ads.showRewardedAd(
       () => {
         this.revivedByAd = true;
       },

@@ -1,8 +1,7 @@
 import { createElement } from 'react';
 import { describeError, log } from '../../core/log';
-import type { ServiceRegistry } from '../../core/registry';
 import { Item } from '../../models/item';
-import { AdService } from '../../services/ads/ad_service';
+import type { AdFrequency } from '../../services/ads/ad_service';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { Ultils } from '../../utils/ultils';
 import { GameOver } from './game_over';
@@ -19,7 +18,8 @@ export interface RunEndFlowOptions {
   state: _GameScreenState;
   /** The song; absent for the route that opens the board without one. */
   item: Item | null;
-  registry: ServiceRegistry;
+  /** Counts the ended game towards an interstitial. */
+  adFrequency: AdFrequency;
   /** Finds the song catalogue, registering one when none is; asked once, when a run first ends. */
   homeController: () => SongCatalogue;
   /** The route stack the offer and the result open on; asked at each end of a run. */
@@ -99,13 +99,11 @@ export class RunEndFlow {
 
   /** Records the end of the game and shows its result; "PLAY AGAIN" starts a new chart. */
   async gotoSummaryScreen(context: AppNavigator, score: number, rating: number): Promise<void> {
-    const { registry, state } = this.options;
-    if (registry.contains(AdService)) {
-      try {
-        registry.lookup(AdService).onGameEnd();
-      } catch (error) {
-        log(`⚠️ [GameScreen] Game end not counted for ads: ${describeError(error)}`);
-      }
+    const { adFrequency, state } = this.options;
+    try {
+      adFrequency.onGameEnd();
+    } catch (error) {
+      log(`⚠️ [GameScreen] Game end not counted for ads: ${describeError(error)}`);
     }
     const playAgain = await context.showDialog<boolean>({
       label: 'Song Result',

@@ -1,8 +1,6 @@
 import { describeError, log } from '../../core/log';
-import type { ServiceRegistry } from '../../core/registry';
 import type { Item } from '../../models/item';
-import { AudioService } from '../../services/audio_service';
-import { playNote } from '../../services/play_note';
+import { playNote, type GameMusic, type RunMusicServices } from '../../services/play_note';
 import type { RunEvent } from './game_screen_state';
 
 /**
@@ -14,14 +12,14 @@ import type { RunEvent } from './game_screen_state';
 export class RunMusic {
   constructor(
     private readonly item: Item | null,
-    private readonly registry: ServiceRegistry,
+    private readonly services: RunMusicServices,
   ) {}
 
   /** Starts the song; the run goes on without music when there is no audio service or the song fails. */
   _playNote(): Promise<void> {
-    const { registry } = this;
-    if (!registry.contains(AudioService)) return Promise.resolve();
-    return playNote(this.item, registry).catch((error: unknown) =>
+    const audio = this.services.audio();
+    if (!audio) return Promise.resolve();
+    return playNote(this.item, audio, this.services.downloads()).catch((error: unknown) =>
       log(`❌ [GameScreen] Could not start the song: ${describeError(error)}`),
     );
   }
@@ -46,11 +44,9 @@ export class RunMusic {
     }
   }
 
-  private callMusic(what: string, command: (audio: AudioService) => Promise<void>): void {
-    const { registry } = this;
-    if (!registry.contains(AudioService)) return;
-    command(registry.lookup(AudioService)).catch((error: unknown) =>
-      log(`⚠️ [GameScreen] Could not ${what} music: ${describeError(error)}`),
-    );
+  private callMusic(what: string, command: (audio: GameMusic) => Promise<void>): void {
+    const audio = this.services.audio();
+    if (!audio) return;
+    command(audio).catch((error: unknown) => log(`⚠️ [GameScreen] Could not ${what} music: ${describeError(error)}`));
   }
 }

@@ -1,5 +1,5 @@
-import { ThemeController } from '../../controllers/theme_controller';
-import type { ServiceRegistry } from '../../core/registry';
+import type { WatchedChoice } from '../../controllers/theme_controller';
+import { laneColorOf, type TileSkin } from '../../models/tile_skin';
 
 /** Lane colours without a theme: cyan, pink, yellow and green from left to right. */
 const fixedLanePalette: readonly number[] = [0xff00d4ff, 0xffff6b9d, 0xffffd93d, 0xff6bcb77];
@@ -20,21 +20,19 @@ const fixedLook: TileSkinLook = {
   icon: 'music_note',
 };
 
-/** The look of the skin selected now: the theme's when one is registered, the fixed palette otherwise. */
-export function currentTileSkinLook(registry: ServiceRegistry): TileSkinLook {
-  if (!registry.contains(ThemeController)) return fixedLook;
-  const theme = registry.lookup(ThemeController);
-  const skin = theme.currentSkin.value;
+/** The look of the skin selected now: the theme's when there is one (`skin`), the fixed palette otherwise. */
+export function currentTileSkinLook(skin: WatchedChoice<TileSkin> | null): TileSkinLook {
+  if (!skin) return fixedLook;
+  const selected = skin.value;
   return {
-    id: skin.id,
-    laneColor: (lane) => theme.getLaneColor(lane),
-    imagePath: skin.imagePath,
-    icon: skin.icon,
+    id: selected.id,
+    laneColor: (lane) => laneColorOf(selected, lane),
+    imagePath: selected.imagePath,
+    icon: selected.icon,
   };
 }
 
 /** Calls `onChange` whenever the selected skin changes; returns the unsubscribe function. */
-export function watchTileSkin(registry: ServiceRegistry, onChange: () => void): () => void {
-  if (!registry.contains(ThemeController)) return () => {};
-  return registry.lookup(ThemeController).currentSkin.subscribe(onChange);
+export function watchTileSkin(skin: WatchedChoice<TileSkin> | null, onChange: () => void): () => void {
+  return skin ? skin.subscribe(onChange) : () => {};
 }

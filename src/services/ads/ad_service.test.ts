@@ -3,7 +3,7 @@ import { ServiceRegistry } from '../../core/registry';
 import { captureLog } from '../../testing/log_capture';
 import { ManualClock } from '../../testing/manual_clock';
 import { ScriptedMobileAds, type ScriptedInterstitialAd } from '../../testing/scripted_mobile_ads';
-import { AdService } from './ad_service';
+import { AdService, adFrequencyOf } from './ad_service';
 import { InterstitialAdManager } from './interstitial_ad_manager';
 
 let clock: ManualClock;
@@ -24,7 +24,7 @@ beforeEach(() => {
   logs = captureLog();
   done = 0;
   manager = registry.register(InterstitialAdManager, new InterstitialAdManager({ clock, mobileAds: sdk }, 'unit/interstitial'));
-  adService = registry.register(AdService, new AdService(registry));
+  adService = registry.register(AdService, new AdService(() => manager));
 });
 
 afterEach(() => logs.stop());
@@ -136,10 +136,17 @@ describe('AdService', () => {
   });
 
   it('goes on at once when no interstitial manager is registered', () => {
-    const alone = new AdService(new ServiceRegistry());
+    const alone = new AdService(() => null);
     for (let i = 0; i < 3; i++) alone.onGameEnd();
     expect(alone.showInterstitialIfReady(onDone)).toBe(false);
     expect(done).toBe(1);
     expect(logs.lines.at(-1)).toBe('❌ AdService: InterstitialAdManager not found');
+  });
+
+  it('counts no game and goes on at once without an ad service', () => {
+    const none = adFrequencyOf(() => null);
+    for (let i = 0; i < 3; i++) none.onGameEnd();
+    expect(none.showInterstitialIfReady(onDone)).toBe(false);
+    expect(done).toBe(1);
   });
 });

@@ -1,6 +1,5 @@
 import { log } from '../../core/log';
-import type { ServiceRegistry } from '../../core/registry';
-import { InterstitialAdManager } from './interstitial_ad_manager';
+import type { InterstitialAdManager } from './interstitial_ad_manager';
 
 const GAMES_PER_INTERSTITIAL = 3;
 
@@ -9,7 +8,8 @@ export class AdService {
   /** Kept in memory only: a new launch starts counting from 0. */
   gamesSinceInterstitial = 0;
 
-  constructor(private readonly services: ServiceRegistry) {}
+  /** `interstitials` gives the interstitial manager when asked, or null when there is none. */
+  constructor(private readonly interstitials: () => Pick<InterstitialAdManager, 'show'> | null) {}
 
   onGameEnd(): void {
     this.gamesSinceInterstitial += 1;
@@ -27,10 +27,8 @@ export class AdService {
       onDone();
       return false;
     }
-    let manager: InterstitialAdManager;
-    try {
-      manager = this.services.lookup(InterstitialAdManager);
-    } catch {
+    const manager = this.interstitials();
+    if (!manager) {
       log('❌ AdService: InterstitialAdManager not found');
       onDone();
       return false;
@@ -42,4 +40,20 @@ export class AdService {
     if (shown) this.gamesSinceInterstitial = 0;
     return shown;
   }
+}
+
+/** What the game's end and its result ask of the ad frequency. */
+export type AdFrequency = Pick<AdService, 'onGameEnd' | 'showInterstitialIfReady'>;
+
+/** The frequency of the service `find` gives when asked; without one no game is counted and no interstitial is due. */
+export function adFrequencyOf(find: () => AdService | null): AdFrequency {
+  return {
+    onGameEnd: () => find()?.onGameEnd(),
+    showInterstitialIfReady: (onDone) => {
+      const service = find();
+      if (service) return service.showInterstitialIfReady(onDone);
+      onDone();
+      return false;
+    },
+  };
 }

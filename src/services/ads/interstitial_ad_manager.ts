@@ -1,4 +1,3 @@
-import { config } from '../../config';
 import { log } from '../../core/log';
 import type { Observable } from '../../core/observable';
 import type { Lifecycle } from '../../core/registry';
@@ -18,7 +17,7 @@ export class InterstitialAdManager implements Lifecycle {
 
   constructor(
     private readonly deps: AdsDeps,
-    adUnitId = config.interstitialAdUnitId,
+    adUnitId: string,
   ) {
     this.preloader = new AdPreloader({
       clock: deps.clock,

@@ -1,40 +1,38 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppServices } from '../../bindings/app_services';
+import { config } from '../../config';
 import { ServiceRegistry } from '../../core/registry';
 import { DatabaseProvider } from '../../database/database';
 import { captureLog } from '../../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { toast } from '../../toolkit/toast';
 
 /** Clair de Lune: locked in the seed, unlocked by a rewarded ad. */
 const adSong = { kind: 'song', songId: 8, title: 'Clair de Lune' } as const;
 const tenDiamonds = { kind: 'diamonds', amount: 10 } as const;
 
 let platform: TestPlatform;
-const registries: ServiceRegistry[] = [];
+const starts: AppServices[] = [];
 
 beforeEach(() => {
   platform = createTestPlatform();
 });
 afterEach(async () => {
-  for (const registry of registries.splice(0)) await registry.closeAll();
-  toast.dismiss();
+  for (const services of starts.splice(0)) await services.close();
   await rm(platform.filesRoot, { recursive: true, force: true });
 });
 
 /** One start of the game on the device: the wallet and the payer made as the app makes them. */
 async function start() {
-  const registry = new ServiceRegistry();
-  registries.push(registry);
-  const services = new AppServices(platform, registry);
+  const services = new AppServices(platform, new ServiceRegistry(), config);
+  starts.push(services);
   const wallet = services.wallet();
   const catalogue = services.catalogue();
   await Promise.all([wallet.ready, catalogue.ready]);
   const payer = services.rewards();
   await payer.ready;
   const listed = (id: number) => catalogue.allSongs.value.find((song) => song.id === id);
-  return { payer, diamonds: () => wallet.user.value.diamond, listed };
+  return { payer, diamonds: () => wallet.user.value.diamond, listed, toast: services.overlays.toast };
 }
 
 async function query(sql: string): Promise<unknown[]> {
@@ -67,7 +65,7 @@ describe('paying a watched ad', () => {
   });
 
   it('keeps rewards the database refuses as owed, and pays them once the database takes writes again', async () => {
-    const { payer, diamonds, listed } = await start();
+    const { payer, diamonds, listed, toast } = await start();
     await refuseWrites(true);
     const logs = captureLog();
     await expect(payer.pay(tenDiamonds)).resolves.toBe('owed');

@@ -8,12 +8,15 @@ import { BannerAdManager } from '../../services/ads/banner_ad_manager';
 /** One banner advertisement, centred; it takes no room until a banner has loaded. */
 export function AdBannerWidget() {
   const [loadedAd, setLoadedAd] = useState<BannerAd | null>(null);
-  const { mobileAds } = useAppServices().consentedAds();
+  const services = useAppServices();
+  const { mobileAds } = services.consentedAds();
+  const { bannerAdUnitId } = services.config;
 
   useEffect(() => {
     // The banner this widget holds; null once it failed or the widget left the screen.
     let held: BannerAd | null = BannerAdManager.createBannerAd(
       mobileAds,
+      bannerAdUnitId,
       (loaded) => {
         if (held === loaded) setLoadedAd(loaded);
       },
@@ -30,7 +33,7 @@ export function AdBannerWidget() {
       held = null;
       setLoadedAd(null);
     };
-  }, [mobileAds]);
+  }, [mobileAds, bannerAdUnitId]);
 
   if (!loadedAd) return null;
   return (

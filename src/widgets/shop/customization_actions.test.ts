@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppServices } from '../../bindings/app_services';
+import { config } from '../../config';
 import type { ThemeController } from '../../controllers/theme_controller';
 import { Observable } from '../../core/observable';
 import { ServiceRegistry } from '../../core/registry';
@@ -9,8 +10,8 @@ import { TileSkins, type TileSkin } from '../../models/tile_skin';
 import { User } from '../../models/user';
 import { captureLog } from '../../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { snackbar } from '../../toolkit/snackbar';
-import { toast } from '../../toolkit/toast';
+import { ScriptedRewardedAds } from '../../testing/scripted_rewarded_ads';
+import { AppOverlays } from '../../toolkit/app_overlays';
 import {
   affordability,
   CustomizationActions,
@@ -18,7 +19,6 @@ import {
   SkinCardStatus,
   skinCardStatus,
   type PurchaseDialogView,
-  type ShowRewardedAd,
   type Wallet,
 } from './customization_actions';
 import type { PaysRewards, Reward, RewardOutcome } from '../../services/retention/reward_payer';
@@ -55,54 +55,34 @@ class FakeRewards implements PaysRewards {
   }
 }
 
-/** An ad whose reward is earned at once and that the viewer leaves when the test says. */
-class HeldAd {
-  private leave: (() => void) | null = null;
-  readonly show: ShowRewardedAd = (onReward, onResult, afterClose) => {
-    onReward();
-    onResult(true);
-    this.leave = afterClose;
-  };
-  close(): void {
-    this.leave?.();
-  }
-}
-
-/** Ads that pay and are left at once, or that cannot be shown. */
-const payingAd: ShowRewardedAd = (onReward, onResult, afterClose) => {
-  onReward();
-  onResult(true);
-  afterClose();
-};
-const noAd: ShowRewardedAd = (_onReward, onResult) => onResult(false);
-
 let platform: TestPlatform;
-let registry: ServiceRegistry;
+let services: AppServices;
 let theme: ThemeController;
 let logs: ReturnType<typeof captureLog>;
+let toast: AppOverlays['toast'];
+let snackbar: AppOverlays['snackbar'];
 
 beforeEach(async () => {
   platform = createTestPlatform();
-  registry = new ServiceRegistry();
-  theme = new AppServices(platform, registry).theme();
+  services = new AppServices(platform, new ServiceRegistry(), config);
+  ({ toast, snackbar } = services.overlays);
+  theme = services.theme();
   await theme.ready;
   logs = captureLog();
 });
 
 afterEach(async () => {
   logs.stop();
-  toast.dismiss();
-  snackbar.dismiss();
-  await registry.closeAll();
+  await services.close();
   await rm(platform.filesRoot, { recursive: true, force: true });
 });
 
 function actionsWith(
   wallet: FakeWallet,
-  showRewardedAd: ShowRewardedAd = payingAd,
+  ads = new ScriptedRewardedAds('watched'),
   rewards = new FakeRewards(wallet),
 ): CustomizationActions {
-  return new CustomizationActions({ theme, wallet, showRewardedAd, rewards, haptics: platform.haptics, clock: platform.clock });
+  return new CustomizationActions({ theme, wallet, ads, toast, snackbar, rewards, haptics: platform.haptics, clock: platform.clock });
 }
 
 describe('skin cards', () => {
@@ -139,8 +119,9 @@ describe('paying for skins', () => {
 
   it('earns the price through an ad and buys and equips the skin at once; says so once the ad has gone', async () => {
     const wallet = new FakeWallet(20);
-    const ad = new HeldAd();
-    actionsWith(wallet, ad.show)._handleWatchAdForSkin(skin('kawaii_cat'));
+    const ad = new ScriptedRewardedAds();
+    actionsWith(wallet, ad)._handleWatchAdForSkin(skin('kawaii_cat'));
+    ad.answer('reward');
     await platform.clock.advance(0);
     expect([theme.ownsSkin('kawaii_cat'), theme.currentSkin.value.id, wallet.user.value.diamond]).toEqual([true, 'kawaii_cat', 20]);
     expect([toast.current.value, snackbar.current.value]).toEqual([null, null]);
@@ -154,7 +135,7 @@ describe('paying for skins', () => {
     const wallet = new FakeWallet(20);
     const rewards = new FakeRewards(wallet);
     rewards.outcome = 'owed';
-    actionsWith(wallet, payingAd, rewards)._handleWatchAdForSkin(skin('kawaii_cat'));
+    actionsWith(wallet, undefined, rewards)._handleWatchAdForSkin(skin('kawaii_cat'));
     await platform.clock.advance(0);
     expect([theme.ownsSkin('kawaii_cat'), wallet.user.value.diamond]).toEqual([false, 20]);
     expect(toast.current.value).toMatchObject({
@@ -179,7 +160,7 @@ describe('paying for skins', () => {
     expect(theme.ownsSkin('magical_unicorn')).toBe(false);
 
     const unlucky = new FakeWallet(90);
-    actionsWith(unlucky, noAd)._handleWatchAdForSkin(skin('kawaii_cat'));
+    actionsWith(unlucky, new ScriptedRewardedAds('fail'))._handleWatchAdForSkin(skin('kawaii_cat'));
     await platform.clock.advance(500);
     expect(unlucky.user.value.diamond).toBe(90);
     expect(theme.ownsSkin('kawaii_cat')).toBe(false);
@@ -224,11 +205,12 @@ describe('paying for backgrounds', () => {
 
   it.each(['during the ad', 'in the wait after it'] as const)('reopens nothing once the shop has closed %s', async (closing) => {
     const wallet = new FakeWallet(30);
-    const ad = new HeldAd();
+    const ad = new ScriptedRewardedAds();
     const views: PurchaseDialogView[] = [];
-    const actions = actionsWith(wallet, ad.show);
+    const actions = actionsWith(wallet, ad);
     actions._handleBackgroundTap(background('cosmic'), BackgroundLockStatus.diamondLocked, (view) => views.push(view));
     views[0]?.watchAd();
+    ad.answer('reward');
     await platform.clock.advance(0);
     if (closing === 'during the ad') actions.dispose();
     ad.close();

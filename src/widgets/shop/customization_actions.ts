@@ -8,8 +8,9 @@ import { BackgroundLockStatus, type BackgroundTheme } from '../../models/backgro
 import type { TileSkin } from '../../models/tile_skin';
 import type { User } from '../../models/user';
 import type { Haptics } from '../../platform/haptics';
-import { showSnackbar } from '../../toolkit/snackbar';
-import { toast } from '../../toolkit/toast';
+import type { RewardedAds } from '../../services/ads/rewarded_ads';
+import type { SnackbarController } from '../../toolkit/snackbar';
+import type { Toasts } from '../../toolkit/toast';
 import { owedRewardText, type DiamondsReward, type PaysRewards, type RewardOutcome } from '../../services/retention/reward_payer';
 
 /** Diamonds an advertisement pays in the shop, and in the board's unlock dialog. */
@@ -25,12 +26,6 @@ export interface Wallet {
   spendDiamonds(amount: number, terms?: ExchangeTerms): Promise<void>;
   playSound(name: string): Promise<void>;
 }
-
-/**
- * `onReward` then `onResult(true)` the moment the reward is earned, the ad perhaps still on screen;
- * `afterClose` once it has gone. Only `onResult(false)` when no ad could play.
- */
-export type ShowRewardedAd = (onReward: () => void, onResult: (rewarded: boolean) => void, afterClose: () => void) => void;
 
 /** What the background purchase dialog shows; the balance is read once, when it opens. */
 export interface PurchaseDialogView {
@@ -48,7 +43,9 @@ export interface PurchaseDialogView {
 export interface CustomizationDeps {
   theme: ThemeController;
   wallet: Wallet;
-  showRewardedAd: ShowRewardedAd;
+  ads: RewardedAds;
+  toast: Toasts;
+  snackbar: Pick<SnackbarController, 'show'>;
   rewards: PaysRewards;
   haptics: Haptics;
   clock: Clock;
@@ -71,7 +68,7 @@ export function skinCardStatus(skin: TileSkin, isOwned: boolean, isEquipped: boo
 }
 
 /** A choice the theme could not save is already taken back (`selection` rejects then): the player is told. */
-export function selectTold(name: string, selection: Promise<void>): void {
+export function selectTold(toast: Toasts, name: string, selection: Promise<void>): void {
   selection.catch(() => toast.error(`Could not select ${name}, try again`));
 }
 
@@ -119,7 +116,7 @@ export class CustomizationActions {
   }
 
   _handleSkinTap(skin: TileSkin): void {
-    selectTold(skin.name, this.deps.theme.selectSkin(skin));
+    selectTold(this.deps.toast, skin.name, this.deps.theme.selectSkin(skin));
     this.deps.haptics.lightImpact();
   }
 
@@ -128,7 +125,7 @@ export class CustomizationActions {
     const bought = await this.purchaseSkin(skin, this.balance);
     if (!bought) return false;
     this.deps.haptics.mediumImpact();
-    showSnackbar({ title: 'Purchase Complete!', message: `You now own ${skin.name}`, backgroundColor: snackbarGreen });
+    this.deps.snackbar.show({ title: 'Purchase Complete!', message: `You now own ${skin.name}`, backgroundColor: snackbarGreen });
     return true;
   }
 
@@ -138,7 +135,7 @@ export class CustomizationActions {
    */
   _handleWatchAdForSkin(skin: TileSkin): void {
     let earned: Promise<{ outcome: RewardOutcome; bought: boolean }> | null = null;
-    this.deps.showRewardedAd(
+    this.deps.ads.showRewardedAd(
       () => {
         earned = this.earnSkin(skin);
       },
@@ -146,13 +143,13 @@ export class CustomizationActions {
       () =>
         void earned?.then(({ outcome, bought }) => {
           if (outcome === 'owed') {
-            toast.info(owedRewardText(shopAdReward));
+            this.deps.toast.info(owedRewardText(shopAdReward));
             return;
           }
-          toast.success(`+${shopAdReward.amount} 💎`);
+          this.deps.toast.success(`+${shopAdReward.amount} 💎`);
           if (!bought) return;
           this.deps.haptics.mediumImpact();
-          showSnackbar({ title: '🎉 Unlocked!', message: `${skin.name} is now equipped!`, backgroundColor: snackbarGreen });
+          this.deps.snackbar.show({ title: '🎉 Unlocked!', message: `${skin.name} is now equipped!`, backgroundColor: snackbarGreen });
         }),
     );
   }
@@ -163,13 +160,13 @@ export class CustomizationActions {
     const balance = this.balance;
     if (outcome === 'owed' || balance < skin.price || theme.ownsSkin(skin.id)) return { outcome, bought: false };
     const bought = await this.purchaseSkin(skin, balance);
-    if (bought) selectTold(skin.name, theme.selectSkin(skin));
+    if (bought) selectTold(this.deps.toast, skin.name, theme.selectSkin(skin));
     return { outcome, bought };
   }
 
   _handleBackgroundTap(background: BackgroundTheme, lockStatus: BackgroundLockStatus, open: OpenPurchaseDialog): void {
     if (lockStatus === BackgroundLockStatus.unlocked) {
-      selectTold(background.name, this.deps.theme.selectBackground(background));
+      selectTold(this.deps.toast, background.name, this.deps.theme.selectBackground(background));
       this.deps.haptics.lightImpact();
       return;
     }
@@ -189,7 +186,7 @@ export class CustomizationActions {
       buy: onConfirm,
       watchAd: () => {
         let earned: Promise<RewardOutcome> | null = null;
-        this.deps.showRewardedAd(
+        this.deps.ads.showRewardedAd(
           () => {
             earned = this.earn(shopAdReward);
           },
@@ -197,10 +194,10 @@ export class CustomizationActions {
           () =>
             void earned?.then((outcome) => {
               if (outcome === 'owed') {
-                toast.info(owedRewardText(shopAdReward));
+                this.deps.toast.info(owedRewardText(shopAdReward));
                 return;
               }
-              toast.success(`+${shopAdReward.amount} diamonds!`);
+              this.deps.toast.success(`+${shopAdReward.amount} diamonds!`);
               this.later(afterAdMs, () => this._showDiamondPurchaseDialog(open, name, onConfirm, price));
             }),
         );
@@ -212,15 +209,15 @@ export class CustomizationActions {
   async buyBackgroundInShop(background: BackgroundTheme): Promise<boolean> {
     if (!(await this.purchaseBackground(background))) return false;
     this.deps.haptics.mediumImpact();
-    showSnackbar({ title: 'Purchase Complete!', message: `You now own ${background.name}`, backgroundColor: snackbarGreen });
+    this.deps.snackbar.show({ title: 'Purchase Complete!', message: `You now own ${background.name}`, backgroundColor: snackbarGreen });
     return true;
   }
 
   /** The board's unlock dialog pays for a background and selects it. */
   async unlockBackground(background: BackgroundTheme): Promise<boolean> {
     if (!(await this.purchaseBackground(background))) return false;
-    selectTold(background.name, this.deps.theme.selectBackground(background));
-    toast.success(`${background.name} unlocked!`);
+    selectTold(this.deps.toast, background.name, this.deps.theme.selectBackground(background));
+    this.deps.toast.success(`${background.name} unlocked!`);
     return true;
   }
 
@@ -228,7 +225,7 @@ export class CustomizationActions {
   watchAdForUnlock(onResult: (rewarded: boolean) => void): void {
     const reward: DiamondsReward = { kind: 'diamonds', amount: unlockAdReward };
     let earned: Promise<RewardOutcome> | null = null;
-    this.deps.showRewardedAd(
+    this.deps.ads.showRewardedAd(
       () => {
         earned = this.earn(reward);
       },
@@ -236,13 +233,13 @@ export class CustomizationActions {
       () =>
         void earned?.then((outcome) => {
           if (outcome === 'owed') {
-            toast.info(owedRewardText(reward));
+            this.deps.toast.info(owedRewardText(reward));
             return;
           }
           this.deps.wallet
             .playSound('gem-collect.mp3')
             .catch((error: unknown) => log(`⚠️ [AnimatedUnlockDialog] Gem sound not played: ${describeError(error)}`));
-          toast.success(`+${unlockAdReward} diamonds earned!`);
+          this.deps.toast.success(`+${unlockAdReward} diamonds earned!`);
         }),
     );
   }
@@ -262,7 +259,7 @@ export class CustomizationActions {
       return await this.deps.theme.purchaseSkin(skin, balance, this.spend);
     } catch (error) {
       log(`❌ [CustomizationShop] Skin ${skin.id} not bought: ${describeError(error)}`);
-      toast.error(`Could not buy ${skin.name}, try again`);
+      this.deps.toast.error(`Could not buy ${skin.name}, try again`);
       return false;
     }
   }
@@ -272,7 +269,7 @@ export class CustomizationActions {
       return await this.deps.theme.purchaseBackground(background, this.balance, this.spend);
     } catch (error) {
       log(`❌ [CustomizationShop] Background ${background.id} not bought: ${describeError(error)}`);
-      toast.error(`Could not buy ${background.name}, try again`);
+      this.deps.toast.error(`Could not buy ${background.name}, try again`);
       return false;
     }
   }

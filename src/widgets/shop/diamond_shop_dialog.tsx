@@ -1,17 +1,14 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { config } from '../../config';
 import type { AppServices } from '../../bindings/app_services';
 import { useAppServices } from '../../bindings/app_services_context';
 import type { MainController } from '../../controllers/main_controller';
 import { describeError, log } from '../../core/log';
 import { useListenable } from '../../core/use_observable';
-import { AdMobService } from '../../services/admob_service';
 import { owedRewardText, type DiamondsReward, type RewardOutcome } from '../../services/retention/reward_payer';
 import { linear } from '../../toolkit/easing';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { Icon } from '../../toolkit/icons';
-import { showSnackbar } from '../../toolkit/snackbar';
-import { toast } from '../../toolkit/toast';
+import type { AppOverlays } from '../../toolkit/app_overlays';
 import { useAnimation, useAnimationListener } from '../../toolkit/use_animation';
 import { AnimatedDiamondIcon } from '../animated_diamond_icon';
 import { useWidgetPages } from '../pages_context';
@@ -21,13 +18,13 @@ import styles from './diamond_shop_dialog.module.css';
 const adReward: DiamondsReward = { kind: 'diamonds', amount: 10 };
 
 /** Once the ad has gone: the sound and the snackbar of diamonds saved, or word that they are coming. */
-function tellReward(main: MainController, outcome: RewardOutcome): void {
+function tellReward(main: MainController, { toast, snackbar }: AppOverlays, outcome: RewardOutcome): void {
   if (outcome === 'owed') {
     toast.info(owedRewardText(adReward));
     return;
   }
   main.playSound('gem-collect.mp3').catch((error: unknown) => log(`⚠️ [DiamondShopDialog] Gem sound not played: ${describeError(error)}`));
-  showSnackbar({
+  snackbar.show({
     title: '🎉 Reward Claimed!',
     message: `+${adReward.amount} Diamonds added to your account`,
     backgroundColor: 'rgba(76, 175, 80, 0.8)',
@@ -65,23 +62,19 @@ export function DiamondShopDialog() {
     const rewards = services.rewards();
     setIsLoadingAd(true);
     let outcome: Promise<RewardOutcome> | null = null;
-    try {
-      services.registry.lookup(AdMobService).showRewardedAd(
-        () => {
-          outcome = rewards.pay(adReward);
-        },
-        () => {
-          if (onScreen.current) setIsLoadingAd(false);
-        },
-        // The snackbar waits for the save: it must not announce diamonds the database never got.
-        () => void outcome?.then((paid) => tellReward(wallet, paid)),
-      );
-    } catch (error) {
-      log(`⚠️ [DiamondShopDialog] No rewarded ad service: ${describeError(error)}`);
-      setIsLoadingAd(false);
-    }
+    services.rewardedAds().showRewardedAd(
+      () => {
+        outcome = rewards.pay(adReward);
+      },
+      () => {
+        if (onScreen.current) setIsLoadingAd(false);
+      },
+      // The snackbar waits for the save: it must not announce diamonds the database never got.
+      () => void outcome?.then((paid) => tellReward(wallet, services.overlays, paid)),
+    );
   };
 
+  const { termsOfUseUrl, privacyPolicyUrl } = services.config;
   const openPage = (title: string, url: string) => (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
     pages.openWebPage(title, url);
@@ -107,13 +100,13 @@ export function DiamondShopDialog() {
       </button>
 
       <p className={styles.footer}>
-        <a className={styles.link} href={config.termsOfUseUrl} onClick={openPage('Terms of Use', config.termsOfUseUrl)}>
+        <a className={styles.link} href={termsOfUseUrl} onClick={openPage('Terms of Use', termsOfUseUrl)}>
           Terms of Use
         </a>
         <span className={styles.separator} aria-hidden="true">
           {'  |  '}
         </span>
-        <a className={styles.link} href={config.privacyPolicyUrl} onClick={openPage('Privacy Policy', config.privacyPolicyUrl)}>
+        <a className={styles.link} href={privacyPolicyUrl} onClick={openPage('Privacy Policy', privacyPolicyUrl)}>
           Privacy Policy
         </a>
       </p>
