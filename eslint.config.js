@@ -23,21 +23,16 @@ const compositionRoot = ['src/main.tsx', 'src/app.tsx', 'src/startup.ts'];
 
 /**
  * Exceptions the second wave of the layering work removes, each in an area still being rewritten:
- * - the database module makes the progress tables, which the data-access objects keep, so it imports daos/;
- * - the falling decorations read the page's visibility themselves rather than the platform's lifecycle;
- * - these files reach services through the registry below bindings/ instead of being handed them.
+ * - the falling decorations read the page's visibility themselves rather than the platform's lifecycle.
  */
 const secondWave = {
-  databaseImportsDaos: { folder: 'database', from: 'daos', files: ['./progress_tables.ts'] },
   ownVisibility: ['src/widgets/falling_field.tsx'],
-  registryLookups: [],
 };
 
 /** Single files a folder may import from a folder above it. */
 const upwardFiles = [
   // Screens open the app's routes by name.
   { folder: 'screens', from: 'routes', files: ['./app_routes.ts'] },
-  secondWave.databaseImportsDaos,
 ];
 
 /** The folders `folder` may not import: those after it in an ordered layer, and every layer above. */
@@ -71,6 +66,35 @@ const layerZones = [
 ].filter((zone) => zone.from.length > 0);
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+const handedIn = 'Take what you need through the constructor or props (AppServices builds it).';
+/** The ways to the registry: its type, an object's `registry` (read or destructured), and its look-ups. */
+const registryReach = [
+  { selector: "ImportSpecifier[imported.name='ServiceRegistry']", message: handedIn },
+  { selector: "MemberExpression[property.name='registry']", message: handedIn },
+  { selector: "ObjectPattern > Property[key.name='registry']", message: handedIn },
+  { selector: 'CallExpression[callee.property.name=/^(registered|lookup|registerLazily)$/]', message: handedIn },
+];
+/** An instance made when its module loads and exported: a singleton every importer shares, out of reach of a test's clock. */
+const noModuleSingleton = {
+  selector: 'Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression.init',
+  message: 'No module-level instance: the composition root makes it and AppServices hands it on.',
+};
+/** The deployment settings are read at the composition root; below it only their type. */
+const configRead = {
+  regex: '^(\\./|(\\.\\./)+)config$',
+  allowTypeImports: true,
+  message: 'The composition root reads config and passes on what is needed (AppServices.config).',
+};
+/** The toolkit's toast, snackbar and loading overlay, and the storage notice, as they once were: one shared instance each. */
+const overlaySingletons = [
+  {
+    regex: '(^|/)toolkit/(toast|snackbar|loading)$',
+    importNames: ['toast', 'snackbar', 'showSnackbar', 'loading'],
+    message: 'Reach the overlays through AppServices.overlays.',
+  },
+  { regex: '(^|/)database/', importNames: ['storageNotice'], message: "Reach the storage notice through the app's DatabaseProvider." },
+];
 
 export default defineConfig(
   globalIgnores(['dist/', 'android/', 'ios/', 'public/', 'remote-store/', 'e2e/screenshots/', '.cache/']),
@@ -166,24 +190,26 @@ export default defineConfig(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      ...tests,
-      'src/core/**',
-      'src/bindings/**',
-      'src/routes/**',
-      'src/testing/**',
-      ...compositionRoot,
-      ...secondWave.registryLookups,
-    ],
+    ignores: [...tests, 'src/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', noModuleSingleton] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/core/**', 'src/bindings/**', 'src/routes/**', 'src/testing/**', ...compositionRoot],
     rules: {
       // Below bindings/ code is handed what it uses; only the composition root and bindings/ reach the registry.
-      'no-restricted-syntax': [
-        'error',
-        { selector: "ImportSpecifier[imported.name='ServiceRegistry']", message: 'Take what you need through the constructor or props.' },
-        { selector: "MemberExpression[property.name='registry']", message: 'Take what you need through the constructor or props.' },
-        { selector: "CallExpression[callee.property.name='registered']", message: 'Take what you need through the constructor or props.' },
-      ],
+      'no-restricted-syntax': ['error', noModuleSingleton, ...registryReach],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/testing/**', ...compositionRoot],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [configRead] }] },
+  },
+  {
+    files: ['src/{components,widgets,screens}/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [configRead, ...overlaySingletons] }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'src/testing/**'],
