@@ -17,6 +17,10 @@ const diamonds = (count: number): Query => ({ role: 'button', name: `Diamonds: $
  */
 async function revealSongCard(phone: EnginePhone, title: string): Promise<Query> {
   const card: Query = { role: 'article', name: title, within: home };
+  // Not while the home screen is still coming back from under another page, whose list then finds
+  // its place again.
+  await shown(phone, home);
+  await motionSettled(phone);
   const revealed = await phone.evaluate(async (wanted: string) => {
     const rows = document.querySelector('main[aria-label="Home"] [role="tabpanel"]:not([inert]) ul');
     const scroller = rows?.parentElement;
@@ -29,9 +33,10 @@ async function revealSongCard(phone: EnginePhone, title: string): Promise<Query>
         article.scrollIntoView({ block: 'nearest' });
         return true;
       }
+      // A screenful: the rows built around one screen meet those built around the next.
       const before = scroller.scrollTop;
       scroller.scrollTop = before + scroller.clientHeight;
-      if (scroller.scrollTop === before) return false;
+      if (scroller.scrollTop <= before) return false;
     }
   }, title);
   if (!revealed) throw new Error(`No song card "${title}" in the shown list`);
@@ -40,18 +45,34 @@ async function revealSongCard(phone: EnginePhone, title: string): Promise<Query>
 }
 
 /**
- * Saves a screenshot once every animation with an end has ended (sheets and dialogs have slid in),
- * named after the engine, so each engine's screens can be laid side by side.
+ * Resolves once every running animation with an end has ended on what the screen shows: sheets and
+ * dialogs have slid in, a page has come back. Those on a page another covers wait for it to show
+ * again (Firefox does not advance them meanwhile).
  */
-async function snapshot(phone: EnginePhone, name: string): Promise<void> {
+async function motionSettled(phone: EnginePhone): Promise<void> {
   await phone.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .filter((animation) => {
+          const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+          return (
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().endTime !== Infinity &&
+            !target?.closest('.tk-page--covered')
+          );
+        })
         .map((animation) => animation.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
+}
+
+/**
+ * Saves a screenshot once every animation with an end has ended (sheets and dialogs have slid in),
+ * named after the engine, so each engine's screens can be laid side by side.
+ */
+async function snapshot(phone: EnginePhone, name: string): Promise<void> {
+  await motionSettled(phone);
   await phone.screenshot(`${phone.engine}-${name}`);
 }
 
@@ -69,7 +90,7 @@ async function settledHome(phone: EnginePhone, timeoutMs = 20_000): Promise<void
 }
 
 /** A first start: today's reward is offered and claimed, and the home screen shows the songs and the new balance. */
-export async function firstStartClaimingTheReward(phone: EnginePhone, url: string): Promise<void> {
+async function firstStartClaimingTheReward(phone: EnginePhone, url: string): Promise<void> {
   await phone.goto(url);
   await shown(phone, dailyReward, 20_000);
   await press(phone, { role: 'button', name: 'Claim +5 Diamonds', within: dailyReward });
@@ -83,7 +104,7 @@ export async function firstStartClaimingTheReward(phone: EnginePhone, url: strin
 }
 
 /** A start after the claim: nothing more is offered today, and the balance holds the claimed diamonds. */
-export async function reloadKeepsTheClaim(phone: EnginePhone): Promise<void> {
+async function reloadKeepsTheClaim(phone: EnginePhone): Promise<void> {
   await phone.reload();
   await settledHome(phone);
   await revealSongCard(phone, 'Für Elise');
@@ -95,7 +116,7 @@ export async function reloadKeepsTheClaim(phone: EnginePhone): Promise<void> {
  * A song from its card to the result: `tiles` tiles pressed, then hands off until the next tile
  * passes the end line, the revive offer runs out, and the result leads home.
  */
-export async function playARunToTheResult(phone: EnginePhone, tiles: number): Promise<void> {
+async function playARunToTheResult(phone: EnginePhone, tiles: number): Promise<void> {
   const furElise = await revealSongCard(phone, 'Für Elise');
   await press(phone, { role: 'button', name: 'PLAY', within: furElise });
   const startCard: Query = { role: 'button', name: /START/ };
@@ -110,11 +131,11 @@ export async function playARunToTheResult(phone: EnginePhone, tiles: number): Pr
   await shown(phone, result, 15_000);
   await snapshot(phone, 'result');
   await press(phone, { role: 'button', name: 'Home', within: result });
-  await shown(phone, furElise);
+  await revealSongCard(phone, 'Für Elise');
 }
 
 /** The customization shop: its tiles and its backgrounds, then closed by a press above the sheet. */
-export async function visitTheShop(phone: EnginePhone): Promise<void> {
+async function visitTheShop(phone: EnginePhone): Promise<void> {
   await press(phone, { role: 'button', name: 'Shop', within: home });
   const shop: Query = { role: 'dialog', name: 'Shop' };
   await shown(phone, { role: 'tab', name: '🎨 Tiles', within: shop });
@@ -130,13 +151,25 @@ export async function visitTheShop(phone: EnginePhone): Promise<void> {
 }
 
 /** The game started again once the server is gone: the service worker serves it, and the songs are listed. */
-export async function startOfflineAfterAVisit(phone: EnginePhone, game: RunningGame): Promise<void> {
+async function startOfflineAfterAVisit(phone: EnginePhone, game: RunningGame): Promise<void> {
   await waitInPage(phone, 'a service worker to control the page', 30_000, () => navigator.serviceWorker.controller !== null);
   await game.close();
   await phone.reload();
   await settledHome(phone);
   await revealSongCard(phone, 'Für Elise');
   await snapshot(phone, 'offline-start');
+}
+
+/**
+ * A new player's first visits: the first start with the daily reward claimed, a start that finds it
+ * kept, a run of three tiles to the result, the shop, and a start once the server is gone.
+ */
+export async function takeTheJourney(phone: EnginePhone, game: RunningGame): Promise<void> {
+  await firstStartClaimingTheReward(phone, game.url);
+  await reloadKeepsTheClaim(phone);
+  await playARunToTheResult(phone, 3);
+  await visitTheShop(phone);
+  await startOfflineAfterAVisit(phone, game);
 }
 
 /** Lines no engine may print on a journey: errors nobody caught. */

@@ -20,8 +20,8 @@ interface Plan {
   score: number;
   /** The page's time as it answered. */
   now: number;
-  /** The presses for the lowest waiting tile, lane by lane; none while it is too high to press yet. */
-  points: Point[] | null;
+  /** The round's presses: the lowest waiting tiles, lane by lane; none while they are too high to press yet. */
+  points: Point[];
   /** The lowest waiting tile will be past the point of a fair press by the time a press arrives. */
   tooLate: boolean;
   downs: number[];
@@ -29,11 +29,13 @@ interface Plan {
 
 /**
  * Runs in the page. `delayMs` is how long a press takes to arrive after the page answers, and
- * `spacingMs` the time between two presses of one round, both as measured on earlier rounds. Only
- * points a press reaches the board at are given (the judgement popup takes presses over the
- * middle lanes): a point further up or down the tile's cell is taken instead.
+ * `spacingMs` the time between two presses of one round, both as measured on earlier rounds. The
+ * round presses up to two tiles from the lowest waiting one up (none from tile `target` on), each in its four lanes, while
+ * they are low enough on the board for a press in their cell to be on it. Only points a press
+ * reaches the board at are given (the judgement popup takes presses over the middle lanes): a point
+ * further up or down the tile's cell is taken instead.
  */
-const plan = async (delayMs: number, spacingMs: number): Promise<Plan> => {
+const plan = async (delayMs: number, spacingMs: number, target: number): Promise<Plan> => {
   const watch = (window as unknown as { orvantaRunWatch: RunWatch }).orvantaRunWatch;
   // The score shows a press from the frame after it.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -41,27 +43,29 @@ const plan = async (delayMs: number, spacingMs: number): Promise<Plan> => {
   const canvas = document.querySelector('canvas[aria-label="Lanes"]');
   const downs = watch.downs.splice(0);
   const now = performance.now();
-  if (watch.startedAt === null || !canvas) return { score, now, points: null, tooLate: false, downs };
+  const points: Point[] = [];
+  if (watch.startedAt === null || !canvas) return { score, now, points, tooLate: false, downs };
+  const startedAt = watch.startedAt;
   const board = canvas.getBoundingClientRect();
   const row = board.height / 4;
   const laneWidth = board.width / 4;
-  const offsetAt = (timeMs: number) => ((timeMs - (watch.startedAt ?? 0)) / 1200) * 5 - score - 1;
-  const first = offsetAt(now + delayMs);
-  const last = offsetAt(now + delayMs + 3 * spacingMs);
-  // Low enough on the board for a press in the middle of its cell to be on the board, and not so low
-  // that it passes the end line (4.2) before the press.
-  if (last > 3.2) return { score, now, points: null, tooLate: true, downs };
-  if (first < 0.2) return { score, now, points: null, tooLate: false, downs };
+  // The rules' cycle until the score reaches 30: 1200 ms for 5 rows.
+  const offsetAt = (tile: number, press: number) => ((now + delayMs + press * spacingMs - startedAt) / 1200) * 5 - tile - 1;
+  // Past 3.2 a press is late, past 4.2 the run is over.
+  if (offsetAt(score, 3) > 3.2) return { score, now, points, tooLate: true, downs };
   const reaches = (x: number, y: number) => document.elementFromPoint(x, y) === canvas;
-  const points = [0, 1, 2, 3].flatMap((lane) => {
-    const offset = offsetAt(now + delayMs + lane * spacingMs);
-    const x = board.left + (lane + 0.5) * laneWidth;
-    const depth = [0.5, 0.3, 0.7].find((inCell) => {
-      const y = board.top + (offset + inCell) * row;
-      return y > board.top && y < board.bottom && reaches(x, y) && reaches(x, y - 12) && reaches(x, y + 12);
-    });
-    return depth === undefined ? [] : [{ x, y: board.top + (offset + depth) * row }];
-  });
+  for (let tile = score; tile < Math.min(score + 2, target); tile++) {
+    if (offsetAt(tile, points.length) < 0.2) break;
+    for (let lane = 0; lane < 4; lane++) {
+      const offset = offsetAt(tile, points.length);
+      const x = board.left + (lane + 0.5) * laneWidth;
+      const depth = [0.5, 0.3, 0.7].find((inCell) => {
+        const y = board.top + (offset + inCell) * row;
+        return y > board.top && y < board.bottom && reaches(x, y) && reaches(x, y - 12) && reaches(x, y + 12);
+      });
+      if (depth !== undefined) points.push({ x, y: board.top + (offset + depth) * row });
+    }
+  }
   return { score, now, points, tooLate: false, downs };
 };
 
@@ -89,23 +93,24 @@ export async function startRun(phone: EnginePhone, startCard: Query): Promise<vo
  * tile gets past the point of a fair press: the run then ends on its own.
  */
 export async function pressTilesByClock(phone: EnginePhone, count: number): Promise<void> {
+  const target = count + (await phone.evaluate(() => Number(document.querySelector('output[aria-label="Score"]')?.textContent ?? 'NaN')));
   // First guesses; each round measures them again.
   let delayMs = 40;
   let spacingMs = 25;
-  let target: number | null = null;
   let lastRound: { now: number; presses: number } | null = null;
+  // The tiles come 4 a second: a round that has not got there long after is not going to.
+  const deadline = Date.now() + 15_000 + count * 1000;
   for (;;) {
-    const answer = await phone.evaluate(plan, delayMs, spacingMs);
-    target ??= answer.score + count;
-    if (lastRound && answer.downs.length === lastRound.presses && lastRound.presses > 0) {
+    const answer = await phone.evaluate(plan, delayMs, spacingMs, target);
+    if (Date.now() > deadline) throw new Error(`The run never got going: ${answer.score} of ${target} tiles pressed`);
+    if (lastRound && lastRound.presses > 0 && answer.downs.length === lastRound.presses) {
       const [firstDown = 0] = answer.downs;
-      const lastDown = answer.downs.at(-1) ?? firstDown;
       delayMs = firstDown - lastRound.now;
-      if (lastRound.presses > 1) spacingMs = (lastDown - firstDown) / (lastRound.presses - 1);
+      if (lastRound.presses > 1) spacingMs = ((answer.downs.at(-1) ?? firstDown) - firstDown) / (lastRound.presses - 1);
     }
     if (answer.score >= target) return;
     if (answer.tooLate) throw new Error(`A tile got past its press: ${answer.score} of ${target} tiles pressed`);
-    lastRound = { now: answer.now, presses: answer.points?.length ?? 0 };
-    if (answer.points && answer.points.length > 0) await phone.press(answer.points);
+    lastRound = { now: answer.now, presses: answer.points.length };
+    if (answer.points.length > 0) await phone.press(answer.points);
   }
 }
