@@ -49,7 +49,7 @@ async function revealSongCard(phone: EnginePhone, title: string): Promise<Query>
  * dialogs have slid in, a page has come back. Those on a page another covers wait for it to show
  * again (Firefox does not advance them meanwhile).
  */
-async function motionSettled(phone: EnginePhone): Promise<void> {
+export async function motionSettled(phone: EnginePhone): Promise<void> {
   await phone.evaluate(() =>
     Promise.all(
       document
@@ -68,11 +68,12 @@ async function motionSettled(phone: EnginePhone): Promise<void> {
 }
 
 /**
- * Saves a screenshot once every animation with an end has ended (sheets and dialogs have slid in),
- * named after the engine, so each engine's screens can be laid side by side.
+ * Saves a screenshot once every animation with an end has ended (sheets and dialogs have slid in)
+ * and every picture is in, named after the engine, so each engine's screens can be laid side by side.
  */
 async function snapshot(phone: EnginePhone, name: string): Promise<void> {
   await motionSettled(phone);
+  await phone.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))).then(() => undefined));
   await phone.screenshot(`${phone.engine}-${name}`);
 }
 
