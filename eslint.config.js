@@ -1,8 +1,93 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/**
+ * The layers of docs/architecture.md, lowest first. A folder may import its own layer and the layers
+ * before it, types included; in an ordered layer a folder may not import one listed after it.
+ */
+const layers = [
+  { folders: ['core'] },
+  { folders: ['toolkit', 'platform'], ordered: true },
+  { folders: ['models', 'database', 'daos', 'repositories', 'utils'], ordered: true },
+  { folders: ['services', 'controllers'], ordered: true },
+  { folders: ['bindings'] },
+  { folders: ['components', 'widgets', 'screens'], ordered: true },
+  { folders: ['routes'] },
+];
+/** The composition root: it may import everything, and nothing imports it. */
+const compositionRoot = ['src/main.tsx', 'src/app.tsx', 'src/startup.ts'];
+
+/**
+ * Exceptions the second wave of the layering work removes, each in an area still being rewritten:
+ * - the database module makes the progress tables, which the data-access objects keep, so it imports daos/;
+ * - the falling decorations read the page's visibility themselves rather than the platform's lifecycle;
+ * - these files reach services through the registry below bindings/ instead of being handed them.
+ */
+const secondWave = {
+  databaseImportsDaos: { folder: 'database', from: 'daos', files: ['./progress_tables.ts'] },
+  ownVisibility: ['src/widgets/falling_field.tsx'],
+  registryLookups: [
+    'src/controllers/game_controller.ts',
+    'src/services/play_note.ts',
+    'src/services/ads/ad_service.ts',
+    'src/screens/splash_screen.tsx',
+    'src/screens/modern_home_screen.tsx',
+    'src/screens/game/board_renderer.ts',
+    'src/screens/game/game_over.tsx',
+    'src/screens/game/particle_overlay.ts',
+    'src/screens/game/revive_dialog.tsx',
+    'src/screens/game/run_end_flow.ts',
+    'src/screens/game/run_flow.ts',
+    'src/screens/game/run_music.ts',
+    'src/screens/game/tile_skin_look.ts',
+    'src/widgets/song_entry_services.ts',
+    'src/widgets/shop/app_customization.ts',
+    'src/widgets/shop/diamond_shop_dialog.tsx',
+  ],
+};
+
+/** Single files a folder may import from a folder above it. */
+const upwardFiles = [
+  // Screens open the app's routes by name.
+  { folder: 'screens', from: 'routes', files: ['./app_routes.ts'] },
+  secondWave.databaseImportsDaos,
+];
+
+/** The folders `folder` may not import: those after it in an ordered layer, and every layer above. */
+function foldersAbove(layerIndex, folder) {
+  const { folders, ordered } = layers[layerIndex];
+  const laterInLayer = ordered ? folders.slice(folders.indexOf(folder) + 1) : [];
+  return [...laterInLayer, ...layers.slice(layerIndex + 1).flatMap((layer) => layer.folders)];
+}
+
+const layerZones = [
+  ...layers.flatMap((layer, index) =>
+    layer.folders.map((folder) => ({
+      target: `src/${folder}`,
+      from: foldersAbove(index, folder)
+        .filter((above) => !upwardFiles.some((allowed) => allowed.folder === folder && allowed.from === above))
+        .map((above) => `src/${above}`),
+      message: `${folder}/ sits below it (docs/architecture.md).`,
+    })),
+  ),
+  ...upwardFiles.map(({ folder, from, files }) => ({
+    target: `src/${folder}`,
+    from: `src/${from}`,
+    except: files,
+    message: `${folder}/ sits below it (docs/architecture.md).`,
+  })),
+  {
+    target: ['models', 'database', 'daos', 'repositories', 'utils', 'services', 'controllers'].map((folder) => `src/${folder}`),
+    from: 'src/toolkit',
+    message: 'The data and the game talk up through interfaces they define, not toasts or dialogs.',
+  },
+].filter((zone) => zone.from.length > 0);
+
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default defineConfig(
   globalIgnores(['dist/', 'android/', 'ios/', 'public/', 'remote-store/', 'e2e/screenshots/', '.cache/']),
@@ -47,6 +132,74 @@ export default defineConfig(
       '@typescript-eslint/no-extraneous-class': ['error', { allowEmpty: true, allowStaticOnly: true }],
       // A promise that wraps other work passes on whatever that work rejected with.
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/testing/**', ...compositionRoot],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            { target: 'src', from: [...compositionRoot, 'src/testing'], message: 'Only tests and the composition root use these.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/{core,models,database,daos,repositories,utils,services,controllers}/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/core/use_observable.ts'],
+    rules: {
+      // Below the UI nothing renders: the one React bridge in core/ is the exception.
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^react(-dom)?(/|$)', message: 'No React below the UI.' }] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/platform/**', ...secondWave.ownVisibility],
+    rules: {
+      // Whether the app is seen comes from the platform's lifecycle.
+      'no-restricted-properties': [
+        'error',
+        { object: 'document', property: 'visibilityState', message: 'Use the platform lifecycle.' },
+        { object: 'document', property: 'hidden', message: 'Use the platform lifecycle.' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      ...tests,
+      'src/core/**',
+      'src/bindings/**',
+      'src/routes/**',
+      'src/testing/**',
+      ...compositionRoot,
+      ...secondWave.registryLookups,
+    ],
+    rules: {
+      // Below bindings/ code is handed what it uses; only the composition root and bindings/ reach the registry.
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportSpecifier[imported.name='ServiceRegistry']", message: 'Take what you need through the constructor or props.' },
+        { selector: "MemberExpression[property.name='registry']", message: 'Take what you need through the constructor or props.' },
+        { selector: "CallExpression[callee.property.name='registered']", message: 'Take what you need through the constructor or props.' },
+      ],
     },
   },
   {

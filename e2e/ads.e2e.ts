@@ -31,7 +31,7 @@ describe('ads in a phone browser', () => {
     return ad;
   }
 
-  it('counts a rewarded ad down, then pays when the viewer comes back from it', async () => {
+  it('counts a rewarded ad down and pays the moment the reward is earned, the ad still on screen', async () => {
     const current = await open();
     const { page } = current;
     const ad = await startRewardedAd(current);
@@ -42,10 +42,13 @@ describe('ads in a phone browser', () => {
 
     await ad.getByText('Reward earned').waitFor({ timeout: 6_000 });
     await current.expectLogged('✅ AdMob: User earned reward: 1 reward');
+    await page.getByText('Rewards: 1').waitFor({ state: 'attached' });
+    await page.getByText('Last result: true').waitFor({ state: 'attached' });
+    await expect(ad.isVisible()).resolves.toBe(true);
+    await page.getByText('Closed after its reward: 0').waitFor({ state: 'attached' });
     await current.screenshot('ad-rewarded-earned');
     await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await page.getByText('Last result: true').waitFor();
-    await page.getByText('Rewards: 1').waitFor();
+    await page.getByText('Closed after its reward: 1').waitFor();
     await expect.poll(() => ad.count()).toBe(0);
   });
 

@@ -71,11 +71,8 @@ async function openShop(page: Page, section: 'tiles' | 'backgrounds'): Promise<n
 
 const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
-/** Watches the rewarded ad that `start` opens up to its reward; closing it then pays. */
-async function watchAdToItsReward(page: Page, start: () => Promise<void>): Promise<void> {
-  await start();
-  await advertisement(page).getByText('Reward earned', { exact: true }).waitFor({ timeout: 20_000 });
-}
+/** The moment a rewarded ad on screen says its reward is earned: the game pays it then, the ad still open. */
+const rewardEarned = (page: Page) => advertisement(page).getByText('Reward earned', { exact: true }).waitFor({ timeout: 20_000 });
 
 /** From the home screen to the revive offer of a run that ends at its first tile. */
 async function playUntilTheReviveOffer(page: Page): Promise<void> {
@@ -129,6 +126,8 @@ interface Exchange {
    * start of each try (the game copies it into its database once).
    */
   kept?: Readonly<Record<string, string | number>>;
+  /** Added to the game's address: "?storage=indexeddb" plays on the IndexedDB fall-back. */
+  query?: string;
   /** From the settled home screen of a new player to just before the tap. */
   prepare(page: Page): Promise<void>;
   /** The tap; resolves as soon as it has been given. */
@@ -136,6 +135,21 @@ interface Exchange {
   /** From the settled home screen after the game was opened again. */
   read(page: Page): Promise<State>;
 }
+
+const claimDailyReward: Exchange = {
+  name: 'claim the daily reward',
+  tries: 10,
+  before: { balance: 50, bought: false },
+  after: { balance: 55, bought: true },
+  prepare: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).waitFor(),
+  tap: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click(),
+  async read(page) {
+    const balance = await homeBalance(page);
+    // The settled home has made its check: an unclaimed reward is on screen by now.
+    await framesDrawn(page);
+    return { balance, bought: (await dailySheet(page).count()) === 0 };
+  },
+};
 
 const exchanges: Exchange[] = [
   {
@@ -151,20 +165,9 @@ const exchanges: Exchange[] = [
       return { balance: await homeBalance(page), bought: (await card.getByRole('button', { name: 'PLAY' }).count()) === 1 };
     },
   },
-  {
-    name: 'claim the daily reward',
-    tries: 10,
-    before: { balance: 50, bought: false },
-    after: { balance: 55, bought: true },
-    prepare: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).waitFor(),
-    tap: (page) => dailySheet(page).getByRole('button', { name: 'Claim +5 Diamonds' }).click(),
-    async read(page) {
-      const balance = await homeBalance(page);
-      // The settled home has made its check: an unclaimed reward is on screen by now.
-      await framesDrawn(page);
-      return { balance, bought: (await dailySheet(page).count()) === 0 };
-    },
-  },
+  claimDailyReward,
+  // Where the browser has no private file system the whole commit goes to IndexedDB in one transaction.
+  { ...claimDailyReward, name: 'claim the daily reward, kept in IndexedDB', tries: 6, query: '?storage=indexeddb' },
   {
     name: 'buy a tile skin',
     tries: 10,
@@ -224,7 +227,8 @@ const exchanges: Exchange[] = [
   },
   {
     // The result of a run that ended at its first tile pays 6 (see above); its ad pays twice the run's 1.
-    // The ad lasts five seconds, so the result's own payment is saved long before the bonus.
+    // The ad lasts five seconds, so the result's own payment is saved long before the bonus. The game
+    // is cut off as the ad says its reward is earned, the ad still open.
     name: "the result's ad bonus",
     tries: 10,
     before: { balance: 56, bought: true },
@@ -232,9 +236,9 @@ const exchanges: Exchange[] = [
     async prepare(page) {
       await turnTheReviveDown(page);
       const result = page.getByRole('dialog', { name: 'Song Result' });
-      await watchAdToItsReward(page, () => result.getByRole('button', { name: 'Watch Ad for +2 diamonds' }).click({ timeout: 15_000 }));
+      await result.getByRole('button', { name: 'Watch Ad for +2 diamonds' }).click({ timeout: 15_000 });
     },
-    tap: (page) => advertisement(page).getByRole('button', { name: 'Close ad' }).click(),
+    tap: rewardEarned,
     read: readRun,
   },
   {
@@ -246,9 +250,9 @@ const exchanges: Exchange[] = [
       await passDailySheet(page);
       await home(page).getByRole('button', { name: 'Diamonds: 50' }).click();
       const offer = page.getByRole('dialog', { name: 'Get More Diamonds' });
-      await watchAdToItsReward(page, () => offer.getByRole('button', { name: 'Watch Ad for Free Diamonds' }).click());
+      await offer.getByRole('button', { name: 'Watch Ad for Free Diamonds' }).click();
     },
-    tap: (page) => advertisement(page).getByRole('button', { name: 'Close ad' }).click(),
+    tap: rewardEarned,
     async read(page) {
       await passDailySheet(page);
       return { balance: await homeBalance(page) };
@@ -309,7 +313,7 @@ describe.concurrent('a purchase or reward cut off by a closed tab or a killed br
     try {
       for (let i = 0; i < exchange.tries; i++) {
         const server = await serveGame();
-        const url = `${server.url}/`;
+        const url = `${server.url}/${exchange.query ?? ''}`;
         try {
           const t0 = Date.now();
           const mark = (what: string) => process.env['CRASH_TIMING'] && console.log(`${exchange.name} #${i} ${what} ${Date.now() - t0} ms`);
@@ -394,6 +398,81 @@ describe('stored preference values filled with garbage', () => {
     } finally {
       await server.close();
       await browser.close();
+      await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+});
+
+interface EarnedReward {
+  name: string;
+  /** From the settled home screen of a new player to the rewarded ad on screen. */
+  watch(page: Page): Promise<void>;
+  /** Resolves once the screen under the ad shows the reward as the database holds it. */
+  saved(page: Page): Promise<void>;
+  /** What the game shows of the reward after it was opened again. */
+  read(page: Page): Promise<string>;
+  kept: string;
+}
+
+/** Something under a modal ad: not in the accessibility tree, but on the page all the same. */
+const underTheAd = (page: Page, label: string) => page.locator(`[aria-label="${label}"]`).first().waitFor({ state: 'attached' });
+
+const earnedRewards: EarnedReward[] = [
+  {
+    name: 'free diamonds',
+    async watch(page) {
+      await passDailySheet(page);
+      await home(page).getByRole('button', { name: 'Diamonds: 50' }).click();
+      await page.getByRole('dialog', { name: 'Get More Diamonds' }).getByRole('button', { name: 'Watch Ad for Free Diamonds' }).click();
+    },
+    saved: (page) => underTheAd(page, 'Diamonds: 60'),
+    read: async (page) => {
+      await passDailySheet(page);
+      return `balance ${await homeBalance(page)}`;
+    },
+    kept: 'balance 60',
+  },
+  {
+    name: 'a song unlocked',
+    async watch(page) {
+      await passDailySheet(page);
+      await (await songCard(page, 'Clair de Lune')).getByRole('button', { name: 'Watch Ad' }).click();
+    },
+    saved: (page) => page.locator('article[aria-label="Clair de Lune"] button', { hasText: 'PLAY' }).waitFor({ state: 'attached' }),
+    read: async (page) => {
+      await passDailySheet(page);
+      const card = await songCard(page, 'Clair de Lune');
+      return (await card.getByRole('button', { name: 'PLAY' }).count()) === 1 ? 'Clair de Lune playable' : 'Clair de Lune locked';
+    },
+    kept: 'Clair de Lune playable',
+  },
+];
+
+// The reward is the player's the moment the ad says it is earned: the ad may never be closed.
+describe.concurrent('a rewarded ad whose game is killed before the ad is closed', () => {
+  it.for(earnedRewards)('$name: paid, and there after the restart', { timeout: 180_000 }, async (reward, { expect }) => {
+    const profileDir = await mkdtemp(join(tmpdir(), 'orvanta-e2e-earned-profile-'));
+    const server = await serveGame();
+    let browser = await KillableBrowser.launch(profileDir);
+    try {
+      const url = `${server.url}/`;
+      let page = await browser.open(url);
+      await settledHome(page);
+      await reward.watch(page);
+      await rewardEarned(page);
+      await reward.saved(page);
+      await expect(advertisement(page).count()).resolves.toBe(1);
+      await browser.kill();
+
+      browser = await KillableBrowser.launch(profileDir);
+      page = await browser.open(url);
+      await settledHome(page);
+      const kept = await reward.read(page);
+      console.log(`${reward.name}: killed with the ad still open, after the restart: ${kept}`);
+      expect(kept).toBe(reward.kept);
+    } finally {
+      await browser.close();
+      await server.close();
       await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
     }
   });

@@ -10,39 +10,12 @@ import { settledHome } from './support/home';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { screenshotDir } from './support/paths';
 import { openPhone, type Phone } from './support/phone';
+import { overwritePoolFile, poolHeaderBytes, poolNames } from './support/storage_pool';
 
-/**
- * Overwrites a file of the database worker's pool with noise behind the pool's own header, from a page
- * of the same origin that is not the game: away from the game its worker ends and lets go of the
- * files, which the database lock it holds for its lifetime tells. Returns how many bytes were
- * overwritten (0 when the pool has no such file).
- */
+/** Noise over the stored file `name` behind its pool header, written from `sameOriginUrl` once the game has left. */
 async function overwriteStoredFile(page: Page, sameOriginUrl: string, name: string, minimumBytes = 0): Promise<number> {
   await page.goto(sameOriginUrl);
-  // Inside the game's database lock: the page just left lets go of the files when its worker ends.
-  return page.evaluate(
-    ({ name, minimumBytes }) =>
-      navigator.locks.request('orvanta-database', async () => {
-        const headerBytes = 4096;
-        const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvanta-sqlite');
-        const files = (await pool.getDirectoryHandle('.opaque')) as unknown as {
-          values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle>;
-        };
-        for await (const handle of files.values()) {
-          if (handle.kind !== 'file') continue;
-          const file = await handle.getFile();
-          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-          if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== name) continue;
-          const noise = new Uint8Array(Math.max(file.size - headerBytes, minimumBytes)).map((_, i) => (i * 7919 + 13) % 251);
-          const writable = await handle.createWritable({ keepExistingData: true });
-          await writable.write({ type: 'write', position: headerBytes, data: noise });
-          await writable.close();
-          return noise.length;
-        }
-        return 0;
-      }),
-    { name, minimumBytes },
-  );
+  return overwritePoolFile(page, name, { from: poolHeaderBytes, to: 'end', atLeast: minimumBytes });
 }
 
 describe('the game database in the app', () => {
@@ -70,7 +43,7 @@ describe('the game database in the app', () => {
     expect(phone.logs.filter((line) => /Creating new copy|Database upgrade/.test(line))).toEqual([]);
   });
 
-  it('starts from the seed over a stored file of noise, keeping it aside and saying so once', async () => {
+  it('goes back to the last good copy over a stored file of noise, keeping the noise aside and saying so once', async () => {
     game = await startGame();
     phone = await openPhone(game.url);
     await phone.page.getByRole('main', { name: 'Home' }).waitFor();
@@ -80,13 +53,15 @@ describe('the game database in the app', () => {
     const firstRow = phone.page.getByRole('main', { name: 'Home' }).locator('[role="tabpanel"]:not([inert]) ul > li').first();
     const songCount = () => firstRow.getAttribute('aria-setsize');
     const seedSongs = await songCount();
+    await expect.poll(() => poolNames(phone!.page), { timeout: 20_000 }).toContain('/databases/kelvora-copy-1.db');
 
     expect(await overwriteStoredFile(phone.page, `${game.url}manifest.webmanifest`, '/databases/kelvora.db')).toBeGreaterThan(0);
 
     await phone.page.goto(game.url);
     const notice = phone.page.getByRole('dialog', { name: 'Saved game' });
+    // The first screen of the first start took a copy, before any of this.
     await notice
-      .getByText('Your saved game was damaged and could not be read, so the game has started afresh.')
+      .getByText('Your saved game was damaged, so it goes on from its last good copy; what you did in the last few minutes may be missing.')
       .waitFor({ state: 'attached' });
     await phone.screenshot('damaged-database-notice');
     await expect.poll(songCount).toBe(seedSongs);

@@ -83,7 +83,8 @@ describe('start-up on a phone', () => {
     const dialog = page.getByRole('dialog', { name: 'Update Required' });
     await dialog.waitFor({ timeout: 8_000 });
     await expect(dialog.getByText('Please update to the latest version.').isVisible()).resolves.toBe(true);
-    await expect(dialog.getByText('Current: v1.1.0 → Latest: v1.0.0').isVisible()).resolves.toBe(true);
+    // No latest version published: the dialog names the lowest that may run, never an older one.
+    await expect(dialog.getByText('Current: v1.1.0 → Latest: v1.2.0').isVisible()).resolves.toBe(true);
     const opened = page.context().waitForEvent('page');
     await dialog.getByRole('button', { name: 'Update Now' }).tap();
     const storePage = await opened;

@@ -31,6 +31,8 @@ export const config = {
   rewardedAdUnitId: setting('VITE_REWARDED_AD_UNIT_ID', 'ca-app-pub-3940256099942544/5224354917'),
   interstitialAdUnitId: setting('VITE_INTERSTITIAL_AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
   bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'ca-app-pub-3940256099942544/6300978111'),
+  /** Ads treated as directed at children (and no tracking asked for): for a game published for children. */
+  adsChildDirected: setting('VITE_ADS_CHILD_DIRECTED', 'false') === 'true',
   /** The game's own pages under legal/ unless a deployment names others. */
   get termsOfUseUrl(): string {
     return absoluteUrl(setting('VITE_TERMS_OF_USE_URL', `${env.BASE_URL ?? '/'}legal/terms.html`));

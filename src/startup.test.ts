@@ -3,6 +3,8 @@ import { AppServices } from './bindings/app_services';
 import { MainController } from './controllers/main_controller';
 import { ServiceRegistry } from './core/registry';
 import { AudioService } from './services/audio_service';
+import { SimulatedAdConsent } from './platform/ad_consent';
+import { AdMobService } from './services/admob_service';
 import { RemoteMusicService } from './services/remote_music_service';
 import { captureLog } from './testing/log_capture';
 import { createTestPlatform, type TestPlatform } from './testing/test_platform';
@@ -50,6 +52,20 @@ describe('start-up', () => {
     expect(logs.lines[0]).toBe('⚠️ AdMob Initialization failed: Error: no network');
     expect(registry.contains(MainController)).toBe(true);
     expect(runApp).toHaveBeenCalled();
+  });
+
+  it('asks for consent once the ads SDK has started, and loads no ad before the player has answered', async () => {
+    platform.adConsent = new SimulatedAdConsent(platform.preferences, platform.consentScreen, {
+      region: 'required',
+      trackingPrompt: false,
+    });
+    await main(platform, () => {});
+    await platform.clock.advance(5_000);
+    expect(platform.consentScreen.asked).toEqual(['consent']);
+    expect(registry.lookup(AdMobService).isRewardedAdLoaded.value).toBe(false);
+    platform.consentScreen.answerConsent('doNotConsent');
+    await platform.clock.advance(800);
+    expect(registry.lookup(AdMobService).isRewardedAdLoaded.value).toBe(true);
   });
 
   it('registers the font licence to be read only when asked', async () => {

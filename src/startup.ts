@@ -57,7 +57,8 @@ export async function main(services: AppServices, runApp: () => void): Promise<v
   );
 
   try {
-    const status = await platform.mobileAds.initialize();
+    // Consent is asked for once the SDK has started, while the app goes on; no ad goes out before its answer.
+    const status = await services.adConsent().start();
     log(`AdMob Initialization done: ${describeInitializationStatus(status)}`);
   } catch (error) {
     // Without the ads SDK the game still plays; the ad services then find no ad to show.
@@ -74,6 +75,8 @@ export async function main(services: AppServices, runApp: () => void): Promise<v
   services.musicStorage();
   services.remoteMusic();
   services.dailyRewards();
+  // Pays at once what earlier starts owe: rewards that were earned but could not be saved then.
+  services.rewards();
   registry.register(StartupWork, new StartupWork(services), { permanent: true });
 
   runApp();

@@ -78,6 +78,10 @@ beforeAll(async () => {
   await symlink(join(root, 'outside'), join(remote, 'songs', 'escape'));
   await symlink(join(dist, '.hidden'), join(dist, 'shown.txt'));
   await symlink(join(remote, '.git'), join(remote, 'songs', 'history'));
+  // Links that stay inside the store and look like its own files.
+  await symlink(join(remote, 'page.html'), join(remote, 'songs', 'page.mp3'));
+  await symlink(join(remote, 'songs', 'first.mp3'), join(remote, 'songs', 'alias.mp3'));
+  await symlink(join(remote, 'songs'), join(remote, 'mirror'));
   server = await createGameServer({ distDir: dist, remoteStoreDir: remote, port: 0, host: '127.0.0.1' });
 });
 
@@ -237,6 +241,9 @@ describe('routing', () => {
     '/remote/page.html',
     '/remote/songs/steal.js',
     '/remote/songs/cover.svg',
+    '/remote/songs/page.mp3',
+    '/remote/songs/alias.mp3',
+    '/remote/mirror/first.mp3',
   ])('answers 404 for %s instead of the app', async (path) => {
     expect((await send(path)).status).toBe(404);
   });

@@ -1,5 +1,5 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { access, realpath, stat } from 'node:fs/promises';
+import { access, lstat, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
@@ -92,6 +92,7 @@ async function locate(segments: string[], options: RequestOptions): Promise<Serv
   if (segments[0] === 'remote') {
     const inStore = segments.slice(1);
     if (!storeFileKinds.has(extname(inStore.at(-1) ?? '').toLowerCase())) return undefined;
+    if (await passesThroughLink(options.remoteStoreDir, inStore)) return undefined;
     const found = await findInside(options.remoteStoreDir, inStore);
     return found && { ...found, area: 'remote', segments: inStore };
   }
@@ -101,6 +102,24 @@ async function locate(segments: string[], options: RequestOptions): Promise<Serv
   if (extname(segments.at(-1) ?? '') !== '') return undefined;
   const index = await findInside(options.distDir, ['index.html']);
   return index && { ...index, area: 'app', segments: ['index.html'] };
+}
+
+/**
+ * Whether a file or folder on the way below `root` is a symbolic link. A link in the store is refused
+ * like any file of the wrong kind: "song.mp3" may be a link to a page or a script that the store
+ * would otherwise serve under a song's name. The store's own folder may be a link.
+ */
+async function passesThroughLink(root: string, segments: readonly string[]): Promise<boolean> {
+  try {
+    const realRoot = await realpath(root);
+    for (let depth = 1; depth <= segments.length; depth++) {
+      if ((await lstat(join(realRoot, ...segments.slice(0, depth)))).isSymbolicLink()) return true;
+    }
+    return false;
+  } catch {
+    // Nothing there: the lookup answers that it is not found.
+    return false;
+  }
 }
 
 /** A regular, not hidden file under `root`, once symlinks are resolved. */

@@ -99,10 +99,11 @@ describe('HomeController', () => {
     const updated = vi.fn();
     home.addListener(updated);
 
-    home.updateItem(unlocked);
-    await vi.waitFor(() => expect(home.allSongs.at(lockedIndex)).toBe(unlocked));
+    await home.updateItem(unlocked);
+    expect(home.allSongs.at(lockedIndex)).toBe(unlocked);
     expect(notified).toHaveBeenCalled();
-    await vi.waitFor(() => expect(updated).toHaveBeenCalledTimes(2));
+    // Once for the write, once for the favourites read again.
+    expect(updated).toHaveBeenCalledTimes(2);
     const stored = (await dao.getItems(1)).find((song) => song.id === unlocked.id);
     expect(stored?.canPlay).toBe(true);
   });
@@ -113,14 +114,15 @@ describe('HomeController', () => {
     if (!song) throw new Error('The seed has no song');
     expect(song.isFavourite).toBe(false);
 
-    home.favoriteSong(song);
+    const storing = home.favoriteSong(song);
     expect(song.isFavourite).toBe(false);
-    await vi.waitFor(() => expect(ids(home.favoriteSongs.value)).toEqual([song.id]));
+    await storing;
+    expect(ids(home.favoriteSongs.value)).toEqual([song.id]);
     expect(song.isFavourite).toBe(true);
     expect((await dao.getFavoriteSongs()).map((favourite) => favourite.id)).toEqual([song.id]);
 
-    home.favoriteSong(song);
-    await vi.waitFor(() => expect(home.favoriteSongs.length).toBe(0));
+    await home.favoriteSong(song);
+    expect(home.favoriteSongs.length).toBe(0);
     expect(song.isFavourite).toBe(false);
   });
 
@@ -132,8 +134,8 @@ describe('HomeController', () => {
     const updated = vi.fn();
     home.addListener(updated);
 
-    home.favoriteSong(hot);
-    await vi.waitFor(() => expect(ids(home.favoriteSongs.value)).toEqual([hot.id]));
+    await home.favoriteSong(hot);
+    expect(ids(home.favoriteSongs.value)).toEqual([hot.id]);
     expect(updated).toHaveBeenCalled();
     expect(ids(home.allSongs.value)).toEqual(before);
     expect(home.hotSongs.at(0)?.isFavourite).toBe(true);

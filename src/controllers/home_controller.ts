@@ -80,9 +80,12 @@ export class HomeController extends Controller {
     );
   }
 
-  /** Writes the whole song row; the lists show the given object once the write is in. */
-  updateItem(item: Item): void {
-    this.started(this.itemRepository.updateItem(item)).then(
+  /**
+   * Writes the whole song row; the lists show the given object once the write is in. Resolves once
+   * they do, the favourites read again, or once a failed write is logged: it never rejects.
+   */
+  updateItem(item: Item): Promise<void> {
+    return this.started(this.itemRepository.updateItem(item)).then(
       () => this.showSaved(item),
       (error: unknown) => this.writeFailed(item, error),
     );
@@ -96,26 +99,33 @@ export class HomeController extends Controller {
   /** After an unlock's payment has committed: the song is playable in memory and on every list. */
   showUnlocked(item: Item): void {
     item.canPlay = true;
-    this.showSaved(item);
+    void this.showSaved(item);
   }
 
-  /** Stores the opposite of the song's favourite flag, then flips the flag in memory. */
-  favoriteSong(item: Item): void {
-    this.started(this.itemRepository.favoriteSong(item)).then(
+  /** A song unlocked without a card's tap (a reward saved later): it shows as playable wherever it is listed. */
+  showUnlockedById(id: number): void {
+    const item = [...this.allSongs.value, ...this.hotSongs.value].find((song) => song.id === id);
+    if (item) this.showUnlocked(item);
+  }
+
+  /** Stores the opposite of the song's favourite flag, then flips the flag in memory; resolves as `updateItem` does. */
+  favoriteSong(item: Item): Promise<void> {
+    return this.started(this.itemRepository.favoriteSong(item)).then(
       () => {
         item.isFavourite = !item.isFavourite;
         this.replaceInAllSongs(item);
-        this.getFavoriteSongs();
+        return this.loadFavoriteSongs();
       },
       (error: unknown) => this.writeFailed(item, error),
     );
   }
 
-  private showSaved(item: Item): void {
-    if (this.closed) return;
+  private showSaved(item: Item): Promise<void> {
+    if (this.closed) return Promise.resolve();
     this.replaceInAllSongs(item);
-    this.getFavoriteSongs();
+    const favourites = this.loadFavoriteSongs();
     this.update();
+    return favourites;
   }
 
   // A song of the second list is not in `allSongs`; its shared object has changed all the same, and the

@@ -110,6 +110,11 @@ async function ownedInDatabase(): Promise<{ skins: unknown[]; backgrounds: unkno
 
 const themeLines = (lines: readonly string[]) => lines.filter((line) => line.includes('[ThemeController'));
 
+/** The preference entries the theme wrote: the database keeps a mark of its own there. */
+function themeEntries(): string[] {
+  return [...platform.storage.entries.keys()].filter((key) => !key.endsWith('database_holds_progress'));
+}
+
 describe('catalogues', () => {
   it('looks a background up by id, falling back to pastel_sky', () => {
     expect(background('sunset').imagePath).toBe('assets/images/backgrounds/sunset_blaze.png');
@@ -134,9 +139,9 @@ describe('ThemeController loading', () => {
     expect(controller.ownedBackgrounds.value).toEqual(['pastel_sky', 'deep_ocean']);
     expect(selection(controller)).toEqual(['classic', 'pastel_sky']);
     await flushMicrotasks();
-    expect(platform.storage.entries.size).toBe(0);
+    expect(themeEntries()).toEqual([]);
 
-    controller.selectBackground(background('deep_ocean'));
+    void controller.selectBackground(background('deep_ocean'));
     await flushMicrotasks();
     expect(await storedState()).toEqual({
       owned_skins: ['classic'],
@@ -243,7 +248,7 @@ describe('ThemeController rules', () => {
     async (id) => {
       const controller = await startWith({ owned_backgrounds: [] });
       expect(controller.getBackgroundLockStatus(background(id))).toBe(BackgroundLockStatus.unlocked);
-      controller.selectBackground(background(id));
+      void controller.selectBackground(background(id));
       expect(controller.currentBackground.value.id).toBe(id);
     },
   );
@@ -251,11 +256,23 @@ describe('ThemeController rules', () => {
   it('ignores selecting a skin or diamond background that is not owned', async () => {
     const controller = await startWith();
     expect(controller.getBackgroundLockStatus(background('summer_beach'))).toBe(BackgroundLockStatus.diamondLocked);
-    controller.selectBackground(background('summer_beach'));
-    controller.selectSkin(skin('neon'));
+    void controller.selectBackground(background('summer_beach'));
+    void controller.selectSkin(skin('neon'));
     await flushMicrotasks();
     expect(selection(controller)).toEqual(['classic', 'pastel_sky']);
-    expect(platform.storage.entries.size).toBe(0);
+    expect(themeEntries()).toEqual([]);
+  });
+
+  it('takes back a choice that could not be saved, and says so by rejecting', async () => {
+    const controller = await startWith({ owned_skins: ['classic', 'neon'], current_background: 'deep_ocean' });
+    const logs = captureLog();
+    prefs.setString = () => Promise.reject(new Error('quota exceeded'));
+    const choices = [controller.selectSkin(skin('neon')), controller.selectBackground(background('galaxy'))];
+    expect(selection(controller)).toEqual(['neon', 'galaxy']);
+    for (const choice of choices) await expect(choice).rejects.toThrow('quota exceeded');
+    logs.stop();
+    expect(selection(controller)).toEqual(['classic', 'deep_ocean']);
+    expect(logs.lines).toContain('⚠️ [ThemeController] Could not save preferences: Error: quota exceeded');
   });
 
   it.each([
@@ -263,7 +280,7 @@ describe('ThemeController rules', () => {
     ['neon (4 colours)', 'neon', [-1, 0, 1, 2, 3, 5], [0xff00ff00, 0xffff00ff, 0xff00ffff, 0xffffff00, 0xff00ff00, 0xff00ffff]],
   ])('colours the lanes of %s by lane mod n, wrapping negative lanes', async (_, id, lanes, colours) => {
     const controller = await startWith({ owned_skins: ['classic', 'neon'] });
-    controller.selectSkin(skin(id));
+    void controller.selectSkin(skin(id));
     expect(lanes.map((lane) => controller.getLaneColor(lane))).toEqual(colours);
   });
 });
@@ -364,7 +381,7 @@ describe('ThemeController purchases', () => {
     await flushMicrotasks();
     expect(wallet.amounts).toEqual([50]);
     expect(controller.ownsBackground('sunset')).toBe(false);
-    expect(platform.storage.entries.size).toBe(0);
+    expect(themeEntries()).toEqual([]);
     wallet.complete();
     expect(await result).toBe(true);
     logs.stop();

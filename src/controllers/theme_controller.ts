@@ -146,18 +146,29 @@ export class ThemeController extends Controller {
     return this.canUseBackground(background) ? BackgroundLockStatus.unlocked : BackgroundLockStatus.diamondLocked;
   }
 
-  /** Ignores a skin the player may not use. */
-  selectSkin(skin: TileSkin): void {
-    if (!this.canUseSkin(skin)) return;
-    this.currentSkin.set(skin);
-    this.saveInBackground();
+  /** Ignores a skin the player may not use. Rejects, the skin before it selected again, when the choice could not be saved. */
+  selectSkin(skin: TileSkin): Promise<void> {
+    if (!this.canUseSkin(skin)) return Promise.resolve();
+    return this.selecting(this.currentSkin, skin);
   }
 
-  /** Ignores a background the player may not use. */
-  selectBackground(background: BackgroundTheme): void {
-    if (!this.canUseBackground(background)) return;
-    this.currentBackground.set(background);
-    this.saveInBackground();
+  /** Ignores a background the player may not use. Rejects, the one before it selected again, when the choice could not be saved. */
+  selectBackground(background: BackgroundTheme): Promise<void> {
+    if (!this.canUseBackground(background)) return Promise.resolve();
+    return this.selecting(this.currentBackground, background);
+  }
+
+  /** Shows the choice at once; one that cannot be saved would be gone at the next start, so it is taken back now. */
+  private async selecting<T>(selection: Observable<T>, choice: T): Promise<void> {
+    const before = selection.value;
+    selection.set(choice);
+    try {
+      await this.started(this._savePreferences());
+    } catch (error) {
+      log(`⚠️ [ThemeController] Could not save preferences: ${describeError(error)}`);
+      if (selection.value === choice) selection.set(before);
+      throw error;
+    }
   }
 
   /**

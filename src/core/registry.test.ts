@@ -105,6 +105,29 @@ describe('ServiceRegistry', () => {
     expect(reg.lookup(Wallet)).toBe(beforeRoutes);
   });
 
+  it('closes the entries of a removed route newest first, by when each was made', () => {
+    const reg = new ServiceRegistry();
+    const closed: string[] = [];
+    class Named {
+      constructor(private readonly name: string) {}
+      onClose() {
+        closed.push(this.name);
+      }
+    }
+    class Catalogue extends Named {}
+    class Game extends Named {}
+    class Effects extends Named {}
+    reg.setCurrentRoute('game');
+    // Registered first but made last: it is made at its lookup, so it goes first.
+    reg.registerLazily(Catalogue, () => new Catalogue('catalogue'));
+    reg.register(Game, new Game('game'));
+    reg.register(Effects, new Effects('effects'));
+    reg.lookup(Catalogue);
+
+    reg.routeRemoved('game');
+    expect(closed).toEqual(['catalogue', 'effects', 'game']);
+  });
+
   it('does not keep an entry whose onInit threw', () => {
     const reg = new ServiceRegistry();
     class Broken {

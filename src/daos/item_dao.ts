@@ -61,6 +61,13 @@ export function unlockItem(item: Item): ExchangeRecord {
   };
 }
 
+/** Opens the song with this id, inside the transaction of the reward that unlocks it; no such song changes nothing. */
+export function unlockSong(id: number): ExchangeRecord {
+  return async (tx) => {
+    await tx.execute('UPDATE items SET canPlay = ? WHERE id = ?', [writeFlag(true), id]);
+  };
+}
+
 export class ItemDao {
   constructor(private readonly provider: DatabaseSource) {}
 

@@ -32,9 +32,30 @@ const progressTables: readonly string[] = [
     max_combo INTEGER NOT NULL,
     claimed INTEGER NOT NULL
   )`,
-  // One row per owner whose old preference values have been copied in, so that happens once.
+  // The rewards (of watched ads) paid, each by the name it got when it was earned: one kept to be paid
+  // later is never paid twice, whatever became of the note that it was still owed.
+  'CREATE TABLE IF NOT EXISTS paid_rewards (reward_id TEXT PRIMARY KEY NOT NULL)',
+  // The remote catalogue's version whose songs the items table holds: kept with them, so a database
+  // that loses its songs (a recovery onto the seed) also loses the version, and syncs again.
+  `CREATE TABLE IF NOT EXISTS remote_catalogue (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  )`,
+  // When the last good copy of the database was taken: each copy carries its own time.
+  `CREATE TABLE IF NOT EXISTS copy_stamp (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    taken_at INTEGER NOT NULL
+  )`,
+  // One row per owner whose old preference values have been copied in, so that happens once; the
+  // owner "*" marks a file made again from a backup or the seed, into which nothing is to be copied.
   'CREATE TABLE IF NOT EXISTS carried_preferences (owner TEXT PRIMARY KEY NOT NULL)',
 ];
+
+/** Marks the file as one whose old preference values must not be copied in: it was rebuilt, not upgraded. */
+export async function markRebuilt(db: SqlStatements): Promise<void> {
+  await createProgressTables(db);
+  await db.execute("INSERT OR IGNORE INTO carried_preferences (owner) VALUES ('*')");
+}
 
 const prepared = new WeakMap<Database, Promise<void>>();
 
@@ -59,7 +80,7 @@ export async function progressDatabase(provider: DatabaseProvider): Promise<Data
 }
 
 async function isCarried(db: SqlStatements, owner: string): Promise<boolean> {
-  const [done] = await db.rawQuery('SELECT owner FROM carried_preferences WHERE owner = ?', [owner]);
+  const [done] = await db.rawQuery("SELECT owner FROM carried_preferences WHERE owner IN (?, '*')", [owner]);
   return done !== undefined;
 }
 

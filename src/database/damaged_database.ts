@@ -6,6 +6,7 @@ import {
   SqliteBatchError,
   SqliteError,
   type Database,
+  type Salvage,
   type SalvagedTable,
   type SqlRow,
   type SqlStatements,
@@ -33,8 +34,8 @@ export function isDamage(error: unknown): boolean {
  * this size), and the game's tables. An empty file opens as an empty database; without the player's
  * table every start would fail on it again.
  */
-export async function checkIntact(db: SqlStatements): Promise<void> {
-  const verdict = (await db.rawQuery('PRAGMA quick_check')).map((row) => String(Object.values(row)[0])).join('; ');
+export async function checkIntact(db: SqlStatements, check: 'quick_check' | 'integrity_check' = 'quick_check'): Promise<void> {
+  const verdict = (await db.rawQuery(`PRAGMA ${check}`)).map((row) => String(Object.values(row)[0])).join('; ');
   if (verdict !== 'ok') throw new DamagedDatabaseError(`The database failed its check: ${verdict}`);
   const tables = new Set((await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((row) => String(row['name'])));
   const missing = gameTables.filter((table) => !tables.has(table));
@@ -47,6 +48,10 @@ export const storageNotice = new Observable<string | null>(null);
 export const damagedAndCarriedOver = 'Part of your saved game was damaged; everything that could still be read has been kept.';
 export const logDamaged = 'The latest changes to your saved game could not be read, so it goes on from the last point it was saved.';
 export const damagedAndLost = 'Your saved game was damaged and could not be read, so the game has started afresh.';
+export const restoredFromCopy =
+  'Your saved game was damaged, so it goes on from its last good copy; what you did in the last few minutes may be missing.';
+export const restoredWithNewer =
+  'Your saved game was damaged, so it was restored from its last good copy with everything newer that could still be read.';
 
 const logMagic = [0x377f0682, 0x377f0683];
 
@@ -111,8 +116,46 @@ async function runEach(tx: SqlStatements, statements: readonly Statement[]): Pro
 }
 
 /**
+ * The tables that record what the player paid and what it bought, earned or synced: a balance without
+ * the unlock it paid for, or a synced version without its songs, would be torn. They come over from
+ * a damaged file all together or not at all.
+ */
+const exchangeTables = new Set([
+  'users',
+  'items',
+  'user_favourites',
+  'owned_skins',
+  'owned_backgrounds',
+  'daily_reward_state',
+  'first_win',
+  'daily_mission_progress',
+  'remote_catalogue',
+  'paid_rewards',
+  'carried_preferences',
+]);
+
+/** What the damaged file is carried over onto: the last good copy, or the packaged seed. */
+export type RecoveryBase = 'copy' | 'seed';
+
+/**
+ * The salvaged tables to carry over onto `base`. Onto the last good copy, the exchange tables come
+ * only when every one of them was read whole: else the copy's own state of them, consistent in
+ * itself, stays. Onto the seed every table read comes, as the seed holds nothing of the player's.
+ */
+export function tablesToCarry(salvage: Salvage, base: RecoveryBase): SalvagedTable[] {
+  const whole = salvage.listed && !salvage.unreadable.some((table) => exchangeTables.has(table));
+  if (base === 'copy' && !whole) return salvage.tables.filter(({ table }) => !exchangeTables.has(table));
+  return salvage.tables;
+}
+
+/** Whether the tables carried include the player's exchanges: only then is anything newer than the copy kept. */
+export function carriesExchanges(tables: readonly SalvagedTable[]): boolean {
+  return tables.some(({ table, rows }) => exchangeTables.has(table) && rows.length > 0);
+}
+
+/**
  * Writes the rows read from the damaged file over the fresh copy, table by table in the order read
- * (the player first), in one transaction: a row replaces the seed's row with the same key. Columns the
+ * (the player first), in one transaction: a row replaces the base's row with the same key. Columns the
  * fresh copy lacks are dropped, a row it refuses is skipped. Returns how many rows came over.
  */
 export function carryOver(db: Database, salvaged: readonly SalvagedTable[]): Promise<number> {

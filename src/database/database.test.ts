@@ -9,7 +9,16 @@ import { FileAssetBundle } from '../testing/file_asset_bundle';
 import { captureLog } from '../testing/log_capture';
 import { loadSqlite } from '../testing/node_sqlite_backend';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { damagedAndCarriedOver, damagedAndLost, isDamagedLog, logDamaged, storageNotice } from './damaged_database';
+import { CosmeticsDao } from '../daos/cosmetics_dao';
+import {
+  damagedAndCarriedOver,
+  damagedAndLost,
+  isDamagedLog,
+  logDamaged,
+  restoredFromCopy,
+  storageNotice,
+  tablesToCarry,
+} from './damaged_database';
 import { DatabaseProvider, type DatabaseFacilities } from './database';
 
 /** The platform the providers made below open their database on. */
@@ -279,6 +288,116 @@ describe('DatabaseProvider', () => {
       ['a header without the magic number', (head: Uint8Array) => head.map((byte, i) => (i === 0 ? 0 : byte)), true],
     ])('judges %s', async (_, change, damaged) => {
       expect(isDamagedLog(change(await validLogHead()))).toBe(damaged);
+    });
+
+    describe('with a last good copy', () => {
+      const copyPath = (n: number) => join(root, 'files', 'databases', `kelvora-copy-${n}.db`);
+
+      /** A start that opens the file as it is, takes a copy at its quiet moment, and ends. */
+      async function startAndCopy(change: string): Promise<void> {
+        const provider = new DatabaseProvider(facilities);
+        const db = await provider.database;
+        await db.execute(change);
+        await provider.quietMoment();
+        facilities = createTestPlatform({ filesRoot: join(root, 'files'), assets: new FileAssetBundle(join(root, 'bundle')) });
+      }
+
+      beforeEach(async () => {
+        await placeFile(await databaseBytes(5, true));
+        await startAndCopy('UPDATE users SET diamond = 35');
+        storageNotice.set(null);
+      });
+
+      it('takes each copy into the older slot, checked, at most every few minutes', async () => {
+        expect(await readFile(copyPath(1))).toBeDefined();
+        facilities = platform;
+        const provider = new DatabaseProvider(facilities);
+        await (await provider.database).execute('UPDATE users SET diamond = 30');
+        await provider.quietMoment();
+        const { clock } = platform;
+        await clock.advance(60_000);
+        await (await provider.database).execute('UPDATE users SET diamond = 25');
+        // A minute later: no copy; three minutes on, into the slot of the older copy (the first start's).
+        await provider.quietMoment();
+        await clock.advance(3 * 60_000);
+        await provider.quietMoment();
+        const diamonds = async (path: string) =>
+          facilities.sqlite.inspect(path, async (copy) => (await copy.rawQuery('SELECT diamond FROM users'))[0]?.['diamond']);
+        expect([await diamonds(copyPath(1)), await diamonds(copyPath(2))]).toEqual([25, 30]);
+      });
+
+      it('restores the copy when the database file is gone, and says so', async () => {
+        await rm(databasePath);
+        const db = await new DatabaseProvider(facilities).database;
+        expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 35 }]);
+        expect(storageNotice.value).toBe(restoredFromCopy);
+      });
+
+      it('restores the copy over a damaged file, leaving a copy that fails its check alone', async () => {
+        await writeFile(copyPath(2), new TextEncoder().encode('SQLite format 3\0 and then nothing a database holds'));
+        await placeFile(new TextEncoder().encode('not a database at all, just some text that is long enough'.repeat(20)));
+        const db = await new DatabaseProvider(facilities).database;
+        expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 35 }]);
+        expect(storageNotice.value).toBe(restoredFromCopy);
+      });
+
+      it("carries the damaged file's newer exchanges over the copy only when every one of them reads whole", async () => {
+        await placeFile(await halfDamagedBytes());
+        const db = await new DatabaseProvider(facilities).database;
+        // The songs' pages are noise: the player's newer balance stays behind with them.
+        expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 35 }]);
+        expect(await db.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+        expect(storageNotice.value).toBe(restoredFromCopy);
+      });
+
+      it('puts back a database the worker rescued from a damaged pool header, and reclaims other strays', async () => {
+        const live = await databaseBytes(5, true, 'UPDATE users SET diamond = 77;');
+        const directory = join(root, 'files', 'databases');
+        await rm(databasePath);
+        await writeFile(join(directory, 'reclaimed-1-live.db'), live);
+        await writeFile(join(directory, 'reclaimed-2.db'), await databaseBytes(5, true));
+        await writeFile(join(directory, 'kelvora-copy-1.db.part'), new Uint8Array(10));
+        const db = await new DatabaseProvider(facilities).database;
+        expect(await db.rawQuery('SELECT diamond FROM users')).toEqual([{ diamond: 77 }]);
+        expect((await readdir(directory)).sort()).toEqual(['kelvora-copy-1.db', 'kelvora.db']);
+        expect(await keptFiles()).toHaveLength(1);
+        expect(storageNotice.value).toBeNull();
+      });
+    });
+
+    it.each([
+      {
+        case: 'every exchange table read whole',
+        unreadable: ['categories'],
+        listed: true,
+        base: 'copy',
+        carried: ['users', 'owned_skins', 'categories'],
+      },
+      { case: 'an exchange table unreadable', unreadable: ['items'], listed: true, base: 'copy', carried: ['categories'] },
+      { case: 'no list of tables', unreadable: [], listed: false, base: 'copy', carried: ['categories'] },
+      {
+        case: 'an exchange table unreadable, onto the seed',
+        unreadable: ['items'],
+        listed: true,
+        base: 'seed',
+        carried: ['users', 'owned_skins', 'categories'],
+      },
+    ] as const)('carries over onto the $base with $case', ({ unreadable, listed, base, carried }) => {
+      const tables = ['users', 'owned_skins', 'categories'].map((table) => ({ table, rows: [{ id: 1 }] }));
+      expect(tablesToCarry({ tables, unreadable: [...unreadable], listed }, base).map(({ table }) => table)).toEqual(carried);
+    });
+
+    it('copies no preference into a database made after this version has kept one', async () => {
+      const provider = new DatabaseProvider(facilities);
+      await provider.database;
+      await platform.preferences.setStringList('owned_skins', ['classic', 'neon']);
+      facilities = createTestPlatform({ filesRoot: join(root, 'files-2'), assets: new FileAssetBundle(join(root, 'bundle')) });
+      facilities = { ...facilities, preferences: platform.preferences };
+      const owned = await new CosmeticsDao(new DatabaseProvider(facilities)).getOwned(async () => ({
+        skins: ['classic', 'neon'],
+        backgrounds: [],
+      }));
+      expect(owned.skins).toEqual([]);
     });
 
     it('leaves a damaged seed alone: the first start fails, as a broken build should', async () => {

@@ -1,3 +1,5 @@
+import type { IndexedDbFiles } from './indexeddb_files';
+
 /**
  * The app's own files: absolute paths with "/" separators under the documents directory
  * ("/documents/remote_songs/x.mp3"). Every operation is asynchronous, so an implementation may hand
@@ -62,12 +64,19 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+/** Writes a whole file where the page itself cannot (a worker's synchronous access handle). */
+export type FileWriter = (path: string, bytes: Uint8Array) => Promise<void>;
+
 /**
  * The browser's origin-private file system: each path segment is a directory handle below the root.
- * Writes go through `createWritable`, which commits the new content as a whole when it closes.
+ * Writes go through `createWritable`, which commits the new content as a whole when it closes; where
+ * the engine lacks it (Safari before 17) through `writeElsewhere`, a worker's synchronous handle.
  */
 export class OpfsFileSystem implements FileSystem {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly writeElsewhere: FileWriter | null = null,
+  ) {}
 
   async documentsDirectory(): Promise<string> {
     return documentsDirectoryPath;
@@ -100,7 +109,9 @@ export class OpfsFileSystem implements FileSystem {
     const { directory, name } = await this.parent(path);
     const handle = await directory.getFileHandle(name, { create: true });
     if (typeof handle.createWritable !== 'function') {
-      throw new Error('This browser cannot write files from the page (no createWritable)');
+      if (!this.writeElsewhere) throw new Error('This browser cannot write files from the page (no createWritable)');
+      await this.writeElsewhere(path, bytes);
+      return;
     }
     const writable = await handle.createWritable();
     try {
@@ -161,5 +172,116 @@ export class OpfsFileSystem implements FileSystem {
       if (isNotFound(error)) throw new FileNotFoundError(`No file at ${path}`);
       throw error;
     }
+  }
+}
+
+/**
+ * The app's files in IndexedDB, for a browser without a private file system (Safari's private
+ * browsing, WebKit's automation sessions): one change of a file is one transaction. Directories are
+ * only prefixes of the paths, so making one is nothing but checking its path.
+ */
+export class IndexedDbFileSystem implements FileSystem {
+  constructor(private readonly files: () => Promise<IndexedDbFiles>) {}
+
+  async documentsDirectory(): Promise<string> {
+    return documentsDirectoryPath;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    pathSegments(path);
+    return (await (await this.files()).size(path)) !== null;
+  }
+
+  async size(path: string): Promise<number> {
+    pathSegments(path);
+    const size = await (await this.files()).size(path);
+    if (size === null) throw new FileNotFoundError(`No file at ${path}`);
+    return size;
+  }
+
+  async readHead(path: string, count: number): Promise<Uint8Array> {
+    return this.read(path, count);
+  }
+
+  async readAll(path: string): Promise<Uint8Array> {
+    return this.read(path);
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    pathSegments(path);
+    await (await this.files()).write(path, bytes);
+  }
+
+  async delete(path: string): Promise<void> {
+    pathSegments(path);
+    await (await this.files()).delete(path);
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    pathSegments(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    pathSegments(from);
+    pathSegments(to);
+    await (await this.files()).rename(from, to);
+  }
+
+  private async read(path: string, count?: number): Promise<Uint8Array> {
+    pathSegments(path);
+    const bytes = await (await this.files()).read(path, count);
+    if (!bytes) throw new FileNotFoundError(`No file at ${path}`);
+    return bytes;
+  }
+}
+
+/**
+ * Whichever file system the browser keeps, chosen at the first use: the private file system where
+ * the page may have its root, else IndexedDB, so downloaded songs are kept either way.
+ */
+export class ChosenFileSystem implements FileSystem {
+  private chosen: Promise<FileSystem> | null = null;
+
+  constructor(private readonly choose: () => Promise<FileSystem>) {}
+
+  private get system(): Promise<FileSystem> {
+    this.chosen ??= this.choose();
+    return this.chosen;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return (await this.system).documentsDirectory();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.system).exists(path);
+  }
+
+  async size(path: string): Promise<number> {
+    return (await this.system).size(path);
+  }
+
+  async readHead(path: string, count: number): Promise<Uint8Array> {
+    return (await this.system).readHead(path, count);
+  }
+
+  async readAll(path: string): Promise<Uint8Array> {
+    return (await this.system).readAll(path);
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    return (await this.system).write(path, bytes);
+  }
+
+  async delete(path: string): Promise<void> {
+    return (await this.system).delete(path);
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    return (await this.system).mkdirs(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    return (await this.system).rename(from, to);
   }
 }

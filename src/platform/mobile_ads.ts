@@ -16,6 +16,14 @@ export interface InitializationStatus {
 /** Targeting for one ad request; the game always sends the default request. */
 export interface AdRequest {
   readonly keywords?: readonly string[];
+  /** Set by the consent flow, not by the ad services: the player refused tracking. */
+  readonly nonPersonalized?: boolean;
+}
+
+/** What the SDK is told once, at its start, for every request it will make. */
+export interface AdSdkSettings {
+  /** Treat every request as directed at children (COPPA's child-directed treatment). */
+  readonly childDirected: boolean;
 }
 
 export const defaultAdRequest: AdRequest = {};
@@ -169,9 +177,25 @@ export interface BannerAd {
   dispose(): void;
 }
 
+/** A banner as every network makes one: its unit and size are those of the options it was made with. */
+export abstract class BannerFromOptions implements BannerAd {
+  constructor(protected readonly options: BannerAdOptions) {}
+
+  get adUnitId(): string {
+    return this.options.adUnitId;
+  }
+
+  get size(): AdSize {
+    return this.options.size;
+  }
+
+  abstract load(): void;
+  abstract dispose(): void;
+}
+
 /** The mobile ads SDK: start-up, then rewarded, interstitial and banner ads. */
 export interface MobileAdsSdk {
-  initialize(): Promise<InitializationStatus>;
+  initialize(settings: AdSdkSettings): Promise<InitializationStatus>;
   loadRewardedAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<RewardedAd>): void;
   loadInterstitialAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<InterstitialAd>): void;
   createBannerAd(options: BannerAdOptions): BannerAd;
@@ -350,21 +374,15 @@ class SimulatedInterstitialAd extends SimulatedFullScreenAd<InterstitialAd> impl
   }
 }
 
-class SimulatedBannerAd implements BannerAd {
+class SimulatedBannerAd extends BannerFromOptions {
   private cancelLoad: Cancel | null = null;
   private disposed = false;
 
   constructor(
-    private readonly options: BannerAdOptions,
+    options: BannerAdOptions,
     private readonly network: SimulatedNetwork,
-  ) {}
-
-  get adUnitId(): string {
-    return this.options.adUnitId;
-  }
-
-  get size(): AdSize {
-    return this.options.size;
+  ) {
+    super(options);
   }
 
   load(): void {
@@ -395,7 +413,7 @@ export class SimulatedMobileAds implements MobileAdsSdk, SimulatedNetwork {
     readonly fill: AdFill = { kind: 'fill' },
   ) {}
 
-  async initialize(): Promise<InitializationStatus> {
+  async initialize(_settings: AdSdkSettings): Promise<InitializationStatus> {
     return {
       adapterStatuses: {
         SimulatedAdNetwork: { state: 'ready', description: 'Ads drawn by the app', latencyMs: 0 },

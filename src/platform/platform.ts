@@ -1,4 +1,5 @@
 import type { Clock } from '../core/clock';
+import type { AdConsent } from './ad_consent';
 import type { Haptics } from './haptics';
 import type { AssetBundle } from './asset_bundle';
 import type { GamesService } from './games_service';
@@ -31,6 +32,8 @@ export interface Platform {
   systemBack: BackSource;
   storeReview: StoreReview;
   mobileAds: MobileAdsSdk;
+  /** The ad network's consent service and the system's tracking permission. */
+  adConsent: AdConsent;
   gamesService: GamesService;
   licenses: LicenseRegistry;
   sqlite: SqliteLayer;

@@ -124,7 +124,7 @@ function RewardedAdView({ page, onClose }: { page: SimulatedRewardedPage; onClos
       </div>
       <footer className={styles.footer}>
         <p className={styles.hint} aria-live="polite">
-          {secondsLeft === 0 ? 'Your reward is waiting. Close the ad to collect it.' : 'Watch to the end to earn your reward'}
+          {secondsLeft === 0 ? 'Reward granted. You can close the ad now.' : 'Watch to the end to earn your reward'}
         </p>
         <div className={styles.progress} aria-hidden="true">
           <span className={styles.progressFill} style={{ transform: `scaleX(${progress})` }} />

@@ -1,5 +1,5 @@
 import { ConnectionGate } from './connection_gate';
-import type { DatabaseAvailability } from './sqlite_protocol';
+import type { DatabaseAvailability, StorageReport } from './sqlite_protocol';
 
 /** A value SQLite stores or binds. Booleans are not among them: bind 1 and 0. */
 export type SqlValue = number | bigint | string | Uint8Array | null;
@@ -31,6 +31,8 @@ export interface BatchOutcome {
  */
 export interface SqliteBackend {
   availability(): Promise<DatabaseAvailability>;
+  /** Where the files are kept, and why nothing is, when nothing is. */
+  storage(): Promise<StorageReport>;
   databasesPath(): Promise<string>;
   exists(path: string): Promise<boolean>;
   createDirectory(path: string): Promise<void>;
@@ -40,6 +42,14 @@ export interface SqliteBackend {
   readFile(path: string, maxBytes?: number): Promise<Uint8Array | null>;
   /** Removes the file; a missing file is no error. It must not be open. */
   deleteFile(path: string): Promise<void>;
+  /** The paths of every file in the databases directory. */
+  listFiles(): Promise<string[]>;
+  /**
+   * Writes a consistent copy of the open database to `path`, a file of its own that needs no log
+   * beside it; after a kill `path` holds the old file or the whole copy. Absent where the engine's
+   * files cannot be written by the game (the store apps' plugin keeps them to itself).
+   */
+  copyDatabase?(connection: number, path: string): Promise<void>;
   /**
    * Copies a database packaged with the app to `path`, where the engine itself can read the app's
    * package (the store apps); absent where the page has to hand the bytes over with `writeFile`.
@@ -237,6 +247,15 @@ export class Database extends SqlStatements {
     return batchResults(await this.gate.shared(() => this.backend.batch(this.connection, statements)));
   }
 
+  /** Writes a consistent copy of the whole database to `path`, between transactions. */
+  copyTo(path: string): Promise<void> {
+    const { backend } = this;
+    if (!backend.copyDatabase) return Promise.reject(new SqliteError('This platform keeps no copies of its databases'));
+    return this.gate.shared(() =>
+      (backend.copyDatabase as NonNullable<SqliteBackend['copyDatabase']>).call(backend, this.connection, path),
+    );
+  }
+
   /**
    * Runs `work` in one transaction: committed when the promise it returns fulfils, rolled back when
    * it rejects (the error is passed on) or when the commit fails. Every other statement on this
@@ -312,6 +331,14 @@ export interface SalvagedTable {
   rows: SqlRow[];
 }
 
+/** What a damaged file still yields: the tables read whole, and the ones it lists but could not be read. */
+export interface Salvage {
+  tables: SalvagedTable[];
+  /** Tables that could not be read; `listed` false when not even the file's list of tables could be. */
+  unreadable: string[];
+  listed: boolean;
+}
+
 /**
  * The game's access to SQLite: the databases directory, files in it, and opening a path with a schema
  * version. Every opener of one path shares one connection.
@@ -329,8 +356,23 @@ export class SqliteLayer {
     return this.backend.availability();
   }
 
+  /** Where the files are kept, and why nothing is, when nothing is. */
+  storage(): Promise<StorageReport> {
+    return this.backend.storage();
+  }
+
+  /** Whether an open database can be copied to a file of its own (`Database.copyTo`). */
+  get keepsCopies(): boolean {
+    return this.backend.copyDatabase !== undefined;
+  }
+
   getDatabasesPath(): Promise<string> {
     return this.backend.databasesPath();
+  }
+
+  /** The paths of every file in the databases directory. */
+  listFiles(): Promise<string[]> {
+    return this.backend.listFiles();
   }
 
   exists(path: string): Promise<boolean> {
@@ -357,30 +399,34 @@ export class SqliteLayer {
 
   /**
    * Whatever rows of the file's tables can still be read, table by table: `first` in that order, then
-   * the others it lists. A table that cannot be read is left out; a file that cannot be opened gives none.
-   * The file must not be open.
+   * the others it lists. A table whose rows cannot all be read is named among the unreadable ones; a
+   * file that cannot be opened yields nothing. The file must not be open.
    */
-  async salvage(path: string, first: readonly string[]): Promise<SalvagedTable[]> {
-    let connection: number;
-    try {
-      connection = await this.backend.open(path);
-    } catch {
-      return [];
-    }
-    const read = async (sql: string): Promise<SqlRow[] | null> =>
-      this.backend.run(connection, sql, []).then(
-        (result) => result.rows,
-        () => null,
-      );
-    try {
-      const listed = (await read("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) ?? [];
-      const others = listed.map((row) => String(row['name'])).filter((name) => identifierPattern.test(name) && !first.includes(name));
-      const salvaged: SalvagedTable[] = [];
-      for (const table of [...first, ...others]) {
+  async salvage(path: string, first: readonly string[]): Promise<Salvage> {
+    const nothing: Salvage = { tables: [], unreadable: [...first], listed: false };
+    return this.inspect(path, async (db) => {
+      const read = (sql: string): Promise<SqlRow[] | null> => db.rawQuery(sql).catch(() => null);
+      const listed = await read("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+      if (!listed) return nothing;
+      const names = listed.map((row) => String(row['name'])).filter((name) => identifierPattern.test(name));
+      const salvage: Salvage = { tables: [], unreadable: [], listed: true };
+      for (const table of [...first.filter((name) => names.includes(name)), ...names.filter((name) => !first.includes(name))]) {
         const rows = await read(`SELECT * FROM ${identifier(table)}`);
-        if (rows) salvaged.push({ table, rows });
+        if (rows) salvage.tables.push({ table, rows });
+        else salvage.unreadable.push(table);
       }
-      return salvaged;
+      return salvage;
+    }).catch(() => nothing);
+  }
+
+  /**
+   * Runs `work` on a connection of its own to a file that is not open otherwise, and closes it after:
+   * for reading a copy or a damaged file without making it the game's database.
+   */
+  async inspect<T>(path: string, work: (db: SqlStatements) => Promise<T>): Promise<T> {
+    const connection = await this.backend.open(path);
+    try {
+      return await work(new Database(path, this.backend, connection, this.nextTurn));
     } finally {
       await this.backend.close(connection).catch(() => undefined);
     }

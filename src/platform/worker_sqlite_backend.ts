@@ -1,9 +1,27 @@
 import { SqliteError, type BatchOutcome, type ExecResult, type SqliteBackend, type SqlValue, type Statement } from './sqlite';
-import type { DatabaseAvailability, SqliteOperation, SqliteRequests, SqliteResponseMessage } from './sqlite_protocol';
+import type {
+  DatabaseAvailability,
+  PreferredStorage,
+  SqliteOperation,
+  SqliteRequests,
+  SqliteResponseMessage,
+  StorageReport,
+} from './sqlite_protocol';
 
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+}
+
+/**
+ * The storage the page's address asks the game to start from ("?storage=indexeddb" or
+ * "?storage=memory"): how the fall-backs, and what the player sees with them, are tried in a browser
+ * that has the better storage.
+ */
+export function preferredStorageFromAddress(search: string): PreferredStorage {
+  const setting = new URLSearchParams(search).get('storage')?.trim().toLowerCase();
+  if (setting === 'indexeddb') return 'indexedDb';
+  return setting === 'memory' ? 'memory' : null;
 }
 
 /** The page's side of the database worker: each call is one message, answered in turn. */
@@ -28,8 +46,13 @@ export class WorkerSqliteBackend implements SqliteBackend {
     };
   }
 
-  static start(): WorkerSqliteBackend {
-    return new WorkerSqliteBackend(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }));
+  /**
+   * Starts the database worker. `preferred` starts it on a lesser storage than the best the browser
+   * has, as a setting to try the fall-backs (and what the player sees with them) in any browser.
+   */
+  static start(preferred: PreferredStorage = null): WorkerSqliteBackend {
+    const name = preferred ? `orvanta-database:${preferred}` : 'orvanta-database';
+    return new WorkerSqliteBackend(new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name }));
   }
 
   private call<K extends SqliteOperation>(op: K, ...args: SqliteRequests[K]['args']): Promise<SqliteRequests[K]['result']> {
@@ -42,6 +65,10 @@ export class WorkerSqliteBackend implements SqliteBackend {
 
   availability(): Promise<DatabaseAvailability> {
     return this.call('availability');
+  }
+
+  storage(): Promise<StorageReport> {
+    return this.call('storage');
   }
 
   databasesPath(): Promise<string> {
@@ -66,6 +93,14 @@ export class WorkerSqliteBackend implements SqliteBackend {
 
   deleteFile(path: string): Promise<void> {
     return this.call('deleteFile', path);
+  }
+
+  listFiles(): Promise<string[]> {
+    return this.call('listFiles');
+  }
+
+  copyDatabase(connection: number, path: string): Promise<void> {
+    return this.call('copyDatabase', connection, path);
   }
 
   open(path: string): Promise<number> {

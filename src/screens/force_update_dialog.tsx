@@ -1,6 +1,6 @@
 import { describeError, log } from '../core/log';
 import type { UrlLauncher } from '../platform/url_launcher';
-import { currentVersion, type ForceUpdateConfig } from '../services/force_update_service';
+import { currentVersion, versionToOffer, type ForceUpdateConfig } from '../services/force_update_service';
 import type { AppNavigator } from '../toolkit/navigator';
 import { NoticeCard } from './notice_card';
 import styles from './notice_card.module.css';
@@ -19,6 +19,7 @@ export function _showForceUpdateDialog(navigator: AppNavigator, urlLauncher: Url
 }
 
 function ForceUpdateDialog({ config, onUpdate }: { config: ForceUpdateConfig; onUpdate: () => void }) {
+  const latest = versionToOffer(config);
   return (
     <NoticeCard icon="system_update_alt" titleId="force-update-title" title="Update Required" buttonLabel="Update Now" onButton={onUpdate}>
       {/* Focusable, so the message scrolls by keyboard too when it is longer than the card. */}
@@ -26,7 +27,7 @@ function ForceUpdateDialog({ config, onUpdate }: { config: ForceUpdateConfig; on
         {config.updateMessage}
       </p>
       <p className={styles.versions}>
-        Current: v{currentVersion} → Latest: v{config.latestVersion}
+        {latest === null ? `Current: v${currentVersion}` : `Current: v${currentVersion} → Latest: v${latest}`}
       </p>
     </NoticeCard>
   );

@@ -34,7 +34,13 @@ export function createGameScreenState(
     haptics: platform.haptics,
     lifecycle: platform.lifecycle,
   });
-  attachRunFlow(state, { item, registry, homeController: () => services.catalogue(), navigator });
+  attachRunFlow(state, {
+    item,
+    registry,
+    homeController: () => services.catalogue(),
+    navigator,
+    runRecorded: () => services.runsRecorded.notify(),
+  });
   return state;
 }
 

@@ -4,6 +4,7 @@ import { useAppServices } from '../bindings/app_services_context';
 import type { HomeController } from '../controllers/home_controller';
 import { ThemeController } from '../controllers/theme_controller';
 import { describeError, log } from '../core/log';
+import { databaseUnavailable } from '../database/database';
 import { useObservable } from '../core/use_observable';
 import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
@@ -86,7 +87,7 @@ function useTabsMoved(tabs: TabController): boolean {
  * The song tabs once the main list has arrived; a spinner until then, whatever the second list holds.
  * It follows the song lists only: the screen's own changes (the tab, the busy flag) leave the cards as they are.
  */
-const SongArea = memo(function SongArea({ home, tabs }: { home: HomeController; tabs: TabController }) {
+const SongArea = memo(function SongArea({ home, tabs, failed }: { home: HomeController; tabs: TabController; failed: boolean }) {
   const scrollMemory = useScrollMemories();
   const [firstPage] = useState(() => tabs.index.value);
   const moved = useTabsMoved(tabs);
@@ -98,6 +99,13 @@ const SongArea = memo(function SongArea({ home, tabs }: { home: HomeController; 
   const hasSongs = allSongs.length > 0;
   // Offline support downloads what a game needs without a network: after the first cards, not before them.
   useEffect(() => (hasSongs ? frames.request(() => registerOfflineSupport()) : undefined), [frames, hasSongs]);
+  if (allSongs.length === 0 && failed) {
+    return (
+      <p className={styles.unavailable} role="alert">
+        {databaseUnavailable}
+      </p>
+    );
+  }
   if (allSongs.length === 0) {
     return (
       <div className={styles.loading}>
@@ -125,6 +133,7 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
   const [tabs] = useState(() => new TabController(tabLabels.length));
   const frames = useContext(FrameSourceContext);
   useObservable(tabs.index);
+  const failed = useObservable(services.database.failed);
 
   // Busy until the player's balance, songs, cosmetics and rewards are in and today's reward offered:
   // what the screen shows from then on is what the database holds.
@@ -136,10 +145,14 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
 
   // Once per home screen, after its first frame is on the screen.
   const [offered, setOffered] = useState(false);
-  useEffect(
-    () => frames.request(() => void showDailyRewardIfAvailable(navigator, services).finally(() => setOffered(true))),
-    [frames, navigator, services],
-  );
+  // Not over a database that could not be opened: a claim there could be neither shown as kept nor kept.
+  useEffect(() => {
+    const offer = async (): Promise<void> => {
+      await services.dailyRewards().ready;
+      if (!services.database.failed.value) await showDailyRewardIfAvailable(navigator, services);
+    };
+    return frames.request(() => void offer().finally(() => setOffered(true)));
+  }, [frames, navigator, services]);
 
   // Settings and the shop load when first opened: the first screen does not wait for their code.
   const openSettings = () => {
@@ -161,7 +174,7 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
       <ModernTopBar onSettings={openSettings} />
       <TabBar controller={tabs} labels={tabLabels} label="Songs" className={styles.tabs} />
       <HeroBackground onShop={openShop} />
-      <SongArea home={home} tabs={tabs} />
+      <SongArea home={home} tabs={tabs} failed={failed} />
       <div className={styles.ad}>
         <AdBannerWidget />
       </div>

@@ -8,7 +8,9 @@ import { Observable } from '../core/observable';
 import { useObservable } from '../core/use_observable';
 import type { RatePrompt, RatePromptButton } from '../platform/rate_prompt';
 import { showRateDialog } from '../platform/rate_prompt_dialog';
+import type { AdConsentService } from '../services/ads/ad_consent_service';
 import { Icon } from '../toolkit/icons';
+import { toast } from '../toolkit/toast';
 import type { AppNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/route_host';
 import { AdvancedSwitch, AdvancedSwitchController } from '../widgets/advanced_switch';
@@ -34,6 +36,7 @@ export class SettingsScreenState {
   readonly vibrateSwitch = new AdvancedSwitchController(true);
   readonly visualEffectSwitch = new AdvancedSwitchController(true);
   readonly mainController: MainController;
+  readonly adConsent: AdConsentService;
   private readonly detach: (() => void)[] = [];
   private readonly musicCommands = new PendingWork();
 
@@ -44,6 +47,7 @@ export class SettingsScreenState {
     private readonly ratePrompt: RatePrompt,
   ) {
     this.mainController = services.wallet();
+    this.adConsent = services.adConsent();
   }
 
   /** The switches take their values before the listeners attach, so opening the page changes nothing. */
@@ -89,6 +93,16 @@ export class SettingsScreenState {
       },
       onDismissed: () => this.ratePrompt.callEvent('later'),
     });
+  }
+
+  /** The network's own privacy options, where the player changes the consent given at the first start. */
+  async showPrivacyChoices(): Promise<void> {
+    try {
+      await this.adConsent.showPrivacyOptions();
+    } catch (error) {
+      log(`⚠️ [SettingsScreen] Privacy choices did not open: ${describeError(error)}`);
+      toast.error('Privacy choices are not available right now');
+    }
   }
 
   /** The preference is written first, so the choice survives even when the audio service cannot act on it. */
@@ -219,6 +233,7 @@ export function SettingsScreen({ ratePrompt }: SettingsScreenProps) {
     return () => state.dispose();
   }, [state]);
   const selectedLanguage = useObservable(state.selectedLanguage);
+  const privacyChoices = useObservable(state.adConsent.privacyOptionsRequired);
 
   const showRateUs = () => {
     state.showRateUs().catch((error: unknown) => log(`⚠️ [SettingsScreen] Rate answer not recorded: ${describeError(error)}`));
@@ -263,6 +278,14 @@ export function SettingsScreen({ ratePrompt }: SettingsScreenProps) {
         <div className={styles.groupGap} />
         <SettingMenuItem icon="favorite" title="Rating us" trailing={<_ForwardArrow />} onTap={showRateUs} />
         <SettingMenuItem icon="info" title="About us" trailing={<_ForwardArrow />} onTap={() => _showAboutDialog(navigator)} />
+        {privacyChoices && (
+          <SettingMenuItem
+            icon="privacy_tip"
+            title="Privacy choices"
+            trailing={<_ForwardArrow />}
+            onTap={() => void state.showPrivacyChoices()}
+          />
+        )}
         <div className={styles.endSpace} />
       </div>
     </main>

@@ -51,8 +51,9 @@ function _initializeApp(services: AppServices, navigator: AppNavigator, isShown:
   });
   return runSplashSequence({
     clock: platform.clock,
-    checkForceUpdate: () => service.checkForceUpdate(leaving),
+    checkForceUpdate: (signal) => service.checkForceUpdate(signal),
     isShown,
+    leaving,
     pauseMusic: () => registry.lookup(MainController).pauseMusic(),
     showForceUpdateDialog: (notice) => _showForceUpdateDialog(navigator, platform.urlLauncher, notice),
     goToMainPage: () => navigator.replaceAllNamed(AppRoutes.mainPage),

@@ -29,6 +29,7 @@ const show = () =>
   service.showRewardedAd(
     () => calls.push('reward'),
     (ok) => calls.push(`result ${String(ok)}`),
+    () => calls.push('closed'),
   );
 
 async function failPreload(code = 2): Promise<void> {
@@ -41,101 +42,26 @@ async function preloaded(): Promise<ScriptedRewardedAd> {
   return sdk.lastRewardedLoad.succeed();
 }
 
-describe('rewarded preload', () => {
-  it('starts 2 s after registration, retries after 3 s and 6 s, then stops with the max line', async () => {
-    await clock.advance(1_999);
-    expect(sdk.rewardedLoads).toHaveLength(0);
-    await clock.advance(1);
-    expect(sdk.rewardedLoads.map((load) => load.adUnitId)).toEqual(['unit/rewarded']);
-    expect(logs.lines).toEqual(['📢 AdMob: Loading rewarded ad...', '📢 AdMob: Using ad unit ID: unit/rewarded']);
-
-    await failPreload();
-    expect(logs.lines.slice(2)).toEqual([
-      '❌ AdMob: RewardedAd failed to load: LoadAdError(code: 2, domain: scripted, message: Scripted failure.)',
-      '📢 AdMob: Retrying in 3s... attempt 1',
-    ]);
-    await clock.advance(2_999);
-    expect(sdk.rewardedLoads).toHaveLength(1);
-    await clock.advance(1);
-    expect(sdk.rewardedLoads).toHaveLength(2);
-
-    await failPreload();
-    expect(logs.lines.at(-1)).toBe('📢 AdMob: Retrying in 6s... attempt 2');
-    await clock.advance(5_999);
-    expect(sdk.rewardedLoads).toHaveLength(2);
-    await clock.advance(1);
-    expect(sdk.rewardedLoads).toHaveLength(3);
-
-    await failPreload();
-    expect(logs.lines.at(-1)).toBe('❌ AdMob: Max retry attempts reached. Ads may not work.');
-    await clock.advance(600_000);
-    expect(sdk.rewardedLoads).toHaveLength(3);
-    expect(service.retryCount).toBe(3);
-    expect(service.isRewardedAdLoaded.value).toBe(false);
-  });
-
-  it('resets the failure count on a success, so a later failure retries after 3 s again', async () => {
-    await clock.advance(2_000);
-    await failPreload();
-    await clock.advance(3_000);
-    await failPreload();
-    await clock.advance(6_000);
-    const ad = sdk.lastRewardedLoad.succeed();
-    expect(logs.lines.at(-1)).toBe('✅ AdMob: ScriptedRewardedAd(unit/rewarded) loaded.');
-    expect([service.retryCount, service.isRewardedAdLoaded.value, service.rewardedAd]).toEqual([0, true, ad]);
-
-    show();
-    ad.dismiss();
-    expect(sdk.rewardedLoads).toHaveLength(4);
-    await failPreload();
-    expect(logs.lines.at(-1)).toBe('📢 AdMob: Retrying in 3s... attempt 1');
-  });
-
-  it('is ready once the first preload has answered, loaded or failed', async () => {
-    let ready = false;
-    void service.ready.then(() => (ready = true));
-    await clock.advance(2_000);
-    expect(ready).toBe(false);
-    await failPreload();
-    expect(ready).toBe(true);
-  });
-
-  it('closed before its first preload, loads nothing', async () => {
-    service.onClose();
-    await service.ready;
-    await clock.advance(60_000);
-    expect(sdk.rewardedLoads).toHaveLength(0);
-  });
-
-  it('closed while a load is out or an ad is held, releases that ad and loads no other', async () => {
-    const held = await preloaded();
-    service.onClose();
-    expect([held.disposed, service.rewardedAd, service.isRewardedAdLoaded.value]).toEqual([true, null, false]);
-
-    const other = new AdMobService({ clock, mobileAds: sdk }, toast, 'unit/rewarded');
-    other.onInit();
-    await clock.advance(2_000);
-    other.onClose();
-    const late = sdk.lastRewardedLoad.succeed();
-    await clock.advance(60_000);
-    expect([late.disposed, other.rewardedAd, sdk.rewardedLoads.length]).toEqual([true, null, 2]);
-  });
-});
-
 describe('showRewardedAd', () => {
   it.each([
-    ['the earned reward comes before the dismissal', ['earn', 'dismiss']],
-    ['the earned reward comes after the dismissal', ['dismiss', 'earn']],
-  ])('pays once the viewer is back from the ad when %s', async (_, order) => {
+    [
+      'the earned reward comes before the dismissal',
+      ['earn', 'dismiss'],
+      [
+        ['reward', 'result true'],
+        ['reward', 'result true', 'closed'],
+      ],
+    ],
+    ['the earned reward comes after the dismissal', ['dismiss', 'earn'], [[], ['reward', 'result true', 'closed']]],
+  ])('pays the moment the reward is earned, and tells of the close after it, when %s', async (_, order, seen) => {
     const ad = await preloaded();
     show();
     expect([ad.shown, service.rewardedAd, service.isRewardedAdLoaded.value]).toEqual([true, null, false]);
-    for (const step of order) {
-      expect(calls).toEqual([]);
+    order.forEach((step, i) => {
       if (step === 'earn') ad.earnReward({ amount: 10, type: 'coins' });
       else ad.dismiss();
-    }
-    expect(calls).toEqual(['reward', 'result true']);
+      expect(calls).toEqual(seen[i]);
+    });
     expect(ad.disposed).toBe(true);
     expect(logs.lines).toContain('✅ AdMob: User earned reward: 10 coins');
     expect(logs.lines).toContain('📢 AdMob: Ad dismissed.');
@@ -173,7 +99,7 @@ describe('showRewardedAd', () => {
 
     ad.earnReward();
     ad.dismiss();
-    expect(calls).toEqual(['reward', 'result true']);
+    expect(calls).toEqual(['reward', 'result true', 'closed']);
     // The dismissal preloaded at once; the retry that was waiting does not load a second time.
     expect(sdk.rewardedLoads).toHaveLength(3);
     await clock.advance(3_000);

@@ -1,27 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { ListenerSet } from '../core/listenable';
 import { Observable } from '../core/observable';
-import type { RouteEntry } from '../toolkit/navigator';
 import { ManualLifecycle } from '../testing/test_platform';
 import { checkpointAtQuietMoments } from './database_checkpoints';
 
-const entry = (kind: 'page' | 'dialog', name: string) => ({ kind, name, token: {} }) as unknown as RouteEntry;
+const routes = (...names: string[]) => names.map((name) => ({ name }));
 
 describe('checkpointAtQuietMoments', () => {
-  it("checkpoints when the app goes to the background and when a run's result has closed", () => {
+  it('checkpoints when the app goes to the background and when a run has been recorded', () => {
     const lifecycle = new ManualLifecycle();
-    const game = entry('page', '/game');
-    const stack = new Observable<readonly RouteEntry[]>([entry('page', '/home'), game]);
+    const runsRecorded = new ListenerSet();
+    const stack = new Observable(routes('/main-page'));
     let checkpoints = 0;
-    const stop = checkpointAtQuietMoments(lifecycle, stack, async () => {
+    const stop = checkpointAtQuietMoments(lifecycle, { stack, startRoute: '/splash' }, runsRecorded, async () => {
       checkpoints += 1;
     });
 
-    stack.set([entry('page', '/home'), game, entry('dialog', 'revive')]);
-    stack.set([entry('page', '/home'), game]);
-    expect(checkpoints).toBe(0);
-    stack.set([entry('page', '/home'), game, entry('dialog', 'game-over')]);
-    expect(checkpoints).toBe(0);
-    stack.set([entry('page', '/home'), game]);
+    runsRecorded.notify();
     expect(checkpoints).toBe(1);
 
     lifecycle.moveTo('background');
@@ -31,6 +26,21 @@ describe('checkpointAtQuietMoments', () => {
 
     stop();
     lifecycle.moveTo('background');
+    runsRecorded.notify();
+    stack.set(routes('/main-page', '/settings'));
     expect(checkpoints).toBe(2);
+  });
+
+  it('runs once when the start screen gives way to the first screen of the game', () => {
+    const stack = new Observable(routes());
+    let runs = 0;
+    checkpointAtQuietMoments(new ManualLifecycle(), { stack, startRoute: '/splash' }, new ListenerSet(), async () => {
+      runs += 1;
+    });
+    stack.set(routes('/splash'));
+    expect(runs).toBe(0);
+    stack.set(routes('/main-page'));
+    stack.set(routes('/main-page', '/settings'));
+    expect(runs).toBe(1);
   });
 });

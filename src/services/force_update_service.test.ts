@@ -4,7 +4,7 @@ import { FetchHttpClient } from '../platform/http';
 import { captureLog } from '../testing/log_capture';
 import { ManualClock } from '../testing/manual_clock';
 import { respondWith, startTestServer, type TestServer } from '../testing/http_test_server';
-import { ForceUpdateConfig, ForceUpdateService } from './force_update_service';
+import { ForceUpdateConfig, ForceUpdateService, versionToOffer } from './force_update_service';
 
 const offline = new ForceUpdateService({
   http: { get: () => Promise.reject(new Error('offline')) },
@@ -16,7 +16,9 @@ describe('version reading and comparison', () => {
   it.each([
     ['1.2', [1, 2, 0]],
     ['2.0.0-beta', [2, 0, 0]],
-    ['v1.4.2', [0, 4, 2]],
+    ['v1.4.2', [1, 4, 2]],
+    [' V9.0.0', [9, 0, 0]],
+    ['vv1', [0, 0, 0]],
     ['1.1.0.7', [1, 1, 0]],
     [' 3 . +4 .-1', [3, 4, -1]],
     ['abc', [0, 0, 0]],
@@ -35,6 +37,8 @@ describe('version reading and comparison', () => {
     ['0.9.9', false],
     ['abc', false],
     ['1.10.0', true],
+    ['v9.0.0', true],
+    ['v1.1.0', false],
   ])('minVersion %s requires an update: %s', (minVersion, required) => {
     expect(offline.isUpdateRequired(minVersion)).toBe(required);
   });
@@ -43,7 +47,7 @@ describe('version reading and comparison', () => {
 describe('ForceUpdateConfig.fromJson', () => {
   it('gives each missing or null key its default and ignores other keys', () => {
     const config = ForceUpdateConfig.fromJson({ minVersion: null, extra: 5 });
-    expect(config).toEqual(new ForceUpdateConfig('1.0.0', '1.0.0', '', 'Please update to the latest version.', false));
+    expect(config).toEqual(new ForceUpdateConfig('1.0.0', null, '', 'Please update to the latest version.', false));
   });
 
   it.each([[{ minVersion: 2 }], [{ forceUpdateEnabled: 'true' }], [{ storeUrl: ['x'] }], [{ updateMessage: {} }]])(
@@ -52,6 +56,18 @@ describe('ForceUpdateConfig.fromJson', () => {
       expect(() => ForceUpdateConfig.fromJson(json)).toThrow(TypeError);
     },
   );
+});
+
+describe('the version the update dialog offers', () => {
+  it.each([
+    ['the latest', '2.0.0', '2.3.0', '2.3.0'],
+    ['the minimum when the latest is missing', 'v9.0.0', null, '9.0.0'],
+    ['the minimum when the latest is older than it', '2.0.0', '1.0.0', '2.0.0'],
+    ['the latest without its "v"', '2.0.0', 'v2.1.0', '2.1.0'],
+    ['nothing when neither is newer than this build', '1.0.0', '1.1.0', null],
+  ])('%s', (_, minVersion, latestVersion, offered) => {
+    expect(versionToOffer(new ForceUpdateConfig(minVersion, latestVersion, '', '', true))).toBe(offered);
+  });
 });
 
 describe('checkForceUpdate against a real server', () => {
@@ -142,7 +158,7 @@ describe('checkForceUpdate against a real server', () => {
     server.handle(respondWith(200, JSON.stringify({ minVersion: '2', forceUpdateEnabled: true })));
     const config = await service.checkForceUpdate();
     expect(config?.updateMessage).toBe('Please update to the latest version.');
-    expect(config?.latestVersion).toBe('1.0.0');
+    expect(config?.latestVersion).toBeNull();
   });
 
   it.each([

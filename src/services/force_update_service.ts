@@ -11,7 +11,8 @@ const fetchLimitMs = 10_000;
 export class ForceUpdateConfig {
   constructor(
     readonly minVersion: string,
-    readonly latestVersion: string,
+    /** Null when the notice names none: the dialog then offers `minVersion`, never a made-up older number. */
+    readonly latestVersion: string | null,
     readonly storeUrl: string,
     readonly updateMessage: string,
     readonly forceUpdateEnabled: boolean,
@@ -21,7 +22,7 @@ export class ForceUpdateConfig {
   static fromJson(json: Record<string, unknown>): ForceUpdateConfig {
     return new ForceUpdateConfig(
       readString(json, 'minVersion', '1.0.0'),
-      readString(json, 'latestVersion', '1.0.0'),
+      readOptionalString(json, 'latestVersion'),
       readString(json, 'storeUrl', ''),
       readString(json, 'updateMessage', 'Please update to the latest version.'),
       readBoolean(json, 'forceUpdateEnabled', false),
@@ -30,8 +31,12 @@ export class ForceUpdateConfig {
 }
 
 function readString(json: Record<string, unknown>, key: string, fallback: string): string {
+  return readOptionalString(json, key) ?? fallback;
+}
+
+function readOptionalString(json: Record<string, unknown>, key: string): string | null {
   const value = json[key];
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string, not ${jsonTypeOf(value)}`);
   return value;
 }
@@ -101,25 +106,54 @@ export class ForceUpdateService {
 
   isUpdateRequired(minVersion: string): boolean {
     try {
-      const current = this._parseVersion(currentVersion);
-      const minimum = this._parseVersion(minVersion);
-      for (let i = 0; i < 3; i++) {
-        const have = current[i] ?? 0;
-        const need = minimum[i] ?? 0;
-        if (have !== need) return have < need;
-      }
-      return false;
+      return compareVersions(this._parseVersion(currentVersion), this._parseVersion(minVersion)) < 0;
     } catch (error) {
       log(`🔄 [ForceUpdate] Error comparing versions: ${describeError(error)}`);
       return false;
     }
   }
 
-  /** Major, minor and patch; a missing or non-numeric piece counts as 0, pieces after the third are ignored. */
+  /** Major, minor and patch, as `parseVersion` reads them. */
   _parseVersion(version: string): [number, number, number] {
-    const pieces = version.split('.');
-    return [readVersionPiece(pieces[0]), readVersionPiece(pieces[1]), readVersionPiece(pieces[2])];
+    return parseVersion(version);
   }
+}
+
+/**
+ * Major, minor and patch; a missing or non-numeric piece counts as 0, pieces after the third are
+ * ignored. A leading "v" is the usual way of writing a version ("v9.0.0"), not a piece that reads as 0.
+ */
+function parseVersion(version: string): [number, number, number] {
+  const pieces = withoutLeadingV(version).split('.');
+  return [readVersionPiece(pieces[0]), readVersionPiece(pieces[1]), readVersionPiece(pieces[2])];
+}
+
+function withoutLeadingV(version: string): string {
+  return version.trim().replace(/^v/i, '');
+}
+
+/**
+ * The newest version the update dialog can name, without its leading "v": `latestVersion`, or
+ * `minVersion` when the latest is missing or older than it. Null when neither is newer than this build.
+ */
+export function versionToOffer(config: ForceUpdateConfig): string | null {
+  const current = parseVersion(currentVersion);
+  let newest: { text: string; parsed: [number, number, number] } | null = null;
+  for (const text of [config.latestVersion, config.minVersion]) {
+    if (text === null) continue;
+    const parsed = parseVersion(text);
+    if (compareVersions(parsed, current) > 0 && (!newest || compareVersions(parsed, newest.parsed) > 0)) newest = { text, parsed };
+  }
+  return newest && withoutLeadingV(newest.text);
+}
+
+/** Negative when `a` is the older version, positive when it is the newer, 0 when they are the same. */
+function compareVersions(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < 3; i++) {
+    const difference = (a[i] ?? 0) - (b[i] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
 }
 
 function readVersionPiece(piece: string | undefined): number {

@@ -2,6 +2,7 @@ import { readdir, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ItemDao } from '../daos/item_dao';
+import { markRebuilt, progressDatabase } from '../daos/progress_tables';
 import { DatabaseProvider } from '../database/database';
 import { MoneyType } from '../models/money_type';
 import { pathSegments } from '../platform/file_system';
@@ -132,7 +133,17 @@ describe('syncRemoteSongs', () => {
       );
       expect(await titles()).toEqual(['Title of a.mp3']);
     }
+    // The version lives with the songs; the preference follows it for earlier versions of the game.
+    expect(await service().getLastSyncedVersion()).toBe(storedAfter ?? stored);
     expect(await platform.preferences.getInt('remote_music_version')).toBe(storedAfter ?? stored);
+  });
+
+  it('syncs again over a database rebuilt from a copy or the seed, whatever the old preference says', async () => {
+    await platform.preferences.setInt('remote_music_version', 3);
+    await markRebuilt(await progressDatabase(new DatabaseProvider(current)));
+    serveCatalogue({ version: 3, songs: [song('a.mp3')] });
+    expect(await service().syncRemoteSongs()).toBe(1);
+    expect(await service().getLastSyncedVersion()).toBe(3);
   });
 
   it('synchronises a bare list at every start and never stores a version', async () => {
@@ -417,6 +428,8 @@ describe('syncRemoteSongs and the database', () => {
     const backend = watchedBackend();
     const catalogue = (count: number, from: number) => Array.from({ length: count }, (_, i) => song(`s${from + i}.mp3`));
     await new DatabaseProvider(current).database;
+    // The synced version moves out of the preferences at the first read, once.
+    await service().getLastSyncedVersion();
     const exchanges: number[] = [];
     for (const songs of [catalogue(2, 0), catalogue(300, 100)]) {
       serveCatalogue(songs);
@@ -476,7 +489,7 @@ describe('syncRemoteSongs and the database', () => {
 
     expect(await service().syncRemoteSongs()).toBe(2);
     const [first, second] = (await db.rawQuery('SELECT id FROM items WHERE source_type = 1 ORDER BY id')).map((row) => row['id']);
-    expect(logged.lines.slice(1)).toEqual([
+    expect(logged.lines.slice(2)).toEqual([
       '🔄 [RemoteMusic] Syncing... (server: 2, local: 0)',
       'Opening existing database',
       '🗑️ Deleted 0 Unknown remote songs',

@@ -5,6 +5,7 @@ import { PendingWork } from '../core/pending_work';
 import type { Lifecycle } from '../core/registry';
 import { config } from '../config';
 import { insertedSongLine, ItemDao, type RemoteSong } from '../daos/item_dao';
+import { RemoteCatalogueDao } from '../daos/remote_catalogue_dao';
 import { inTransaction, type DatabaseProvider } from '../database/database';
 import { maxDiamonds } from '../models/user';
 import { decodeBody } from '../platform/http';
@@ -22,6 +23,7 @@ import {
   type EntryReading,
 } from './catalogue_entry';
 
+/** Where earlier versions of the game kept the synced version: read once, when it moves into the database. */
 const remoteMusicVersionKey = 'remote_music_version';
 const configTimeoutMs = 10_000;
 const songTimeoutMs = 60_000;
@@ -170,6 +172,7 @@ export class RemoteMusicService implements Lifecycle {
   readonly lastError = new Observable<string | null>(null);
   private readonly provider: DatabaseProvider;
   private readonly itemDao: ItemDao;
+  private readonly catalogueDao: RemoteCatalogueDao;
   private readonly platform: RemoteMusicServiceOptions['platform'];
   private readonly downloads = new Map<string, SharedDownload>();
   private readonly pending = new PendingWork();
@@ -177,6 +180,7 @@ export class RemoteMusicService implements Lifecycle {
   constructor(private readonly options: RemoteMusicServiceOptions) {
     this.provider = options.database;
     this.itemDao = new ItemDao(options.database);
+    this.catalogueDao = new RemoteCatalogueDao(options.database);
     this.platform = options.platform;
   }
 
@@ -332,12 +336,26 @@ export class RemoteMusicService implements Lifecycle {
     }
   }
 
-  async getLastSyncedVersion(): Promise<number> {
-    return (await this.platform.preferences.getInt(remoteMusicVersionKey)) ?? 0;
+  /**
+   * The version whose songs the database holds. It lives with the songs, so a database rebuilt
+   * without them syncs again; the preference that kept it before is read once, so a player who
+   * updates the game does not sync for nothing.
+   */
+  getLastSyncedVersion(): Promise<number> {
+    return this.catalogueDao.getSyncedVersion(async () => {
+      const kept = await this.platform.preferences.getInt(remoteMusicVersionKey).catch(() => null);
+      return kept ?? 0;
+    });
   }
 
+  /**
+   * Keeps the version with the songs, and after it in the preference where an earlier version of
+   * the game (a store app rolled back) looks for it; this version never reads it back from there
+   * once the database holds it.
+   */
   async saveLastSyncedVersion(version: number): Promise<void> {
-    await this.platform.preferences.setInt(remoteMusicVersionKey, version);
+    await this.catalogueDao.saveSyncedVersion(version);
+    await this.platform.preferences.setInt(remoteMusicVersionKey, version).catch(() => undefined);
     log(`✅ [RemoteMusic] Saved version: ${version}`);
   }
 

@@ -36,6 +36,11 @@ export class ManualClock implements Clock {
     };
   }
 
+  /** Sets the wall clock, as a player setting the phone's date does; timers and monotonic time go on as they were. */
+  setWallTime(ms: number): void {
+    this.wall = ms;
+  }
+
   get pendingTimers(): number {
     return this.timers.length;
   }

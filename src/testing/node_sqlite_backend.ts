@@ -1,9 +1,10 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sqlite3InitModule, { type Database as EngineDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type BatchOutcome, type ExecResult, type SqliteBackend, type SqlValue, type Statement } from '../platform/sqlite';
 import { runBatch, runStatement } from '../platform/sqlite_engine';
-import type { DatabaseAvailability } from '../platform/sqlite_protocol';
+import type { DatabaseAvailability, StorageReport } from '../platform/sqlite_protocol';
+import { loadImage, standalone } from '../platform/sqlite_images';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -23,21 +24,11 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 /** Reads a database file's bytes into a fresh in-memory connection. */
 export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array): EngineDatabase {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  if (bytes.length === 0) return db;
-  const { capi, wasm } = sqlite3;
-  // The engine checks for a plain Uint8Array; a Node Buffer is a subclass it refuses.
-  const pointer = wasm.allocFromTypedArray(new Uint8Array(bytes));
-  const rc = capi.sqlite3_deserialize(
-    db,
-    'main',
-    pointer,
-    bytes.length,
-    bytes.length,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) {
+  try {
+    loadImage(sqlite3, db, bytes);
+  } catch (error) {
     db.close();
-    throw new SqliteError(`Could not load the database bytes (result code ${rc})`);
+    throw new SqliteError(error instanceof Error ? error.message : String(error));
   }
   return db;
 }
@@ -62,8 +53,28 @@ export class NodeSqliteBackend implements SqliteBackend {
     return 'available';
   }
 
+  async storage(): Promise<StorageReport> {
+    return { kind: 'files', problem: null, detail: null };
+  }
+
   async databasesPath(): Promise<string> {
     return join(this.root, 'databases');
+  }
+
+  async listFiles(): Promise<string[]> {
+    const directory = await this.databasesPath();
+    const names = await readdir(directory).catch(() => []);
+    return names.map((name) => join(directory, name));
+  }
+
+  /** Written aside and moved into place, so a kill leaves the old file or the whole copy. */
+  copyDatabase(connection: number, path: string): Promise<void> {
+    return this.inTurn(async () => {
+      const sqlite3 = await loadSqlite();
+      const part = `${path}.part`;
+      await writeFile(part, standalone(sqlite3.capi.sqlite3_js_db_export(this.file(connection).db)), { flush: true });
+      await rename(part, path);
+    });
   }
 
   async exists(path: string): Promise<boolean> {

@@ -2,7 +2,9 @@ import {
   AdError,
   LoadAdError,
   type AdLoadCallback,
+  type AdRequest,
   type AdScreen,
+  type AdSdkSettings,
   type AdSize,
   type BannerAd,
   type BannerAdOptions,
@@ -128,16 +130,22 @@ export class ScriptedMobileAds implements MobileAdsSdk {
   readonly rewardedLoads: ScriptedLoad<ScriptedRewardedAd, RewardedAd>[] = [];
   readonly interstitialLoads: ScriptedLoad<ScriptedInterstitialAd, InterstitialAd>[] = [];
   readonly banners: ScriptedBannerAd[] = [];
+  readonly started: AdSdkSettings[] = [];
+  /** The request of every load, in order, rewarded and interstitial alike. */
+  readonly requests: AdRequest[] = [];
 
-  async initialize(): Promise<InitializationStatus> {
+  async initialize(settings: AdSdkSettings): Promise<InitializationStatus> {
+    this.started.push(settings);
     return { adapterStatuses: {} };
   }
 
-  loadRewardedAd(adUnitId: string, _request: unknown, callback: AdLoadCallback<RewardedAd>): void {
+  loadRewardedAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<RewardedAd>): void {
+    this.requests.push(request);
     this.rewardedLoads.push(new ScriptedLoad<ScriptedRewardedAd, RewardedAd>(adUnitId, callback, () => new ScriptedRewardedAd(adUnitId)));
   }
 
-  loadInterstitialAd(adUnitId: string, _request: unknown, callback: AdLoadCallback<InterstitialAd>): void {
+  loadInterstitialAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<InterstitialAd>): void {
+    this.requests.push(request);
     this.interstitialLoads.push(
       new ScriptedLoad<ScriptedInterstitialAd, InterstitialAd>(adUnitId, callback, () => new ScriptedInterstitialAd(adUnitId)),
     );

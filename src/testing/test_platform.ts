@@ -1,3 +1,4 @@
+import { SimulatedAdConsent } from '../platform/ad_consent';
 import type { Haptics } from '../platform/haptics';
 import { FetchHttpClient } from '../platform/http';
 import { LicenseRegistry } from '../platform/licenses';
@@ -10,6 +11,7 @@ import type { SystemUi } from '../platform/system_ui';
 import { StorePageReview } from '../platform/store_review';
 import { WebUrlLauncher } from '../platform/url_launcher';
 import { ManualClock } from './manual_clock';
+import { ScriptedConsentScreen } from './scripted_consent';
 import { RecordingAdScreen } from './scripted_mobile_ads';
 import { MemoryStorage } from '../platform/memory_storage';
 import { SqliteLayer } from '../platform/sqlite';
@@ -69,6 +71,7 @@ export interface TestPlatform extends Platform {
   lifecycle: ManualLifecycle;
   haptics: RecordingHaptics;
   gamesService: RecordingGamesService;
+  consentScreen: ScriptedConsentScreen;
   fileSystem: NodeFileSystem;
   audio: ScriptedAudioPlayers;
   calls: string[];
@@ -91,6 +94,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const storage = new MemoryStorage();
   const calls: string[] = [];
   const opened: string[] = [];
+  const preferences = new WebPreferenceStore(storage);
+  const consentScreen = new ScriptedConsentScreen();
   const urlLauncher = new WebUrlLauncher((url) => opened.push(url));
   const systemUi: SystemUi = {
     lockPortrait: async () => void calls.push('lockPortrait'),
@@ -106,7 +111,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     opened,
     http: new FetchHttpClient(clock),
     urlLauncher,
-    preferences: new WebPreferenceStore(storage),
+    preferences,
     lifecycle: new ManualLifecycle(),
     haptics: new RecordingHaptics(),
     systemUi,
@@ -114,6 +119,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     systemBack: () => () => undefined,
     storeReview: new StorePageReview(urlLauncher, ''),
     mobileAds: new SimulatedMobileAds(clock, new RecordingAdScreen()),
+    // As outside the regions where the law asks for consent, with no tracking prompt: ads start at once.
+    adConsent: new SimulatedAdConsent(preferences, consentScreen, { region: 'notRequired', trackingPrompt: false }),
+    consentScreen,
     gamesService: new RecordingGamesService(),
     licenses: new LicenseRegistry(),
     filesRoot,

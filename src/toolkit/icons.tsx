@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg?raw';
+import adsClickFill from '@material-symbols/svg-400/rounded/ads_click-fill.svg?raw';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
@@ -10,6 +11,7 @@ import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircleFill from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import devicesFill from '@material-symbols/svg-400/rounded/devices-fill.svg?raw';
 import diamondOutline from '@material-symbols/svg-400/rounded/diamond.svg?raw';
 import diamondFill from '@material-symbols/svg-400/rounded/diamond-fill.svg?raw';
 import errorFill from '@material-symbols/svg-400/rounded/error-fill.svg?raw';
@@ -30,6 +32,7 @@ import musicOffFill from '@material-symbols/svg-400/rounded/music_off-fill.svg?r
 import paidFill from '@material-symbols/svg-400/rounded/paid-fill.svg?raw';
 import paletteFill from '@material-symbols/svg-400/rounded/palette-fill.svg?raw';
 import pianoFill from '@material-symbols/svg-400/rounded/piano-fill.svg?raw';
+import privacyTipFill from '@material-symbols/svg-400/rounded/privacy_tip-fill.svg?raw';
 import playArrowFill from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import playCircleFill from '@material-symbols/svg-400/rounded/play_circle-fill.svg?raw';
 import redeemFill from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
@@ -59,6 +62,7 @@ function parseGlyph(svg: string): Glyph {
 
 const sources = {
   add,
+  ads_click: adsClickFill,
   arrow_back: arrowBack,
   arrow_drop_down: arrowDropDown,
   arrow_forward: arrowForward,
@@ -71,6 +75,7 @@ const sources = {
   check_circle: checkCircleFill,
   close,
   cloud_off: cloudOff,
+  devices: devicesFill,
   diamond: diamondFill,
   diamond_outlined: diamondOutline,
   error: errorFill,
@@ -93,6 +98,7 @@ const sources = {
   piano: pianoFill,
   play_arrow: playArrowFill,
   play_circle: playCircleFill,
+  privacy_tip: privacyTipFill,
   redeem: redeemFill,
   settings,
   shopping_cart: shoppingCartFill,

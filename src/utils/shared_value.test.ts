@@ -3,6 +3,8 @@ import { flushMicrotasks } from '../testing/manual_clock';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { SharedValue } from './shared_value';
 
+const defaults = { boolean: true, integer: 4, text: 'day' } as const;
+
 describe('SharedValue', () => {
   let platform: TestPlatform;
   beforeEach(() => {
@@ -26,12 +28,24 @@ describe('SharedValue', () => {
     expect(reloaded.value).toBe('2025-03-07');
   });
 
-  it('keeps its default when nothing is stored, and its value when the entry is of another kind', async () => {
+  it('keeps its default when nothing is stored', async () => {
     const music = new SharedValue(platform.preferences, 'is_background_music', 'boolean', true);
     await music.load();
     expect(music.value).toBe(true);
-    await platform.preferences.setString('is_background_music', '"no"');
-    await expect(music.load()).rejects.toThrow(TypeError);
-    expect(music.value).toBe(true);
+  });
+
+  it.each([
+    ['"no"', 'boolean'],
+    ['1', 'boolean'],
+    ['1.5', 'integer'],
+    ['"4"', 'integer'],
+    ['1e300', 'integer'],
+    ['7', 'text'],
+  ] as const)('refuses %s read as the %s kind and keeps its value', async (stored, kind) => {
+    const shared = new SharedValue(platform.preferences, 'key', kind, defaults[kind]);
+    await platform.preferences.setString('key', stored);
+    await expect(shared.load()).rejects.toThrow(`Preference "key" holds ${stored}, not a ${kind}`);
+    expect(shared.value).toBe(defaults[kind]);
+    expect(await platform.preferences.getString('key')).toBe(stored);
   });
 });

@@ -8,9 +8,18 @@
 // Control characters (C0, DEL, C1) can never be part of a name a store serves or a log line shows.
 const controlCharacter = /\p{Cc}/u;
 const scheme = /^[a-z][a-z0-9+.-]*:/i;
+/** Beyond this the path is no file name a store holds, only a load on every address, line and query. */
+const maxPathCharacters = 1_024;
+
+function longerThan(text: string, characters: number): boolean {
+  // Every character takes one or two UTF-16 units: only a text between the two bounds needs counting.
+  if (text.length <= characters) return false;
+  return text.length > 2 * characters || Array.from(text).length > characters;
+}
 
 /** Why `path` cannot name a file below `songs/`, or null when it can. */
 export function songPathProblem(path: string): string | null {
+  if (longerThan(path, maxPathCharacters)) return `length over ${maxPathCharacters} characters`;
   if (controlCharacter.test(path)) return 'control character';
   // Browsers read "\" as "/" in web addresses: a backslash could step out of songs/ unseen.
   if (path.includes('\\')) return 'backslash';

@@ -47,6 +47,7 @@ function MissionRow({ service, mission, index }: MissionRowProps) {
   const progress = service.getMissionProgress(index);
   const isComplete = service.isMissionComplete(index);
   const isClaimed = service.isMissionClaimed(index);
+  const isClaimable = service.isMissionClaimable(index);
   const shown = Math.min(mission.target, Math.max(0, progress));
   const fraction = Math.min(1, Math.max(0, progress / mission.target));
   const barLook = isClaimed ? styles.barClaimed : isComplete ? styles.barComplete : styles.barOpen;
@@ -54,8 +55,12 @@ function MissionRow({ service, mission, index }: MissionRowProps) {
   const { haptics } = useAppServices().platform;
   const _claimMission = async () => {
     haptics.lightImpact();
-    const amount = await service.claimMission(index);
-    if (amount > 0) toast.success(`+${amount} Diamonds!`);
+    try {
+      const amount = await service.claimMission(index);
+      if (amount > 0) toast.success(`+${amount} Diamonds!`);
+    } catch {
+      toast.error('Could not claim the mission, try again');
+    }
   };
 
   return (
@@ -79,7 +84,7 @@ function MissionRow({ service, mission, index }: MissionRowProps) {
       <div className={styles.end}>
         {isClaimed ? (
           <Icon name="check_circle" size={24} className={styles.done} label={`${mission.title} claimed`} />
-        ) : isComplete ? (
+        ) : isClaimable ? (
           <button
             type="button"
             className={classNames(styles.chip, styles.claim)}

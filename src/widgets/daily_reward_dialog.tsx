@@ -3,7 +3,7 @@ import type { AppServices } from '../bindings/app_services';
 import { useAppServices } from '../bindings/app_services_context';
 import { describeError, log } from '../core/log';
 import { useObservable } from '../core/use_observable';
-import { dailyRewards } from '../services/retention/daily_reward_service';
+import { dailyRewards, type DailyOffer } from '../services/retention/daily_reward_service';
 import { Icon } from '../toolkit/icons';
 import type { AppNavigator } from '../toolkit/navigator';
 import { toast } from '../toolkit/toast';
@@ -13,13 +13,17 @@ import { classNames } from '../toolkit/class_names';
 const sheetName = 'daily-reward';
 const titleId = 'daily-reward-title';
 
-/**
- * The tile of today's place in the cycle. Once today is claimed the streak already counts today, so
- * today is the day just paid, not the next one: the sheet must not show tomorrow's tile as claimed.
- */
-function _todayTile(streak: number, claimedToday: boolean, streakDay: number): number {
-  if (!claimedToday) return streakDay;
+function placeInCycle(streak: number): number {
   return (((streak - 1) % dailyRewards.length) + dailyRewards.length) % dailyRewards.length;
+}
+
+/**
+ * The tile of today's place in the cycle: the day the open claim pays, or once today is claimed the
+ * day just paid (the streak already counts it), so the sheet never shows tomorrow's tile as claimed.
+ */
+function _todayTile(streak: number, claimedToday: boolean, offer: DailyOffer | null, streakDay: number): number {
+  if (offer) return placeInCycle(offer.streak);
+  return claimedToday ? placeInCycle(streak) : streakDay;
 }
 
 /** The daily login reward: the seven-day cycle with the streak, and the claim. It stays open after a claim. */
@@ -28,12 +32,19 @@ function DailyRewardDialog() {
   const [service] = useState(() => services.dailyRewards());
   const streak = useObservable(service.streak);
   const claimedToday = useObservable(service.claimedToday);
-  const today = _todayTile(streak, claimedToday, service.streakDay);
+  // The claim pays what the button offers, for the day it offered it: a tap after midnight included.
+  const offer = useObservable(service.dailyOffer);
+  const today = _todayTile(streak, claimedToday, offer, service.streakDay);
 
   const _claim = async () => {
+    if (!offer) return;
     services.platform.haptics.mediumImpact();
-    const amount = await service.claimDailyReward();
-    if (amount > 0) toast.success(`+${amount} Diamonds!`);
+    try {
+      const amount = await service.claimDailyReward(offer);
+      if (amount > 0) toast.success(`+${amount} Diamonds!`);
+    } catch {
+      toast.error('Could not claim your reward, try again');
+    }
   };
 
   return (
@@ -57,8 +68,8 @@ function DailyRewardDialog() {
         ))}
       </ul>
 
-      <button type="button" className={styles.claim} disabled={!service.canClaimDailyReward} onClick={() => void _claim()}>
-        {service.canClaimDailyReward ? `Claim +${service.todayRewardAmount} Diamonds` : 'Claimed Today'}
+      <button type="button" className={styles.claim} disabled={!offer} onClick={() => void _claim()}>
+        {offer ? `Claim +${offer.amount} Diamonds` : 'Claimed Today'}
       </button>
 
       <p className={styles.caption}>Come back every day for bigger rewards!</p>

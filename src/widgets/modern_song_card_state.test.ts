@@ -5,6 +5,7 @@ import { SourceType } from '../models/source_type';
 import type { ExchangeTerms } from '../controllers/main_controller';
 import { User } from '../models/user';
 import type { AudioSource } from '../platform/audio_player';
+import type { PaysRewards, Reward, RewardOutcome } from '../services/retention/reward_payer';
 import { RefusingStatements } from '../testing/refusing_statements';
 import { captureLog } from '../testing/log_capture';
 import { ManualClock } from '../testing/manual_clock';
@@ -84,22 +85,42 @@ class FakeWallet {
   }
 }
 
-/** An ad network whose answer the test gives: the reward, a failure to load, or nothing yet. */
+/** An ad network whose answer the test gives: the reward, a failure to load, or nothing yet; then its close. */
 class ScriptedAds implements SongCardAds {
   requests = 0;
-  private pending: { onReward: () => void; onResult: (ok: boolean) => void } | null = null;
+  private pending: { onReward: () => void; onResult: (ok: boolean) => void; afterClose?: () => void } | null = null;
+  private earned: (() => void) | null = null;
 
-  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void): void {
+  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void, afterClose?: () => void): void {
     this.requests += 1;
-    this.pending = { onReward, onResult };
+    this.pending = { onReward, onResult, afterClose };
   }
 
   answer(outcome: 'reward' | 'fail'): void {
     const pending = this.pending;
     if (!pending) throw new Error('No ad was asked for');
     this.pending = null;
-    if (outcome === 'reward') pending.onReward();
+    if (outcome === 'reward') {
+      pending.onReward();
+      this.earned = pending.afterClose ?? null;
+    }
     pending.onResult(outcome === 'reward');
+  }
+
+  close(): void {
+    const afterClose = this.earned;
+    this.earned = null;
+    afterClose?.();
+  }
+}
+
+/** Rewards saved, or refused by the database and kept for later. */
+class RecordingRewards implements PaysRewards {
+  outcome: RewardOutcome = 'paid';
+  constructor(private readonly events: string[]) {}
+  async pay(reward: Reward): Promise<RewardOutcome> {
+    this.events.push(`reward ${JSON.stringify(reward)} ${this.outcome}`);
+    return this.outcome;
   }
 }
 
@@ -122,6 +143,7 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
   const wallet = new FakeWallet({ diamond, coin });
   const ads = new ScriptedAds();
   const events: string[] = [];
+  const rewards = new RecordingRewards(events);
   const games: Array<{ id: number; tileCount: number }> = [];
   const downloads: string[] = [];
   /** What the overlay's "Cancel" (or the back action) does, once the overlay is up. */
@@ -140,6 +162,7 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
       },
     },
     ads: () => ads,
+    rewards,
     downloads: () => ({
       downloadSongIfNeeded: (id, url, signal) => {
         downloads.push(url);
@@ -166,7 +189,7 @@ function makeCard({ song = {}, diamond = 0, coin = 0, download, openGame }: Setu
   };
   const state = new _ModernSongCardState(options);
   states.push(state);
-  return { state, item, clock, audio, wallet, ads, events, games, downloads, options, overlay };
+  return { state, item, clock, audio, wallet, ads, rewards, events, games, downloads, options, overlay };
 }
 
 /** Taps the action button and lets the card's waits run out on the manual clock. */
@@ -251,15 +274,34 @@ describe('a tap on the action button', () => {
     expect(card.games).toEqual([]);
   });
 
-  it('unlocks an ad song when the advertisement pays its reward, then plays it', async () => {
+  it('unlocks an ad song the moment its reward is earned, and plays it once the ad has gone', async () => {
     const card = makeCard({ song: { canPlay: false, moneyType: MoneyType.ads } });
     await card.state._onPlayTap();
     expect(card.events).toEqual([]);
     card.ads.answer('reward');
     await card.clock.advance(500);
     expect(card.item.canPlay).toBe(true);
-    expect(card.events).toEqual(['updateItem 11 canPlay=true path=song.mp3', 'overlay shown', 'overlay closed']);
+    expect(card.events).toEqual(['reward {"kind":"song","songId":11,"title":"Song"} paid', 'showUnlocked 11']);
+    expect(card.games).toEqual([]);
+    card.ads.close();
+    await card.clock.advance(500);
+    expect(card.events.slice(2)).toEqual(['overlay shown', 'overlay closed']);
     expect(card.games).toHaveLength(1);
+  });
+
+  it('says an unlock that could not be saved yet is coming, and opens no game', async () => {
+    const card = makeCard({ song: { canPlay: false, moneyType: MoneyType.ads } });
+    card.rewards.outcome = 'owed';
+    await card.state._onPlayTap();
+    card.ads.answer('reward');
+    card.ads.close();
+    await card.clock.advance(500);
+    expect(card.item.canPlay).toBe(false);
+    expect(card.events).toEqual([
+      'reward {"kind":"song","songId":11,"title":"Song"} owed',
+      'info Could not save the unlock of Song yet. It will open once it can be saved.',
+    ]);
+    expect(card.games).toEqual([]);
   });
 
   it('leaves an ad song locked and starts nothing when no advertisement loads', async () => {

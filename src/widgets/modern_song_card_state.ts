@@ -7,6 +7,7 @@ import type { ExchangeTerms } from '../controllers/main_controller';
 import type { ExchangeRecord } from '../daos/progress_tables';
 import type { User } from '../models/user';
 import type { AudioPlayer, AudioPlayerFactory, AudioSource } from '../platform/audio_player';
+import { owedRewardText, type PaysRewards, type RewardOutcome } from '../services/retention/reward_payer';
 
 export const touchSound = 'touch.mp3';
 /** Measured when a song has no path of its own. */
@@ -81,7 +82,8 @@ export interface SongCardCatalogue {
 }
 
 export interface SongCardAds {
-  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void): void;
+  /** `afterClose` runs once the ad whose reward was earned has left the screen. */
+  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void, afterClose?: () => void): void;
 }
 
 export interface SongCardDownloads {
@@ -95,6 +97,7 @@ export interface SongCardOptions {
   catalogue: SongCardCatalogue;
   /** The rewarded-ad service; null when none is registered. */
   ads: () => SongCardAds | null;
+  rewards: PaysRewards;
   /** The remote music service; null when none is registered. */
   downloads: () => SongCardDownloads | null;
   clock: Clock;
@@ -240,13 +243,30 @@ export class _ModernSongCardState {
       return;
     }
     this.adRequestedAt = this.options.clock.monotonic();
+    let unlocked: Promise<RewardOutcome> | null = null;
     ads.showRewardedAd(
-      () => this.unlock(),
-      (ok) => {
-        this.adRequestedAt = null;
-        if (ok && !this.disposed) void this.holding(() => this._playSong());
+      () => {
+        unlocked = this.unlockByReward();
       },
+      () => {
+        this.adRequestedAt = null;
+      },
+      // The game opens on the card's screen, so only once the ad has gone.
+      () => void unlocked?.then((outcome) => this.afterRewardedAd(outcome)),
     );
+  }
+
+  /** The ad's reward opens the song, written with the mark that the reward is paid. */
+  private async unlockByReward(): Promise<RewardOutcome> {
+    const outcome = await this.options.rewards.pay({ kind: 'song', songId: this.item.id, title: this.item.title });
+    if (outcome === 'paid') this.options.catalogue.showUnlocked(this.item);
+    return outcome;
+  }
+
+  private afterRewardedAd(outcome: RewardOutcome): void {
+    if (this.disposed) return;
+    if (outcome === 'paid') void this.holding(() => this._playSong());
+    else this.options.notify.info(owedRewardText({ kind: 'song', songId: this.item.id, title: this.item.title }));
   }
 
   /** The price and the unlock are one transaction: after a crash the song is paid for and open, or neither. */
@@ -284,12 +304,6 @@ export class _ModernSongCardState {
     }
     catalogue.showUnlocked(this.item);
     await this._playSong();
-  }
-
-  /** An ad's reward has nothing to pay: the song's row is written alone. */
-  private unlock(): void {
-    this.item.canPlay = true;
-    this.options.catalogue.updateItem(this.item);
   }
 
   private async download(signal: AbortSignal): Promise<string | null> {

@@ -88,7 +88,10 @@ export function ModernTopBar({ onSettings }: ModernTopBarProps) {
   const navigator = useNavigator();
   const [main] = useState(() => services.wallet());
   const user = useObservable(main.user);
-  const loaded = useObservable(main.userLoaded);
+  // Without a database the record in memory is only the default player: no balance is shown as theirs.
+  const userLoaded = useObservable(main.userLoaded);
+  const databaseFailed = useObservable(services.database.failed);
+  const loaded = userLoaded && !databaseFailed;
   const score = useLeaderboardScore(services);
 
   return (

@@ -14,6 +14,7 @@ export function songEntryServices(services: AppServices, navigator: AppNavigator
     wallet: services.wallet(),
     catalogue: services.catalogue(),
     ads: () => services.registered(AdMobService),
+    rewards: services.rewards(),
     downloads: () => services.registered(RemoteMusicService),
     clock: platform.clock,
     audio: platform.audio,

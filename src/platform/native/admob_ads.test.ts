@@ -13,23 +13,25 @@ class ScriptedAdMob implements AdMobBridge {
   failNextPrepare: { code: number | string; message: string } | null = null;
   failNextShow: Error | null = null;
 
-  async initialize(): Promise<void> {
-    this.calls.push('initialize');
+  async initialize(options: { tagForChildDirectedTreatment: boolean; tagForUnderAgeOfConsent: boolean }): Promise<void> {
+    this.calls.push(
+      `initialize child-directed ${String(options.tagForChildDirectedTreatment)} under age ${String(options.tagForUnderAgeOfConsent)}`,
+    );
   }
-  prepareRewardVideoAd(options: { adId: string }): Promise<unknown> {
-    return this.prepare(`prepareRewardVideoAd ${options.adId}`);
+  prepareRewardVideoAd(options: { adId: string; npa: boolean }): Promise<unknown> {
+    return this.prepare(`prepareRewardVideoAd ${options.adId}${options.npa ? ' npa' : ''}`);
   }
   showRewardVideoAd(): Promise<unknown> {
     return this.show('showRewardVideoAd');
   }
-  prepareInterstitial(options: { adId: string }): Promise<unknown> {
-    return this.prepare(`prepareInterstitial ${options.adId}`);
+  prepareInterstitial(options: { adId: string; npa: boolean }): Promise<unknown> {
+    return this.prepare(`prepareInterstitial ${options.adId}${options.npa ? ' npa' : ''}`);
   }
   async showInterstitial(): Promise<void> {
     await this.show('showInterstitial');
   }
-  async showBanner(options: { adId: string; adSize: string; position: string }): Promise<void> {
-    this.calls.push(`showBanner ${options.adId} ${options.adSize} ${options.position}`);
+  async showBanner(options: { adId: string; npa: boolean; adSize: string; position: string }): Promise<void> {
+    this.calls.push(`showBanner ${options.adId} ${options.adSize} ${options.position}${options.npa ? ' npa' : ''}`);
   }
   async removeBanner(): Promise<void> {
     this.calls.push('removeBanner');
@@ -89,11 +91,27 @@ function watch<A>(ad: FullScreenAd<A>, events: string[]): void {
 }
 
 describe('the ads plugin behind the ads SDK interface', () => {
-  it('starts the plugin and reports its one adapter ready', async () => {
+  it.each([false, true])('starts the plugin (child-directed: %s) and reports its one adapter ready', async (childDirected) => {
     const { ads, plugin } = setup();
-    const status = await ads.initialize();
-    expect(plugin.calls).toEqual(['initialize']);
+    const status = await ads.initialize({ childDirected });
+    expect(plugin.calls).toEqual([`initialize child-directed ${String(childDirected)} under age ${String(childDirected)}`]);
     expect(status.adapterStatuses['GoogleMobileAds']).toMatchObject({ state: 'ready' });
+  });
+
+  it('asks for ads that are not personalised when the request says so', async () => {
+    const { ads, plugin } = setup();
+    const request = { nonPersonalized: true };
+    await load((callback) => ads.loadRewardedAd('unit/rewarded', request, callback));
+    await load((callback) => ads.loadInterstitialAd('unit/interstitial', defaultAdRequest, callback));
+    ads
+      .createBannerAd({ adUnitId: 'unit/banner', request, size: standardBannerSize, listener: { onAdLoaded() {}, onAdFailedToLoad() {} } })
+      .load();
+    await settle();
+    expect(plugin.calls).toEqual([
+      'prepareRewardVideoAd unit/rewarded npa',
+      'prepareInterstitial unit/interstitial',
+      'showBanner unit/banner BANNER BOTTOM_CENTER npa',
+    ]);
   });
 
   it('pays a rewarded ad on the reward event and reports it dismissed, then lets go of its events', async () => {

@@ -9,12 +9,13 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { Clock } from '../../core/clock';
 import {
   AdError,
+  BannerFromOptions,
   LoadAdError,
   LoadAdErrorCode,
   OnceShownAd,
   type AdLoadCallback,
   type AdRequest,
-  type AdSize,
+  type AdSdkSettings,
   type BannerAd,
   type BannerAdOptions,
   type InitializationStatus,
@@ -26,14 +27,24 @@ import {
 
 /** What the ad services read of the plugin: its calls, and its events by name with their payload. */
 export interface AdMobBridge {
-  initialize(): Promise<void>;
-  prepareRewardVideoAd(options: { adId: string }): Promise<unknown>;
+  initialize(options: { tagForChildDirectedTreatment: boolean; tagForUnderAgeOfConsent: boolean }): Promise<void>;
+  prepareRewardVideoAd(options: AdMobRequest): Promise<unknown>;
   showRewardVideoAd(): Promise<unknown>;
-  prepareInterstitial(options: { adId: string }): Promise<unknown>;
+  prepareInterstitial(options: AdMobRequest): Promise<unknown>;
   showInterstitial(): Promise<void>;
-  showBanner(options: { adId: string; adSize: BannerAdSize; position: BannerAdPosition }): Promise<void>;
+  showBanner(options: AdMobRequest & { adSize: BannerAdSize; position: BannerAdPosition }): Promise<void>;
   removeBanner(): Promise<void>;
   addListener(eventName: string, listener: (payload: never) => void): Promise<PluginListenerHandle>;
+}
+
+/** One ad request as the plugin takes it: `npa` asks for ads that are not personalised. */
+interface AdMobRequest {
+  adId: string;
+  npa: boolean;
+}
+
+function pluginRequest(adId: string, request: AdRequest): AdMobRequest {
+  return { adId, npa: request.nonPersonalized === true };
 }
 
 interface PluginError {
@@ -150,21 +161,15 @@ class AdMobInterstitialAd extends AdMobFullScreenAd<InterstitialAd> implements I
 }
 
 /** The plugin draws its one banner itself, at the bottom of the screen over the web view. */
-class AdMobBannerAd implements BannerAd {
+class AdMobBannerAd extends BannerFromOptions {
   private subscriptions: Subscriptions | null = null;
   private disposed = false;
 
   constructor(
-    private readonly options: BannerAdOptions,
+    options: BannerAdOptions,
     private readonly plugin: AdMobBridge,
-  ) {}
-
-  get adUnitId(): string {
-    return this.options.adUnitId;
-  }
-
-  get size(): AdSize {
-    return this.options.size;
+  ) {
+    super(options);
   }
 
   load(): void {
@@ -182,7 +187,13 @@ class AdMobBannerAd implements BannerAd {
     this.subscriptions = subscriptions;
     void subscriptions
       .ready()
-      .then(() => this.plugin.showBanner({ adId: this.adUnitId, adSize: BannerAdSize.BANNER, position: BannerAdPosition.BOTTOM_CENTER }))
+      .then(() =>
+        this.plugin.showBanner({
+          ...pluginRequest(this.adUnitId, this.options.request),
+          adSize: BannerAdSize.BANNER,
+          position: BannerAdPosition.BOTTOM_CENTER,
+        }),
+      )
       .catch((error: unknown) => answer(() => listener.onAdFailedToLoad(this, loadError(error))));
   }
 
@@ -202,9 +213,10 @@ export class AdMobMobileAds implements MobileAdsSdk {
     private readonly clock: Clock,
   ) {}
 
-  async initialize(): Promise<InitializationStatus> {
+  /** A child-directed app's players are also under the age of consent, so both tags follow the one setting. */
+  async initialize(settings: AdSdkSettings): Promise<InitializationStatus> {
     const started = this.clock.monotonic();
-    await this.plugin.initialize();
+    await this.plugin.initialize({ tagForChildDirectedTreatment: settings.childDirected, tagForUnderAgeOfConsent: settings.childDirected });
     return {
       adapterStatuses: {
         GoogleMobileAds: { state: 'ready', description: 'AdMob', latencyMs: Math.round(this.clock.monotonic() - started) },
@@ -212,15 +224,15 @@ export class AdMobMobileAds implements MobileAdsSdk {
     };
   }
 
-  loadRewardedAd(adUnitId: string, _request: AdRequest, callback: AdLoadCallback<RewardedAd>): void {
-    this.plugin.prepareRewardVideoAd({ adId: adUnitId }).then(
+  loadRewardedAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<RewardedAd>): void {
+    this.plugin.prepareRewardVideoAd(pluginRequest(adUnitId, request)).then(
       () => callback.onAdLoaded(new AdMobRewardedAd(adUnitId, this.plugin)),
       (error: unknown) => callback.onAdFailedToLoad(loadError(error)),
     );
   }
 
-  loadInterstitialAd(adUnitId: string, _request: AdRequest, callback: AdLoadCallback<InterstitialAd>): void {
-    this.plugin.prepareInterstitial({ adId: adUnitId }).then(
+  loadInterstitialAd(adUnitId: string, request: AdRequest, callback: AdLoadCallback<InterstitialAd>): void {
+    this.plugin.prepareInterstitial(pluginRequest(adUnitId, request)).then(
       () => callback.onAdLoaded(new AdMobInterstitialAd(adUnitId, this.plugin)),
       (error: unknown) => callback.onAdFailedToLoad(loadError(error)),
     );

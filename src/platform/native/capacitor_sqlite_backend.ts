@@ -1,6 +1,6 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqliteError, type BatchOutcome, type ExecResult, type SqliteBackend, type SqlRow, type SqlValue, type Statement } from '../sqlite';
-import type { DatabaseAvailability } from '../sqlite_protocol';
+import type { DatabaseAvailability, StorageReport } from '../sqlite_protocol';
 
 /** The part of the plugin's connection manager the backend uses; the plugin's own in the app. */
 export type SqliteConnections = Pick<
@@ -84,8 +84,17 @@ export class CapacitorSqliteBackend implements SqliteBackend {
     return 'available';
   }
 
+  async storage(): Promise<StorageReport> {
+    return { kind: 'files', problem: null, detail: null };
+  }
+
   async databasesPath(): Promise<string> {
     return databasesPath;
+  }
+
+  /** The plugin names its files itself; the game's own are the ones it opens by name. */
+  async listFiles(): Promise<string[]> {
+    return [];
   }
 
   async exists(path: string): Promise<boolean> {

@@ -4,7 +4,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
@@ -21,6 +21,7 @@ import { licenseRegistry } from '../licenses';
 import type { Platform } from '../platform';
 import { SqliteLayer } from '../sqlite';
 import { AdMobMobileAds, type AdMobBridge } from './admob_ads';
+import { AdMobConsent } from './admob_consent';
 import { appBackButton, CapacitorAppLifecycle } from './capacitor_app_events';
 import { CapacitorFileSystem } from './capacitor_file_system';
 import { CapacitorHaptics } from './capacitor_haptics';
@@ -28,16 +29,19 @@ import { CapacitorPreferenceStore } from './capacitor_preference_store';
 import { CapacitorSqliteBackend } from './capacitor_sqlite_backend';
 import { CapacitorSystemUi } from './capacitor_system_ui';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import { gamesServicePluginName, NativeGamesService, type GamesServicePlugin } from './games_service_plugin';
 import { InAppStoreReview } from './in_app_review';
 
 /**
  * The store apps' facilities, each behind the interface its web counterpart implements. Audio stays
- * the web view's: it plays the game's sounds with the same latency as in a browser. The leaderboard
- * stays the device's own board: no games-service plugin is kept well enough to ship.
+ * the web view's: it plays the game's sounds with the same latency as in a browser. The leaderboard is
+ * the platform's games service through the apps' own plugin; the build that tries the native path in
+ * a browser has no games service, so it keeps the device's own board, as the web game does.
  */
 export async function createNativePlatform(win: Window): Promise<Platform> {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const onWeb = Capacitor.getPlatform() === 'web';
+  const store = Capacitor.getPlatform();
+  const onWeb = store === 'web';
   // Only the build made to try the native path in a browser carries the web implementation's engine.
   if (onWeb && import.meta.env.VITE_NATIVE_FACILITIES === 'web-plugins') {
     const { startWebStore } = await import('./jeep_web_store');
@@ -60,7 +64,10 @@ export async function createNativePlatform(win: Window): Promise<Platform> {
     storeReview: new InAppStoreReview(InAppReview),
     // The plugin types addListener as one overload per event; the bridge takes the event's name as text.
     mobileAds: new AdMobMobileAds(AdMob as unknown as AdMobBridge, systemClock),
-    gamesService: new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view)),
+    adConsent: new AdMobConsent(AdMob, store === 'ios'),
+    gamesService: onWeb
+      ? new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view))
+      : new NativeGamesService(registerPlugin<GamesServicePlugin>(gamesServicePluginName), store === 'ios' ? 'ios' : 'android'),
     licenses: licenseRegistry,
     sqlite: new SqliteLayer(new CapacitorSqliteBackend(sqlite, onWeb ? (database) => sqlite.saveToStore(database) : null)),
     assets,

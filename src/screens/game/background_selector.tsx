@@ -7,7 +7,7 @@ import { Icon } from '../../toolkit/icons';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/route_host';
 import { createCustomizationActions } from '../../widgets/shop/app_customization';
-import { unlockAdReward, type CustomizationActions } from '../../widgets/shop/customization_actions';
+import { selectTold, unlockAdReward, type CustomizationActions } from '../../widgets/shop/customization_actions';
 import { AnimatedUnlockDialog } from './animated_unlock_dialog';
 import styles from './background_selector.module.css';
 
@@ -59,8 +59,9 @@ export function BackgroundSelector() {
   useObservable(theme.ownedBackgrounds);
 
   const _handleTap = (background: BackgroundTheme) => {
-    if (theme.getBackgroundLockStatus(background) === BackgroundLockStatus.unlocked) theme.selectBackground(background);
-    else {
+    if (theme.getBackgroundLockStatus(background) === BackgroundLockStatus.unlocked) {
+      selectTold(background.name, theme.selectBackground(background));
+    } else {
       // The wallet is needed only to pay, so a board that is never paid on never loads one.
       const wallet = services.wallet();
       _showDiamondUnlockDialog(navigator, background, createCustomizationActions(services, theme, wallet), wallet);

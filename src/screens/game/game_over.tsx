@@ -8,14 +8,14 @@ import { AppRoutes } from '../../routes/app_routes';
 import { AdService } from '../../services/ads/ad_service';
 import { AdMobService } from '../../services/admob_service';
 import { DailyRewardService } from '../../services/retention/daily_reward_service';
+import type { DiamondsReward, RewardOutcome } from '../../services/retention/reward_payer';
 import { elasticOut } from '../../toolkit/easing';
 import { Icon } from '../../toolkit/icons';
-import { toast } from '../../toolkit/toast';
 import { useNavigator } from '../../toolkit/route_host';
 import { useAnimation, useAnimationListener } from '../../toolkit/use_animation';
 import styles from './game_over.module.css';
 import { coverAsset } from '../../models/item';
-import { bonusDiamondsFor, payBonus, payResult } from './game_result';
+import { bonusDiamondsFor, payResult, tellBonus } from './game_result';
 import { classNames } from '../../toolkit/class_names';
 
 export interface GameOverProps {
@@ -77,14 +77,16 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
       log('⚠️ [GameOver] No rewarded ad service for the bonus');
       return;
     }
-    const payer = services.wallet();
+    const wallet = services.wallet();
+    const rewards = services.rewards();
+    const bonus: DiamondsReward = { kind: 'diamonds', amount: bonusDiamonds };
+    let outcome: Promise<RewardOutcome> | null = null;
     ads.showRewardedAd(
       () => {
-        void payBonus(payer, bonusDiamonds).then((saved) => {
-          if (saved) toast.success(`+${bonusDiamonds} 💎 Bonus!`);
-        });
+        outcome = rewards.pay(bonus);
       },
       () => {},
+      () => void outcome?.then((paid) => tellBonus(wallet, bonus, paid)),
     );
   };
 

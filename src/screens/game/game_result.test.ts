@@ -6,7 +6,8 @@ import { RefusingStatements } from '../../testing/refusing_statements';
 import { flushMicrotasks } from '../../testing/manual_clock';
 import { captureLog } from '../../testing/log_capture';
 import { RecordingGamesService } from '../../testing/recording_games_service';
-import { payBonus, payResult, type GameRewards, type ResultWallet } from './game_result';
+import { toast } from '../../toolkit/toast';
+import { payResult, tellBonus, type GameRewards, type ResultWallet } from './game_result';
 
 /** The daily rewards as the result meets them: a bonus of 5 on the first game, counted with the payment. */
 class RecordingRewards implements GameRewards {
@@ -99,12 +100,21 @@ describe('paying a finished run', () => {
     ]);
   });
 
-  it('pays the bonus with its sound only when it was saved, every time it is earned', async () => {
+  it('announces the ad bonus with its sound once saved, and only as coming while it is owed', () => {
     const wallet = new RecordingWallet();
-    expect(await payBonus(wallet, 10)).toBe(true);
-    expect(await payBonus(wallet, 10)).toBe(true);
-    wallet.failAdds = true;
-    expect(await payBonus(wallet, 10)).toBe(false);
-    expect(wallet.calls).toEqual(['add 10', 'play gem-collect.mp3', 'add 10', 'play gem-collect.mp3', 'add 10']);
+    const bonus = { kind: 'diamonds', amount: 10 } as const;
+    tellBonus(wallet, bonus, 'paid');
+    expect([wallet.calls, toast.current.value?.kind, toast.current.value?.text]).toEqual([
+      ['play gem-collect.mp3'],
+      'success',
+      '+10 💎 Bonus!',
+    ]);
+    tellBonus(wallet, bonus, 'owed');
+    expect([wallet.calls, toast.current.value?.kind, toast.current.value?.text]).toEqual([
+      ['play gem-collect.mp3'],
+      'info',
+      'Could not save your diamonds yet. They will be added once they can be saved.',
+    ]);
+    toast.dismiss();
   });
 });

@@ -2,6 +2,8 @@ import type { ExchangeTerms } from '../../controllers/main_controller';
 import { describeError, log } from '../../core/log';
 import type { User } from '../../models/user';
 import type { GamePayment } from '../../services/retention/daily_reward_service';
+import { owedRewardText, type DiamondsReward, type RewardOutcome } from '../../services/retention/reward_payer';
+import { toast } from '../../toolkit/toast';
 import type { GamesService, LeaderboardIds } from '../../platform/games_service';
 
 const gemSound = 'gem-collect.mp3';
@@ -54,16 +56,17 @@ export function payResult({ wallet, rewards, gamesService, leaderboard, score, c
   submitScore(gamesService, leaderboard, score);
 }
 
-/** The reward of an advertisement watched on the result; returns whether the diamonds were saved. */
-export async function payBonus(wallet: ResultWallet, bonusDiamonds: number): Promise<boolean> {
-  try {
-    await wallet.addDiamonds(bonusDiamonds);
-  } catch (error) {
-    log(`❌ [GameOver] Bonus not saved: ${describeError(error)}`);
-    return false;
+/**
+ * Once the ad watched on the result has gone: the sound and the toast of the bonus saved, or word
+ * that it is on its way, never that it was saved when it was not.
+ */
+export function tellBonus(wallet: ResultWallet, bonus: DiamondsReward, outcome: RewardOutcome): void {
+  if (outcome === 'owed') {
+    toast.info(owedRewardText(bonus));
+    return;
   }
   playGem(wallet);
-  return true;
+  toast.success(`+${bonus.amount} 💎 Bonus!`);
 }
 
 function playGem(wallet: ResultWallet): void {

@@ -49,6 +49,7 @@ interface RunOptions {
   registry?: ServiceRegistry;
   homeController?: () => SongCatalogue;
   navigator?: () => AppNavigator;
+  runRecorded?: () => void;
 }
 
 /** A game screen's state on a manual clock, with the screen's music and end-of-run flow on it. */
@@ -75,6 +76,7 @@ function makeRun(options: RunOptions = {}) {
       (() => {
         throw new Error('No navigator in these tests');
       }),
+    runRecorded: options.runRecorded ?? (() => {}),
   });
   runs.push(state);
   let redraws = 0;
@@ -546,13 +548,23 @@ describe('the end of a run: best score, revive offer and result', () => {
     const registry = new ServiceRegistry();
     const navigator = new AppNavigator(registry);
     const home = new RecordingHome();
-    const run = makeRun({ registry, item: song, tileCount: 20_000, homeController: () => home, navigator: () => navigator });
+    let recorded = 0;
+    const run = makeRun({
+      registry,
+      item: song,
+      tileCount: 20_000,
+      homeController: () => home,
+      navigator: () => navigator,
+      runRecorded: () => {
+        recorded++;
+      },
+    });
     const fail = async (taps: number) => {
       if (!run.state.isStarted) run.state._startGame();
       run.tapMany(taps);
       while (run.state.isAlive) await run.frames.run(100);
     };
-    return { ...run, navigator, home, fail };
+    return { ...run, navigator, home, fail, recorded: () => recorded };
   }
 
   interface DialogProps {
@@ -588,11 +600,12 @@ describe('the end of a run: best score, revive offer and result', () => {
   });
 
   it('revives from the failed tile 12 at cycle 2 and value 0.4, and a second failure offers it again', async () => {
-    const { state, navigator, home, fail } = endingRun();
+    const { state, navigator, home, fail, recorded } = endingRun();
     await fail(12);
     topDialog(navigator, 'revive').props.onRevive();
     await flushMicrotasks();
     expect(navigator.stack.value).toEqual([]);
+    expect(recorded()).toBe(0);
     expect([state.isAlive, state.cycleCount, state.notes.at(12).state]).toEqual([true, 2, NoteState.ready]);
     expect(state.animationController.value).toBeCloseTo(0.4, 12);
 
@@ -660,15 +673,18 @@ describe('the end of a run: best score, revive offer and result', () => {
     ['the back action leaves the ended screen as it was', false],
     ['"PLAY AGAIN" starts a new chart', true],
   ])('closing the result: %s', async (_, playAgain) => {
-    const { state, navigator, fail } = endingRun();
+    const { state, navigator, fail, recorded } = endingRun();
     await fail(40);
     const chart = state.notes;
     topDialog(navigator, 'revive').props.onTimeUp();
     await flushMicrotasks();
     const { props } = topDialog(navigator, 'game-over');
+    expect(recorded()).toBe(0);
     if (playAgain) props.close(true);
     else navigator.back();
     await flushMicrotasks();
+    // The run is recorded once its result has gone: then the database may be made whole.
+    expect(recorded()).toBe(1);
     expect(navigator.stack.value).toEqual([]);
     expect(state.notes === chart).toBe(!playAgain);
     expect([state.isAlive, state.isStarted, state.score]).toEqual(playAgain ? [true, false, 0] : [false, true, 40]);

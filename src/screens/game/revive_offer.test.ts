@@ -28,22 +28,33 @@ class FakeWallet implements ReviveWallet {
   }
 }
 
-/** An ad network whose answer the test gives: the reward, a failure, or silence (closed early). */
+/** An ad network whose answer the test gives: the reward, a failure, or silence (closed early); then its close. */
 class ScriptedAds implements RewardedAds {
   requests = 0;
-  private pending: { onReward: () => void; onResult: (ok: boolean) => void } | null = null;
+  private pending: { onReward: () => void; onResult: (ok: boolean) => void; afterClose?: () => void } | null = null;
+  private earned: (() => void) | null = null;
 
-  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void): void {
+  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void, afterClose?: () => void): void {
     this.requests += 1;
-    this.pending = { onReward, onResult };
+    this.pending = { onReward, onResult, afterClose };
   }
 
   answer(outcome: 'reward' | 'fail'): void {
     const pending = this.pending;
     this.pending = null;
     if (!pending) throw new Error('No ad is showing');
-    if (outcome === 'reward') pending.onReward();
+    if (outcome === 'reward') {
+      pending.onReward();
+      this.earned = pending.afterClose ?? null;
+    }
     pending.onResult(outcome === 'reward');
+  }
+
+  /** The viewer leaves an ad whose reward was earned. */
+  close(): void {
+    const afterClose = this.earned;
+    this.earned = null;
+    afterClose?.();
   }
 }
 
@@ -237,15 +248,21 @@ describe('paying for a revive', () => {
 });
 
 describe('watching an advertisement to revive', () => {
-  it('stops the countdown while the ad shows and revives on its reward', async () => {
-    const { offer, frames, ads, outcomes, musicStops } = makeOffer(0);
+  it('stops the countdown while the ad shows, and revives once the ad whose reward was earned has gone', async () => {
+    const { offer, frames, ads, outcomes, musicStops, lifecycle, wallet } = makeOffer(20);
     await frames.run(3500);
     offer._onWatchAd();
     expect(musicStops()).toBe(1);
     await frames.run(10_000);
     expect([offer.secondsLeft, offer._heartbeatController.isAnimating, outcomes]).toEqual([2, false, []]);
     ads.answer('reward');
-    await frames.run(3000);
+    // Earned, but the ad still covers the run: nothing may start it, nor end the offer another way.
+    lifecycle.moveTo('background');
+    lifecycle.moveTo('foreground');
+    await offer._onUseDiamonds();
+    await frames.run(10_000);
+    expect([outcomes, wallet.calls]).toEqual([[], []]);
+    ads.close();
     expect(outcomes).toEqual(['revive']);
   });
 
@@ -272,6 +289,7 @@ describe('watching an advertisement to revive', () => {
     await offer._onUseDiamonds();
     expect(outcomes).toEqual(['revive']);
     ads.answer('reward');
+    ads.close();
     expect(outcomes).toEqual(['revive']);
   });
 });

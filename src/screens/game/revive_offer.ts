@@ -53,7 +53,8 @@ export interface ReviveWallet {
 }
 
 export interface RewardedAds {
-  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void): void;
+  /** `afterClose` runs once the ad whose reward was earned has left the screen. */
+  showRewardedAd(onReward: () => void, onResult: (ok: boolean) => void, afterClose?: () => void): void;
 }
 
 export interface ReviveOfferOptions {
@@ -92,6 +93,8 @@ export class ReviveOffer implements Listenable {
   private started = false;
   private ended = false;
   private paying = false;
+  /** An ad's reward is earned: the revive is the player's, and comes once the ad has gone. */
+  private revivedByAd = false;
   /** The countdown ran out while a payment was being saved: the payment decides the outcome. */
   private timeUpWhilePaying = false;
 
@@ -152,7 +155,7 @@ export class ReviveOffer implements Listenable {
   }
 
   _onWatchAd(): void {
-    if (!this.started || this.ended || this.paying) return;
+    if (!this.started || this.ended || this.paying || this.revivedByAd) return;
     this.options.stopMusic();
     this._countdownController.stop();
     this._heartbeatController.stop();
@@ -162,17 +165,21 @@ export class ReviveOffer implements Listenable {
       this.continueCountdown();
       return;
     }
-    // A viewer who closes the ad early hears nothing back: the countdown then stays stopped.
+    // A viewer who closes the ad early hears nothing back: the countdown then stays stopped. The run
+    // goes on only once the ad has gone: under it, the tiles would fall unseen.
     ads.showRewardedAd(
-      () => this.end('revive'),
+      () => {
+        this.revivedByAd = true;
+      },
       (ok) => {
         if (!ok) this.continueCountdown();
       },
+      () => this.end('revive'),
     );
   }
 
   async _onUseDiamonds(): Promise<void> {
-    if (!this.started || this.ended || this.paying) return;
+    if (!this.started || this.ended || this.paying || this.revivedByAd) return;
     this.options.stopMusic();
     if (this.user.diamond - reviveCost < 0) {
       this.sheetClosers.push(this.options.openDiamondShop());

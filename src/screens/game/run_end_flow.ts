@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import type { HomeController } from '../../controllers/home_controller';
 import { describeError, log } from '../../core/log';
 import type { ServiceRegistry } from '../../core/registry';
 import { Item } from '../../models/item';
@@ -11,8 +10,10 @@ import type { _GameScreenState, RunEvent } from './game_screen_state';
 import { rewardForScore } from './judgement';
 import { ReviveDialog } from './revive_dialog';
 
-/** Where a song's best score is saved. */
-export type SongCatalogue = Pick<HomeController, 'updateItem'>;
+/** Where a song's best score is saved; the run goes on without waiting for the write. */
+export interface SongCatalogue {
+  updateItem(item: Item): void;
+}
 
 export interface RunEndFlowOptions {
   state: _GameScreenState;
@@ -23,6 +24,8 @@ export interface RunEndFlowOptions {
   homeController: () => SongCatalogue;
   /** The route stack the offer and the result open on; asked at each end of a run. */
   navigator: () => AppNavigator;
+  /** Told once a run's result has closed: what the run earned and counted is written by then. */
+  runRecorded: () => void;
 }
 
 /**
@@ -126,6 +129,7 @@ export class RunEndFlow {
           close,
         }),
     });
+    this.options.runRecorded();
     if (playAgain === true) state._restart();
   }
 

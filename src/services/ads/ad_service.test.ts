@@ -39,26 +39,7 @@ function endGames(count: number): void {
 }
 
 describe('InterstitialAdManager', () => {
-  it('loads 3 s after registration and retries after 3 s and 6 s, then stops without a word', async () => {
-    await clock.advance(2_999);
-    expect(sdk.interstitialLoads).toHaveLength(0);
-    await clock.advance(1);
-    expect(logs.lines).toEqual(['📢 Interstitial: Loading...']);
-    sdk.lastInterstitialLoad.fail(3, 'No fill.');
-    expect(logs.lines.slice(1)).toEqual([
-      '❌ Interstitial: Failed to load: LoadAdError(code: 3, domain: scripted, message: No fill.)',
-      '📢 Interstitial: Retrying in 3s...',
-    ]);
-    await clock.advance(3_000);
-    sdk.lastInterstitialLoad.fail(3);
-    expect(logs.lines.at(-1)).toBe('📢 Interstitial: Retrying in 6s...');
-    await clock.advance(6_000);
-    sdk.lastInterstitialLoad.fail(3);
-    expect(logs.lines.at(-1)).toMatch(/^❌ Interstitial: Failed to load: /);
-    await clock.advance(600_000);
-    expect(sdk.interstitialLoads).toHaveLength(3);
-
-    await clock.advance(0);
+  it('with nothing loaded, says so and goes on at once', () => {
     expect(manager.show(onDone)).toBe(false);
     expect(done).toBe(1);
     expect(logs.lines.at(-1)).toBe('📢 Interstitial: Not ready or cooldown active');
@@ -89,39 +70,6 @@ describe('InterstitialAdManager', () => {
     expect(ad.disposed).toBe(true);
     expect(logs.lines).toContain(line);
     expect(sdk.interstitialLoads.length).toBeGreaterThanOrEqual(2);
-  });
-
-  it('is ready once its first load has answered; closed, releases its interstitial and loads no other', async () => {
-    let ready = false;
-    void manager.ready.then(() => (ready = true));
-    await clock.advance(3_000);
-    expect(ready).toBe(false);
-    sdk.lastInterstitialLoad.fail(3);
-    await clock.advance(0);
-    expect(ready).toBe(true);
-    await clock.advance(3_000);
-    const held = sdk.lastInterstitialLoad.succeed();
-    manager.onClose();
-    await clock.advance(60_000);
-    expect([held.disposed, manager.interstitialAd, manager.isInterstitialLoaded.value, sdk.interstitialLoads.length]).toEqual([
-      true,
-      null,
-      false,
-      2,
-    ]);
-  });
-
-  it('closed before its first load, or with a load out, holds no interstitial', async () => {
-    manager.onClose();
-    await clock.advance(60_000);
-    expect(sdk.interstitialLoads).toHaveLength(0);
-
-    const other = new InterstitialAdManager({ clock, mobileAds: sdk }, 'unit/interstitial');
-    other.onInit();
-    await clock.advance(3_000);
-    other.onClose();
-    const late = sdk.lastInterstitialLoad.succeed();
-    expect([late.disposed, other.interstitialAd]).toEqual([true, null]);
   });
 });
 

@@ -1,49 +1,62 @@
 import { config } from '../../config';
-import type { Cancel } from '../../core/clock';
-import { Latch } from '../../core/latch';
 import { log } from '../../core/log';
-import { Observable } from '../../core/observable';
+import type { Observable } from '../../core/observable';
 import type { Lifecycle } from '../../core/registry';
 import { defaultAdRequest, type InterstitialAd } from '../../platform/mobile_ads';
-import { MAX_RETRY_ATTEMPTS, RETRY_STEP_MS, type AdsDeps } from '../admob_service';
+import type { AdsDeps } from '../admob_service';
+import { AdPreloader } from './ad_preloader';
 
 const firstLoadDelayMs = 3_000;
 const INTERSTITIAL_COOLDOWN_SECONDS = 60;
 
 /** Keeps an interstitial advertisement ready, shown between games with a cooldown. */
 export class InterstitialAdManager implements Lifecycle {
-  interstitialAd: InterstitialAd | null = null;
-  readonly isInterstitialLoaded = new Observable(false);
-  retryCount = 0;
+  readonly isInterstitialLoaded: Observable<boolean>;
   /** Wall-clock milliseconds of the last interstitial shown, or null. */
   lastShownAt: number | null = null;
-  private cancelLoad: Cancel | null = null;
-  private closed = false;
-  private readonly firstAnswer = new Latch();
+  private readonly preloader: AdPreloader<InterstitialAd>;
 
   constructor(
     private readonly deps: AdsDeps,
-    private readonly adUnitId = config.interstitialAdUnitId,
-  ) {}
+    adUnitId = config.interstitialAdUnitId,
+  ) {
+    this.preloader = new AdPreloader({
+      clock: deps.clock,
+      firstLoadDelayMs,
+      load: (callback) => deps.mobileAds.loadInterstitialAd(adUnitId, defaultAdRequest, callback),
+      lines: {
+        loading: ['📢 Interstitial: Loading...'],
+        loaded: () => '✅ Interstitial: Loaded',
+        failed: (error) => `❌ Interstitial: Failed to load: ${error}`,
+        retrying: (delaySeconds) => `📢 Interstitial: Retrying in ${delaySeconds}s...`,
+        gaveUp: null,
+      },
+    });
+    this.isInterstitialLoaded = this.preloader.isLoaded;
+  }
+
+  /** The loaded interstitial, or null. */
+  get interstitialAd(): InterstitialAd | null {
+    return this.preloader.ad;
+  }
+
+  /** Consecutive failed loads. */
+  get retryCount(): number {
+    return this.preloader.retryCount;
+  }
 
   /** Settles once the first load has answered (an ad held or a failure), or the manager has closed. */
   get ready(): Promise<void> {
-    return this.firstAnswer.settled;
+    return this.preloader.ready;
   }
 
   onInit(): void {
-    this.cancelLoad = this.deps.clock.setTimer(firstLoadDelayMs, () => this._loadAd());
+    this.preloader.start();
   }
 
   /** Stops loading and releases the held interstitial; a load still out is released when it answers. */
   onClose(): void {
-    this.closed = true;
-    this.cancelLoad?.();
-    this.cancelLoad = null;
-    this.interstitialAd?.dispose();
-    this.interstitialAd = null;
-    this.isInterstitialLoaded.set(false);
-    this.firstAnswer.settle();
+    this.preloader.close();
   }
 
   /**
@@ -83,8 +96,7 @@ export class InterstitialAdManager implements Lifecycle {
       },
     };
     this.lastShownAt = this.deps.clock.now();
-    this.interstitialAd = null;
-    this.isInterstitialLoaded.set(false);
+    this.preloader.take();
     ad.show();
     return true;
   }
@@ -96,34 +108,6 @@ export class InterstitialAdManager implements Lifecycle {
   }
 
   private _loadAd(): void {
-    if (this.closed) return;
-    this.cancelLoad = null;
-    log('📢 Interstitial: Loading...');
-    const { clock, mobileAds } = this.deps;
-    mobileAds.loadInterstitialAd(this.adUnitId, defaultAdRequest, {
-      onAdLoaded: (ad) => {
-        if (this.closed) {
-          ad.dispose();
-          return;
-        }
-        this.firstAnswer.settle();
-        log('✅ Interstitial: Loaded');
-        this.interstitialAd = ad;
-        this.retryCount = 0;
-        this.isInterstitialLoaded.set(true);
-      },
-      onAdFailedToLoad: (error) => {
-        if (this.closed) return;
-        this.firstAnswer.settle();
-        log(`❌ Interstitial: Failed to load: ${error}`);
-        this.interstitialAd = null;
-        this.isInterstitialLoaded.set(false);
-        this.retryCount += 1;
-        if (this.retryCount >= MAX_RETRY_ATTEMPTS) return;
-        const delaySeconds = (RETRY_STEP_MS / 1_000) * this.retryCount;
-        log(`📢 Interstitial: Retrying in ${delaySeconds}s...`);
-        this.cancelLoad = clock.setTimer(delaySeconds * 1_000, () => this._loadAd());
-      },
-    });
+    this.preloader.load();
   }
 }

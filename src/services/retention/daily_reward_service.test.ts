@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MainController } from '../../controllers/main_controller';
 import { ServiceRegistry } from '../../core/registry';
-import { DailyRewardDao } from '../../daos/daily_reward_dao';
+import { DailyRewardDao, type DailyProgress } from '../../daos/daily_reward_dao';
 import type { ExchangeRecord } from '../../daos/progress_tables';
 import { UserDao } from '../../daos/user_dao';
 import { DatabaseProvider } from '../../database/database';
@@ -24,10 +24,15 @@ afterAll(() => {
   process.env.TZ = zoneBefore;
 });
 
-/** A clock at the given hour, local time, of a day written as a day key; days past a month's end roll over. */
-function on(day: string, hour = 9): ManualClock {
+/** The given time, local time, of a day written as a day key; days past a month's end roll over. */
+function at(day: string, hour = 9, minute = 0): number {
   const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
-  return new ManualClock(new Date(year, month - 1, date, hour).getTime());
+  return new Date(year, month - 1, date, hour, minute).getTime();
+}
+
+/** A clock at the given time of a day. */
+function on(day: string, hour = 9, minute = 0): ManualClock {
+  return new ManualClock(at(day, hour, minute));
 }
 
 type WalletSave = 'saves' | 'fails' | 'held' | 'missing';
@@ -144,8 +149,6 @@ describe('the daily login reward', () => {
     { case: 'claimed yesterday', last: '2025-03-06', streak: 4, atStart: 4, pays: 20, after: 5 },
     { case: 'claimed yesterday, across a month end', last: '2025-02-28', today: '2025-03-01', streak: 2, atStart: 2, pays: 10, after: 3 },
     { case: 'a day skipped', last: '2025-03-05', streak: 4, atStart: 0, pays: 5, after: 1 },
-    { case: 'a last claim in the future', last: '2025-03-10', streak: 3, atStart: 3, pays: 10, after: 3 },
-    { case: 'a last claim in the future after a broken streak', last: '2025-03-10', streak: 0, atStart: 0, pays: 5, after: 1 },
     { case: 'an unparseable last claim', last: 'yesterday', streak: 4, atStart: 4, pays: 5, after: 1 },
     { case: 'a last claim on a day that does not exist', last: '2025-02-30', streak: 4, atStart: 4, pays: 5, after: 1 },
   ])('$case: the claim pays $pays with a streak of $after', async ({ last, streak, atStart, today, pays, after }) => {
@@ -171,15 +174,12 @@ describe('the daily login reward', () => {
   });
 
   it.each([
-    { wallet: 'fails' as const, line: '⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: disk full' },
-    {
-      wallet: 'missing' as const,
-      line: '⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: MainController is not registered',
-    },
-  ])('records nothing when the wallet $wallet: the claim stays open and pays later', async ({ wallet, line }) => {
+    { wallet: 'fails' as const, error: 'disk full' },
+    { wallet: 'missing' as const, error: 'MainController is not registered' },
+  ])('records nothing when the wallet $wallet, and says so: the claim stays open and pays later', async ({ wallet, error }) => {
     const { service, logs } = await start(platform, on('2025-03-07'), wallet);
-    await expect(service.claimDailyReward()).resolves.toBe(0);
-    expect(logs).toContain(line);
+    await expect(service.claimDailyReward()).rejects.toThrow(error);
+    expect(logs).toContain(`⚠️ [DailyRewardService] Daily reward: 5 diamonds not paid: Error: ${error}`);
     expect([service.canClaimDailyReward, service.streak.value]).toEqual([true, 0]);
     const again = await start(platform, on('2025-03-07'));
     expect([again.service.canClaimDailyReward, again.service.streak.value]).toEqual([true, 0]);
@@ -353,5 +353,145 @@ describe('what the rewards remember lives in the database', () => {
 
     const later = await start(platform, on('2025-03-07', 20));
     expect([later.service.canClaimFirstWin, later.service.gamesPlayed.value, later.service.maxCombo.value]).toEqual([false, 2, 60]);
+  });
+});
+
+/** What the rewards' tables hold, read afresh. */
+function storedProgress(): Promise<DailyProgress> {
+  return new DailyRewardDao(new DatabaseProvider(platform)).getProgress(() => Promise.reject(new Error('already carried over')));
+}
+
+/** One run of a game's end, paying its diamonds with whatever bonus the day gives. */
+async function endGame(service: Service, combo = 60, score = 120): Promise<number> {
+  const database = new DatabaseProvider(platform);
+  return service.recordGame(combo, score, (_bonus, record) => database.transaction(record));
+}
+
+interface ClockCase {
+  case: string;
+  /** Plays the case through starts of the game on a clock set as the case says; returns what it observed. */
+  play: () => Promise<unknown>;
+  expected: unknown;
+}
+
+// The clock as a player moves it: each row was a way to be paid twice, or to lose a streak that was
+// kept, before the day a claim is for was fixed when offered and a clock behind a stored day opened nothing.
+const clockCases: ClockCase[] = [
+  {
+    case: 'the sheet opened at 23:59 ("+8, 1 day streak") and tapped at 00:00 pays its 8 with a streak of 2',
+    async play() {
+      await store('daily_reward_last_claim', '2025-03-06');
+      await store('daily_reward_streak', 1);
+      const clock = on('2025-03-07', 23, 59);
+      const { service } = await start(platform, clock);
+      const offer = service.dailyOffer.value;
+      clock.setWallTime(at('2025-03-08', 0, 0));
+      const paid = await service.claimDailyReward(offer ?? undefined);
+      const nextDay = await start(platform, on('2025-03-08', 9));
+      return { offer, paid, streak: service.streak.value, nextDay: nextDay.service.dailyOffer.value };
+    },
+    expected: {
+      offer: { day: '2025-03-07', streak: 2, amount: 8 },
+      paid: 8,
+      streak: 2,
+      nextDay: { day: '2025-03-08', streak: 3, amount: 10 },
+    },
+  },
+  {
+    case: 'the game left open across a missed day pays the claim it offered, opens no other, and its next start breaks the streak',
+    async play() {
+      await store('daily_reward_last_claim', '2025-03-06');
+      await store('daily_reward_streak', 3);
+      const clock = on('2025-03-07', 9);
+      const { service } = await start(platform, clock);
+      clock.setWallTime(at('2025-03-09', 9));
+      const paid = await service.claimDailyReward();
+      const open = { streak: service.streak.value, offer: service.dailyOffer.value, again: await service.claimDailyReward() };
+      const next = await start(platform, on('2025-03-09', 10));
+      return { paid, open, nextStart: [next.service.streak.value, await next.service.claimDailyReward(), next.service.streak.value] };
+    },
+    expected: { paid: 15, open: { streak: 4, offer: null, again: 0 }, nextStart: [0, 5, 1] },
+  },
+  {
+    case: 'the clock moved back and forth between two days pays once for each day, and the streak goes on',
+    async play() {
+      const paid: number[] = [];
+      for (const day of ['2025-03-08', '2025-03-07', '2025-03-08', '2025-03-07', '2025-03-08', '2025-03-07', '2025-03-08']) {
+        const { service } = await start(platform, on(day));
+        paid.push(await service.claimDailyReward());
+      }
+      const nextDay = await start(platform, on('2025-03-09'));
+      return { paid, nextDay: [await nextDay.service.claimDailyReward(), nextDay.service.streak.value], diamonds: nextDay.diamonds() };
+    },
+    expected: { paid: [5, 0, 0, 0, 0, 0, 0], nextDay: [8, 2], diamonds: 63 },
+  },
+  {
+    case: 'a claim with the clock set back neither pays nor dates the last claim back, so the streak holds',
+    async play() {
+      await store('daily_reward_last_claim', '2025-03-10');
+      await store('daily_reward_streak', 5);
+      const back = await start(platform, on('2025-03-07'));
+      const offered = back.service.canClaimDailyReward;
+      const paid = await back.service.claimDailyReward();
+      const kept = await storedProgress();
+      const realNextDay = await start(platform, on('2025-03-11'));
+      return { offered, paid, kept: [kept.lastClaim, kept.streak], realNextDay: await realNextDay.service.claimDailyReward() };
+    },
+    expected: { offered: false, paid: 0, kept: ['2025-03-10', 5], realNextDay: 25 },
+  },
+  {
+    case: 'missions and the first win with the clock set back pay nothing again and count nothing',
+    async play() {
+      const real = await start(platform, on('2025-03-08'));
+      for (let game = 0; game < 3; game++) await endGame(real.service);
+      await real.service.claimMission(0);
+      const back = await start(platform, on('2025-03-07'));
+      const chips = [back.service.canClaimFirstWin, back.service.isMissionClaimable(0), back.service.isMissionClaimable(1)];
+      const paid = [await endGame(back.service), await back.service.claimMission(0), await back.service.claimMission(1)];
+      const kept = await storedProgress();
+      return { chips, paid, kept: [kept.missionsDay, kept.gamesPlayed, kept.claimedMissions, kept.firstWinDay] };
+    },
+    expected: { chips: [false, false, false], paid: [0, 0, 0], kept: ['2025-03-08', 3, 1, '2025-03-08'] },
+  },
+  ...[
+    { year: '1970', ms: 0 },
+    { year: '275760', ms: 8.64e15 },
+  ].map(({ year, ms }): ClockCase => ({
+    case: `a clock in the year ${year} changes nothing stored`,
+    async play() {
+      await store('daily_reward_last_claim', '2025-03-05');
+      await store('daily_reward_streak', 3);
+      await store('daily_missions_date', '2025-03-05');
+      await store('daily_mission_games_played', 2);
+      await start(platform, on('2025-03-05', 22));
+      const absurd = await start(platform, new ManualClock(ms));
+      const paid = [await absurd.service.claimDailyReward(), await endGame(absurd.service), await absurd.service.claimMission(0)];
+      return {
+        offered: [absurd.service.canClaimDailyReward, absurd.service.canClaimFirstWin],
+        paid,
+        stored: await storedProgress(),
+      };
+    },
+    expected: {
+      offered: [false, false],
+      paid: [0, 0, 0],
+      stored: {
+        streak: 3,
+        lastClaim: '2025-03-05',
+        firstWinDay: '',
+        missionsDay: '2025-03-05',
+        gamesPlayed: 2,
+        maxCombo: 0,
+        claimedMissions: 0,
+      },
+    },
+  })),
+];
+
+describe('honest days: the clock as a player moves it', () => {
+  it.each(clockCases)('$case', async ({ case: name, play, expected }) => {
+    const observed = await play();
+    console.log(`${name}: ${JSON.stringify(observed)}`);
+    expect(observed).toEqual(expected);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../../daos/daily_reward_dao';
 import { allOf, type ExchangeRecord } from '../../daos/progress_tables';
 import type { SharedValues } from '../../utils/shared_value_helper';
+import { daysBetween, isAfter, trustedDay } from './reward_days';
 
 /** Diamonds for each day of the seven-day login cycle. */
 export const dailyRewards: readonly number[] = [5, 8, 10, 15, 20, 25, 50];
@@ -35,42 +36,45 @@ export const dailyMissions: readonly DailyMission[] = [
 ];
 
 const tag = '[DailyRewardService]';
-const msPerDay = 86_400_000;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The local date of `ms` as year-month-day: 7 March 2025 gives 2025-03-07. */
-function dayKey(ms: number): string {
-  const date = new Date(ms);
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
-
-/**
- * Reads a day key as a calendar day number. Anything else, including a date that does not exist such
- * as 2025-02-30, is no date at all: a stored value that makes no sense must not move the streak.
- */
-function calendarDay(text: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const utc = new Date(Date.UTC(year, month - 1, day));
-  if (utc.getUTCFullYear() !== year || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day) return null;
-  return utc.getTime() / msPerDay;
-}
-
-/**
- * Whole calendar days from the day key `from` to the day key `to`. Counted on the calendar, not as
- * elapsed hours: a night that loses an hour to daylight saving is still one day.
- */
-function dayGap(from: number, toKey: string): number {
-  const to = calendarDay(toKey);
-  return to === null ? 0 : to - from;
-}
 
 function cycleIndex(value: number): number {
   return ((value % dailyRewards.length) + dailyRewards.length) % dailyRewards.length;
+}
+
+/** What the daily reward's button offers: the day it is for, the streak that day makes and what it pays. */
+export interface DailyOffer {
+  readonly day: string;
+  readonly streak: number;
+  readonly amount: number;
+}
+
+/**
+ * Whether a stored day lies after `day`: the clock has been turned back since it was stored, and
+ * nothing new may be claimed (nor any of it written over) until the real date has passed it.
+ */
+function clockTurnedBack(saved: DailyProgress, day: string): boolean {
+  return [saved.lastClaim, saved.firstWinDay, saved.missionsDay].some((stored) => isAfter(stored, day));
+}
+
+/**
+ * The daily claim open on `day`, or null when today is claimed. After a claim on the day before the
+ * streak grows by one; after a longer gap, with no readable last claim, or from a broken streak of 0
+ * it starts again at 1.
+ */
+function dailyOfferFor(saved: DailyProgress, day: string): DailyOffer | null {
+  if (saved.lastClaim === day) return null;
+  const gap = daysBetween(saved.lastClaim, day);
+  const streak = gap === 1 ? Math.max(1, saved.streak + 1) : 1;
+  return { day, streak, amount: dailyRewards[cycleIndex(streak - 1)] ?? 0 };
+}
+
+function describeTime(ms: number): string {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? String(ms) : date.toISOString();
+}
+
+function sameOffer(a: DailyOffer, b: DailyOffer): boolean {
+  return a.day === b.day && a.streak === b.streak && a.amount === b.amount;
 }
 
 /** The part of the player's wallet the rewards pay into. */
@@ -96,7 +100,9 @@ export type GamePayment = (bonus: number, record: ExchangeRecord) => Promise<voi
 
 /**
  * The daily login reward with its streak, the first-win bonus and the three daily missions. The day is
- * the one on which the service started: a midnight passed while the game stays open counts at the next start.
+ * the one on which the service started: a midnight passed while the game stays open counts at the next
+ * start, so a claim offered before midnight pays what it offered. A clock that cannot be believed, or
+ * one turned back behind a day already stored, opens nothing and writes nothing.
  *
  * What the rewards remember lives in the database, written in the same transaction as the diamonds
  * they pay; the observable state and the preference values follow once that has committed. Changes
@@ -112,12 +118,16 @@ export class DailyRewardService implements Lifecycle {
   /** Bit i set when mission i was claimed today. */
   readonly claimedMissions = new Observable(0);
   readonly firstWinClaimed = new Observable(false);
+  /** Today's daily claim as the sheet offers it; null when there is none. */
+  readonly dailyOffer = new Observable<DailyOffer | null>(null);
 
   private _loaded: Promise<void> = Promise.resolve();
   private readonly _work = new PendingWork();
   private readonly _changes = new SerialWork(this._work);
   private readonly _dao: DailyRewardDao;
   private readonly _values: SharedValues;
+  /** The day the rewards count in, fixed at the start; null while the clock cannot be believed. */
+  private _day: string | null = null;
   /** The state the database holds, as last loaded or committed. */
   private _saved: DailyProgress = {
     streak: 0,
@@ -151,7 +161,7 @@ export class DailyRewardService implements Lifecycle {
   }
 
   get canClaimDailyReward(): boolean {
-    return !this.claimedToday.value;
+    return this.dailyOffer.value !== null;
   }
 
   /** Today's place in the seven-day cycle, 0 to 6. */
@@ -159,16 +169,24 @@ export class DailyRewardService implements Lifecycle {
     return cycleIndex(this.streak.value);
   }
 
+  /** What today's claim pays; once it is claimed, what the next place in the cycle would. */
   get todayRewardAmount(): number {
-    return dailyRewards[this.streakDay] ?? 0;
+    return this.dailyOffer.value?.amount ?? dailyRewards[this.streakDay] ?? 0;
   }
 
   get canClaimFirstWin(): boolean {
-    return !this.firstWinClaimed.value;
+    return this._open && !this.firstWinClaimed.value;
   }
 
-  private get _today(): string {
-    return dayKey(this.options.clock.now());
+  /** Whether today's rewards can be earned: the clock is believable and not behind a stored day. */
+  private get _open(): boolean {
+    return this._today !== null;
+  }
+
+  /** The day to count in, or null when nothing may be claimed or written for any day. */
+  private get _today(): string | null {
+    const day = this._day;
+    return day !== null && !clockTurnedBack(this._saved, day) ? day : null;
   }
 
   /** The values the preference store kept before the database held them; unreadable ones keep their defaults. */
@@ -204,16 +222,23 @@ export class DailyRewardService implements Lifecycle {
 
   private async _loadAll(): Promise<void> {
     let progress = await this._dao.getProgress(() => this._storedPreferences());
-    const today = this._today;
-    // A day without a claim between the last claim and today breaks the streak.
-    const last = calendarDay(progress.lastClaim);
-    if (last !== null && dayGap(last, today) > 1 && progress.streak !== 0) {
-      progress = { ...progress, streak: 0 };
-      await this._dao.saveStreak(0, progress.lastClaim);
-    }
-    if (progress.missionsDay !== today) {
-      progress = { ...progress, missionsDay: today, gamesPlayed: 0, maxCombo: 0, claimedMissions: 0 };
-      await this._dao.saveMissions(progress);
+    const today = trustedDay(this.options.clock.now());
+    this._day = today;
+    if (today === null) {
+      log(`⚠️ ${tag} The clock cannot be right (${describeTime(this.options.clock.now())}): no reward opens and nothing is written`);
+    } else if (clockTurnedBack(progress, today)) {
+      log(`⚠️ ${tag} The clock reads ${today}, before a day already stored: no reward opens until that day has come`);
+    } else {
+      // A day without a claim between the last claim and today breaks the streak.
+      const gap = daysBetween(progress.lastClaim, today);
+      if (gap !== null && gap > 1 && progress.streak !== 0) {
+        progress = { ...progress, streak: 0 };
+        await this._dao.saveStreak(0, progress.lastClaim);
+      }
+      if (progress.missionsDay !== today) {
+        progress = { ...progress, missionsDay: today, gamesPlayed: 0, maxCombo: 0, claimedMissions: 0 };
+        await this._dao.saveMissions(progress);
+      }
     }
     this._commit(progress);
     this.bestScore.set(0);
@@ -232,45 +257,37 @@ export class DailyRewardService implements Lifecycle {
     values.dailyMissionsClaimed.set(progress.claimedMissions);
     const today = this._today;
     this.streak.set(progress.streak);
-    this.claimedToday.set(progress.lastClaim === today);
+    this.claimedToday.set(today !== null && progress.lastClaim === today);
     this.gamesPlayed.set(progress.gamesPlayed);
     this.maxCombo.set(progress.maxCombo);
     this.claimedMissions.set(progress.claimedMissions);
-    this.firstWinClaimed.set(progress.firstWinDay === today);
+    this.firstWinClaimed.set(today !== null && progress.firstWinDay === today);
+    this.dailyOffer.set(today === null ? null : dailyOfferFor(progress, today));
   }
 
-  /** Pays today's login reward; 0 when it was already claimed today, or when the payment failed (nothing is recorded then). */
-  claimDailyReward(): Promise<number> {
+  /**
+   * Pays the daily reward `offered` (by default the one open now) with the streak it showed; 0 when it
+   * is no longer the open one (claimed meanwhile). A payment that could not be saved rejects, and
+   * nothing is recorded: the claim stays open.
+   */
+  claimDailyReward(offered?: DailyOffer): Promise<number> {
     return this._serially(async () => {
       await this._loaded;
-      const saved = this._saved;
-      const today = this._today;
-      if (saved.lastClaim === today) return 0;
-      const last = calendarDay(saved.lastClaim);
-      let streak: number;
-      if (last === null) {
-        streak = 1;
-      } else {
-        const gap = dayGap(last, today);
-        streak = gap === 1 ? saved.streak + 1 : gap > 1 ? 1 : saved.streak;
-      }
-      // A claim is always at least day 1 of a streak: a broken streak of 0 under a last claim dated in
-      // the future (a clock turned back) would otherwise pay the seventh day's 50.
-      streak = Math.max(1, streak);
-      const amount = dailyRewards[cycleIndex(streak - 1)] ?? 0;
-      if (!(await this._pay(amount, 'Daily reward', recordClaim(streak, today)))) return 0;
-      this._commit({ ...this._saved, streak, lastClaim: today });
-      return amount;
+      const open = this.dailyOffer.value;
+      if (!open || (offered && !sameOffer(open, offered))) return 0;
+      await this._pay(open.amount, 'Daily reward', recordClaim(open.streak, open.day));
+      this._commit({ ...this._saved, streak: open.streak, lastClaim: open.day });
+      return open.amount;
     });
   }
 
-  /** Pays the first-win bonus once a day, whatever the score; 0 on every later call. */
+  /** Pays the first-win bonus once a day, whatever the score; 0 on every later call. A failed save rejects. */
   claimFirstWin(): Promise<number> {
     return this._serially(async () => {
       await this._loaded;
       const today = this._today;
-      if (this._saved.firstWinDay === today) return 0;
-      if (!(await this._pay(firstWinBonus, 'First-win bonus', recordFirstWin(today)))) return 0;
+      if (today === null || this._saved.firstWinDay === today) return 0;
+      await this._pay(firstWinBonus, 'First-win bonus', recordFirstWin(today));
       this._commit({ ...this._saved, firstWinDay: today });
       return firstWinBonus;
     });
@@ -280,9 +297,11 @@ export class DailyRewardService implements Lifecycle {
   onGameComplete(combo: number, score: number): Promise<void> {
     return this._serially(async () => {
       await this._loaded;
-      const progress = this._afterGame(combo);
-      await this._dao.saveMissions(progress);
-      this._commit({ ...this._saved, ...progress });
+      if (this._open) {
+        const progress = this._afterGame(combo);
+        await this._dao.saveMissions(progress);
+        this._commit({ ...this._saved, ...progress });
+      }
       if (this.bestScore.value < score) this.bestScore.set(score);
     });
   }
@@ -296,11 +315,17 @@ export class DailyRewardService implements Lifecycle {
     return this._serially(async () => {
       await this._loaded;
       const today = this._today;
-      const missions = this._afterGame(combo);
-      const firstWin = this._saved.firstWinDay !== today;
-      const bonus = firstWin ? firstWinBonus : 0;
-      await pay(bonus, allOf(recordMissions(missions), firstWin ? recordFirstWin(today) : null));
-      this._commit({ ...this._saved, ...missions, firstWinDay: firstWin ? today : this._saved.firstWinDay });
+      let bonus = 0;
+      if (today === null) {
+        // The game's own diamonds are paid whatever the clock says; the day's rewards wait for a day.
+        await pay(0, allOf());
+      } else {
+        const missions = this._afterGame(combo);
+        const firstWin = this._saved.firstWinDay !== today;
+        bonus = firstWin ? firstWinBonus : 0;
+        await pay(bonus, allOf(recordMissions(missions), firstWin ? recordFirstWin(today) : null));
+        this._commit({ ...this._saved, ...missions, firstWinDay: firstWin ? today : this._saved.firstWinDay });
+      }
       if (this.bestScore.value < score) this.bestScore.set(score);
       return bonus;
     });
@@ -335,34 +360,41 @@ export class DailyRewardService implements Lifecycle {
     return mission !== undefined && this.getMissionProgress(index) >= mission.target;
   }
 
+  /** Whether mission `index` offers its diamonds now: complete, not yet claimed, on a day that can be believed. */
+  isMissionClaimable(index: number): boolean {
+    return this._open && this.isMissionComplete(index) && !this.isMissionClaimed(index);
+  }
+
   isMissionClaimed(index: number): boolean {
     if (!Number.isInteger(index) || index < 0 || index > 63) return false;
     const mask = BigInt.asUintN(64, BigInt(this.claimedMissions.value));
     return ((mask >> BigInt(index)) & 1n) === 1n;
   }
 
-  /** Pays a completed mission once a day; 0 when it is not complete or already claimed, or when the payment failed. */
+  /**
+   * Pays a completed mission once a day; 0 when it is not complete or already claimed. A payment that
+   * could not be saved rejects, and the mission stays open.
+   */
   claimMission(index: number): Promise<number> {
     return this._serially(async () => {
       await this._loaded;
       const mission = dailyMissions[index];
-      if (!mission || !this.isMissionComplete(index) || this.isMissionClaimed(index)) return 0;
+      if (!mission || !this.isMissionClaimable(index)) return 0;
       // The bit is clear, so adding it sets it, and stays exact where 32-bit bit operators would not.
       const missions = { ...this._saved, claimedMissions: this._saved.claimedMissions + 2 ** index };
-      if (!(await this._pay(mission.reward, `Mission "${mission.title}"`, recordMissions(missions)))) return 0;
+      await this._pay(mission.reward, `Mission "${mission.title}"`, recordMissions(missions));
       this._commit(missions);
       return mission.reward;
     });
   }
 
-  /** Pays `amount` and writes `record` in one transaction; false, with nothing recorded, when that failed. */
-  private async _pay(amount: number, what: string, record: ExchangeRecord): Promise<boolean> {
+  /** Pays `amount` and writes `record` in one transaction; rejects, with nothing recorded, when that failed. */
+  private async _pay(amount: number, what: string, record: ExchangeRecord): Promise<void> {
     try {
       await this.options.wallet().addDiamonds(amount, { record });
-      return true;
     } catch (error) {
       log(`⚠️ ${tag} ${what}: ${amount} diamonds not paid: ${describeError(error)}`);
-      return false;
+      throw error;
     }
   }
 

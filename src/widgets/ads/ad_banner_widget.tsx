@@ -8,7 +8,7 @@ import { BannerAdManager } from '../../services/ads/banner_ad_manager';
 /** One banner advertisement, centred; it takes no room until a banner has loaded. */
 export function AdBannerWidget() {
   const [loadedAd, setLoadedAd] = useState<BannerAd | null>(null);
-  const { mobileAds } = useAppServices().platform;
+  const { mobileAds } = useAppServices().consentedAds();
 
   useEffect(() => {
     // The banner this widget holds; null once it failed or the widget left the screen.

@@ -8,7 +8,7 @@ import { CustomizationActions, type ShowRewardedAd } from './customization_actio
 /** The app's rewarded ads; without the ad service an ad simply cannot be shown. */
 const rewardedAdsOf =
   (services: AppServices): ShowRewardedAd =>
-  (onReward, onResult) => {
+  (onReward, onResult, afterClose) => {
     const ads = services.registered(AdMobService);
     if (!ads) {
       log('⏭️ [CustomizationShop] No rewarded ad service');
@@ -16,7 +16,7 @@ const rewardedAdsOf =
       return;
     }
     try {
-      ads.showRewardedAd(onReward, onResult);
+      ads.showRewardedAd(onReward, onResult, afterClose);
     } catch (error) {
       log(`⚠️ [CustomizationShop] Rewarded ad failed: ${describeError(error)}`);
       onResult(false);
@@ -30,6 +30,7 @@ export function createCustomizationActions(services: AppServices, theme: ThemeCo
     theme,
     wallet,
     showRewardedAd: rewardedAdsOf(services),
+    rewards: services.rewards(),
     haptics: platform.haptics,
     clock: platform.clock,
   });

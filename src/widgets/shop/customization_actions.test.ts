@@ -21,6 +21,7 @@ import {
   type ShowRewardedAd,
   type Wallet,
 } from './customization_actions';
+import type { PaysRewards, Reward, RewardOutcome } from '../../services/retention/reward_payer';
 
 const skin = (id: string): TileSkin => TileSkins.all.find((entry) => entry.id === id) as TileSkin;
 const background = (id: string): BackgroundTheme => BackgroundThemes.getById(id);
@@ -36,19 +37,42 @@ class FakeWallet implements Wallet {
     this.user.value.diamond -= amount;
     this.user.refresh();
   }
-  async addDiamonds(amount: number): Promise<void> {
-    this.user.value.diamond += amount;
-    this.user.refresh();
-  }
   async playSound(name: string): Promise<void> {
     this.sounds.push(name);
   }
 }
 
-/** Ads that pay, or that cannot be shown. */
-const payingAd: ShowRewardedAd = (onReward, onResult) => {
+/** Rewards paid into the fake wallet as the real payer does, once saved; or refused and kept for later. */
+class FakeRewards implements PaysRewards {
+  outcome: RewardOutcome = 'paid';
+  constructor(private readonly wallet: FakeWallet) {}
+  async pay(reward: Reward): Promise<RewardOutcome> {
+    if (this.outcome === 'paid' && reward.kind === 'diamonds') {
+      this.wallet.user.value.diamond += reward.amount;
+      this.wallet.user.refresh();
+    }
+    return this.outcome;
+  }
+}
+
+/** An ad whose reward is earned at once and that the viewer leaves when the test says. */
+class HeldAd {
+  private leave: (() => void) | null = null;
+  readonly show: ShowRewardedAd = (onReward, onResult, afterClose) => {
+    onReward();
+    onResult(true);
+    this.leave = afterClose;
+  };
+  close(): void {
+    this.leave?.();
+  }
+}
+
+/** Ads that pay and are left at once, or that cannot be shown. */
+const payingAd: ShowRewardedAd = (onReward, onResult, afterClose) => {
   onReward();
   onResult(true);
+  afterClose();
 };
 const noAd: ShowRewardedAd = (_onReward, onResult) => onResult(false);
 
@@ -73,8 +97,12 @@ afterEach(async () => {
   await rm(platform.filesRoot, { recursive: true, force: true });
 });
 
-function actionsWith(wallet: Wallet, showRewardedAd: ShowRewardedAd = payingAd): CustomizationActions {
-  return new CustomizationActions({ theme, wallet, showRewardedAd, haptics: platform.haptics, clock: platform.clock });
+function actionsWith(
+  wallet: FakeWallet,
+  showRewardedAd: ShowRewardedAd = payingAd,
+  rewards = new FakeRewards(wallet),
+): CustomizationActions {
+  return new CustomizationActions({ theme, wallet, showRewardedAd, rewards, haptics: platform.haptics, clock: platform.clock });
 }
 
 describe('skin cards', () => {
@@ -109,17 +137,38 @@ describe('paying for skins', () => {
     expect(snackbar.current.value).toMatchObject({ title: 'Purchase Complete!', message: 'You now own Kawaii Cat' });
   });
 
-  it('earns the price through an ad, then buys and equips the skin 500 ms later', async () => {
+  it('earns the price through an ad and buys and equips the skin at once; says so once the ad has gone', async () => {
     const wallet = new FakeWallet(20);
-    actionsWith(wallet)._handleWatchAdForSkin(skin('kawaii_cat'));
+    const ad = new HeldAd();
+    actionsWith(wallet, ad.show)._handleWatchAdForSkin(skin('kawaii_cat'));
+    await platform.clock.advance(0);
+    expect([theme.ownsSkin('kawaii_cat'), theme.currentSkin.value.id, wallet.user.value.diamond]).toEqual([true, 'kawaii_cat', 20]);
+    expect([toast.current.value, snackbar.current.value]).toEqual([null, null]);
+    ad.close();
+    await platform.clock.advance(0);
     expect(toast.current.value?.text).toBe('+100 💎');
-    await platform.clock.advance(499);
-    expect(theme.ownsSkin('kawaii_cat')).toBe(false);
-    await platform.clock.advance(1);
-    expect(theme.ownsSkin('kawaii_cat')).toBe(true);
-    expect(theme.currentSkin.value.id).toBe('kawaii_cat');
-    expect(wallet.user.value.diamond).toBe(20);
     expect(snackbar.current.value).toMatchObject({ title: '🎉 Unlocked!', message: 'Kawaii Cat is now equipped!' });
+  });
+
+  it('says diamonds that could not be saved are coming, and buys nothing with them', async () => {
+    const wallet = new FakeWallet(20);
+    const rewards = new FakeRewards(wallet);
+    rewards.outcome = 'owed';
+    actionsWith(wallet, payingAd, rewards)._handleWatchAdForSkin(skin('kawaii_cat'));
+    await platform.clock.advance(0);
+    expect([theme.ownsSkin('kawaii_cat'), wallet.user.value.diamond]).toEqual([false, 20]);
+    expect(toast.current.value).toMatchObject({
+      kind: 'info',
+      text: 'Could not save your diamonds yet. They will be added once they can be saved.',
+    });
+  });
+
+  it('tells the player a purchase that could not be saved, and leaves the balance and the skin as they were', async () => {
+    const wallet = new FakeWallet(100);
+    wallet.spendDiamonds = () => Promise.reject(new Error('disk full'));
+    expect(await actionsWith(wallet)._handleSkinBuy(skin('kawaii_cat'))).toBe(false);
+    expect([theme.ownsSkin('kawaii_cat'), wallet.user.value.diamond]).toEqual([false, 100]);
+    expect(toast.current.value).toMatchObject({ kind: 'error', text: 'Could not buy Kawaii Cat, try again' });
   });
 
   it('leaves a skin still out of reach after the ad, and does nothing when no ad could play', async () => {
@@ -160,6 +209,7 @@ describe('paying for backgrounds', () => {
     expect(views[0]).toMatchObject({ name: 'Cosmic Dream', price: 100, balance: 30, canAfford: false, shortfall: 70 });
 
     views[0]?.watchAd();
+    await platform.clock.advance(0);
     expect(toast.current.value?.text).toBe('+100 diamonds!');
     await platform.clock.advance(500);
     expect(views[1]).toMatchObject({ balance: 130, canAfford: true, shortfall: 0 });
@@ -170,6 +220,24 @@ describe('paying for backgrounds', () => {
     expect(theme.currentBackground.value.id).toBe('pastel_sky');
     expect(wallet.user.value.diamond).toBe(30);
     expect(snackbar.current.value).toMatchObject({ title: 'Purchase Complete!', message: 'You now own Cosmic Dream' });
+  });
+
+  it.each(['during the ad', 'in the wait after it'] as const)('reopens nothing once the shop has closed %s', async (closing) => {
+    const wallet = new FakeWallet(30);
+    const ad = new HeldAd();
+    const views: PurchaseDialogView[] = [];
+    const actions = actionsWith(wallet, ad.show);
+    actions._handleBackgroundTap(background('cosmic'), BackgroundLockStatus.diamondLocked, (view) => views.push(view));
+    views[0]?.watchAd();
+    await platform.clock.advance(0);
+    if (closing === 'during the ad') actions.dispose();
+    ad.close();
+    await platform.clock.advance(0);
+    expect(toast.current.value?.text).toBe('+100 diamonds!');
+    await platform.clock.advance(250);
+    if (closing === 'in the wait after it') actions.dispose();
+    await platform.clock.advance(60_000);
+    expect([views.length, wallet.user.value.diamond]).toEqual([1, 130]);
   });
 
   it('unlocks a background from the board and selects it', async () => {

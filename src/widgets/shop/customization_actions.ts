@@ -1,4 +1,4 @@
-import type { Clock } from '../../core/clock';
+import type { Cancel, Clock } from '../../core/clock';
 import { describeError, log } from '../../core/log';
 import type { Observable } from '../../core/observable';
 import type { ExchangeTerms } from '../../controllers/main_controller';
@@ -10,11 +10,12 @@ import type { User } from '../../models/user';
 import type { Haptics } from '../../platform/haptics';
 import { showSnackbar } from '../../toolkit/snackbar';
 import { toast } from '../../toolkit/toast';
+import { owedRewardText, type DiamondsReward, type PaysRewards, type RewardOutcome } from '../../services/retention/reward_payer';
 
 /** Diamonds an advertisement pays in the shop, and in the board's unlock dialog. */
-const shopAdReward = 100;
+const shopAdReward: DiamondsReward = { kind: 'diamonds', amount: 100 };
 export const unlockAdReward = 10;
-/** The wait after an advertisement's reward before the new balance is acted on. */
+/** The wait after an advertisement has gone before the purchase dialog comes back with the new balance. */
 const afterAdMs = 500;
 const snackbarGreen = 'rgba(76, 175, 80, 0.8)';
 
@@ -22,12 +23,14 @@ const snackbarGreen = 'rgba(76, 175, 80, 0.8)';
 export interface Wallet {
   readonly user: Observable<User>;
   spendDiamonds(amount: number, terms?: ExchangeTerms): Promise<void>;
-  addDiamonds(amount: number): Promise<void>;
   playSound(name: string): Promise<void>;
 }
 
-/** `onReward` once the reward is earned, then `onResult(true)`; only `onResult(false)` when no ad could play. */
-export type ShowRewardedAd = (onReward: () => void, onResult: (rewarded: boolean) => void) => void;
+/**
+ * `onReward` then `onResult(true)` the moment the reward is earned, the ad perhaps still on screen;
+ * `afterClose` once it has gone. Only `onResult(false)` when no ad could play.
+ */
+export type ShowRewardedAd = (onReward: () => void, onResult: (rewarded: boolean) => void, afterClose: () => void) => void;
 
 /** What the background purchase dialog shows; the balance is read once, when it opens. */
 export interface PurchaseDialogView {
@@ -46,6 +49,7 @@ export interface CustomizationDeps {
   theme: ThemeController;
   wallet: Wallet;
   showRewardedAd: ShowRewardedAd;
+  rewards: PaysRewards;
   haptics: Haptics;
   clock: Clock;
 }
@@ -64,6 +68,11 @@ export enum SkinCardStatus {
 export function skinCardStatus(skin: TileSkin, isOwned: boolean, isEquipped: boolean, balance: number): SkinCardStatus {
   if (isOwned) return isEquipped ? SkinCardStatus.equipped : SkinCardStatus.owned;
   return balance >= skin.price ? SkinCardStatus.buy : SkinCardStatus.watchAd;
+}
+
+/** A choice the theme could not save is already taken back (`selection` rejects then): the player is told. */
+export function selectTold(name: string, selection: Promise<void>): void {
+  selection.catch(() => toast.error(`Could not select ${name}, try again`));
 }
 
 /** The colours of a colour skin's preview tiles: one per skin colour, at least one and at most four. */
@@ -86,7 +95,17 @@ export function affordability(balance: number, price: number): { canAfford: bool
  * spend that completes when the wallet has saved.
  */
 export class CustomizationActions {
+  private readonly timers = new Set<Cancel>();
+  private disposed = false;
+
   constructor(private readonly deps: CustomizationDeps) {}
+
+  /** The shop has closed: nothing it was waiting to show comes back. */
+  dispose(): void {
+    this.disposed = true;
+    for (const cancel of this.timers) cancel();
+    this.timers.clear();
+  }
 
   get balance(): number {
     return this.deps.wallet.user.value.diamond;
@@ -94,17 +113,13 @@ export class CustomizationActions {
 
   private readonly spend = (amount: number, record: ExchangeRecord): Promise<void> => this.deps.wallet.spendDiamonds(amount, { record });
 
-  /** Adds the diamonds of a watched ad; a failed save is logged, and the balance stays as it was. */
-  private async earn(amount: number): Promise<void> {
-    try {
-      await this.deps.wallet.addDiamonds(amount);
-    } catch (error) {
-      log(`❌ [CustomizationShop] Reward not saved: ${describeError(error)}`);
-    }
+  /** A watched ad's diamonds: saved at once, or kept to be saved later. */
+  private earn(reward: DiamondsReward): Promise<RewardOutcome> {
+    return this.deps.rewards.pay(reward);
   }
 
   _handleSkinTap(skin: TileSkin): void {
-    this.deps.theme.selectSkin(skin);
+    selectTold(skin.name, this.deps.theme.selectSkin(skin));
     this.deps.haptics.lightImpact();
   }
 
@@ -117,34 +132,44 @@ export class CustomizationActions {
     return true;
   }
 
-  /** An ad worth 100 diamonds; when they make up the price, the skin is bought and equipped at once. */
+  /**
+   * An ad worth 100 diamonds; when they make up the price, the skin is bought and equipped as soon as
+   * they are saved, while the ad may still be on screen. The player hears of both once it has gone.
+   */
   _handleWatchAdForSkin(skin: TileSkin): void {
-    const { deps } = this;
-    let earned: Promise<void> = Promise.resolve();
-    deps.showRewardedAd(
+    let earned: Promise<{ outcome: RewardOutcome; bought: boolean }> | null = null;
+    this.deps.showRewardedAd(
       () => {
-        earned = this.earn(shopAdReward);
+        earned = this.earnSkin(skin);
       },
-      (rewarded) => {
-        if (!rewarded) return;
-        toast.success(`+${shopAdReward} 💎`);
-        deps.clock.setTimer(afterAdMs, () => {
-          void earned.then(async () => {
-            const balance = this.balance;
-            if (balance < skin.price || deps.theme.ownsSkin(skin.id)) return;
-            if (!(await this.purchaseSkin(skin, balance))) return;
-            deps.theme.selectSkin(skin);
-            deps.haptics.mediumImpact();
-            showSnackbar({ title: '🎉 Unlocked!', message: `${skin.name} is now equipped!`, backgroundColor: snackbarGreen });
-          });
-        });
-      },
+      () => {},
+      () =>
+        void earned?.then(({ outcome, bought }) => {
+          if (outcome === 'owed') {
+            toast.info(owedRewardText(shopAdReward));
+            return;
+          }
+          toast.success(`+${shopAdReward.amount} 💎`);
+          if (!bought) return;
+          this.deps.haptics.mediumImpact();
+          showSnackbar({ title: '🎉 Unlocked!', message: `${skin.name} is now equipped!`, backgroundColor: snackbarGreen });
+        }),
     );
+  }
+
+  private async earnSkin(skin: TileSkin): Promise<{ outcome: RewardOutcome; bought: boolean }> {
+    const outcome = await this.earn(shopAdReward);
+    const { theme } = this.deps;
+    const balance = this.balance;
+    if (outcome === 'owed' || balance < skin.price || theme.ownsSkin(skin.id)) return { outcome, bought: false };
+    const bought = await this.purchaseSkin(skin, balance);
+    if (bought) selectTold(skin.name, theme.selectSkin(skin));
+    return { outcome, bought };
   }
 
   _handleBackgroundTap(background: BackgroundTheme, lockStatus: BackgroundLockStatus, open: OpenPurchaseDialog): void {
     if (lockStatus === BackgroundLockStatus.unlocked) {
-      this.deps.theme.selectBackground(background);
+      selectTold(background.name, this.deps.theme.selectBackground(background));
       this.deps.haptics.lightImpact();
       return;
     }
@@ -163,13 +188,21 @@ export class CustomizationActions {
       shortfall,
       buy: onConfirm,
       watchAd: () => {
+        let earned: Promise<RewardOutcome> | null = null;
         this.deps.showRewardedAd(
-          () => void this.earn(shopAdReward),
-          (rewarded) => {
-            if (!rewarded) return;
-            toast.success(`+${shopAdReward} diamonds!`);
-            this.deps.clock.setTimer(afterAdMs, () => this._showDiamondPurchaseDialog(open, name, onConfirm, price));
+          () => {
+            earned = this.earn(shopAdReward);
           },
+          () => {},
+          () =>
+            void earned?.then((outcome) => {
+              if (outcome === 'owed') {
+                toast.info(owedRewardText(shopAdReward));
+                return;
+              }
+              toast.success(`+${shopAdReward.amount} diamonds!`);
+              this.later(afterAdMs, () => this._showDiamondPurchaseDialog(open, name, onConfirm, price));
+            }),
         );
       },
     });
@@ -186,33 +219,50 @@ export class CustomizationActions {
   /** The board's unlock dialog pays for a background and selects it. */
   async unlockBackground(background: BackgroundTheme): Promise<boolean> {
     if (!(await this.purchaseBackground(background))) return false;
-    this.deps.theme.selectBackground(background);
+    selectTold(background.name, this.deps.theme.selectBackground(background));
     toast.success(`${background.name} unlocked!`);
     return true;
   }
 
   /** The unlock dialog's ad: 10 diamonds and the gem sound; `onResult` hears whether it paid. */
   watchAdForUnlock(onResult: (rewarded: boolean) => void): void {
+    const reward: DiamondsReward = { kind: 'diamonds', amount: unlockAdReward };
+    let earned: Promise<RewardOutcome> | null = null;
     this.deps.showRewardedAd(
       () => {
-        void this.earn(unlockAdReward).then(() =>
+        earned = this.earn(reward);
+      },
+      onResult,
+      () =>
+        void earned?.then((outcome) => {
+          if (outcome === 'owed') {
+            toast.info(owedRewardText(reward));
+            return;
+          }
           this.deps.wallet
             .playSound('gem-collect.mp3')
-            .catch((error: unknown) => log(`⚠️ [AnimatedUnlockDialog] Gem sound not played: ${describeError(error)}`)),
-        );
-      },
-      (rewarded) => {
-        onResult(rewarded);
-        if (rewarded) toast.success(`+${unlockAdReward} diamonds earned!`);
-      },
+            .catch((error: unknown) => log(`⚠️ [AnimatedUnlockDialog] Gem sound not played: ${describeError(error)}`));
+          toast.success(`+${unlockAdReward} diamonds earned!`);
+        }),
     );
   }
 
+  private later(ms: number, run: () => void): void {
+    if (this.disposed) return;
+    const cancel = this.deps.clock.setTimer(ms, () => {
+      this.timers.delete(cancel);
+      run();
+    });
+    this.timers.add(cancel);
+  }
+
+  /** A payment that could not be saved leaves everything as it was, and the player is told. */
   private async purchaseSkin(skin: TileSkin, balance: number): Promise<boolean> {
     try {
       return await this.deps.theme.purchaseSkin(skin, balance, this.spend);
     } catch (error) {
       log(`❌ [CustomizationShop] Skin ${skin.id} not bought: ${describeError(error)}`);
+      toast.error(`Could not buy ${skin.name}, try again`);
       return false;
     }
   }
@@ -222,6 +272,7 @@ export class CustomizationActions {
       return await this.deps.theme.purchaseBackground(background, this.balance, this.spend);
     } catch (error) {
       log(`❌ [CustomizationShop] Background ${background.id} not bought: ${describeError(error)}`);
+      toast.error(`Could not buy ${background.name}, try again`);
       return false;
     }
   }

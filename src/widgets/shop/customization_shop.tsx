@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppServices } from '../../bindings/app_services_context';
 import type { ThemeController } from '../../controllers/theme_controller';
 import { useObservable } from '../../core/use_observable';
@@ -119,6 +119,7 @@ export function CustomizationShop() {
   const [theme] = useState(() => services.theme());
   const [wallet] = useState(() => services.wallet());
   const [actions] = useState(() => createCustomizationActions(services, theme, wallet));
+  useEffect(() => () => actions.dispose(), [actions]);
   const [selectedTab, setSelectedTab] = useState(0);
   const balance = useObservable(wallet.user).diamond;
 

@@ -6,6 +6,7 @@ import type { MainController } from '../../controllers/main_controller';
 import { describeError, log } from '../../core/log';
 import { useListenable } from '../../core/use_observable';
 import { AdMobService } from '../../services/admob_service';
+import { owedRewardText, type DiamondsReward, type RewardOutcome } from '../../services/retention/reward_payer';
 import { linear } from '../../toolkit/easing';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { Icon } from '../../toolkit/icons';
@@ -16,19 +17,22 @@ import { AnimatedDiamondIcon } from '../animated_diamond_icon';
 import { useWidgetPages } from '../pages_context';
 import styles from './diamond_shop_dialog.module.css';
 
-/** Diamonds paid for each advertisement watched to its reward. */
-const adRewardDiamonds = 10;
+/** What each advertisement watched to its reward pays. */
+const adReward: DiamondsReward = { kind: 'diamonds', amount: 10 };
 
-/** Pays the reward; resolves with whether it reached the database. */
-async function payReward(main: MainController): Promise<boolean> {
-  try {
-    await main.addDiamonds(adRewardDiamonds);
-  } catch (error) {
-    log(`❌ [DiamondShopDialog] Reward not saved: ${describeError(error)}`);
-    return false;
+/** Once the ad has gone: the sound and the snackbar of diamonds saved, or word that they are coming. */
+function tellReward(main: MainController, outcome: RewardOutcome): void {
+  if (outcome === 'owed') {
+    toast.info(owedRewardText(adReward));
+    return;
   }
-  void main.playSound('gem-collect.mp3');
-  return true;
+  main.playSound('gem-collect.mp3').catch((error: unknown) => log(`⚠️ [DiamondShopDialog] Gem sound not played: ${describeError(error)}`));
+  showSnackbar({
+    title: '🎉 Reward Claimed!',
+    message: `+${adReward.amount} Diamonds added to your account`,
+    backgroundColor: 'rgba(76, 175, 80, 0.8)',
+    position: 'bottom',
+  });
 }
 
 /** The bottom sheet that shows the balance and offers free diamonds for a rewarded advertisement. */
@@ -57,31 +61,20 @@ export function DiamondShopDialog() {
   const _onWatchAd = () => {
     if (isLoadingAd) return;
     services.platform.haptics.lightImpact();
-    const payer = services.wallet();
+    const wallet = services.wallet();
+    const rewards = services.rewards();
     setIsLoadingAd(true);
-    let rewardSaved: Promise<boolean> = Promise.resolve(false);
+    let outcome: Promise<RewardOutcome> | null = null;
     try {
       services.registry.lookup(AdMobService).showRewardedAd(
         () => {
-          rewardSaved = payReward(payer);
+          outcome = rewards.pay(adReward);
         },
-        (ok) => {
+        () => {
           if (onScreen.current) setIsLoadingAd(false);
-          if (!ok) return;
-          // The snackbar waits for the save: it must not announce diamonds the database never got.
-          void rewardSaved.then((saved) => {
-            if (saved) {
-              showSnackbar({
-                title: '🎉 Reward Claimed!',
-                message: `+${adRewardDiamonds} Diamonds added to your account`,
-                backgroundColor: 'rgba(76, 175, 80, 0.8)',
-                position: 'bottom',
-              });
-            } else {
-              toast.error('Could not save your diamonds yet');
-            }
-          });
         },
+        // The snackbar waits for the save: it must not announce diamonds the database never got.
+        () => void outcome?.then((paid) => tellReward(wallet, paid)),
       );
     } catch (error) {
       log(`⚠️ [DiamondShopDialog] No rewarded ad service: ${describeError(error)}`);

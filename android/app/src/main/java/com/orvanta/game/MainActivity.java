@@ -1,11 +1,19 @@
 package com.orvanta.game;
 
+import android.os.Bundle;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
+
+    /** The app's own plugins join the bridge before it starts, as the plugins from npm packages do. */
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(GamesServicePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
 
     /**
      * The game plays full screen: the status and navigation bars stay hidden, and an edge swipe shows

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { log } from '../core/log';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
-import type { SharedValue } from './shared_value';
+import type { SharedValue } from '../utils/shared_value';
 
 /**
  * Wraps the app and notes each move to the background and back with the menu-music preference in
