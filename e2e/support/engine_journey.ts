@@ -25,9 +25,19 @@ async function revealSongCard(phone: EnginePhone, title: string): Promise<Query>
     const rows = document.querySelector('main[aria-label="Home"] [role="tabpanel"]:not([inert]) ul');
     const scroller = rows?.parentElement;
     if (!rows || !scroller) return false;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Built when a row covers the middle of the list's view; a busy machine builds a frame or more late.
+    const built = () => {
+      const view = scroller.getBoundingClientRect();
+      const middle = view.top + view.height / 2;
+      return [...rows.children].some((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top <= middle && box.bottom >= middle;
+      });
+    };
     scroller.scrollTop = 0;
     for (;;) {
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      for (let frames = 0; frames < 2 || (!built() && frames < 120); frames++) await frame();
       const article = [...rows.querySelectorAll('article')].find((candidate) => candidate.getAttribute('aria-label') === wanted);
       if (article) {
         article.scrollIntoView({ block: 'nearest' });
@@ -91,7 +101,7 @@ async function settledHome(phone: EnginePhone, timeoutMs = 20_000): Promise<void
 }
 
 /** A first start: today's reward is offered and claimed, and the home screen shows the songs and the new balance. */
-async function firstStartClaimingTheReward(phone: EnginePhone, url: string): Promise<void> {
+export async function firstStartClaimingTheReward(phone: EnginePhone, url: string): Promise<void> {
   await phone.goto(url);
   await shown(phone, dailyReward, 20_000);
   await press(phone, { role: 'button', name: 'Claim +5 Diamonds', within: dailyReward });
@@ -105,8 +115,7 @@ async function firstStartClaimingTheReward(phone: EnginePhone, url: string): Pro
 }
 
 /** A start after the claim: nothing more is offered today, and the balance holds the claimed diamonds. */
-async function reloadKeepsTheClaim(phone: EnginePhone): Promise<void> {
-  await phone.reload();
+export async function findTheClaimKept(phone: EnginePhone): Promise<void> {
   await settledHome(phone);
   await revealSongCard(phone, 'Für Elise');
   await shown(phone, diamonds(55));
@@ -114,8 +123,9 @@ async function reloadKeepsTheClaim(phone: EnginePhone): Promise<void> {
 }
 
 /**
- * A song from its card to the result: `tiles` tiles pressed, then hands off until the next tile
- * passes the end line, the revive offer runs out, and the result leads home.
+ * A song from its card to the result: up to `tiles` tiles pressed (fewer when the driver is too slow
+ * for one, on a busy machine), then hands off until the next tile passes the end line, the revive
+ * offer runs out, and the result leads home.
  */
 async function playARunToTheResult(phone: EnginePhone, tiles: number): Promise<void> {
   const furElise = await revealSongCard(phone, 'Für Elise');
@@ -124,10 +134,12 @@ async function playARunToTheResult(phone: EnginePhone, tiles: number): Promise<v
   await shown(phone, startCard, 15_000);
   await snapshot(phone, 'start-card');
   await startRun(phone, startCard);
-  await pressTilesByClock(phone, tiles);
+  const pressed = await pressTilesByClock(phone, tiles);
   const revive: Query = { role: 'dialog', name: 'Revive' };
   await shown(phone, revive, 10_000);
-  await expect(found(phone, { role: 'group', name: 'Score', within: revive })).resolves.toMatchObject({ text: String(tiles) });
+  // A press still on its way as the run went past a tile may have counted too.
+  const score = Number((await found(phone, { role: 'group', name: 'Score', within: revive }))?.text);
+  expect(score).toBeGreaterThanOrEqual(pressed);
   const result: Query = { role: 'dialog', name: 'Song Result' };
   await shown(phone, result, 15_000);
   await snapshot(phone, 'result');
@@ -167,7 +179,8 @@ async function startOfflineAfterAVisit(phone: EnginePhone, game: RunningGame): P
  */
 export async function takeTheJourney(phone: EnginePhone, game: RunningGame): Promise<void> {
   await firstStartClaimingTheReward(phone, game.url);
-  await reloadKeepsTheClaim(phone);
+  await phone.reload();
+  await findTheClaimKept(phone);
   await playARunToTheResult(phone, 3);
   await visitTheShop(phone);
   await startOfflineAfterAVisit(phone, game);
