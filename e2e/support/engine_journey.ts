@@ -112,6 +112,8 @@ export async function firstStartClaimingTheReward(phone: EnginePhone, url: strin
   await revealSongCard(phone, 'Für Elise');
   await shown(phone, diamonds(55));
   await snapshot(phone, 'home');
+  // The snow and the banner's notes.
+  await expect(canvasesPaintedByWorkers(phone)).resolves.toBe(phone.engine === 'webkit' ? 0 : 2);
 }
 
 /** A start after the claim: nothing more is offered today, and the balance holds the claimed diamonds. */
@@ -133,6 +135,8 @@ async function playARunToTheResult(phone: EnginePhone, tiles: number): Promise<v
   const startCard: Query = { role: 'button', name: /START/ };
   await shown(phone, startCard, 15_000);
   await snapshot(phone, 'start-card');
+  // The board, and the home screen's decorations under the game.
+  await expect(canvasesPaintedByWorkers(phone)).resolves.toBe(phone.engine === 'webkit' ? 0 : 3);
   await startRun(phone, startCard);
   const pressed = await pressTilesByClock(phone, tiles);
   const revive: Query = { role: 'dialog', name: 'Revive' };
@@ -184,6 +188,25 @@ export async function takeTheJourney(phone: EnginePhone, game: RunningGame): Pro
   await playARunToTheResult(phone, 3);
   await visitTheShop(phone);
   await startOfflineAfterAVisit(phone, game);
+}
+
+/**
+ * How many of the page's canvases are painted by a worker: a canvas handed over gives the page no
+ * context of its own. WebKit's web process dies when a worker paints a canvas, so there the game
+ * paints them all on the page.
+ */
+async function canvasesPaintedByWorkers(phone: EnginePhone): Promise<number> {
+  return phone.evaluate(
+    () =>
+      [...document.querySelectorAll('canvas')].filter((canvas) => {
+        try {
+          canvas.getContext('2d');
+          return false;
+        } catch {
+          return true;
+        }
+      }).length,
+  );
 }
 
 /** Lines no engine may print on a journey: errors nobody caught. */
