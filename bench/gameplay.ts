@@ -9,12 +9,11 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
-import { revealSongCard } from '../e2e/support/song_list';
 import { generateChart } from '../src/screens/game/chart';
 import { figureLine, fixed, quantile } from './support/figures';
 import { gameProbeScript } from './support/game_probe';
 import { watchHostSteal } from './support/host_steal';
-import { buildServedGame, openPhonePage, reachHome } from './support/served_game';
+import { buildServedGame, openPhonePage, startFirstSong } from './support/served_game';
 import { frameFigures, startTrace } from './support/trace';
 
 const chartTiles = 600_000;
@@ -184,14 +183,7 @@ async function run(browser: Browser, url: string, cpuRate: number): Promise<void
   const phone = await openPhonePage(browser, { initScript: gameProbeScript + instrumentScript });
   const { page, cdp } = phone;
   try {
-    await page.goto(url);
-    await reachHome(page);
-    const card = await revealSongCard(page.getByRole('main', { name: 'Home' }), 'Für Elise');
-    await card.getByRole('button', { name: 'PLAY' }).tap();
-    await page.getByText('Tap to Play').waitFor({ timeout: 20_000 });
-    await page.waitForFunction(() => 'benchGame' in window);
-    if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.getByRole('button', { name: /START/ }).tap();
+    await startFirstSong({ page, cdp }, url, cpuRate);
     // The first seconds warm the code up; frames and heap are counted from here on.
     await playFor(page, cdp, warmUpSeconds * 1000);
     const heapBefore = await heapMb(cdp, false);

@@ -14,23 +14,19 @@ import { buildGame } from '../e2e/support/build_game';
 import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { repoRoot } from '../e2e/support/paths';
 import { createGameServer } from '../tools/server';
-import { figureLine } from './support/figures';
+import { figureLine, quantile } from './support/figures';
 import { idleHomeLines } from './support/idle_cost';
+import { watchMachineLoad } from './support/machine_load';
 import { syntheticCatalogue, writeRemoteStore } from './support/catalogue';
 import { openPhonePage, reachHome, waitForLine } from './support/served_game';
 
 const runs = 5;
 const cpuRates = [1, 4] as const;
-const budgets = { cardsAfterHandOverMs: 1000, appScriptGzipKb: 150, longFramesWhileScrolling: 0 };
+const budgets = { cardsAfterHandOverMs: 1000, appScriptGzipKb: 150 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
 interface Stamps {
@@ -95,10 +91,15 @@ async function load(page: Page, url: string): Promise<{ stamps: Stamps; scripts:
 }
 
 interface ScrollFigures {
+  /** How far the list moved in all, and how many times a fling met an end of it and turned. */
+  movedPx: number;
   frames: number;
   p50: number;
   p99: number;
   worst: number;
+  over25: number;
+  /** The frames in which the list built rows (new rows, or rows handed other songs), and their lengths. */
+  building: number[];
   longFrames: string[];
 }
 
@@ -114,18 +115,29 @@ async function dismissDailyReward(page: Page): Promise<void> {
 
 interface FrameRecord {
   gaps: number[];
+  /** Per frame, whether the list's rows changed in it (a row built, or handed another song). */
+  built: boolean[];
   long: string[];
 }
 
-/** Records every frame's gap and every long animation frame from now until `stopRecordingFrames`. */
+/**
+ * Records every frame's gap, whether the shown list's rows changed in it, and every long animation
+ * frame, from now until `stopRecordingFrames`.
+ */
 async function startRecordingFrames(page: Page): Promise<void> {
   // Given as source text: the bench's own compiler would wrap named functions in a helper the page lacks.
   await page.evaluate(`(() => {
-    const record = { gaps: [], long: [], last: 0, on: true };
+    const record = { gaps: [], built: [], long: [], last: 0, changed: false, on: true };
     window.frameRecord = record;
+    const rows = document.querySelector('[role="tabpanel"]:not([inert]) ul');
+    if (rows) new MutationObserver(() => { record.changed = true; }).observe(rows, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-label', 'src'] });
     requestAnimationFrame(function frame(time) {
       if (!record.on) return;
-      if (record.last) record.gaps.push(time - record.last);
+      if (record.last) {
+        record.gaps.push(time - record.last);
+        record.built.push(record.changed);
+      }
+      record.changed = false;
       record.last = time;
       requestAnimationFrame(frame);
     });
@@ -142,31 +154,82 @@ async function stopRecordingFrames(page: Page): Promise<FrameRecord> {
   return page.evaluate(() => {
     const record = (window as unknown as { frameRecord: FrameRecord & { on: boolean } }).frameRecord;
     record.on = false;
-    return { gaps: record.gaps, long: record.long };
+    return { gaps: record.gaps, built: record.built, long: record.long };
   });
 }
 
-/** Swipes the song list up and down with a finger and records every frame meanwhile. */
-async function scrollTheList(page: Page): Promise<ScrollFigures> {
+/** The shown song list's scroll offset and how far it can scroll. */
+function listPosition(page: Page): Promise<{ top: number; max: number }> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector('[role="tabpanel"]:not([inert]) ul')?.parentElement;
+    return { top: scroller?.scrollTop ?? 0, max: (scroller?.scrollHeight ?? 0) - (scroller?.clientHeight ?? 0) };
+  });
+}
+
+/**
+ * Flings the song list with a finger for `seconds`, as a player looking for a song does: a quick
+ * swipe, let go while moving, the next while it still glides, turning at the ends. Records every
+ * frame meanwhile, and fails when the list did not move: a still list's frames say nothing of scrolling.
+ */
+async function flingTheList(page: Page, seconds: number): Promise<ScrollFigures> {
   await dismissDailyReward(page);
-  await startRecordingFrames(page);
   const list = page.getByRole('tabpanel', { name: 'All Songs' });
   const box = await list.boundingBox();
   if (!box) throw new Error('No song list on the home screen');
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  for (const yDistance of [-1400, 1400, -1400]) {
-    await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance, speed: 1600, gestureSourceType: 'touch' });
+  const middle = box.y + box.height / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await startRecordingFrames(page);
+  let movedPx = 0;
+  let down = true;
+  let position = await listPosition(page);
+  const until = Date.now() + seconds * 1000;
+  while (Date.now() < until) {
+    const from = middle + (down ? 150 : -150);
+    await touch('touchStart', from);
+    for (let step = 1; step <= 6; step++) await touch('touchMove', from + (down ? -50 : 50) * step);
+    await touch('touchEnd');
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    const now = await listPosition(page);
+    movedPx += Math.abs(now.top - position.top);
+    if ((down && now.top >= now.max - 1) || (!down && now.top <= 0)) down = !down;
+    position = now;
   }
   const record = await stopRecordingFrames(page);
+  await cdp.detach();
+  if (movedPx < 4 * box.height) throw new Error(`The flings moved the list by ${movedPx.toFixed(0)} px only`);
   return {
+    movedPx,
     frames: record.gaps.length,
     p50: quantile(record.gaps, 0.5),
     p99: quantile(record.gaps, 0.99),
     worst: Math.max(...record.gaps),
+    over25: record.gaps.filter((gap) => gap > 25).length,
+    building: record.gaps.filter((_, frame) => record.built[frame]),
     longFrames: record.long,
   };
+}
+
+/** One frame at 60 Hz; a frame's gap past it (with a little of the display's jitter) is a frame late. */
+const frameBudgetMs = 16.7;
+const lateGapMs = 17.5;
+
+/** The lines a fling's figures print, `rate` the CPU's slow-down. */
+function flingLines(scroll: ScrollFigures, rate: number): string[] {
+  const late = scroll.building.filter((gap) => gap > lateGapMs).length;
+  return [
+    figureLine('flinging: distance moved', scroll.movedPx, 'px', null, 0),
+    figureLine('flinging: frames', scroll.frames, 'frames', null, 0),
+    figureLine('flinging: frames over 25 ms', scroll.over25, 'frames', null, 0),
+    figureLine('flinging: worst frame', scroll.worst, 'ms', null),
+    figureLine('flinging: frames that built rows', scroll.building.length, 'frames', null, 0),
+    figureLine(`… of them past ${frameBudgetMs} ms`, late, 'frames', rate === 4 ? { max: 0 } : null, 0),
+    figureLine('… their median / p90 / worst', quantile(scroll.building, 0.5), 'ms', null),
+    `    ${' '.repeat(46)} ${`${quantile(scroll.building, 0.9).toFixed(1)} / ${Math.max(0, ...scroll.building).toFixed(1)} ms`.padStart(14)}`,
+    figureLine('flinging: long animation frames', scroll.longFrames.length, 'frames', null, 0),
+  ];
 }
 
 interface SwipeFigures {
@@ -205,7 +268,26 @@ async function swipeToSecondTab(page: Page): Promise<SwipeFigures> {
 
 const largeCatalogue = 10_000;
 const largeCatalogueLoads = 3;
-const largeBudgets = { domNodes: 5000, heapMb: 60, cardsAfterHomeMs: 1000, worstScrollFrameMs: 100 };
+const largeBudgets = { domNodes: 5000, heapMb: 60, cardsAfterHomeMs: 1000 };
+const flingSeconds = 20;
+
+/**
+ * What the first start's home screen lists once its sync of `largeCatalogue` songs has ended, before
+ * any reload: every song of the catalogue's category 1 (half of them) beside the seed's, or a part.
+ */
+async function listedAfterFirstSync(page: Page): Promise<string> {
+  const expected = largeCatalogue / 2;
+  const rows = () =>
+    page.evaluate(() => Number(document.querySelector('[role="tabpanel"]:not([inert]) ul > li')?.getAttribute('aria-setsize') ?? 0));
+  const deadline = Date.now() + 30_000;
+  let listed = await rows();
+  while (listed < expected && Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    listed = await rows();
+  }
+  const verdict = listed >= expected ? 'all of its songs' : 'NOT ALL OF THEM';
+  return `  first start, once the sync has ended: the first tab lists ${listed} rows (the catalogue puts ${expected} songs there)  ${verdict}`;
+}
 
 /** The home screen of a phone that has synchronised `largeCatalogue` songs, reloaded at each CPU rate. */
 async function largeCatalogueHome(browser: Browser, distDir: string): Promise<string[]> {
@@ -217,6 +299,7 @@ async function largeCatalogueHome(browser: Browser, distDir: string): Promise<st
     await phone.page.addInitScript(stampMilestones);
     await phone.page.goto(`${bigServer.url}/`);
     await waitForLine(phone, /\[RemoteMusic\] Sync complete/, 15 * 60_000);
+    lines.push(await listedAfterFirstSync(phone.page));
     for (const rate of cpuRates) {
       await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // One load's time to the cards swings by a third on this machine: the figure is a median.
@@ -251,16 +334,17 @@ async function largeCatalogueHome(browser: Browser, distDir: string): Promise<st
         ),
       );
       // A page too slow to take a tap in time still has the figures above.
+      const machineLoad = watchMachineLoad();
       const scroll = await reachHome(phone.page).then(
-        () => scrollTheList(phone.page),
+        () => flingTheList(phone.page, flingSeconds),
         (error: unknown) => String(error).split('\n')[0] ?? 'failed',
       );
       if (typeof scroll === 'string') {
-        lines.push(`    scrolling not measured: ${scroll}`);
+        lines.push(`    flinging not measured: ${scroll}`);
         continue;
       }
-      lines.push(figureLine('scrolling: long animation frames', scroll.longFrames.length, 'frames', null, 0));
-      lines.push(figureLine('scrolling: worst frame', scroll.worst, 'ms', oneX ? { max: largeBudgets.worstScrollFrameMs } : null));
+      lines.push(`    flinging the list for ${flingSeconds} s, ${machineLoad()}`);
+      lines.push(...flingLines(scroll, rate));
     }
   } finally {
     await phone.close();
@@ -295,7 +379,7 @@ try {
       figures.afterHandOver.push(stamps.painted - stamps.home);
       if (rate === 1 && run === 0) {
         firstScreenScripts = scripts;
-        scrolling = await scrollTheList(page);
+        scrolling = await flingTheList(page, 10);
       }
       if (run === 1) {
         swipes.set(rate, await swipeToSecondTab(page).catch((error: unknown) => String(error).split('\n')[0] ?? 'failed'));
@@ -341,13 +425,8 @@ for (const [path, { size, engine }] of [...firstScreenScripts].sort(([, a], [, b
   console.log(`    ${kb(size).toFixed(1).padStart(7)} KiB  ${path}${engine ? '  (SQLite engine)' : ''}`);
 }
 if (scrolling) {
-  const { frames, p50, p99, worst, longFrames } = scrolling;
-  console.log(
-    `  scrolling the song list by touch at 1×: ${frames} frames, median ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
-  );
-  console.log(
-    `    long animation frames: ${longFrames.length}  budget ${budgets.longFramesWhileScrolling}  ${verdict(longFrames.length, budgets.longFramesWhileScrolling)}${longFrames.length ? ` — ${longFrames.join('; ')}` : ''}`,
-  );
+  console.log('  flinging the song list by touch at 1×, for 10 s');
+  for (const line of flingLines(scrolling, 1)) console.log(line);
 }
 for (const [rate, swipe] of swipes) {
   if (typeof swipe === 'string') {

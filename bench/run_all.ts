@@ -7,7 +7,17 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { repoRoot } from '../e2e/support/paths';
 
-const benchmarks = ['startup', 'database', 'remote_sync', 'audio_render', 'home', 'gameplay', 'gameplay_react', 'first_visit'];
+const benchmarks = [
+  'startup',
+  'database',
+  'remote_sync',
+  'audio_render',
+  'home',
+  'gameplay',
+  'gameplay_react',
+  'gameplay_latency',
+  'first_visit',
+];
 
 function runOne(name: string): Promise<number> {
   return new Promise((resolve) => {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
 import { motionSettled, pageTimePassed } from './support/motion';
+import { setPageHidden } from './support/visibility';
 
 // The ad services over the simulated network on a fixture page of their own; ?ads= picks its answer.
 let server: FixtureServer;
@@ -52,6 +53,24 @@ describe('ads in a phone browser', () => {
     await expect.poll(() => ad.count()).toBe(0);
   });
 
+  it("holds a rewarded ad's countdown while the game is in the background", async () => {
+    const current = await open();
+    const ad = await startRewardedAd(current);
+    const timer = ad.getByRole('timer');
+    await timer.waitFor();
+    const countdown = () => timer.getAttribute('aria-label');
+    // Read in the same task as the move to the background, before a busy machine lets a second pass.
+    const whenHidden = await current.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return document.querySelector('[role="timer"]')?.getAttribute('aria-label');
+    });
+    await pageTimePassed(current.page, 6_000);
+    expect([await countdown(), await ad.getByText('Reward earned').count()]).toEqual([whenHidden, 0]);
+    await setPageHidden(current.page, false);
+    await ad.getByText('Reward earned').waitFor({ timeout: 6_000 });
+  });
+
   it('pays nothing and reports nothing when the viewer closes a rewarded ad early', async () => {
     const current = await open();
     const ad = await startRewardedAd(current);
@@ -73,6 +92,15 @@ describe('ads in a phone browser', () => {
     // The banner asked the network first, with the same wait: its answer came before this one.
     await current.expectLogged(/^❌ Banner: Failed to load: LoadAdError\(code: 3/);
     expect(await current.page.getByRole('complementary', { name: 'Advertisement' }).count()).toBe(0);
+  });
+
+  it('says so when a loaded ad fails to show, and reports no reward', async () => {
+    const current = await open('?ads=noshow');
+    await current.page.getByText('Rewarded ad: loaded').waitFor({ timeout: 15_000 });
+    await current.page.getByRole('button', { name: 'Watch rewarded ad' }).tap();
+    await current.page.getByRole('status').getByText('Ad not available').waitFor();
+    await current.page.getByText('Last result: false').waitFor();
+    await current.page.getByText('Rewards: 0').waitFor();
   });
 
   it('shows an interstitial on the way home after the third game, and goes on once it closes', async () => {

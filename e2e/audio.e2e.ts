@@ -11,6 +11,7 @@ import { chromiumArgs, phoneContextOptions } from './support/chromium';
 import { recordConsole, type ConsoleLines } from './support/console_lines';
 import { startGame, type RunningGame } from './support/game';
 import { pageTimePassed } from './support/motion';
+import { readWithoutGesture } from './support/without_gesture';
 
 // Phones refuse audio until the player's first gesture; the browser here is told to do the same.
 let browser: Browser;
@@ -36,21 +37,18 @@ interface AudioElementState {
   currentTime: number;
 }
 
-/**
- * The page's audio elements: what each plays and whether it is moving. Read over CDP without a user
- * gesture: Playwright's own evaluate counts as one and would let the page start audio by itself.
- */
+/** The page's audio elements: what each plays and whether it is moving. */
 async function audioElements(page: Page): Promise<AudioElementState[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: `JSON.stringify([...document.querySelectorAll('audio')].map((audio) => ({ src: audio.src, paused: audio.paused, currentTime: audio.currentTime })))`,
-      returnByValue: true,
-    });
-    return JSON.parse(String(result.value)) as AudioElementState[];
-  } finally {
-    await cdp.detach();
-  }
+  const elements = await readWithoutGesture(
+    page,
+    `JSON.stringify([...document.querySelectorAll('audio')].map((audio) => ({ src: audio.src, paused: audio.paused, currentTime: audio.currentTime })))`,
+  );
+  return JSON.parse(String(elements)) as AudioElementState[];
+}
+
+/** How many song cards the home screen shows. */
+async function songCardsShown(page: Page): Promise<number> {
+  return Number(await readWithoutGesture(page, `document.querySelectorAll('main[aria-label="Home"] article').length`));
 }
 
 describe('a remote song', () => {
@@ -126,15 +124,22 @@ describe('the menu music in the app', () => {
     page.on('console', (message) => logs.push(message.text()));
     await page.goto(game.url);
 
+    // The menu track is asked for once the home screen shows its songs, not before.
     await expect
-      .poll(() => audioElements(page).then((elements) => elements.some((audio) => audio.src.endsWith('/assets/music/7YearsTavrolin.mp3'))))
+      .poll(
+        () => audioElements(page).then((elements) => elements.some((audio) => audio.src.endsWith('/assets/music/7YearsTavrolin.mp3'))),
+        {
+          timeout: 15_000,
+        },
+      )
       .toBe(true);
+    expect(await songCardsShown(page)).toBeGreaterThan(0);
     // Longer than a play that went ahead without a tap would take to begin.
     await pageTimePassed(page, 300);
     expect((await audioElements(page)).every((audio) => audio.paused)).toBe(true);
 
-    // Still on the splash screen, which has no control a tap could press.
-    await page.touchscreen.tap(195, 700);
+    // On the daily reward's title, which nothing answers.
+    await page.getByRole('dialog', { name: 'Daily Reward' }).getByRole('heading', { name: 'Daily Reward' }).tap();
     await expect
       .poll(() =>
         audioElements(page).then((elements) => elements.find((audio) => audio.src.endsWith('7YearsTavrolin.mp3'))?.currentTime ?? 0),

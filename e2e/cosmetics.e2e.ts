@@ -2,8 +2,11 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { overlaps } from './support/layout';
+import { edgeContrast } from './support/pixels';
+import { screenshotDir } from './support/paths';
+import { join } from 'node:path';
 import { openPhone, type Phone } from './support/phone';
-import { animationPast, motionSettled } from './support/motion';
+import { animationPast, motionSettled, pageTimePassed } from './support/motion';
 import { tapPulsing } from './support/touch';
 import { tileReached } from './support/board';
 
@@ -81,10 +84,16 @@ describe('backgrounds on the board', () => {
     await picker.waitFor();
     const board = page.getByRole('img', { name: 'Pastel Sky background' });
     await board.waitFor();
+    await motionSettled(page);
     await current.screenshot('board-picker');
+    // The thin white score reads on the light sky as well: its strokes stand out from their edges at
+    // least as much as large text must.
+    const score = page.getByRole('status', { name: 'Score' });
+    expect(await edgeContrast(score)).toBeGreaterThanOrEqual(3);
+    await score.screenshot({ path: join(screenshotDir, 'board-score.png') });
 
     await addDiamonds(page, 15);
-    await picker.getByRole('button', { name: /^Enchanted Forest, locked/ }).tap();
+    await picker.getByRole('button', { name: 'Enchanted Forest, 75 diamonds, locked' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Unlock Enchanted Forest' });
     await dialog.getByText('Need 10 more diamonds').waitFor();
     expect(await dialog.getByRole('button', { name: 'Unlock' }).isDisabled()).toBe(true);
@@ -140,6 +149,24 @@ describe('backgrounds on the board', () => {
   });
 });
 
+describe('the board for a player who asked for less motion', () => {
+  it("holds the background's particles still before and during a run", async () => {
+    const { page } = await openFixture();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'Play' }).tap();
+    await page.getByRole('img', { name: 'Pastel Sky background' }).waitFor();
+    // Pastel Sky's particles are white stars.
+    const stars = () => page.evaluate(() => window.boardCircles().filter((circle) => circle.fill === '#ffffff'));
+    await expect.poll(async () => (await stars()).length).toBeGreaterThan(0);
+    const first = await stars();
+    await pageTimePassed(page, 1_000);
+    expect(await stars()).toEqual(first);
+    await page.getByRole('button', { name: /START/ }).tap();
+    await page.waitForFunction(() => window.game.scrollPosition > 1);
+    expect(await stars()).toEqual(first);
+  });
+});
+
 describe('the shop', () => {
   it('buys a picture skin, equips it, and the next run draws its tiles with the picture', async () => {
     const { page, current } = await openFixture();
@@ -163,10 +190,16 @@ describe('the shop', () => {
     await owned.tap();
     await owned.getByText('✓ Equipped').waitFor();
 
+    // Looked down the skins first: the backgrounds still show from their first row.
+    const grid = shop.getByRole('tabpanel');
+    await grid.evaluate((panel) => panel.scrollTo({ top: panel.scrollHeight }));
     await shop.getByRole('tab', { name: '🌅 Backgrounds' }).tap();
-    await shop.getByRole('button', { name: 'Pastel Sky', pressed: true }).getByText('✓ Active').waitFor();
+    const active = shop.getByRole('button', { name: 'Pastel Sky', pressed: true });
+    await active.getByText('✓ Active').waitFor();
     await shop.getByRole('button', { name: 'Galaxy' }).getByText('Owned').waitFor();
     await motionSettled(page);
+    const [firstCard, panel] = [await active.boundingBox(), await grid.boundingBox()];
+    expect(firstCard && panel && firstCard.y >= panel.y).toBe(true);
     await current.screenshot('shop-backgrounds');
 
     // A locked background asks for the missing diamonds.
@@ -251,7 +284,7 @@ describe('the shop', () => {
     await page.getByText('You now own Kawaii Cat').waitFor();
     // The card ignores taps for a moment after it changed form; once it takes them again, the second
     // tap has come and gone.
-    await shop.locator('button[aria-label="Kawaii Cat"]:not([aria-disabled])').waitFor();
+    await shop.locator('button[aria-label="Kawaii Cat, Owned"]:not([aria-disabled])').waitFor();
     expect(await shop.getByRole('button', { name: 'Classic', pressed: true }).count()).toBe(1);
     await owned.getByText('Owned').waitFor();
     expect(await balance(page)).toBe(0);

@@ -236,7 +236,7 @@ const exchanges: Exchange[] = [
     async prepare(page) {
       await turnTheReviveDown(page);
       const result = page.getByRole('dialog', { name: 'Song Result' });
-      await result.getByRole('button', { name: 'Watch Ad for +2 diamonds' }).click({ timeout: 15_000 });
+      await result.getByRole('button', { name: 'Watch Ad, +2 diamonds' }).click({ timeout: 15_000 });
     },
     tap: rewardEarned,
     read: readRun,

@@ -1,11 +1,12 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './support/fixture_server';
 import { openPhone, type Phone } from './support/phone';
 import { tapPulsing } from './support/touch';
 import { setPageHidden } from './support/visibility';
-import { framesDrawn, motionSettled, pageTimePassed } from './support/motion';
-import { tileReached } from './support/board';
+import { animationPast, framesDrawn, motionSettled, pageTimePassed } from './support/motion';
+import { pressTiles } from './support/board';
+import { framesOverlapping, overlaps } from './support/layout';
 
 // The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
 let server: FixtureServer;
@@ -20,15 +21,6 @@ const advertisement = (page: Page) => page.getByRole('dialog', { name: 'Advertis
 const balance = (page: Page) => page.evaluate(() => window.wallet.user.value.diamond);
 const alive = (page: Page) => page.evaluate(() => window.game.isAlive);
 
-/** Puts a finger down on each of the next `count` tiles once it is well inside the board. */
-async function pressTiles(page: Page, cdp: CDPSession, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const spot = await tileReached(page, 0.3);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y: spot.y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-}
-
 async function secondsShown(offer: Locator): Promise<number> {
   return Number(await offer.getByTestId('revive-seconds').textContent());
 }
@@ -40,10 +32,11 @@ describe('the end of a run in a phone browser', () => {
     phone = undefined;
   });
 
-  /** A fresh game with the wallet loaded and set to `diamonds`, the run started and ended after `taps` tiles. */
-  async function playUntilTheEnd(diamonds: number | null, taps = 0, query = ''): Promise<Phone> {
+  /** A fresh game with the wallet loaded and set to `diamonds`, the run started and `taps` tiles pressed. */
+  async function startRun(diamonds: number | null, taps: number, query = '', reducedMotion = false): Promise<Phone> {
     phone = await openPhone(`${server.url}${query}`);
     const { page } = phone;
+    if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
     await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
     if (diamonds !== null) {
       await page.evaluate(async (diamonds) => {
@@ -54,9 +47,27 @@ describe('the end of a run in a phone browser', () => {
     }
     await page.getByRole('button', { name: /START/ }).tap();
     await pressTiles(page, await page.context().newCDPSession(page), taps);
-    await reviveOffer(page).waitFor();
     return phone;
   }
+
+  /** The same, and the run then ended at the next tile. */
+  async function playUntilTheEnd(diamonds: number | null, taps = 0, query = ''): Promise<Phone> {
+    const current = await startRun(diamonds, taps, query);
+    await reviveOffer(current.page).waitFor();
+    return current;
+  }
+
+  it("plays a tenth combo's pill and that tap's judgement one above the other, the whole time", async () => {
+    const current = await startRun(null, 10);
+    const { page } = current;
+    const celebration = page.getByRole('status', { name: '10x COMBO' });
+    await celebration.waitFor();
+    // No more presses: the pill plays its whole 800 ms before the next tile reaches the end line.
+    const covered = framesOverlapping(celebration, page.getByText(/^(PERFECT|GREAT|GOOD)$/), 800);
+    await animationPast(celebration, 250);
+    await current.screenshot('game-combo-celebration');
+    expect(await covered).toEqual([]);
+  });
 
   it('offers a revive that counts down, then shows the result and pays it when the time runs out', async () => {
     const current = await playUntilTheEnd(null, 12);
@@ -146,14 +157,18 @@ describe('the end of a run in a phone browser', () => {
     const dialog = result(page);
     await dialog.waitFor();
     await expect.poll(() => balance(page)).toBe(51);
-    const bonus = dialog.getByRole('button', { name: 'Watch Ad for +2 diamonds' });
+    const bonus = dialog.getByRole('button', { name: 'Watch Ad, +2 diamonds' });
     for (const expected of [53, 55]) {
       await bonus.tap();
       await advertisement(page).getByText('Reward earned', { exact: true }).waitFor({ timeout: 15_000 });
       await advertisement(page).getByRole('button', { name: 'Close ad' }).tap();
-      await page.getByRole('status').getByText('+2 💎 Bonus!').waitFor();
+      const toast = page.getByRole('status').getByText('+2 💎 Bonus!');
+      await toast.waitFor();
+      // Every way on from the result stays in sight and in reach under the news.
+      for (const control of await dialog.getByRole('button').all()) expect(await overlaps(toast, control)).toBe(false);
       await expect.poll(() => balance(page)).toBe(expected);
     }
+    await current.screenshot('game-over-bonus');
 
     await page.keyboard.press('Escape');
     await expect.poll(() => result(page).count()).toBe(0);
@@ -172,6 +187,28 @@ describe('the end of a run in a phone browser', () => {
     expect(await offer.count()).toBe(1);
     await expect.poll(() => secondsShown(offer), { timeout: 10_000 }).toBe(1);
     await result(page).waitFor({ timeout: 10_000 });
+  });
+
+  it("holds the revive offer's ad tile still, urgent or not, for a player who asked for less motion", async () => {
+    const current = await startRun(null, 0, '', true);
+    const adTile = reviveOffer(current.page).getByRole('button', { name: /^Watch Ad/ });
+    await adTile.waitFor({ timeout: 10_000 });
+    // Every size the tile is drawn at, frame by frame, until it has been urgent for a while.
+    const sizes = await adTile.evaluate(
+      (tile) =>
+        new Promise<number[]>((resolve) => {
+          const seen = new Set<number>();
+          let urgentFrames = 0;
+          const frame = () => {
+            seen.add(Math.round(new DOMMatrix(getComputedStyle(tile).transform).a * 1000) / 1000);
+            if (tile.dataset['urgent'] === 'true') urgentFrames++;
+            if (urgentFrames < 30 && tile.isConnected) requestAnimationFrame(frame);
+            else resolve([...seen]);
+          };
+          frame();
+        }),
+    );
+    expect(sizes).toEqual([1]);
   });
 
   it('rates a run beyond three stars as the three stars it shows', async () => {
@@ -223,5 +260,55 @@ describe('coming back to a run in progress', () => {
     expect(await counted).toEqual(['Resuming in 3', 'Resuming in 2', 'Resuming in 1'].map((label) => ({ label, scroll })));
     await expect.poll(() => page.evaluate(() => window.game.scrollPosition)).toBeGreaterThan(scroll);
     expect(await alive(page)).toBe(true);
+  });
+});
+
+describe('the back action on the board', () => {
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  const backAction = (page: Page) => page.evaluate(() => history.back());
+  const pauseSheet = (page: Page) => page.getByRole('dialog', { name: 'Paused' });
+  const home = (page: Page) => page.getByRole('main', { name: 'Fixture home' });
+
+  it('pauses a running run with its song, resumes it after the count on a second back action, and leaves from the sheet', async () => {
+    phone = await openPhone(`${server.url}?over=home`);
+    const { page } = phone;
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(50);
+    await page.getByRole('button', { name: /START/ }).tap();
+    await pressTiles(page, await page.context().newCDPSession(page), 3);
+
+    await backAction(page);
+    await pauseSheet(page).waitFor();
+    const held = await page.evaluate(() => ({ scroll: window.game.scrollPosition, paused: window.game.isPaused }));
+    expect(held.paused).toBe(true);
+    await pageTimePassed(page, 1_500);
+    expect(await page.evaluate(() => [window.game.scrollPosition, window.game.isAlive])).toEqual([held.scroll, true]);
+    await phone.screenshot('game-paused');
+
+    // A second back action closes the sheet and resumes: the count first, over the still board.
+    await backAction(page);
+    await expect.poll(() => pauseSheet(page).count()).toBe(0);
+    await page.getByRole('status', { name: /^Resuming in [123]$/ }).waitFor();
+    expect(await page.evaluate(() => window.game.scrollPosition)).toBe(held.scroll);
+    await expect.poll(() => page.evaluate(() => window.game.scrollPosition), { timeout: 5_000 }).toBeGreaterThan(held.scroll);
+
+    await backAction(page);
+    await pauseSheet(page).getByRole('button', { name: 'Resume' }).waitFor();
+    await pauseSheet(page).getByRole('button', { name: 'Leave' }).tap();
+    await home(page).waitFor();
+    expect(await page.getByRole('main', { name: 'Game' }).count()).toBe(0);
+  });
+
+  it('leaves at once from a board that has not started', async () => {
+    phone = await openPhone(`${server.url}?over=home`);
+    const { page } = phone;
+    await page.getByRole('button', { name: /START/ }).waitFor();
+    await backAction(page);
+    await home(page).waitFor();
+    expect(await pauseSheet(page).count()).toBe(0);
   });
 });

@@ -12,6 +12,8 @@ import { setPageHidden } from './support/visibility';
 // once the page has been left alone.
 
 const remoteSongs = 400;
+/** The packaged catalogue's songs of category 1. */
+const seedSongsInFirstTab = 16;
 
 const home = (page: Page) => page.getByRole('main', { name: 'Home' });
 const shownList = (page: Page) => home(page).locator('[role="tabpanel"]:not([inert])').getByRole('list').first();
@@ -84,15 +86,12 @@ describe('the home screen with a long catalogue', () => {
     game = await startGame({ remoteStore: { 'songconfig.json': JSON.stringify({ version: 1, songs }) } });
     phone = await openPhone(game.url);
     await catalogueSynced(phone.page, 1, { timeout: 60_000 });
-    // Songs a sync adds are listed from the next start on. The page being replaced may still be letting
-    // go of the database: the new one then says the game is open elsewhere, and another reload gets it.
-    const started = phone.page.locator('main[aria-label="Home"], #open-elsewhere-title').first();
-    for (let attempt = 0; ; attempt++) {
-      await phone.page.reload();
-      await started.waitFor();
-      if ((await home(phone.page).count()) > 0) break;
-      if (attempt === 10) throw new Error('The database stayed held by the page that was replaced');
-    }
+    // The songs a sync adds are listed once it has ended, on the start that ran it.
+    await phone.page.waitForFunction(
+      (least) => Number(document.querySelector('[role="tabpanel"]:not([inert]) ul > li')?.getAttribute('aria-setsize')) > least,
+      remoteSongs + 2,
+      { timeout: 15_000 },
+    );
     const reward = phone.page.getByRole('dialog', { name: 'Daily Reward' });
     await reward.waitFor();
     await phone.page.getByRole('button', { name: 'Dismiss' }).tap();
@@ -234,6 +233,21 @@ describe('the home screen with a long catalogue', () => {
     const banner = await home(page).getByRole('region', { name: 'Featured' }).boundingBox();
     await page.touchscreen.tap((banner?.x ?? 0) + (banner?.width ?? 0) / 2, (banner?.y ?? 0) + 40);
     await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: false });
+  });
+
+  it("lists every song of a first start's long sync once it has ended, not the part written when the lists loaded", async () => {
+    const count = 2_500;
+    const songs = Array.from({ length: count }, (_, i) => ({ path: `first_${i}.mp3`, title: `First Song ${i}`, author: 'Orvanta' }));
+    const firstStart = await startGame({ remoteStore: { 'songconfig.json': JSON.stringify({ version: 1, songs }) } });
+    onTestFinished(() => firstStart.close());
+    const fresh = await openPhone(firstStart.url);
+    onTestFinished(() => fresh.close());
+    const { page } = fresh;
+    await catalogueSynced(page, 1, { timeout: 60_000 });
+    // The seed's songs of the first tab, the sync's and the progress and missions cards.
+    await expect
+      .poll(async () => (await rowPlaces(shownList(page)))[0]?.of ?? 0, { timeout: 15_000 })
+      .toBe(seedSongsInFirstTab + count + 2);
   });
 
   it('holds the snow and the notes drawn by the page itself where a canvas cannot be painted from a worker', async () => {

@@ -10,6 +10,7 @@ import { modalsClosed, passDailyReward } from './support/home';
 import { openPhone, type Phone } from './support/phone';
 import { revealSongCard } from './support/song_list';
 import { startStaticHost, type StaticHost } from './support/static_host';
+import { readWithoutGesture } from './support/without_gesture';
 
 // The way an operator deploys: dist/ uploaded to a folder of a plain static host, the song store on a
 // CDN of its own that answers with CORS headers, and no server of the game anywhere.
@@ -30,18 +31,14 @@ const updateNotice = (enabled: boolean) =>
 
 const home = (page: Page) => page.getByRole('main', { name: 'Home' });
 
-/** Whether the page's music element is playing, read over CDP so the read is no user gesture. */
+/** How far the page's music element, playing a downloaded song, has played. */
 async function musicTime(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: `Math.max(0, ...[...document.querySelectorAll('audio')].filter((audio) => audio.src.startsWith('blob:')).map((audio) => audio.currentTime))`,
-      returnByValue: true,
-    });
-    return Number(result.value);
-  } finally {
-    await cdp.detach();
-  }
+  return Number(
+    await readWithoutGesture(
+      page,
+      `Math.max(0, ...[...document.querySelectorAll('audio')].filter((audio) => audio.src.startsWith('blob:')).map((audio) => audio.currentTime))`,
+    ),
+  );
 }
 
 describe('the built game on a static host with the store on another origin', () => {
@@ -109,7 +106,7 @@ describe('the built game on a static host with the store on another origin', () 
     );
 
     for (const song of songs) {
-      // Songs a synchronisation adds are listed from the next start on.
+      // Each song from a fresh home screen, as a player coming back to the game.
       await page.reload();
       await home(page).waitFor({ timeout: 15_000 });
       await passDailyReward(page);

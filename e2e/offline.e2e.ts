@@ -1,9 +1,16 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { largestPrecachedAudioBytes } from '../tools/offline/precache';
+import { buildGame } from './support/build_game';
 import { startGame } from './support/game';
 import { openPhone } from './support/phone';
 import { modalsClosed, settledHome } from './support/home';
+import { revealSongCard } from './support/song_list';
+import { startStaticHost } from './support/static_host';
+import { readWithoutGesture } from './support/without_gesture';
 
 // A packaged asset that is not in the build's precache, as a song under assets/music/ would be.
 const assetPath = 'assets/e2e-offline/track.bin';
@@ -88,6 +95,56 @@ describe('offline play', () => {
     await expect(offlineRemote).rejects.toThrow();
   });
 
+  it('plays a packaged song it has never played before without a network, once the home screen has been idle', async () => {
+    const game = await startGame();
+    onTestFinished(() => game.close());
+    const phone = await openPhone(game.url);
+    onTestFinished(() => phone.close());
+    const { page } = phone;
+    const musicDir = join(inject('gameDistDir'), 'assets', 'music');
+    const packaged = (await readdir(musicDir)).filter((name) => name.endsWith('.mp3'));
+    const songs = (
+      await Promise.all(packaged.map(async (name) => ((await stat(join(musicDir, name))).size > largestPrecachedAudioBytes ? name : null)))
+    ).filter((name) => name !== null);
+    expect(songs).toContain('fur_elise.mp3');
+    const keptSongs = () =>
+      page.evaluate(async () => (await (await caches.open('orvanta-songs')).keys()).map((request) => request.url.split('/').at(-1)));
+    await expect
+      .poll(async () => (await keptSongs()).length, { message: 'the packaged songs were not all kept', timeout: 60_000 })
+      .toBe(songs.length);
+
+    await game.close();
+    await page.reload();
+    await settledHome(page);
+    await page.getByRole('dialog', { name: 'Daily Reward' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Dismiss' }).tap();
+    await modalsClosed(page);
+    const home = page.getByRole('main', { name: 'Home' });
+    await (await revealSongCard(home, 'Für Elise')).getByRole('button', { name: 'PLAY' }).tap();
+    await page.getByRole('button', { name: /START/ }).tap({ timeout: 15_000 });
+    await expect.poll(() => playing(page, 'fur_elise.mp3'), { timeout: 10_000 }).toBeGreaterThan(0.3);
+    expect(phone.logs.filter((line) => line.includes('Error playing music'))).toEqual([]);
+  });
+
+  it('keeps the game for offline play whatever its first screen shows: here a database that cannot open', async () => {
+    const game = await startGame();
+    onTestFinished(() => game.close());
+    const phone = await openPhone('about:blank');
+    onTestFinished(() => phone.close());
+    const { page } = phone;
+    // The page cannot fetch its seed database, so it lists no songs; the worker fetches its own copy.
+    await page.route('**/assets/db/kelvora.db', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.goto(game.url);
+    await page.getByRole('main', { name: 'Home' }).waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        message: 'no service worker controls the page',
+        timeout: 30_000,
+      })
+      .toBe(true);
+    expect(await page.getByRole('main', { name: 'Home' }).getByRole('article').count()).toBe(0);
+  });
+
   it('shows the legal pages without a network, and the back action closes the page screen after a link inside it', async () => {
     const game = await startGame();
     onTestFinished(() => game.close());
@@ -123,5 +180,88 @@ describe('offline play', () => {
     await page.evaluate(() => history.back());
     await expect.poll(() => screen.count()).toBe(0);
     await offer.getByRole('link', { name: 'Terms of Use' }).waitFor();
+  });
+});
+
+/** How far the audio element playing `file` has played. */
+async function playing(page: Page, file: string): Promise<number> {
+  const path = JSON.stringify(`/${file}`);
+  return Number(
+    await readWithoutGesture(
+      page,
+      `Math.max(0, ...[...document.querySelectorAll('audio')].filter((audio) => audio.src.endsWith(${path}) && !audio.paused).map((audio) => audio.currentTime))`,
+    ),
+  );
+}
+
+/** The module script a build's page starts from, as its index.html names it. */
+async function entryScriptOf(distDir: string): Promise<string> {
+  const page = await readFile(join(distDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
+  if (!entry) throw new Error(`${distDir}/index.html names no module script`);
+  return entry;
+}
+
+const runningEntry = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? null);
+
+describe('a new build of the game', () => {
+  let newBuild: string;
+  beforeAll(async () => {
+    newBuild = await mkdtemp(join(tmpdir(), 'orvanta-e2e-next-build-'));
+    // Another store address changes the app's code, so every script of the new build has a new name.
+    await buildGame(newBuild, { VITE_STORE_URL: 'https://store.example/orvanta-next' });
+  });
+  afterAll(() => rm(newBuild, { recursive: true, force: true }));
+
+  it('never starts a page whose scripts the network did not bring: the old build runs until the new one is kept whole', async () => {
+    const oldBuild = inject('gameDistDir');
+    const [oldEntry, newEntry] = await Promise.all([entryScriptOf(oldBuild), entryScriptOf(newBuild)]);
+    expect(newEntry).not.toBe(oldEntry);
+    let deployed = oldBuild;
+    let refused: (path: string) => boolean = () => false;
+    const host = await startStaticHost(() => deployed, { prefix: '/orvanta/', refuses: (path) => refused(path) });
+    onTestFinished(() => host.close());
+    const phone = await openPhone(host.url);
+    onTestFinished(() => phone.close());
+    const { page } = phone;
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        message: 'no service worker controls the page',
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await settledHome(page);
+
+    // The new build is deployed, and the phone's network drops just after it has brought the new page.
+    deployed = newBuild;
+    refused = (path) => path !== '' && path !== 'index.html';
+    await page.reload();
+    await page.locator('#root > *').first().waitFor({ timeout: 15_000 });
+    await settledHome(page);
+    expect(await runningEntry(page)).toBe(oldEntry);
+    await phone.screenshot('new-build-network-dropped');
+
+    // With the network back, the new build's worker keeps its files while the old build runs on; the
+    // next start hands over to it, and from then on the new build starts without a network too.
+    refused = () => false;
+    await page.reload();
+    await settledHome(page);
+    expect(await runningEntry(page)).toBe(oldEntry);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting !== null)), {
+        message: "the new build's worker never finished keeping its files",
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await page.reload();
+    await expect.poll(() => runningEntry(page), { timeout: 15_000 }).toBe(newEntry);
+    await settledHome(page);
+
+    refused = () => true;
+    await page.reload();
+    await settledHome(page);
+    expect(await runningEntry(page)).toBe(newEntry);
+    const kept = await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('orvanta-precache-')));
+    expect(kept).toHaveLength(1);
   });
 });

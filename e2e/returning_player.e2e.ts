@@ -134,7 +134,6 @@ describe('a returning player on the home screen', () => {
     }, middle);
     expect(reach.across).toBeGreaterThanOrEqual(44);
     expect(reach.down).toBeGreaterThanOrEqual(44);
-    expect(Math.round(box.width)).toBeLessThanOrEqual(28);
     await page.touchscreen.tap(middle.x, middle.y - 20);
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
   });

@@ -116,6 +116,73 @@ describe('the settings screen on a page of its own', () => {
       .waitFor();
   });
 
+  it('sets "Tap timing" by its steps and by tapping along with a beat, and keeps it for the next opening', async () => {
+    phone = await server.open();
+    const { page } = phone;
+    await openSettings(page);
+    await settings(page)
+      .getByRole('button', { name: /^Tap timing\s*0 ms/ })
+      .tap();
+    const sheet = page.getByRole('dialog', { name: 'Tap timing' });
+    for (let step = 0; step < 2; step++) await sheet.getByRole('button', { name: 'Later' }).tap();
+    await expect.poll(() => sheet.getByRole('slider', { name: 'Tap timing' }).inputValue()).toBe('10');
+    await sheet.getByText('+10 ms').waitFor();
+
+    await sheet.getByRole('button', { name: 'Calibrate' }).tap();
+    const pad = sheet.getByRole('button', { name: 'Tap here on the beat' });
+    await pad.waitFor();
+    // Every beat as the page shows it, timed in the page; each tap lands 40 ms after a beat it saw.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      Object.assign(window, { beatsSeen: seen });
+      let last: Element | null = null;
+      new MutationObserver(() => {
+        // Each beat's ring is a new element: a beat shows when one appears.
+        const ring = document.querySelector('[aria-label="Tap here on the beat"] span');
+        if (ring && ring !== last) seen.push(performance.now());
+        last = ring;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const box = await pad.boundingBox();
+    if (!box) throw new Error('The pad is not on the screen');
+    const cdp = await page.context().newCDPSession(page);
+    for (let beat = 1; beat <= 12; beat++) {
+      const seenAt = await page
+        .waitForFunction((count) => {
+          const { beatsSeen } = window as unknown as { beatsSeen: number[] };
+          const latest = beatsSeen[count - 1];
+          return latest !== undefined && performance.timeOrigin + latest;
+        }, beat)
+        .then((handle) => handle.jsonValue() as Promise<number>);
+      const at = (seenAt + 40) / 1000;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: at });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.05 });
+      if (await sheet.getByRole('button', { name: /^Use / }).count()) break;
+    }
+    const use = sheet.getByRole('button', { name: /^Use \+\d+ ms$/ });
+    await use.waitFor();
+    const proposed = Number((await use.textContent())?.match(/\d+/)?.[0]);
+    // 40 ms after each beat the page showed, and the page shows a beat a little after its time.
+    expect(proposed).toBeGreaterThanOrEqual(38);
+    expect(proposed).toBeLessThanOrEqual(90);
+    await motionSettled(page);
+    await phone.screenshot('settings-tap-timing-proposed');
+    await use.tap();
+    await sheet.getByText(`+${proposed} ms`).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+    await settings(page)
+      .getByRole('button', { name: `Tap timing +${proposed} ms` })
+      .waitFor();
+
+    await page.reload();
+    await openSettings(page);
+    await settings(page)
+      .getByRole('button', { name: `Tap timing +${proposed} ms` })
+      .waitFor();
+  });
+
   it('opens the about dialog, and counts a rate prompt closed by a tap outside it as "later"', async () => {
     phone = await server.open();
     const { page } = phone;

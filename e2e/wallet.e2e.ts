@@ -46,6 +46,9 @@ describe('the free-diamond offer and the pages it opens', () => {
         expect(await overlaps(snackbar.getByText(line), control)).toBe(false);
       }
     }
+    // At the bottom of the screen, over the top of the sheet.
+    const [news, panel] = [await snackbar.getByText('🎉 Reward Claimed!').boundingBox(), await sheet(page).boundingBox()];
+    expect(news && panel && [news.y > 844 / 2, panel.y - news.y < 100]).toEqual([true, true]);
     const backing = await snackbar
       .getByText('🎉 Reward Claimed!')
       .evaluate((title) => getComputedStyle(title.parentElement as Element).backgroundColor);

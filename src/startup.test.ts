@@ -11,10 +11,12 @@ import { createTestPlatform, type TestPlatform } from './testing/test_platform';
 import { main as startUp, StartupWork } from './startup';
 
 let registry: ServiceRegistry;
+let services: AppServices;
 
 /** Runs start-up on a registry of its own; the test's clean-up closes it, awaiting what start-up began. */
 function main(platform: TestPlatform, runApp: () => void): Promise<void> {
-  return startUp(new AppServices(platform, registry), runApp);
+  services = new AppServices(platform, registry);
+  return startUp(services, runApp);
 }
 
 describe('start-up', () => {
@@ -36,7 +38,7 @@ describe('start-up', () => {
     });
     await main(platform, runApp);
     logs.stop();
-    expect(platform.calls).toEqual(['lockPortrait', 'enterImmersiveSticky', 'setTransparentSystemBars', 'runApp']);
+    expect(platform.calls).toEqual(['lockPortrait', 'enterImmersiveSticky', 'setTransparentSystemBars', 'offline.start', 'runApp']);
     expect(logs.lines[0]).toBe('AdMob Initialization done: {SimulatedAdNetwork: ready (Ads drawn by the app, 0 ms)}');
     expect(platform.licenses.all.map((entry) => entry.packages)).toEqual([['poppins']]);
     // The wallet is made with the one registered audio service.
@@ -124,8 +126,34 @@ describe('start-up', () => {
     if (stored !== null) platform.storage.setItem('orvanta.is_background_music', JSON.stringify({ type: 'text', value: stored }));
     const playMusic = vi.spyOn(AudioService.prototype, 'playMusic');
     await main(platform, () => {});
+    services.homeShown.settle();
     await registry.lookup(StartupWork).ready;
     expect(playMusic).toHaveBeenCalledTimes(plays);
     if (plays) expect(playMusic).toHaveBeenCalledWith('7YearsTavrolin.mp3');
+  });
+
+  it('starts the menu music and the offline copy only once the home screen is up, and neither when the app closes first', async () => {
+    const playMusic = vi.spyOn(AudioService.prototype, 'playMusic');
+    await main(platform, () => {});
+    await services.values.isBackgroundMusic.load();
+    await platform.clock.advance(10_000);
+    expect(playMusic).not.toHaveBeenCalled();
+    expect(platform.calls).not.toContain('offline.keepForOffline');
+    services.homeShown.settle();
+    await registry.lookup(StartupWork).ready;
+    expect(playMusic).toHaveBeenCalledTimes(1);
+    expect(platform.calls.filter((call) => call.startsWith('offline.'))).toEqual(['offline.start', 'offline.keepForOffline']);
+
+    playMusic.mockClear();
+    registry = new ServiceRegistry();
+    platform.calls.length = 0;
+    await main(platform, () => {});
+    const work = registry.lookup(StartupWork);
+    await registry.closeAll();
+    await work.ready;
+    services.homeShown.settle();
+    await platform.clock.advance(0);
+    expect(playMusic).not.toHaveBeenCalled();
+    expect(platform.calls).not.toContain('offline.keepForOffline');
   });
 });

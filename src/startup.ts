@@ -1,5 +1,6 @@
 import type { AppServices } from './bindings/app_services';
 import type { Cancel } from './core/clock';
+import { Latch } from './core/latch';
 import { describeError, log } from './core/log';
 import { PendingWork } from './core/pending_work';
 import type { Lifecycle } from './core/registry';
@@ -8,11 +9,13 @@ import { describeInitializationStatus } from './platform/mobile_ads';
 const remoteSyncDelayMs = 2_000;
 
 /**
- * What start-up leaves running after the app is shown: the delayed remote sync and the menu music's
- * first start. Registered like a service, so closing the registry cancels or awaits it.
+ * What start-up leaves running after the app is shown: the delayed remote sync, the menu music's
+ * first start and, once the home screen is up, the offline copy's downloads. Registered like a
+ * service, so closing the registry cancels or awaits it.
  */
 export class StartupWork implements Lifecycle {
   private readonly pending = new PendingWork();
+  private readonly closing = new Latch();
   private cancelSync: Cancel = () => {};
   private _ready: Promise<void> = Promise.resolve();
 
@@ -23,22 +26,37 @@ export class StartupWork implements Lifecycle {
     this.cancelSync = platform.clock.setTimer(remoteSyncDelayMs, () => {
       void this.pending.track(this.services.remoteMusic().syncRemoteSongs());
     });
-    this._ready = this.pending.track(
-      values.isBackgroundMusic
-        .load()
-        .catch((error: unknown) => log(`⚠️ [Startup] Could not read is_background_music: ${describeError(error)}`))
-        .then(() => (values.isBackgroundMusic.value ? this.services.wallet().playMusic() : undefined)),
+    void this.pending.track(
+      values.tapTiming.load().catch((error: unknown) => log(`⚠️ [Startup] Could not read tap_timing_ms: ${describeError(error)}`)),
     );
+    const preferenceRead = values.isBackgroundMusic
+      .load()
+      .catch((error: unknown) => log(`⚠️ [Startup] Could not read is_background_music: ${describeError(error)}`));
+    const homeShown = this.untilHomeShown();
+    // The menu track is the largest file the first screen could ask for: on a first visit over a slow
+    // network it would share the line with the database engine and hold the first song cards back.
+    this._ready = this.pending.track(
+      Promise.all([homeShown, preferenceRead]).then(([shown]) =>
+        shown && values.isBackgroundMusic.value ? this.services.wallet().playMusic() : undefined,
+      ),
+    );
+    void homeShown.then((shown) => (shown ? platform.offline.keepForOffline() : undefined));
   }
 
-  /** Settles once the menu music preference has been read and the music, if on, asked to play. */
+  /** Settles once the home screen is up and the menu music preference read, with the music, if on, asked to play. */
   get ready(): Promise<void> {
     return this._ready;
   }
 
   onClose(): Promise<void> {
     this.cancelSync();
+    this.closing.settle();
     return this.pending.settled();
+  }
+
+  /** True once the home screen has shown what the database holds; false if the app closes first. */
+  private untilHomeShown(): Promise<boolean> {
+    return Promise.race([this.services.homeShown.settled.then(() => true), this.closing.settled.then(() => false)]);
   }
 }
 
@@ -52,6 +70,8 @@ export async function main(services: AppServices, runApp: () => void): Promise<v
   await systemUi.lockPortrait();
   await systemUi.enterImmersiveSticky();
   systemUi.setTransparentSystemBars();
+  // At start, not once songs are shown: a browser that keeps no database shows none, and still plays offline.
+  platform.offline.start();
   platform.licenses.addLicense(['poppins'], () =>
     import('@fontsource/poppins/LICENSE?raw').then((module: { default: string }) => module.default),
   );

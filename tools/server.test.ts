@@ -345,7 +345,7 @@ describe('compression', () => {
     expect(again.status).toBe(304);
   });
 
-  it('answers a range, a file with no compressed copy and the remote store as they are', async () => {
+  it("answers a range, a file with no compressed copy and the store's songs as they are", async () => {
     const range = await send('/bundle/app-d4e5f6.js', { headers: { 'Accept-Encoding': 'br', Range: 'bytes=0-5' } });
     expect(range.status).toBe(206);
     expect(range.headers['content-encoding']).toBeUndefined();
@@ -353,9 +353,39 @@ describe('compression', () => {
     const small = await send('/bundle/index-a1b2c3.js', { headers: { 'Accept-Encoding': 'br' } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.body.toString()).toBe('export {};');
-    const remote = await send('/remote/catalogue.json', { headers: { 'Accept-Encoding': 'gzip' } });
-    expect(remote.headers['content-encoding']).toBeUndefined();
-    expect(remote.body.toString()).toBe(appScript);
+    const remoteSong = await send('/remote/songs/first.mp3', { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect(remoteSong.headers['content-encoding']).toBeUndefined();
+    expect(remoteSong.body.equals(song)).toBe(true);
+  });
+
+  it("compresses the store's documents as they are asked for, not from copies an operator left beside them, and again once they change", async () => {
+    const catalogue = join(root, 'remote-store', 'catalogue.json');
+    const ask = (accept: string, etag = '') =>
+      send('/remote/catalogue.json', { headers: { 'Accept-Encoding': accept, ...(etag ? { 'If-None-Match': etag } : {}) } });
+    const [br, gzip, plain] = await Promise.all(['br', 'gzip', 'identity'].map((accept) => ask(accept)));
+    expect([br?.headers['content-encoding'], gzip?.headers['content-encoding'], plain?.headers['content-encoding']]).toEqual([
+      'br',
+      'gzip',
+      undefined,
+    ]);
+    expect(brotliDecompressSync(br?.body ?? Buffer.alloc(0)).toString()).toBe(appScript);
+    expect(gunzipSync(gzip?.body ?? Buffer.alloc(0)).toString()).toBe(appScript);
+    expect(plain?.body.toString()).toBe(appScript);
+    expect(br?.body.length).toBeLessThan(appScript.length / 4);
+    expect(Number(br?.headers['content-length'])).toBe(br?.body.length);
+    expect(br?.headers.vary).toBe('Accept-Encoding');
+    expect(new Set([br?.headers.etag, gzip?.headers.etag, plain?.headers.etag]).size).toBe(3);
+    expect((await ask('br', br?.headers.etag)).status).toBe(304);
+
+    const newer = `${appScript}export const more = 1;\n`;
+    await writeFile(catalogue, newer);
+    try {
+      const changed = await ask('br', br?.headers.etag);
+      expect(changed.status).toBe(200);
+      expect(brotliDecompressSync(changed.body).toString()).toBe(newer);
+    } finally {
+      await writeFile(catalogue, appScript);
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { isEntryPoint } from './entry_point.ts';
 import { parseByteRange } from './server/byte_range.ts';
 import { cacheControlFor, type ServedArea } from './server/cache_policy.ts';
+import { CompressedDocuments } from './server/compressed_documents.ts';
 import { acceptedEncodings, encodingSuffix, isCompressible, type Encoding } from './server/compression.ts';
 import { isNotModified, rangeStillApplies, validatorsOf } from './server/conditional.ts';
 import { contentTypeOf } from './server/content_types.ts';
@@ -28,7 +29,10 @@ export interface GameServerOptions {
   settings?: PolicySettings;
 }
 
-type RequestOptions = Pick<GameServerOptions, 'distDir' | 'remoteStoreDir' | 'settings'>;
+type RequestOptions = Pick<GameServerOptions, 'distDir' | 'remoteStoreDir' | 'settings'> & {
+  /** The store's documents, kept compressed between requests. */
+  documents: CompressedDocuments;
+};
 
 export interface GameServer {
   /** Base URL without a trailing slash, e.g. http://localhost:8080. */
@@ -42,8 +46,9 @@ type ServedFile = { path: string; stats: Stats; area: ServedArea; segments: stri
 export async function createGameServer(options: GameServerOptions): Promise<GameServer> {
   // A setting the policy cannot be made from stops the server here, not at every request.
   securityHeaders(options.settings ?? {});
+  const requestOptions = { ...options, documents: new CompressedDocuments() };
   const server = createServer((request, response) => {
-    serveGameRequest(request, response, options).catch(() => {
+    serveGameRequest(request, response, requestOptions).catch(() => {
       if (!response.headersSent) sendText(response, 500, 'Internal server error', remoteStoreHeaders);
       else response.destroy();
     });
@@ -80,7 +85,7 @@ export async function serveGameRequest(request: IncomingMessage, response: Serve
     sendText(response, 404, 'Not found', headers);
     return;
   }
-  await sendFile(request, response, file, headers);
+  await sendFile(request, response, file, headers, options.documents);
 }
 
 /** A store holds catalogues and songs; anything else put there (a page, a script) is never served. */
@@ -143,15 +148,24 @@ async function findInside(root: string, segments: string[]): Promise<{ path: str
   }
 }
 
+/** The store's catalogues and notices; its songs are compressed already. */
+const isStoreDocument = (file: ServedFile) => file.area === 'remote' && extname(file.path).toLowerCase() === '.json';
+
+/** An answer in another encoding than the file's own bytes: a copy the build wrote beside it, or compressed here. */
+type EncodedCopy = { encoding: Encoding; stats: Stats } & ({ path: string } | { body: Buffer });
+
 /**
- * The copy the build compressed beside an app file, in the best encoding the request takes. A range
- * request gets the file as it is: its byte offsets are the file's own.
+ * The file in the best encoding the request takes: an app file from the copy the build compressed
+ * beside it, a document of the remote store compressed here. A range request gets the file as it is:
+ * its byte offsets are the file's own.
  */
-async function precompressedCopy(
-  request: IncomingMessage,
-  file: ServedFile,
-): Promise<{ path: string; stats: Stats; encoding: Encoding } | undefined> {
-  if (file.area !== 'app' || request.headers.range !== undefined || !isCompressible(file.path)) return undefined;
+async function encodedCopy(request: IncomingMessage, file: ServedFile, documents: CompressedDocuments): Promise<EncodedCopy | undefined> {
+  if (request.headers.range !== undefined || !isCompressible(file.path)) return undefined;
+  const [best] = acceptedEncodings(request.headers['accept-encoding']);
+  if (file.area === 'remote') {
+    if (best === undefined || !isStoreDocument(file)) return undefined;
+    return { encoding: best, stats: file.stats, body: await documents.body(file.path, file.stats, best) };
+  }
   for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
     const path = `${file.path}${encodingSuffix[encoding]}`;
     const stats = await stat(path).catch(() => undefined);
@@ -165,32 +179,38 @@ async function sendFile(
   response: ServerResponse,
   found: ServedFile,
   policyHeaders: Readonly<Record<string, string>>,
+  documents: CompressedDocuments,
 ): Promise<void> {
-  const copy = await precompressedCopy(request, found);
-  const file = copy ? { ...found, path: copy.path, stats: copy.stats } : found;
-  const validators = validatorsOf(file.stats);
+  const copy = await encodedCopy(request, found, documents);
+  const validators = validatorsOf(copy?.stats ?? found.stats, copy && 'body' in copy ? copy.encoding : undefined);
   const headers: OutgoingHttpHeaders = {
     ...policyHeaders,
-    'Cache-Control': cacheControlFor(file.area, file.segments),
+    'Cache-Control': cacheControlFor(found.area, found.segments),
     ETag: validators.etag,
     'Last-Modified': validators.lastModified,
     'Accept-Ranges': 'bytes',
   };
-  if (found.area === 'app' && isCompressible(found.path)) headers.Vary = 'Accept-Encoding';
+  if (isCompressible(found.path) && (found.area === 'app' || isStoreDocument(found))) headers.Vary = 'Accept-Encoding';
   if (copy) headers['Content-Encoding'] = copy.encoding;
   if (isNotModified(request.headers, validators)) {
     response.writeHead(304, headers).end();
     return;
   }
+  headers['Content-Type'] = contentTypeOf(found.path);
 
-  const size = file.stats.size;
+  if (copy && 'body' in copy) {
+    headers['Content-Length'] = copy.body.length;
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : copy.body);
+    return;
+  }
+  const path = copy?.path ?? found.path;
+  const size = (copy?.stats ?? found.stats).size;
   const range = rangeStillApplies(request.headers, validators) ? parseByteRange(request.headers.range, size) : undefined;
   if (range === 'unsatisfiable') {
     sendText(response, 416, 'Range not satisfiable', { ...policyHeaders, 'Content-Range': `bytes */${size}` });
     return;
   }
-
-  headers['Content-Type'] = contentTypeOf(found.path);
   if (range) {
     headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
     headers['Content-Length'] = range.end - range.start + 1;
@@ -202,7 +222,7 @@ async function sendFile(
     response.end();
     return;
   }
-  await pipeline(createReadStream(file.path, range ?? {}), response);
+  await pipeline(createReadStream(path, range ?? {}), response);
 }
 
 function sendText(response: ServerResponse, status: number, text: string, headers: OutgoingHttpHeaders): void {

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { serveGameRequest } from './server.ts';
+import { CompressedDocuments } from './server/compressed_documents.ts';
 
 /**
  * `npm run dev` serves the remote store at /remote/ as `npm start` does, so the update check and the
@@ -12,12 +13,13 @@ export function remoteStoreInDev(): Plugin {
     apply: 'serve',
     configureServer(server) {
       const remoteStoreDir = resolve(server.config.root, process.env.REMOTE_STORE_DIR || 'remote-store');
+      const documents = new CompressedDocuments();
       server.middlewares.use((request, response, next) => {
         if (!request.url?.startsWith('/remote/')) {
           next();
           return;
         }
-        serveGameRequest(request, response, { distDir: server.config.build.outDir, remoteStoreDir }).catch(next);
+        serveGameRequest(request, response, { distDir: server.config.build.outDir, remoteStoreDir, documents }).catch(next);
       });
     },
   };

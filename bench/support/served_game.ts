@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildGame } from '../../e2e/support/build_game';
+import { revealSongCard } from '../../e2e/support/song_list';
 import { phoneContextOptions } from '../../e2e/support/chromium';
 import { repoRoot } from '../../e2e/support/paths';
 import { createGameServer } from '../../tools/server';
@@ -69,6 +70,22 @@ export async function reachHome(page: Page, timeoutMs = 60_000): Promise<void> {
     await page.getByRole('button', { name: 'Dismiss' }).tap({ timeout: timeoutMs });
     await sheet.waitFor({ state: 'detached', timeout: timeoutMs });
   }
+}
+
+/**
+ * From a fresh phone's first page to a run of the first packaged song, started at `cpuRate` × CPU:
+ * the home screen, the song's card, its start card, and START. The page must carry the game probe.
+ */
+export async function startFirstSong(phone: Pick<PhonePage, 'page' | 'cdp'>, url: string, cpuRate: number): Promise<void> {
+  const { page, cdp } = phone;
+  await page.goto(url);
+  await reachHome(page);
+  const card = await revealSongCard(page.getByRole('main', { name: 'Home' }), 'Für Elise');
+  await card.getByRole('button', { name: 'PLAY' }).tap();
+  await page.getByText('Tap to Play').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => 'benchGame' in window);
+  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.getByRole('button', { name: /START/ }).tap();
 }
 
 /** Resolves with the first console line that matches, already printed or still to come. */

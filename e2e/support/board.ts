@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { TileSpot } from '../fixtures/game_probe';
 
 /**
@@ -19,4 +19,20 @@ export async function tileReached(page: Page, rows: number, which = 0): Promise<
     { polling: 'raf', timeout: 15_000 },
   );
   return (await found.jsonValue()) as TileSpot;
+}
+
+/**
+ * Puts a finger down on the lowest waiting tile once it is `rows` rows down the board, again and again
+ * until `count` more tiles are taken. A touch that a layer took instead is tried again: on a busy
+ * machine the touch arrives late, and by then a combo's pill may have sprung up over the point.
+ */
+export async function pressTiles(page: Page, cdp: CDPSession, count: number, rows = 0.3): Promise<void> {
+  const taken = () => page.evaluate(() => window.game.nextIndex);
+  const target = (await taken()) + count;
+  while ((await taken()) < target) {
+    if (!(await page.evaluate(() => window.game.isAlive))) throw new Error(`The run ended ${target - (await taken())} tiles short`);
+    const spot = await tileReached(page, rows);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: spot.x, y: spot.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
 }

@@ -19,3 +19,53 @@ export function labelOffCentre(control: Locator): Promise<number> {
     return Math.abs(text.left + text.width / 2 - (box.left + box.width / 2));
   });
 }
+
+/**
+ * Where a finger reaches the control: the width and height of the region around it, at half-pixel
+ * steps, in which the page hands a touch to the control (or to something inside it). What covers it or
+ * clips it is left out, as it is for a finger.
+ */
+export function tapArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [left, top] = [box.left - 30, box.top - 30];
+    let [minX, maxX, minY, maxY] = [Infinity, -Infinity, Infinity, -Infinity];
+    for (let x = left; x <= box.right + 30; x += 0.5) {
+      for (let y = top; y <= box.bottom + 30; y += 0.5) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !element.contains(hit)) continue;
+        [minX, maxX, minY, maxY] = [Math.min(minX, x), Math.max(maxX, x), Math.min(minY, y), Math.max(maxY, y)];
+      }
+    }
+    return maxX < minX ? { width: 0, height: 0 } : { width: maxX - minX + 0.5, height: maxY - minY + 0.5 };
+  });
+}
+
+/**
+ * Watches two things on screen frame by frame for `ms` of the page's time, as they move: the frames
+ * in which both showed (not faded out) and covered one another, with the boxes they had then.
+ */
+export async function framesOverlapping(a: Locator, b: Locator, ms: number): Promise<string[]> {
+  const [first, second] = [await a.elementHandle(), await b.elementHandle()];
+  return first.evaluate(
+    (one, [other, ms]) =>
+      new Promise<string[]>((resolve) => {
+        const covered: string[] = [];
+        const start = performance.now();
+        const shows = (element: Element) => element.isConnected && Number(getComputedStyle(element).opacity) > 0.05;
+        const frame = (now: number) => {
+          if (shows(one) && shows(other)) {
+            const [p, q] = [one.getBoundingClientRect(), other.getBoundingClientRect()];
+            if (Math.min(p.right, q.right) > Math.max(p.left, q.left) && Math.min(p.bottom, q.bottom) > Math.max(p.top, q.top))
+              covered.push(
+                `${Math.round(now - start)} ms: ${Math.round(p.top)}–${Math.round(p.bottom)} over ${Math.round(q.top)}–${Math.round(q.bottom)}`,
+              );
+          }
+          if (now - start < ms) requestAnimationFrame(frame);
+          else resolve(covered);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [second, ms] as const,
+  );
+}

@@ -36,6 +36,8 @@ export interface StaticHostOptions {
   cors?: boolean;
   /** Requests for these paths inside the folder are taken and never answered, as by a host that hangs. */
   hangs?: (path: string) => boolean;
+  /** Requests for these paths inside the folder have their connection cut, as when the network drops. */
+  refuses?: (path: string) => boolean;
 }
 
 /**
@@ -53,6 +55,10 @@ export async function startStaticHost(folder: () => string, options: StaticHostO
       return;
     }
     const relative = path.slice(prefix.length) || 'index.html';
+    if (options.refuses?.(relative)) {
+      request.socket.destroy();
+      return;
+    }
     if (options.hangs?.(relative)) {
       hung.arrived += 1;
       response.once('close', () => (hung.abandoned += 1));

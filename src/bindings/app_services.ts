@@ -3,6 +3,7 @@ import { GameController } from '../controllers/game_controller';
 import { HomeController } from '../controllers/home_controller';
 import { MainController } from '../controllers/main_controller';
 import { ThemeController } from '../controllers/theme_controller';
+import { Latch } from '../core/latch';
 import { ListenerSet } from '../core/listenable';
 import type { ServiceRegistry, ServiceType } from '../core/registry';
 import { CategoryDao } from '../daos/category_dao';
@@ -37,6 +38,11 @@ import { SharedValues } from '../utils/shared_value_helper';
 export class AppServices {
   readonly values: SharedValues;
   readonly database: DatabaseProvider;
+  /**
+   * Settled by the home screen once it shows what the database holds, its first song cards painted:
+   * the downloads no first screen needs (the menu track, the offline copy) wait for it.
+   */
+  readonly homeShown = new Latch();
   /** Told by the game screen each time a run's result has closed, its earnings and counts written. */
   readonly runsRecorded = new ListenerSet();
 
@@ -153,7 +159,11 @@ export class AppServices {
   }
 
   makeCatalogue(): HomeController {
-    return new HomeController(new CategoryRepository(new CategoryDao(this.database)), new ItemRepository(new ItemDao(this.database)));
+    return new HomeController(
+      new CategoryRepository(new CategoryDao(this.database)),
+      new ItemRepository(new ItemDao(this.database)),
+      this.remoteMusic().songsAdded,
+    );
   }
 
   makeGame(): GameController {

@@ -4,6 +4,11 @@ import { AppServices } from '../bindings/app_services';
 import { ServiceRegistry } from '../core/registry';
 import { ItemDao } from '../daos/item_dao';
 import { DatabaseProvider } from '../database/database';
+import { CategoryDao } from '../daos/category_dao';
+import { CategoryRepository } from '../repositories/category_repository';
+import { ItemRepository } from '../repositories/item_repository';
+import { entriesPerSlice, RemoteMusicService } from '../services/remote_music_service';
+import { startTestServer } from '../testing/http_test_server';
 import { FileAssetBundle } from '../testing/file_asset_bundle';
 import { captureLog } from '../testing/log_capture';
 import { createTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -139,6 +144,44 @@ describe('HomeController', () => {
     expect(updated).toHaveBeenCalled();
     expect(ids(home.allSongs.value)).toEqual(before);
     expect(home.hotSongs.at(0)?.isFavourite).toBe(true);
+  });
+
+  it('lists every song a synchronisation adds once it has ended, though the lists loaded while it wrote them', async () => {
+    const count = 2 * entriesPerSlice + 1;
+    const catalogue = JSON.stringify({
+      version: 1,
+      songs: Array.from({ length: count }, (_, i) => ({ path: `s${i}.mp3`, title: `Song ${i}`, author: 'Band', category_id: 1 + (i % 2) })),
+    });
+    const store = await startTestServer((request, response) => {
+      response.writeHead(request.url === '/songconfig.json' ? 200 : 404, { 'content-type': 'application/json' });
+      response.end(request.url === '/songconfig.json' ? catalogue : '');
+    });
+    try {
+      const database = new DatabaseProvider(platform);
+      const remote = new RemoteMusicService({ platform, database, baseUrl: store.url, nextTurn: () => new Promise(setImmediate) });
+      const seed = { all: (await dao.getItems(1)).length, hot: (await dao.getItems(2)).length };
+      const syncing = remote.syncRemoteSongs();
+      // The first screen asks for the lists while the catalogue is being written.
+      await vi.waitFor(async () => expect((await dao.getItems(1)).length).toBeGreaterThan(seed.all));
+      const home = registry.register(
+        HomeController,
+        new HomeController(new CategoryRepository(new CategoryDao(database)), new ItemRepository(new ItemDao(database)), remote.songsAdded),
+      );
+      await home.ready;
+      expect(home.allSongs.length).toBeLessThan(seed.all + Math.ceil(count / 2));
+
+      expect(await syncing).toBe(count);
+      await vi.waitFor(() =>
+        expect([home.allSongs.length, home.hotSongs.length]).toEqual([seed.all + Math.ceil(count / 2), seed.hot + Math.floor(count / 2)]),
+      );
+      const lists = home.allSongs.version;
+      expect(await remote.syncRemoteSongs()).toBe(0);
+      // A reload would have answered by the time a read asked after it does.
+      await dao.getItems(1);
+      expect(home.allSongs.version).toBe(lists);
+    } finally {
+      await store.close();
+    }
   });
 
   it('leaves the lists empty and says why when the database cannot be had', async () => {

@@ -1,4 +1,5 @@
 import { Controller } from '../core/controller';
+import type { Listenable } from '../core/listenable';
 import { describeError, log } from '../core/log';
 import { ObservableList } from '../core/observable';
 import { unlockItem } from '../daos/item_dao';
@@ -12,9 +13,9 @@ const mainCategoryId = 1;
 const favoritesCategoryId = 3;
 
 /**
- * The song lists of the home screens, loaded once from the database, and the one path through which
- * a changed song is written back. Every operation returns at once; its follow-up runs when the
- * database answers.
+ * The song lists of the home screens, loaded from the database at the first start of the controller
+ * and again whenever a synchronisation has added songs, and the one path through which a changed
+ * song is written back. Every operation returns at once; its follow-up runs when the database answers.
  */
 export class HomeController extends Controller {
   readonly categories = new ObservableList<Category>();
@@ -24,15 +25,26 @@ export class HomeController extends Controller {
   readonly hotSongs = new ObservableList<Item>();
   readonly favoriteSongs = new ObservableList<Item>();
 
+  private stopListening: () => void = () => {};
+
   constructor(
     private readonly categoryRepository: CategoryRepository,
     private readonly itemRepository: ItemRepository,
+    /**
+     * A synchronisation that ends with new songs. The lists load once the first screen asks for them,
+     * which on a first start is while the catalogue's songs are still being written: without loading
+     * again they would show the part written by then until the next start.
+     */
+    private readonly songsAdded: Listenable,
   ) {
     super();
   }
 
   /** `ready` settles once the categories and every list they name have loaded (or failed to). */
   override onInit(): void {
+    this.stopListening = this.songsAdded.subscribe(() => {
+      for (const category of this.categories.value) this.getMusicItem(category.id);
+    });
     this.startedOnInit(
       this.categoryRepository.getAllItems().then(
         async (categories) => {
@@ -133,6 +145,11 @@ export class HomeController extends Controller {
   private replaceInAllSongs(item: Item): void {
     const index = this.allSongs.value.findIndex((song) => song.id === item.id);
     if (index >= 0) this.allSongs.setAt(index, item);
+  }
+
+  override onClose(): Promise<void> {
+    this.stopListening();
+    return super.onClose();
   }
 
   private readFailed(what: string, error: unknown): void {

@@ -211,6 +211,33 @@ describe('payments', () => {
     expect(logged.lines.filter((line) => /^[🟢🟡🔵] \[MainController/u.test(line))).toEqual(expected);
   });
 
+  it('logs each of several credits saved together as a credit of its own, around the one save', async () => {
+    const wallet = await loadedWallet();
+    logged.lines.length = 0;
+    await wallet.addDiamondCredits([10, 5], { exp: 12 });
+    expect(logged.lines.filter((line) => /^[🟢🔵] \[MainController/u.test(line))).toEqual([
+      '🟢 [MainController.addDiamonds] START: amount=10, current=50',
+      '🟢 [MainController.addDiamonds] AFTER ADD: diamond=60',
+      '🟢 [MainController.addDiamonds] After refresh, calling updateUserAsync...',
+      '🟢 [MainController.addDiamonds] START: amount=5, current=60',
+      '🟢 [MainController.addDiamonds] AFTER ADD: diamond=65',
+      '🟢 [MainController.addDiamonds] After refresh, calling updateUserAsync...',
+      '🔵 [MainController.updateUserAsync] START: diamond=65',
+      '🔵 [MainController.updateUserAsync] Calling _userRepository.updateUser...',
+      '🔵 [MainController.updateUserAsync] Database update complete, calling update()',
+      '🔵 [MainController.updateUserAsync] COMPLETE',
+      '🟢 [MainController.addDiamonds] COMPLETE: final diamond=60',
+      '🟢 [MainController.addDiamonds] COMPLETE: final diamond=65',
+    ]);
+    expect((await storedUsers())[0]).toMatchObject({ diamond: 65, exp: 12 });
+  });
+
+  it('saves none of several credits when one of them is not a whole number', async () => {
+    const wallet = await loadedWallet();
+    await expect(wallet.addDiamondCredits([10, 0.5])).rejects.toThrow(RangeError);
+    expect([wallet.user.value.diamond, (await storedUsers())[0]?.['diamond']]).toEqual([50, 50]);
+  });
+
   it('shows the new balance to observers of the record only once it is saved', async () => {
     const gated = new GatedRepository();
     const wallet = await loadedWallet(gated);

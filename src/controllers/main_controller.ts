@@ -28,6 +28,9 @@ function checkAmount(amount: number): void {
   if (!Number.isSafeInteger(amount)) throw new RangeError(`Diamond amounts are whole numbers, not ${amount}`);
 }
 
+/** One or more amounts of diamonds changed together. */
+export type DiamondCredits = readonly [number, ...number[]];
+
 /** What comes with a payment: what it buys or records, and experience earned with it. */
 export interface ExchangeTerms {
   /** Written in the payment's own transaction. */
@@ -109,12 +112,20 @@ export class MainController extends Controller {
   }
 
   async addDiamonds(amount: number, terms: ExchangeTerms = {}): Promise<void> {
-    await this._changeDiamonds('🟢 [MainController.addDiamonds]', 'AFTER ADD', amount, terms, (diamond) => diamond + amount);
+    await this.addDiamondCredits([amount], terms);
+  }
+
+  /**
+   * Several credits (a run's diamonds and the day's first-win bonus) saved in one transaction. Each is
+   * logged as a credit of its own, in order, so the log reads as it does for credits made one by one.
+   */
+  async addDiamondCredits(amounts: DiamondCredits, terms: ExchangeTerms = {}): Promise<void> {
+    await this._changeDiamonds('🟢 [MainController.addDiamonds]', 'AFTER ADD', amounts, terms, (diamond, amount) => diamond + amount);
   }
 
   /** Callers check the balance first; a payment never takes the balance below 0 or above 999999. */
   async spendDiamonds(amount: number, terms: ExchangeTerms = {}): Promise<void> {
-    await this._changeDiamonds('🟡 [MainController.spendDiamonds]', 'AFTER SUBTRACT', amount, terms, (diamond) =>
+    await this._changeDiamonds('🟡 [MainController.spendDiamonds]', 'AFTER SUBTRACT', [amount], terms, (diamond) =>
       Math.min(maxDiamonds, Math.max(0, diamond - amount)),
     );
   }
@@ -133,19 +144,23 @@ export class MainController extends Controller {
   private async _changeDiamonds(
     tag: string,
     step: string,
-    amount: number,
+    amounts: DiamondCredits,
     terms: ExchangeTerms,
-    next: (diamond: number) => number,
+    next: (diamond: number, amount: number) => number,
   ): Promise<void> {
-    checkAmount(amount);
+    for (const amount of amounts) checkAmount(amount);
     await this._serially(async () => {
       const draft = this.user.value.copyWith({});
-      log(`${tag} START: amount=${amount}, current=${draft.diamond}`);
-      draft.diamond = next(draft.diamond);
-      log(`${tag} ${step}: diamond=${draft.diamond}`);
-      log(`${tag} After refresh, calling updateUserAsync...`);
+      const balances: number[] = [];
+      for (const amount of amounts) {
+        log(`${tag} START: amount=${amount}, current=${draft.diamond}`);
+        draft.diamond = next(draft.diamond, amount);
+        log(`${tag} ${step}: diamond=${draft.diamond}`);
+        log(`${tag} After refresh, calling updateUserAsync...`);
+        balances.push(draft.diamond);
+      }
       await this._save(draft, terms);
-      log(`${tag} COMPLETE: final diamond=${this.user.value.diamond}`);
+      for (const balance of balances) log(`${tag} COMPLETE: final diamond=${balance}`);
     });
   }
 

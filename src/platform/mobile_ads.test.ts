@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../testing/manual_clock';
 import { RecordingAdScreen } from '../testing/scripted_mobile_ads';
+import { ManualLifecycle } from '../testing/test_platform';
 import {
   adFillFromAddress,
   defaultAdRequest,
@@ -14,10 +15,11 @@ import {
 
 function network(fill: AdFill = { kind: 'fill' }) {
   const clock = new ManualClock();
+  const lifecycle = new ManualLifecycle();
   const screen = new RecordingAdScreen();
-  const ads = new SimulatedMobileAds(clock, screen, fill);
+  const ads = new SimulatedMobileAds(clock, lifecycle, screen, fill);
   const events: string[] = [];
-  return { clock, screen, ads, events };
+  return { clock, lifecycle, screen, ads, events };
 }
 
 type Network = ReturnType<typeof network>;
@@ -98,6 +100,34 @@ describe('the simulated ad network', () => {
     page.close();
     page.close();
     expect(net.events).toEqual(['showed', 'earned 1 reward', 'dismissed']);
+  });
+
+  it('holds the countdown while the app is in the background and goes on from where it was', async () => {
+    const net = network();
+    watch(await loadRewarded(net), net.events);
+    const page = rewardedPage(net.screen);
+    await net.clock.advance(2_400);
+    net.lifecycle.moveTo('background');
+    await net.clock.advance(60_000);
+    expect([page.secondsLeft.value, net.events]).toEqual([3, ['showed']]);
+
+    net.lifecycle.moveTo('foreground');
+    await net.clock.advance(599);
+    expect(page.secondsLeft.value).toBe(3);
+    await net.clock.advance(1);
+    expect(page.secondsLeft.value).toBe(2);
+    // Away and back again within one second: what was left of it is kept, not started afresh.
+    await net.clock.advance(300);
+    net.lifecycle.moveTo('background');
+    net.lifecycle.moveTo('foreground');
+    await net.clock.advance(1_699);
+    expect(page.rewardEarned).toBe(false);
+    await net.clock.advance(1);
+    expect(net.events).toEqual(['showed', 'earned 1 reward']);
+    page.close();
+    net.lifecycle.moveTo('background');
+    net.lifecycle.moveTo('foreground');
+    expect(net.clock.pendingTimers).toBe(0);
   });
 
   it('closes a rewarded ad early without a reward and stops its countdown', async () => {

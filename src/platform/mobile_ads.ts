@@ -1,5 +1,6 @@
 import type { Cancel, Clock } from '../core/clock';
 import { Observable } from '../core/observable';
+import type { AppLifecycle } from './lifecycle';
 
 export type AdapterState = 'ready' | 'notReady';
 
@@ -249,15 +250,23 @@ export function adFillFromAddress(search: string): AdFill {
   return code === undefined ? { kind: 'fill' } : failingLoads(Number(code));
 }
 
-/** A full-screen rewarded ad on screen: a countdown to the reward; the viewer may leave at any time. */
+/**
+ * A full-screen rewarded ad on screen: a countdown to the reward; the viewer may leave at any time.
+ * Like a video ad, it holds still while the app is in the background and goes on from there.
+ */
 export class SimulatedRewardedPage {
   readonly kind = 'rewarded';
   readonly secondsLeft: Observable<number>;
   private cancelTick: Cancel | null = null;
+  private tickDueAt = 0;
+  /** The time the current second still had when the app went to the background. */
+  private heldMs: number | null = null;
+  private stopLifecycle: (() => void) | null = null;
   private closed = false;
 
   constructor(
     private readonly clock: Clock,
+    private readonly lifecycle: AppLifecycle,
     readonly seconds: number,
     private readonly onEarned: () => void,
     private readonly onClosed: () => void,
@@ -270,12 +279,9 @@ export class SimulatedRewardedPage {
   }
 
   start(): void {
-    this.cancelTick = this.clock.setTimer(1_000, () => {
-      const left = this.secondsLeft.value - 1;
-      this.secondsLeft.set(left);
-      if (left > 0) this.start();
-      else this.onEarned();
-    });
+    this.stopLifecycle = this.lifecycle.onChange((state) => (state === 'background' ? this.hold() : this.goOn()));
+    if (this.lifecycle.state === 'background') this.heldMs = 1_000;
+    else this.tickIn(1_000);
   }
 
   /** Leaves the ad; before the countdown ends that forfeits the reward. */
@@ -283,7 +289,33 @@ export class SimulatedRewardedPage {
     if (this.closed) return;
     this.closed = true;
     this.cancelTick?.();
+    this.stopLifecycle?.();
     this.onClosed();
+  }
+
+  private tickIn(ms: number): void {
+    this.tickDueAt = this.clock.monotonic() + ms;
+    this.cancelTick = this.clock.setTimer(ms, () => {
+      this.cancelTick = null;
+      const left = this.secondsLeft.value - 1;
+      this.secondsLeft.set(left);
+      if (left > 0) this.tickIn(1_000);
+      else this.onEarned();
+    });
+  }
+
+  private hold(): void {
+    if (!this.cancelTick) return;
+    this.cancelTick();
+    this.cancelTick = null;
+    this.heldMs = Math.max(0, this.tickDueAt - this.clock.monotonic());
+  }
+
+  private goOn(): void {
+    const held = this.heldMs;
+    if (held === null || this.closed) return;
+    this.heldMs = null;
+    this.tickIn(held);
   }
 }
 
@@ -311,6 +343,7 @@ export interface AdScreen {
 /** What a simulated ad needs of the network that made it. */
 interface SimulatedNetwork {
   readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
   readonly fill: AdFill;
   readonly screen: AdScreen;
 }
@@ -353,6 +386,7 @@ class SimulatedRewardedAd extends SimulatedFullScreenAd<RewardedAd> implements R
     if (!this.takeShow()) return;
     const page = new SimulatedRewardedPage(
       this.network.clock,
+      this.network.lifecycle,
       SIMULATED_REWARD_SECONDS,
       () => onUserEarnedReward(this, simulatedReward),
       () => this.reportDismissed(),
@@ -409,6 +443,7 @@ class SimulatedBannerAd extends BannerFromOptions {
 export class SimulatedMobileAds implements MobileAdsSdk, SimulatedNetwork {
   constructor(
     readonly clock: Clock,
+    readonly lifecycle: AppLifecycle,
     readonly screen: AdScreen,
     readonly fill: AdFill = { kind: 'fill' },
   ) {}

@@ -16,6 +16,7 @@ import type { UrlLauncher } from './url_launcher';
 import type { BackSource } from '../toolkit/history_back';
 import type { StoreReview } from './store_review';
 import type { PresenterSlot } from './page_presenter';
+import type { OfflineSupport } from './offline';
 
 /** Every platform facility the game uses, behind interfaces: web implementations now, native shells later. */
 export interface Platform {
@@ -40,4 +41,6 @@ export interface Platform {
   assets: AssetBundle;
   fileSystem: FileSystem;
   audio: AudioPlayerFactory;
+  /** Keeping the game's files for play without a network, where the platform does not have them already. */
+  offline: OfflineSupport;
 }

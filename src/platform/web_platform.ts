@@ -12,6 +12,7 @@ import { createWebFileSystem } from './web_file_system';
 import { licenseRegistry } from './licenses';
 import { WebAppLifecycle } from './lifecycle';
 import { openLocalStorage } from './memory_storage';
+import { browserIdle, filesAlwaysAtHand, ServiceWorkerOffline, type OfflineSupport } from './offline';
 import { adFillFromAddress, SimulatedMobileAds } from './mobile_ads';
 import { presentedAdScreen } from './simulated_ad_pages';
 import { presentedConsentScreen } from './simulated_consent_pages';
@@ -31,18 +32,19 @@ export function createWebPlatform(): Platform {
   const fileSystem = createWebFileSystem(window, preferredStorage);
   const assets = new WebAssetBundle(document.baseURI);
   const pages = new PresenterSlot();
+  const lifecycle = new WebAppLifecycle(document);
   return {
     pages,
     clock: systemClock,
     http: new FetchHttpClient(systemClock),
     urlLauncher,
     preferences,
-    lifecycle: new WebAppLifecycle(document),
+    lifecycle,
     haptics: new WebHaptics(navigator),
     systemUi: new WebSystemUi(window),
     systemBack: historyBackSource(window),
     storeReview: new StorePageReview(urlLauncher, config.storeUrl),
-    mobileAds: new SimulatedMobileAds(systemClock, presentedAdScreen(pages), adFillFromAddress(window.location.search)),
+    mobileAds: new SimulatedMobileAds(systemClock, lifecycle, presentedAdScreen(pages), adFillFromAddress(window.location.search)),
     adConsent: new SimulatedAdConsent(preferences, presentedConsentScreen(pages), consentFromAddress(window.location.search)),
     gamesService: new DeviceGamesService(preferences, systemClock, (view) => showDeviceLeaderboard(pages, view)),
     licenses: licenseRegistry,
@@ -50,5 +52,18 @@ export function createWebPlatform(): Platform {
     assets,
     fileSystem,
     audio: new WebAudioPlayers(document, fileSystem, assets),
+    offline: offlineSupport(),
   };
+}
+
+/** Only production builds have a service worker (sw.js): the dev server serves fresh files on every load. */
+function offlineSupport(): OfflineSupport {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return filesAlwaysAtHand;
+  return new ServiceWorkerOffline({
+    container: navigator.serviceWorker,
+    scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+    pageUrl: () => window.location.href,
+    reload: () => window.location.reload(),
+    whenIdle: browserIdle(window),
+  });
 }

@@ -8,6 +8,7 @@ import { GameBoard } from './game/game_board';
 import { _GameScreenState } from './game/game_screen_state';
 import { attachRunFlow } from './game/run_flow';
 import { SteadyFrames } from '../toolkit/frame_source';
+import { clampTapTiming } from '../utils/tap_timing';
 
 export interface GameScreenProps {
   /** The song; absent when the board is opened without one. */
@@ -33,6 +34,7 @@ export function createGameScreenState(
     frames: new SteadyFrames(),
     haptics: platform.haptics,
     lifecycle: platform.lifecycle,
+    tapTimingMs: () => clampTapTiming(services.values.tapTiming.value),
   });
   attachRunFlow(state, {
     item,

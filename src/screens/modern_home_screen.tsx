@@ -8,7 +8,6 @@ import { databaseUnavailable } from '../database/database';
 import { useObservable } from '../core/use_observable';
 import type { Item } from '../models/item';
 import type { RatePrompt } from '../platform/rate_prompt';
-import { registerOfflineSupport } from '../platform/offline';
 import { TabBar, TabView } from '../toolkit/tabs';
 import { TabController } from '../toolkit/tab_controller';
 import { VirtualList, type ScrollMemory } from '../toolkit/virtual_list';
@@ -58,7 +57,6 @@ function SongList({ songs, scrollMemory, unseen }: { songs: readonly Item[]; scr
       listClassName={styles.list}
       scrollMemory={scrollMemory}
       deferred={unseen}
-      rowKey={(index) => (index < leadingCards ? `lead-${index}` : (songs[index - leadingCards]?.id ?? index))}
       renderRow={(index) => {
         if (index === 0) return <ProgressRewardsSection />;
         if (index === 1) return <DailyMissionsCard />;
@@ -95,10 +93,6 @@ const SongArea = memo(function SongArea({ home, tabs, failed }: { home: HomeCont
   const hotSongs = useObservable(home.hotSongs);
   // Cards show the shared song objects, which the controller changes in place before it notifies.
   useObservable(home.favoriteSongs);
-  const frames = useContext(FrameSourceContext);
-  const hasSongs = allSongs.length > 0;
-  // Offline support downloads what a game needs without a network: after the first cards, not before them.
-  useEffect(() => (hasSongs ? frames.request(() => registerOfflineSupport()) : undefined), [frames, hasSongs]);
   if (allSongs.length === 0 && failed) {
     return (
       <p className={styles.unavailable} role="alert">
@@ -142,6 +136,8 @@ export function ModernHomeScreen({ ratePrompt }: ModernHomeScreenProps) {
     const stored = [services.wallet().ready, home.ready, services.registered(ThemeController)?.ready ?? Promise.resolve()];
     void Promise.all(stored).then(() => setBusy(false));
   }, [home, services]);
+  // The frame after the one that showed it all: what no first screen needs may start loading.
+  useEffect(() => (busy ? undefined : frames.request(() => services.homeShown.settle())), [busy, frames, services]);
 
   // Once per home screen, after its first frame is on the screen.
   const [offered, setOffered] = useState(false);

@@ -17,6 +17,8 @@ import { AdvancedSwitch, AdvancedSwitchController } from '../widgets/advanced_sw
 import { SettingMenuItem } from '../widgets/setting_menu_item';
 import styles from './settings_screen.module.css';
 import { classNames } from '../toolkit/class_names';
+import { formatTapTiming } from '../utils/tap_timing';
+import { showTapTimingSheet } from './tap_timing_sheet';
 
 const languages = ['English', 'Tiếng Việt', '中文', '日本語'] as const;
 
@@ -233,6 +235,7 @@ export function SettingsScreen({ ratePrompt }: SettingsScreenProps) {
     return () => state.dispose();
   }, [state]);
   const selectedLanguage = useObservable(state.selectedLanguage);
+  const tapTiming = useObservable(services.values.tapTiming);
   const privacyChoices = useObservable(state.adConsent.privacyOptionsRequired);
 
   const showRateUs = () => {
@@ -274,6 +277,23 @@ export function SettingsScreen({ ratePrompt }: SettingsScreenProps) {
           icon="wand_stars"
           title="Visual Effect"
           trailing={<AdvancedSwitch controller={state.visualEffectSwitch} label="Visual Effect" />}
+        />
+        <SettingMenuItem
+          icon="timer"
+          title="Tap timing"
+          trailing={
+            <>
+              <span>{formatTapTiming(tapTiming)}</span>
+              <_ForwardArrow />
+            </>
+          }
+          onTap={() =>
+            void showTapTimingSheet(navigator, {
+              setting: services.values.tapTiming,
+              clock: services.platform.clock,
+              audio: services.audio(),
+            })
+          }
         />
         <div className={styles.groupGap} />
         <SettingMenuItem icon="favorite" title="Rating us" trailing={<_ForwardArrow />} onTap={showRateUs} />

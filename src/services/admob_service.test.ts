@@ -77,11 +77,12 @@ describe('showRewardedAd', () => {
     expect(sdk.rewardedLoads).toHaveLength(2);
   });
 
-  it('reports false when the ad fails to show, and preloads the next one', async () => {
+  it('says so and reports false when the ad fails to show, and preloads the next one', async () => {
     const ad = await preloaded();
     show();
     ad.failToShow(0, 'Not now.');
     expect(calls).toEqual(['result false']);
+    expect(toast.current.value).toMatchObject({ kind: 'error', text: 'Ad not available' });
     expect(logs.lines).toContain('❌ AdMob: Failed to show: AdError(code: 0, domain: scripted, message: Not now.)');
     expect(ad.disposed).toBe(true);
     expect(sdk.rewardedLoads).toHaveLength(2);

@@ -16,6 +16,7 @@ export interface AdFailureNotifier {
 
 const firstPreloadDelayMs = 2_000;
 
+const adNotAvailable = 'Ad not available';
 const onDemandFailureToasts: Readonly<Record<number, string>> = {
   [LoadAdErrorCode.internalError]: 'Ad service temporarily unavailable',
   [LoadAdErrorCode.networkError]: 'Network error. Check connection.',
@@ -93,7 +94,7 @@ export class AdMobService implements Lifecycle {
       },
       onAdFailedToLoad: (error) => {
         log(`❌ AdMob: On-demand load failed: ${error}`);
-        this.notifier.error(onDemandFailureToasts[error.code] ?? 'Ad not available');
+        this.notifier.error(onDemandFailureToasts[error.code] ?? adNotAvailable);
         onResult(false);
       },
     });
@@ -126,6 +127,8 @@ export class AdMobService implements Lifecycle {
         this._createRewardedAd();
         if (earned || failed) return;
         failed = true;
+        // The player asked for this ad and waits on it: without a word the tap would seem to do nothing.
+        this.notifier.error(adNotAvailable);
         request.onResult(false);
       },
     };

@@ -138,6 +138,21 @@ describe('AudioService', () => {
     expect(music.commands).toEqual(['play asset:music/7YearsTavrolin.mp3', 'pause', 'resume', 'pause']);
   });
 
+  it('leaves music its owner paused as the page went, before or after hearing of it, to the owner on return', async () => {
+    await audio.playMusic('7YearsTavrolin.mp3');
+    // The owner pauses first; an audio element tells of a pause only with its next event.
+    void audio.pauseMusic();
+    music.report('playing');
+    platform.lifecycle.moveTo('background');
+    platform.lifecycle.moveTo('foreground');
+    await audio.resumeMusic();
+    // The service hears of the trip first, then the owner pauses.
+    platform.lifecycle.moveTo('background');
+    await audio.pauseMusic();
+    platform.lifecycle.moveTo('foreground');
+    expect(music.commands).toEqual(['play asset:music/7YearsTavrolin.mp3', 'pause', 'resume', 'pause', 'pause']);
+  });
+
   it('leaves music stopped in the background stopped on return', async () => {
     await audio.playMusic('7YearsTavrolin.mp3');
     platform.lifecycle.moveTo('background');

@@ -20,6 +20,8 @@ export class AudioService implements Lifecycle {
   private pausedInBackground = false;
   /** What the music player was last given to play, so a failure later on is told as a failed play of that kind. */
   private musicKind: AudioSource['kind'] = 'asset';
+  /** The last command left the music paused or stopped: going to the background has nothing to pause. */
+  private musicHeld = true;
 
   constructor(private readonly deps: AudioServiceDeps) {}
 
@@ -60,7 +62,7 @@ export class AudioService implements Lifecycle {
   }
 
   async playMusic(fileName: string): Promise<void> {
-    this.countMusicCommand();
+    this.countMusicCommand(false);
     this.musicKind = 'asset';
     try {
       await this.music().play({ kind: 'asset', path: `music/${fileName}` });
@@ -71,7 +73,7 @@ export class AudioService implements Lifecycle {
 
   /** Resolves false when the file is missing or cannot be played, so a bad copy can be replaced. */
   async playMusicFromFile(path: string): Promise<boolean> {
-    this.countMusicCommand();
+    this.countMusicCommand(false);
     log(`🎵 [AudioService] playMusicFromFile: ${path}`);
     try {
       const files = this.deps.fileSystem;
@@ -96,19 +98,19 @@ export class AudioService implements Lifecycle {
   }
 
   async stopMusic(): Promise<void> {
-    this.countMusicCommand();
+    this.countMusicCommand(true);
     this.position.set(0);
     await this.music().stop();
   }
 
   async pauseMusic(): Promise<void> {
-    this.countMusicCommand();
+    this.countMusicCommand(true);
     await this.music().pause();
   }
 
   /** Continues the paused music where it stopped (the app coming back, a game resumed). */
   async resumeMusic(): Promise<void> {
-    this.countMusicCommand();
+    this.countMusicCommand(false);
     await this.music().resume();
   }
 
@@ -120,10 +122,13 @@ export class AudioService implements Lifecycle {
     }
   }
 
-  /** Music heard from an app in the background would follow the player into a call or another app. */
+  /**
+   * Music heard from an app in the background would follow the player into a call or another app.
+   * Music its owner has just paused (a run held as the page goes) is left to that owner to go on with.
+   */
   private onLifecycleChange(state: AppLifecycleState): void {
     if (state === 'background') {
-      if (!this.isPlaying.value) return;
+      if (!this.isPlaying.value || this.musicHeld) return;
       this.pauseMusic().catch((error: unknown) => log(`⚠️ [AudioService] Could not pause music: ${describeError(error)}`));
       // Set after the pause is issued: any music command of its own clears the mark.
       this.pausedInBackground = true;
@@ -134,9 +139,10 @@ export class AudioService implements Lifecycle {
     this.resumeMusic().catch((error: unknown) => log(`⚠️ [AudioService] Could not resume music: ${describeError(error)}`));
   }
 
-  private countMusicCommand(): void {
+  private countMusicCommand(holds: boolean): void {
     this._musicCommands += 1;
     this.pausedInBackground = false;
+    this.musicHeld = holds;
   }
 
   private music(): AudioPlayer {

@@ -1,4 +1,5 @@
 import { delay } from '../core/clock';
+import { ListenerSet, type Listenable } from '../core/listenable';
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { PendingWork } from '../core/pending_work';
@@ -170,6 +171,7 @@ async function entryRules(db: SqlStatements): Promise<CatalogueEntryRules> {
 export class RemoteMusicService implements Lifecycle {
   readonly isSyncing = new Observable(false);
   readonly lastError = new Observable<string | null>(null);
+  private readonly added = new ListenerSet();
   private readonly provider: DatabaseProvider;
   private readonly itemDao: ItemDao;
   private readonly catalogueDao: RemoteCatalogueDao;
@@ -200,7 +202,17 @@ export class RemoteMusicService implements Lifecycle {
 
   /** Returns how many songs were inserted; never rejects, a failure is reported by its log line. */
   syncRemoteSongs(): Promise<number> {
-    return this.pending.track(this.sync());
+    return this.pending.track(
+      this.sync().then((inserted) => {
+        if (inserted > 0) this.added.notify();
+        return inserted;
+      }),
+    );
+  }
+
+  /** Notifies once a synchronisation has ended having inserted songs, all of them committed. */
+  get songsAdded(): Listenable {
+    return this.added;
   }
 
   private async sync(): Promise<number> {

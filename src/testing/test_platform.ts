@@ -97,6 +97,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const preferences = new WebPreferenceStore(storage);
   const consentScreen = new ScriptedConsentScreen();
   const urlLauncher = new WebUrlLauncher((url) => opened.push(url));
+  const lifecycle = new ManualLifecycle();
   const systemUi: SystemUi = {
     lockPortrait: async () => void calls.push('lockPortrait'),
     enterImmersiveSticky: async () => void calls.push('enterImmersiveSticky'),
@@ -112,13 +113,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     http: new FetchHttpClient(clock),
     urlLauncher,
     preferences,
-    lifecycle: new ManualLifecycle(),
+    lifecycle,
     haptics: new RecordingHaptics(),
     systemUi,
     // Tests press back through the navigator itself.
     systemBack: () => () => undefined,
     storeReview: new StorePageReview(urlLauncher, ''),
-    mobileAds: new SimulatedMobileAds(clock, new RecordingAdScreen()),
+    mobileAds: new SimulatedMobileAds(clock, lifecycle, new RecordingAdScreen()),
     // As outside the regions where the law asks for consent, with no tracking prompt: ads start at once.
     adConsent: new SimulatedAdConsent(preferences, consentScreen, { region: 'notRequired', trackingPrompt: false }),
     consentScreen,
@@ -129,5 +130,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     assets: options.assets ?? new FileAssetBundle(),
     fileSystem: new NodeFileSystem(filesRoot),
     audio: new ScriptedAudioPlayers(),
+    offline: { start: () => void calls.push('offline.start'), keepForOffline: () => void calls.push('offline.keepForOffline') },
   };
 }

@@ -43,6 +43,7 @@ import starOutline from '@material-symbols/svg-400/rounded/star.svg?raw';
 import autoAwesomeFill from '@material-symbols/svg-400/rounded/star_shine-fill.svg?raw';
 import systemUpdateAlt from '@material-symbols/svg-400/rounded/system_update_alt.svg?raw';
 import taskAlt from '@material-symbols/svg-400/rounded/task_alt.svg?raw';
+import timer from '@material-symbols/svg-400/rounded/timer.svg?raw';
 import trophyFill from '@material-symbols/svg-400/rounded/trophy-fill.svg?raw';
 import wandStarsFill from '@material-symbols/svg-400/rounded/wand_stars-fill.svg?raw';
 import workspacePremiumFill from '@material-symbols/svg-400/rounded/workspace_premium-fill.svg?raw';
@@ -106,6 +107,7 @@ const sources = {
   star_border: starOutline,
   system_update_alt: systemUpdateAlt,
   task_alt: taskAlt,
+  timer,
   trophy: trophyFill,
   wand_stars: wandStarsFill,
   workspace_premium: workspacePremiumFill,

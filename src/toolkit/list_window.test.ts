@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentHeight, rowAt, rowStart, rowsToBuild, type RowMetrics } from './list_window';
+import { assignSlots, contentHeight, rowAt, rowStart, rowsToBuild, type RowMetrics } from './list_window';
 
 // The home screen's shape: two cards of their own heights, then song cards 100 high, 10 apart.
 const home: RowMetrics = { count: 1000, rowHeight: 100, leadingHeights: [150, 40], gap: 10, paddingStart: 2, paddingEnd: 96 };
@@ -52,5 +52,34 @@ describe('the rows a viewport builds', () => {
 
   it('builds nothing for an empty list', () => {
     expect(rowsToBuild({ ...plain, count: 0 }, 0, 500, 4)).toBeNull();
+  });
+});
+
+describe('the slots the built rows are kept in', () => {
+  const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  const slotsOf = (slots: ReadonlyMap<number, number>) => [...slots.values()].sort((a, b) => a - b);
+
+  it('gives a row that arrives the slot of a row that left, so scrolling makes no new slot', () => {
+    let slots = assignSlots(new Map(), range(10, 20));
+    expect(slotsOf(slots)).toEqual(range(0, 10));
+    const first = new Map(slots);
+    for (let step = 1; step <= 30; step++) {
+      slots = assignSlots(slots, range(10 + step, 20 + step));
+      expect(slotsOf(slots)).toEqual(range(0, 10));
+    }
+    // Rows still built keep theirs; back up again, and a row comes back to a slot of its own.
+    expect(assignSlots(slots, range(39, 49)).get(40)).toBe(slots.get(40));
+    expect(slotsOf(assignSlots(slots, range(12, 22)))).toEqual(range(0, 10));
+    expect(first.get(10)).toBe(0);
+  });
+
+  it('makes a slot only for a row beyond as many as are built at once, whatever was built before', () => {
+    const few = assignSlots(new Map(), [3, 4, 5]);
+    const more = assignSlots(few, [4, 5, 6, 7, 8]);
+    expect([more.get(4), more.get(5)]).toEqual([few.get(4), few.get(5)]);
+    expect(slotsOf(more)).toEqual([0, 1, 2, 3, 4]);
+    const fewer = assignSlots(more, [8]);
+    expect(fewer).toEqual(new Map([[8, more.get(8)]]));
+    expect(slotsOf(assignSlots(fewer, [1, 2, 8]))).toEqual([0, 1, 4]);
   });
 });

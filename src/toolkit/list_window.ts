@@ -63,3 +63,28 @@ export function rowsToBuild(metrics: RowMetrics, offset: number, viewportHeight:
   const last = rowAt(metrics, top + Math.max(0, viewportHeight - 1));
   return { first: Math.max(0, first - overscan), last: Math.min(metrics.count - 1, last + overscan) };
 }
+
+/**
+ * The slot of each row to build, given the slots of the rows built before. A row still built keeps its
+ * slot; a row that arrives takes the lowest slot no kept row holds, which, as the list scrolls, is the
+ * one a row that left has just given up. A list that keys its rows by slot changes what a row shows
+ * as it scrolls, instead of making new rows and discarding old ones.
+ */
+export function assignSlots(previous: ReadonlyMap<number, number>, indexes: readonly number[]): Map<number, number> {
+  const slots = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const index of indexes) {
+    const kept = previous.get(index);
+    if (kept === undefined) continue;
+    slots.set(index, kept);
+    taken.add(kept);
+  }
+  let lowest = 0;
+  for (const index of indexes) {
+    if (slots.has(index)) continue;
+    while (taken.has(lowest)) lowest++;
+    slots.set(index, lowest);
+    taken.add(lowest);
+  }
+  return slots;
+}

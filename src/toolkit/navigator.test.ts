@@ -226,6 +226,31 @@ describe('AppNavigator', () => {
       // pop is the app's own decision and is not refused.
       expect(navigator.pop()).toBe(true);
     });
+
+    it("asks a page's guard only while that page is on top, and forgets it with the page", () => {
+      const { navigator, names } = setup();
+      navigator.replaceAllNamed('/splash');
+      void navigator.push(() => 'game');
+      const game = navigator.top?.token ?? '';
+      let asked = 0;
+      let mayGo = false;
+      navigator.guardBack(game, () => {
+        asked++;
+        return mayGo;
+      });
+      expect(navigator.back()).toBe(true);
+      expect(names()).toEqual(['/splash', 'game']);
+      // A sheet over the page takes the back action itself.
+      void navigator.showBottomSheet({ label: 'Paused', builder: () => 'pause' });
+      navigator.back();
+      expect([names(), asked]).toEqual([['/splash', 'game'], 1]);
+      mayGo = true;
+      navigator.back();
+      expect([names(), asked]).toEqual([['/splash'], 2]);
+      void navigator.push(() => 'game again');
+      navigator.back();
+      expect([names(), asked]).toEqual([['/splash'], 2]);
+    });
   });
 
   it('unwinds a route whose build fails: what its binding made is closed, the stack is unchanged', () => {

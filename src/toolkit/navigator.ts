@@ -124,6 +124,7 @@ let tokenCount = 0;
 export class AppNavigator {
   private readonly routes = new Map<string, RouteDefinition>();
   private records: StackRecord[] = [];
+  private readonly backGuards = new Map<RouteToken, () => boolean>();
   private readonly entries = new Observable<readonly RouteEntry[]>([]);
 
   constructor(
@@ -187,8 +188,22 @@ export class AppNavigator {
   back(): boolean {
     const top = this.leavableTop();
     if (!top) return false;
+    const guard = this.backGuards.get(top.entry.token);
+    if (guard && !guard()) return true;
     if (allows(top.canPop)) this.remove(top.entry.token, undefined);
     return true;
+  }
+
+  /**
+   * Lets the page of entry `token` take the back action while it is on top: `guard` answers whether
+   * the page may go, and does what the page does instead when it may not (a run pauses). A page made
+   * by a builder cannot name this when it is pushed, so it sets it once it is drawn. Returns the removal.
+   */
+  guardBack(token: RouteToken, guard: () => boolean): () => void {
+    this.backGuards.set(token, guard);
+    return () => {
+      if (this.backGuards.get(token) === guard) this.backGuards.delete(token);
+    };
   }
 
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
@@ -289,6 +304,7 @@ export class AppNavigator {
   }
 
   private release(record: StackRecord, value: unknown): void {
+    this.backGuards.delete(record.entry.token);
     this.observer.routeRemoved(record.entry.token);
     record.settle(value);
   }

@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { lastUsedControl, layoutBox, placeClear, watchPresses, type Box, type Edge } from './clear_placement';
+import {
+  controlsInSight,
+  lastUsedControl,
+  layoutBox,
+  openSheetHeight,
+  placeClear,
+  watchPresses,
+  type Box,
+  type Edge,
+} from './clear_placement';
 import { useObservable } from '../core/use_observable';
 import { decelerate, easeOutBack } from './easing';
 import { Icon, type IconName } from './icons';
@@ -32,28 +41,37 @@ const toastTransition: TransitionPlan = {
   exitDurationMs: 180,
 };
 
-/** What a new message must not cover: the control just used, and the other message if one shows. */
-function boxesToAvoid(message: HTMLElement, otherMessage: string): Box[] {
-  const boxes: Box[] = [];
+/**
+ * What a new message must not cover: above all the control just used and the other message if one
+ * shows, then every other control on screen.
+ */
+function boxesToAvoid(message: HTMLElement, otherMessage: string): Box[][] {
+  const first: Box[] = [];
   const control = lastUsedControl();
-  if (control) boxes.push(control);
+  if (control) first.push(control);
   const other = message.closest('.tk-overlays')?.querySelector<HTMLElement>(otherMessage);
-  if (other) boxes.push(layoutBox(other));
-  return boxes;
+  if (other) first.push(layoutBox(other));
+  return [first, controlsInSight(message.ownerDocument)];
 }
 
-/** Chooses the message's edge once, when it first shows, before its entrance starts. */
+/**
+ * Chooses the message's edge once, when it first shows, before its entrance starts. A message that
+ * keeps above sheets sits, at the bottom, over the top of a bottom sheet that is open rather than on it.
+ */
 function useClearEdge(
   holder: RefObject<HTMLElement | null>,
   message: RefObject<HTMLElement | null>,
   preferred: Edge,
   otherMessage: string,
+  aboveSheets: boolean,
 ) {
   useLayoutEffect(() => {
     const holderElement = holder.current;
     const messageElement = message.current;
-    if (holderElement && messageElement) placeClear(holderElement, messageElement, preferred, boxesToAvoid(messageElement, otherMessage));
-  }, [holder, message, preferred, otherMessage]);
+    if (!holderElement || !messageElement) return;
+    if (aboveSheets) holderElement.style.setProperty('--tk-sheet-clearance', `${openSheetHeight(messageElement.ownerDocument)}px`);
+    placeClear(holderElement, messageElement, preferred, boxesToAvoid(messageElement, otherMessage));
+  }, [holder, message, preferred, otherMessage, aboveSheets]);
 }
 
 function ToastCard({
@@ -68,7 +86,7 @@ function ToastCard({
   holder: RefObject<HTMLDivElement | null>;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useClearEdge(holder, ref, 'bottom', '.tk-snackbar');
+  useClearEdge(holder, ref, 'bottom', '.tk-snackbar', false);
   useEnterExit(ref, toastTransition, exiting, { onExited });
   return (
     <div ref={ref} className={`tk-toast tk-toast--${message.kind}`}>
@@ -120,7 +138,7 @@ function SnackbarCard({
   holder: RefObject<HTMLDivElement | null>;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useClearEdge(holder, ref, message.position, '.tk-toast');
+  useClearEdge(holder, ref, message.position, '.tk-toast', true);
   useEnterExit(ref, snackbarTransition, exiting, { onExited });
   // The colour asked for, laid over an opaque dark base: a translucent green over a button lets the
   // button's label show through the message.

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { RouteToken } from '../core/registry';
 
 /** Whether the page this is drawn in is covered by another page (a game or the settings over home). */
 export const PageCoveredContext = createContext(false);
@@ -7,3 +8,6 @@ export const PageCoveredContext = createContext(false);
 export function usePageCovered(): boolean {
   return useContext(PageCoveredContext);
 }
+
+/** The route stack's token of the page this is drawn in; null outside a page of the stack. */
+export const PageTokenContext = createContext<RouteToken | null>(null);

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { fastOutSlowIn } from './easing';
 import type { LayerProps } from './layer';
 import { useLayerFocus } from './layer';
-import { PageCoveredContext } from './page_covered';
+import { PageCoveredContext, PageTokenContext } from './page_covered';
 import type { PageEntry } from './navigator';
 import { useEnterExit, type TransitionPlan } from './use_transition';
 
@@ -75,7 +75,9 @@ export function PageLayer({ entry, depth, exiting, active, covered, pushed, onEn
       // A leaving page is on its way out: assistive tech and finders see only the page that stays.
       aria-hidden={covered || exiting || undefined}
     >
-      <PageCoveredContext.Provider value={covered}>{entry.content}</PageCoveredContext.Provider>
+      <PageTokenContext.Provider value={entry.token}>
+        <PageCoveredContext.Provider value={covered}>{entry.content}</PageCoveredContext.Provider>
+      </PageTokenContext.Provider>
     </section>
   );
 }

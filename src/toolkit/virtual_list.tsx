@@ -7,12 +7,11 @@ import {
   useRef,
   useState,
   type FocusEvent,
-  type Key,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { contentHeight, rowHeightAt, rowStart, rowsToBuild, type RowMetrics, type RowSpan } from './list_window';
+import { assignSlots, contentHeight, rowHeightAt, rowStart, rowsToBuild, type RowMetrics, type RowSpan } from './list_window';
 import { FrameSourceContext } from './use_animation';
 import './virtual_list.css';
 
@@ -33,7 +32,6 @@ export interface VirtualListProps {
   gap: number;
   paddingStart: number;
   paddingEnd: number;
-  rowKey: (index: number) => Key;
   renderRow: (index: number) => ReactNode;
   scrollMemory?: ScrollMemory;
   /** The scroller's class: it must have a height of its own. */
@@ -178,6 +176,21 @@ function useLeadingHeights(
 }
 
 /**
+ * The slot each built row after the leading ones is kept in. Rows are keyed by slot: as the list
+ * scrolls, a row that leaves hands its elements to one that arrives, which changes their contents
+ * instead of making a row (with its own composited layer) and throwing another away. A fling then
+ * costs each frame an update of the rows it brings, not their construction.
+ */
+function useRowSlots(indexes: readonly number[]): ReadonlyMap<number, number> {
+  const key = indexes.join(',');
+  const [pool, setPool] = useState(() => ({ key, slots: assignSlots(new Map(), indexes) }));
+  if (pool.key === key) return pool.slots;
+  const next = { key, slots: assignSlots(pool.slots, indexes) };
+  setPool(next);
+  return next.slots;
+}
+
+/**
  * A scrolling list that renders only the rows near its viewport. It stays a list to assistive tech:
  * every row says its place in the whole set, and a row holding the focus stays rendered while the
  * list scrolls away from it.
@@ -193,7 +206,6 @@ export function VirtualList({
   gap,
   paddingStart,
   paddingEnd,
-  rowKey,
   renderRow,
   scrollMemory,
   className,
@@ -230,6 +242,8 @@ export function VirtualList({
     indexes.sort((a, b) => a - b);
   }
 
+  const slots = useRowSlots(indexes.filter((index) => index >= measuredRows));
+
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-index]');
     setFocused(row ? Number(row.dataset.index) : null);
@@ -249,7 +263,7 @@ export function VirtualList({
       >
         {indexes.map((index) => (
           <li
-            key={rowKey(index)}
+            key={index < measuredRows ? `leading-${index}` : `slot-${slots.get(index) ?? index}`}
             data-index={index}
             ref={index < measuredRows ? observeLeadingRow : undefined}
             className="tk-virtual-list__row"

@@ -19,6 +19,11 @@ export class SharedValues {
   readonly dailyMissionMaxCombo: SharedValue<'integer'>;
   /** Bit mask of the missions claimed on the missions' day: bit i set when mission i was claimed. */
   readonly dailyMissionsClaimed: SharedValue<'integer'>;
+  /**
+   * "Tap timing": how many milliseconds late (negative: early) this phone's presses land, as the
+   * settings screen sets it; the judgement of a press is moved by as much.
+   */
+  readonly tapTiming: SharedValue<'integer'>;
 
   constructor(preferences: PreferenceStore) {
     this.isBackgroundMusic = new SharedValue(preferences, 'is_background_music', 'boolean', true);
@@ -29,5 +34,6 @@ export class SharedValues {
     this.dailyMissionGamesPlayed = new SharedValue(preferences, 'daily_mission_games_played', 'integer', 0);
     this.dailyMissionMaxCombo = new SharedValue(preferences, 'daily_mission_max_combo', 'integer', 0);
     this.dailyMissionsClaimed = new SharedValue(preferences, 'daily_missions_claimed', 'integer', 0);
+    this.tapTiming = new SharedValue(preferences, 'tap_timing_ms', 'integer', 0);
   }
 }

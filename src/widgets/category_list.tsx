@@ -23,7 +23,6 @@ function MusicByCategory({ home, categoryId }: { home: HomeController; categoryI
       paddingStart={12}
       paddingEnd={32}
       listClassName={styles.list}
-      rowKey={(index) => songs[index]?.id ?? index}
       renderRow={(index) => {
         const song = songs[index];
         return song ? <MusicItem item={song} position={index + 1} allowFavourite={categoryId !== hotCategoryId} /> : null;

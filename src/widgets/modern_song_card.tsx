@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import type { AppServices } from '../bindings/app_services';
 import { useAppServices } from '../bindings/app_services_context';
 import { GameLoadingOverlay } from '../components/game_loading_overlay';
@@ -35,7 +35,8 @@ export function ModernSongCard({ item }: { item: Item }) {
   const services = useAppServices();
   const navigator = useNavigator();
   const pages = useWidgetPages();
-  const [state] = useState(() => createState(services, navigator, pages, item));
+  // A list row may be handed another song as the list scrolls: the state is the song's own.
+  const state = useMemo(() => createState(services, navigator, pages, item), [services, navigator, pages, item]);
   useEffect(() => () => state.dispose(), [state]);
   const tag = _getTag(item);
   const title = item.title || 'Untitled';

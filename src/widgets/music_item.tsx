@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import type { AppServices } from '../bindings/app_services';
 import { useAppServices } from '../bindings/app_services_context';
 import type { Item } from '../models/item';
@@ -85,7 +85,8 @@ export function MusicItem({ item, position, allowFavourite }: MusicItemProps) {
   const services = useAppServices();
   const navigator = useNavigator();
   const pages = useWidgetPages();
-  const [state] = useState(() => createState(services, navigator, pages, item));
+  // A list row may be handed another song as the list scrolls: the state is the song's own.
+  const state = useMemo(() => createState(services, navigator, pages, item), [services, navigator, pages, item]);
   useEffect(() => () => state.dispose(), [state]);
   return (
     <article className={styles.row} aria-label={item.title}>

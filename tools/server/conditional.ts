@@ -3,10 +3,13 @@ import type { Stats } from 'node:fs';
 
 export type Validators = { etag: string; lastModified: string };
 
-/** Size and modification time change whenever an operator replaces a file, so they make a cheap ETag. */
-export function validatorsOf(stats: Stats): Validators {
+/**
+ * Size and modification time change whenever an operator replaces a file, so they make a cheap ETag.
+ * A file compressed as it is sent names its encoding too: a cache must never answer one with the other.
+ */
+export function validatorsOf(stats: Stats, encodedAs?: string): Validators {
   return {
-    etag: `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`,
+    etag: `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${encodedAs ? `-${encodedAs}` : ''}"`,
     lastModified: stats.mtime.toUTCString(),
   };
 }

@@ -18,6 +18,7 @@ import { PresenterSlot } from '../page_presenter';
 import { DeviceGamesService } from '../games_service';
 import { FetchHttpClient } from '../http';
 import { licenseRegistry } from '../licenses';
+import { filesAlwaysAtHand } from '../offline';
 import type { Platform } from '../platform';
 import { SqliteLayer } from '../sqlite';
 import { AdMobMobileAds, type AdMobBridge } from './admob_ads';
@@ -73,5 +74,6 @@ export async function createNativePlatform(win: Window): Promise<Platform> {
     assets,
     fileSystem,
     audio: new WebAudioPlayers(win.document, fileSystem, assets),
+    offline: filesAlwaysAtHand,
   };
 }

@@ -81,16 +81,18 @@ export function BackgroundSelector() {
               className={selected ? styles.itemSelected : styles.item}
               onClick={() => _handleTap(background)}
               aria-pressed={selected}
-              aria-label={locked ? `${background.name}, locked, ${background.price} diamonds` : background.name}
+              aria-label={locked ? `${background.name}, ${background.price} diamonds, locked` : background.name}
             >
               <img className={styles.thumbnail} src={background.imagePath} alt="" draggable={false} />
+              {/* First in reading order, as in the item's name, and a word apart from the price; drawn
+                  over the shade all the same. */}
+              <span className={styles.name}>{background.name}</span>{' '}
               {locked && <span className={styles.shade}>{_buildLockIcon(background.price)}</span>}
               {selected && (
                 <span className={styles.badge}>
                   <Icon name="check" size={11} />
                 </span>
               )}
-              <span className={styles.name}>{background.name}</span>
             </button>
           );
         })}

@@ -1,40 +1,107 @@
 import { log } from '../../core/log';
+import { SteadyFrames, type FrameSource } from '../../toolkit/frame_source';
 import { canPaintInWorker } from '../../toolkit/offscreen_painting';
-import type { BoardMessage } from './board_painter';
-import { DrawingRecorder, type DrawingSurface } from './draw_commands';
+import { BoardFrame, type DrawnSprite } from './board_frame';
+import type { BoardGeometry } from './board_geometry';
+import { BoardLoop, type PaintedFrame } from './board_loop';
+import type { BoardMessage, PainterMessage, SpriteSlot } from './board_painter';
+import { sceneLength, type BoardScene } from './board_scene';
+import { PresentedFrames } from './presented_frames';
+import type { LaneSprites, Sprite } from './tile_sprites';
 
 export type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
 
 /**
- * Where the board's frames go. The renderer draws a frame on `surface` and ends it with `present`;
- * its sprites are drawn on canvases from `spriteCanvas` and handed over together with `useSprites`
- * before a frame draws them.
+ * Where the board is painted, as the page sees it: it takes the board's size, sprites, particles,
+ * scene and presses, gives the game clock its frames (the painter's own), and remembers when each
+ * frame it painted reached the screen, so a press is judged against the board the player saw.
  */
-export interface BoardCanvas {
-  readonly surface: DrawingSurface;
-  /** The backing store's size in device pixels. */
-  setSize(width: number, height: number): void;
+export interface BoardPaint {
+  readonly frames: FrameSource;
+  /** The scroll position of the frame on the screen at monotonic time `timeMs`; null before any frame showed. */
+  scrollShownAt(timeMs: number): number | null;
+  /** The board's CSS size and how many backing pixels each CSS pixel gets. */
+  setSize(width: number, height: number, pixelRatio: number): void;
   /** A blank canvas of this many device pixels for a sprite. */
   spriteCanvas(width: number, height: number): SpriteCanvas;
   /** The finished sprites the following frames draw, replacing the earlier ones. */
-  useSprites(canvases: readonly SpriteCanvas[]): void;
-  present(): void;
+  useSprites(lanes: readonly LaneSprites[], vignette: Sprite | null): void;
+  /** The background's particles; `still` when the player asked for less motion. */
+  setParticleTheme(themeId: string | null, still: boolean): void;
+  /** The scene changed; the next frame shows it. */
+  sceneChanged(): void;
+  /** A press's feedback, drawn at once. */
+  pressed(x: number, y: number, tileIndex: number, lane: number, timeMs: number): void;
   dispose(): void;
 }
 
-/** The board drawn on the page's own thread, straight onto its canvas. */
-class PageBoardCanvas implements BoardCanvas {
-  readonly surface: CanvasRenderingContext2D;
+/**
+ * Display frames from a frame's start on the page to its pixels on the screen, as measured in
+ * Chromium: the page's canvas shows with the next display frame.
+ */
+const pageFramesToScreen = 1;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('The board needs a 2D canvas');
-    this.surface = context;
+/** The frames a game clock waits for, told when the painter has drawn one: one waiting request at a time. */
+class PainterFrames implements FrameSource {
+  private waiting: ((timeMs: number) => void) | null = null;
+  private readonly cancel = (): void => {
+    this.waiting = null;
+  };
+
+  constructor(private readonly ask: () => void) {}
+
+  request(callback: (timeMs: number) => void): () => void {
+    this.waiting = callback;
+    this.ask();
+    return this.cancel;
   }
 
-  setSize(width: number, height: number): void {
-    this.canvas.width = width;
-    this.canvas.height = height;
+  /** The painter drew the frame at `timeMs` that was asked for. */
+  drawn(timeMs: number): void {
+    const callback = this.waiting;
+    this.waiting = null;
+    callback?.(timeMs);
+  }
+}
+
+/** The board drawn on the page's own thread, straight onto its canvas. */
+class PageBoardPaint implements BoardPaint {
+  private readonly presented = new PresentedFrames();
+  readonly frames: PainterFrames;
+  private readonly frame: BoardFrame;
+  private readonly loop: BoardLoop;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    scene: BoardScene,
+    geometry: BoardGeometry,
+  ) {
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('The board needs a 2D canvas');
+    this.frame = new BoardFrame(context, scene, geometry);
+    this.frames = new PainterFrames(() => this.loop.wantFrame());
+    this.loop = new BoardLoop(
+      this.frame,
+      new SteadyFrames(),
+      () => performance.now(),
+      pageFramesToScreen,
+      (painted) => {
+        if (painted.drawn) this.presented.add(painted.shownAtMs, painted.scroll);
+      },
+      // The clock ticks before the frame is drawn, so the frame shows the tick's state.
+      (timeMs) => this.frames.drawn(timeMs),
+    );
+  }
+
+  scrollShownAt(timeMs: number): number | null {
+    return this.presented.scrollShownAt(timeMs);
+  }
+
+  setSize(width: number, height: number, pixelRatio: number): void {
+    this.canvas.width = Math.round(width * pixelRatio);
+    this.canvas.height = Math.round(height * pixelRatio);
+    this.frame.setPixelRatio(pixelRatio);
+    this.loop.changed();
   }
 
   spriteCanvas(width: number, height: number): HTMLCanvasElement {
@@ -44,66 +111,116 @@ class PageBoardCanvas implements BoardCanvas {
     return canvas;
   }
 
-  useSprites(): void {}
+  useSprites(lanes: readonly LaneSprites[], vignette: Sprite | null): void {
+    const drawn = (sprite: Sprite): DrawnSprite => ({ image: sprite.canvas, width: sprite.width, height: sprite.height });
+    this.frame.useSprites({
+      lanes: lanes.map(({ body, glow, dot }) => ({ body: drawn(body), glow: glow ? drawn(glow) : null, dot: drawn(dot) })),
+      vignette: vignette ? drawn(vignette) : null,
+    });
+    this.loop.changed();
+  }
 
-  present(): void {}
+  setParticleTheme(themeId: string | null, still: boolean): void {
+    this.frame.setParticleTheme(themeId, still);
+    this.loop.changed();
+  }
 
-  dispose(): void {}
+  sceneChanged(): void {
+    this.loop.changed();
+  }
+
+  pressed(x: number, y: number, tileIndex: number, lane: number, timeMs: number): void {
+    this.frame.pressed(x, y, tileIndex, lane, timeMs);
+    this.loop.paintNow();
+  }
+
+  dispose(): void {
+    this.loop.dispose();
+  }
 }
 
 /** The page's end of the board's worker. */
 export interface BoardWorkerPort {
   postMessage(message: BoardMessage, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<PainterMessage>) => void) | null;
   terminate(): void;
 }
 
 /**
- * The board painted by a worker on the canvas handed over to it: the page records each frame and
- * posts it, one message a frame, and the sprites go over as bitmaps when they are made. The page then
- * never rasterises or copies the board's pixels, which on a phone is most of a frame's work.
+ * The board painted by a worker, on the worker's own frames, on the canvas handed over to it. The page
+ * sends only what changes (the scene a few times a second, a press when it happens) and runs no frame
+ * loop of its own during a run: a page that asks for frames has its touches held back to its frames,
+ * which costs a press most of a frame before it is even seen.
  */
-export class WorkerBoardCanvas implements BoardCanvas {
-  private readonly recorder = new DrawingRecorder();
-  readonly surface: DrawingSurface = this.recorder;
+export class WorkerBoardPaint implements BoardPaint {
+  readonly frames = new PainterFrames(() => this.worker.postMessage({ kind: 'frame' }));
+  private readonly presented = new PresentedFrames();
+  private readonly sceneNumbers = new Float64Array(sceneLength);
 
   constructor(
     canvas: { transferControlToOffscreen(): OffscreenCanvas },
     private readonly worker: BoardWorkerPort,
+    private readonly scene: BoardScene,
     private readonly newCanvas: (width: number, height: number) => OffscreenCanvas = (width, height) => new OffscreenCanvas(width, height),
+    timeOrigin: number = performance.timeOrigin,
   ) {
     const offscreen = canvas.transferControlToOffscreen();
-    worker.postMessage({ kind: 'canvas', canvas: offscreen }, [offscreen]);
+    worker.onmessage = (event) => this.painted(event.data);
+    worker.postMessage({ kind: 'canvas', canvas: offscreen, timeOrigin }, [offscreen]);
   }
 
-  setSize(width: number, height: number): void {
-    this.worker.postMessage({ kind: 'size', width, height });
+  scrollShownAt(timeMs: number): number | null {
+    return this.presented.scrollShownAt(timeMs);
+  }
+
+  setSize(width: number, height: number, pixelRatio: number): void {
+    this.worker.postMessage({ kind: 'size', width, height, pixelRatio });
   }
 
   spriteCanvas(width: number, height: number): OffscreenCanvas {
     return this.newCanvas(width, height);
   }
 
-  useSprites(canvases: readonly OffscreenCanvas[]): void {
-    const images = canvases.map((canvas) => canvas.transferToImageBitmap());
-    this.recorder.useImages(canvases);
-    this.worker.postMessage({ kind: 'images', images }, images);
+  useSprites(lanes: readonly LaneSprites[], vignette: Sprite | null): void {
+    const images: ImageBitmap[] = [];
+    const slot = (sprite: Sprite): SpriteSlot => {
+      images.push((sprite.canvas as OffscreenCanvas).transferToImageBitmap());
+      return { image: images.length - 1, width: sprite.width, height: sprite.height };
+    };
+    const layout = {
+      lanes: lanes.map(({ body, glow, dot }) => ({ body: slot(body), glow: glow ? slot(glow) : null, dot: slot(dot) })),
+      vignette: vignette ? slot(vignette) : null,
+    };
+    this.worker.postMessage({ kind: 'sprites', images, layout }, images);
   }
 
-  present(): void {
-    const strings = this.recorder.takeNewStrings();
-    if (strings) this.worker.postMessage({ kind: 'strings', strings });
-    this.worker.postMessage(this.recorder.takeFrame());
+  setParticleTheme(themeId: string | null, still: boolean): void {
+    this.worker.postMessage({ kind: 'particles', themeId, still });
+  }
+
+  sceneChanged(): void {
+    this.worker.postMessage({ kind: 'scene', scene: this.scene.encode(this.sceneNumbers) });
+  }
+
+  pressed(x: number, y: number, tileIndex: number, lane: number, timeMs: number): void {
+    this.worker.postMessage({ kind: 'press', x, y, tileIndex, lane, timeMs });
   }
 
   dispose(): void {
+    this.worker.onmessage = null;
     this.worker.terminate();
+  }
+
+  private painted(frame: PaintedFrame): void {
+    if (frame.drawn) this.presented.add(frame.shownAtMs, frame.scroll);
+    if (frame.onFrame) this.frames.drawn(frame.frameMs);
   }
 }
 
 /** The board's canvas painted by a worker where the browser can, otherwise on the page. */
-export function openBoardCanvas(canvas: HTMLCanvasElement): BoardCanvas {
-  if (!canPaintInWorker()) return new PageBoardCanvas(canvas);
+export function openBoardPaint(canvas: HTMLCanvasElement, scene: BoardScene, geometry: BoardGeometry): BoardPaint {
+  if (!canPaintInWorker()) return new PageBoardPaint(canvas, scene, geometry);
   const worker = new Worker(new URL('./board_worker.ts', import.meta.url), { type: 'module', name: 'board' });
   worker.onerror = (event) => log(`❌ [BoardCanvas] The board's painter failed: ${event.message || 'it could not start'}`);
-  return new WorkerBoardCanvas(canvas, worker);
+  return new WorkerBoardPaint(canvas, worker, scene);
 }

@@ -6,6 +6,7 @@ import { BoardGeometry, positionAbove, scrollPosition, tileOffset, windowEnd } f
 import { BoardInput, type PressFeedback } from './board_input';
 import { noLane } from './chart';
 import { _GameScreenState } from './game_screen_state';
+import { PresentedFrames } from './presented_frames';
 
 // A 400 × 800 board: lanes 100 px wide, rows 200 px high. The expected values below are worked out by
 // hand from those sizes, not from the module's own formulas.
@@ -100,8 +101,9 @@ describe('a finger on the board', () => {
     states.push(state);
     state.notes.lanes.set(lanes);
     const feedback = new RecordingFeedback();
-    const input = new BoardInput(state, board(), feedback);
-    return { state, frames, feedback, input };
+    const presented = new PresentedFrames();
+    const input = new BoardInput(state, board(), feedback, (timeMs) => presented.scrollShownAt(timeMs));
+    return { state, frames, feedback, input, presented };
   }
 
   it('presses nothing before the start', async () => {
@@ -125,6 +127,24 @@ describe('a finger on the board', () => {
       [50, 450, 0, 0, 600],
       [150, 200, 1, 1, 600],
     ]);
+  });
+
+  it('finds the tile on the frame that was on the screen when the finger touched, and judges the press at its own time', async () => {
+    const { state, frames, feedback, input, presented } = runningBoard();
+    state._startGame();
+    await frames.run(600);
+    // The frame drawn at 560 ms (tile 0 from 267 to 467 px) showed from 590 ms; the one drawn at
+    // 592 ms (tile 0 from 293 to 493 px) shows only from 622 ms.
+    presented.add(590, scrollPosition(0, 560 / 1200));
+    presented.add(622, scrollPosition(0, 592 / 1200));
+    // At 600 ms the model has tile 0 at 300 to 500 px, but the player sees it at 267 to 467 px.
+    input.pointerDown(50, 480, 600);
+    expect(state.score).toBe(0);
+    input.pointerDown(50, 270, 600);
+    expect(state.score).toBe(1);
+    expect(feedback.presses).toEqual([[50, 270, 0, 0, 600]]);
+    // Judged at the touch's own time: tile 0 stood at offset 1.5, far from late.
+    expect(state.judgementText).toBe('GREAT');
   });
 
   it('plays the feedback but scores nothing for a tile pressed out of order, and ignores empty cells', async () => {

@@ -11,7 +11,7 @@ const rowsOnBoard = 4;
 /** Rows the board scrolls in one clock cycle. */
 const rowsPerCycle = 5;
 /** Tiles from the lowest waiting one on that are drawn and checked: all that can be on the board at once. */
-const windowSize = 5;
+export const windowSize = 5;
 
 /** Scroll position in rows after `cycleCount` whole cycles and a clock value of `clockValue`. */
 export function scrollPosition(cycleCount: number, clockValue: number): number {

@@ -1,59 +1,130 @@
-import { replayFrame, type DrawingSurface } from './draw_commands';
+import type { FrameSource } from '../../toolkit/frame_source';
+import { BoardFrame, type DrawnSprite, type DrawnSprites } from './board_frame';
+import { BoardGeometry } from './board_geometry';
+import { BoardLoop, type PaintedFrame } from './board_loop';
+import { BoardScene } from './board_scene';
+
+/** A sprite's place in the list of bitmaps sent with it, and the CSS size it stands for. */
+export interface SpriteSlot {
+  image: number;
+  width: number;
+  height: number;
+}
+
+export interface SpriteLayout {
+  lanes: Array<{ body: SpriteSlot; glow: SpriteSlot | null; dot: SpriteSlot }>;
+  vignette: SpriteSlot | null;
+}
 
 /**
- * What the page sends the board's worker, in order: its canvas once, then the backing store's size,
- * the sprites' bitmaps and the colours as they change, and one recorded frame per drawn frame.
+ * What the page sends the board's worker: its canvas once, with the page's time origin (frames and
+ * presses are timed on the page's clock), then the board's size, the sprites, the background's
+ * particles and the scene as they change, the game clock's wish for a frame, and each press.
  */
 export type BoardMessage =
-  | { kind: 'canvas'; canvas: OffscreenCanvas }
-  | { kind: 'size'; width: number; height: number }
-  | { kind: 'images'; images: ImageBitmap[] }
-  | { kind: 'strings'; strings: string[] }
-  | Float64Array;
+  | { kind: 'canvas'; canvas: OffscreenCanvas; timeOrigin: number }
+  | { kind: 'size'; width: number; height: number; pixelRatio: number }
+  | { kind: 'sprites'; images: ImageBitmap[]; layout: SpriteLayout }
+  | { kind: 'particles'; themeId: string | null; still: boolean }
+  | { kind: 'scene'; scene: Float64Array }
+  | { kind: 'frame' }
+  | { kind: 'press'; x: number; y: number; tileIndex: number; lane: number; timeMs: number };
 
-/** The worker's side: replays each frame the page recorded on the canvas the page handed over. */
+/** What the worker sends back: each frame it drew. */
+export type PainterMessage = { kind: 'painted' } & PaintedFrame;
+
+/**
+ * Display frames from a frame's start in the worker to its pixels on the screen, as measured in
+ * Chromium: the canvas's frame is taken up by the compositor on the next display frame and shows on
+ * the one after.
+ */
+const workerFramesToScreen = 1;
+
+/** The worker's side: owns the canvas and draws the board on the worker's own frames, from the scene the page keeps current. */
 export class BoardPainter {
+  private readonly scene = new BoardScene();
+  private readonly geometry = new BoardGeometry();
+  private frame: BoardFrame | null = null;
+  private loop: BoardLoop | null = null;
   private canvas: OffscreenCanvas | null = null;
-  private surface: DrawingSurface | null = null;
   private images: ImageBitmap[] = [];
-  private readonly strings: string[] = [];
   private size: { width: number; height: number } | null = null;
 
+  constructor(
+    private readonly frames: FrameSource,
+    private readonly workerNow: () => number,
+    private readonly workerTimeOrigin: number,
+    private readonly send: (message: PainterMessage) => void,
+  ) {}
+
   receive(message: BoardMessage): void {
-    if (message instanceof Float64Array) {
-      this.paint(message);
-      return;
-    }
     switch (message.kind) {
-      case 'canvas': {
-        const surface = message.canvas.getContext('2d');
-        if (!surface) throw new Error('The board needs a 2D canvas');
-        this.canvas = message.canvas;
-        this.surface = surface;
-        break;
-      }
+      case 'canvas':
+        this.start(message.canvas, message.timeOrigin);
+        return;
       case 'size':
-        this.size = { width: message.width, height: message.height };
+        this.geometry.resize(message.width, message.height);
+        this.size = { width: Math.round(message.width * message.pixelRatio), height: Math.round(message.height * message.pixelRatio) };
+        this.frame?.setPixelRatio(message.pixelRatio);
         break;
-      case 'images':
+      case 'sprites':
         for (const image of this.images) image.close();
         this.images = message.images;
+        this.frame?.useSprites(this.spritesOf(message.layout));
         break;
-      case 'strings':
-        this.strings.push(...message.strings);
+      case 'particles':
+        this.frame?.setParticleTheme(message.themeId, message.still);
         break;
+      case 'scene':
+        this.scene.decode(message.scene);
+        break;
+      case 'frame':
+        this.loop?.wantFrame();
+        return;
+      case 'press':
+        this.frame?.pressed(message.x, message.y, message.tileIndex, message.lane, message.timeMs);
+        this.applySize();
+        this.loop?.paintNow();
+        return;
     }
+    this.loop?.changed();
   }
 
-  private paint(frame: Float64Array): void {
-    const { canvas, surface } = this;
-    if (!canvas || !surface) return;
-    // A new size clears the canvas: applied with the frame drawn for it, the board never shows blank.
-    if (this.size) {
-      canvas.width = this.size.width;
-      canvas.height = this.size.height;
-      this.size = null;
-    }
-    replayFrame(frame, surface, this.images, this.strings);
+  private start(canvas: OffscreenCanvas, pageTimeOrigin: number): void {
+    const surface = canvas.getContext('2d');
+    if (!surface) throw new Error('The board needs a 2D canvas');
+    this.canvas = canvas;
+    const frame = new BoardFrame(surface, this.scene, this.geometry);
+    this.frame = frame;
+    this.loop = new BoardLoop(
+      frame,
+      this.frames,
+      this.workerNow,
+      workerFramesToScreen,
+      (painted) => this.send({ kind: 'painted', ...painted }),
+      () => this.applySize(),
+      this.workerTimeOrigin - pageTimeOrigin,
+    );
+  }
+
+  /** A new size clears the canvas: applied with the frame drawn for it, the board never shows blank. */
+  private applySize(): void {
+    const { canvas, size } = this;
+    if (!canvas || !size) return;
+    canvas.width = size.width;
+    canvas.height = size.height;
+    this.size = null;
+  }
+
+  private spritesOf(layout: SpriteLayout): DrawnSprites {
+    const sprite = (slot: SpriteSlot): DrawnSprite => {
+      const image = this.images[slot.image];
+      if (!image) throw new Error(`No sprite bitmap ${slot.image}`);
+      return { image, width: slot.width, height: slot.height };
+    };
+    return {
+      lanes: layout.lanes.map(({ body, glow, dot }) => ({ body: sprite(body), glow: glow ? sprite(glow) : null, dot: sprite(dot) })),
+      vignette: layout.vignette ? sprite(layout.vignette) : null,
+    };
   }
 }

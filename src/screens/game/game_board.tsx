@@ -1,21 +1,25 @@
 import '@fontsource/poppins/200.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../bindings/app_services_context';
 import { useFields, useSelected } from '../../core/use_observable';
+import { useBackGuard } from '../../toolkit/back_guard';
 import { Icon } from '../../toolkit/icons';
+import { useNavigator } from '../../toolkit/route_host';
 import { BackgroundSelector } from './background_selector';
 import { boardChanges } from './board_changes';
-import { openBoardCanvas } from './board_canvas';
+import { openBoardPaint } from './board_canvas';
 import { BoardGeometry } from './board_geometry';
 import { BoardInput } from './board_input';
 import { BoardRenderer } from './board_renderer';
+import { BoardScene } from './board_scene';
 import styles from './board.module.css';
 import { DynamicBackground } from './dynamic_background';
 import { showsPurpleGlow } from './game_effects';
 import type { _GameScreenState } from './game_screen_state';
 import { GameEffects, ScreenShake } from './gameplay_feedback';
 import { JudgementOverlay } from './judgement_overlay';
-import { SteadyFrames } from '../../toolkit/frame_source';
+import { RunPause } from './run_pause';
+import { prefersReducedMotion } from '../../toolkit/motion';
 
 export interface GameBoardProps {
   state: _GameScreenState;
@@ -25,23 +29,27 @@ export interface GameBoardProps {
  * The game screen's layers, bottom to top, all inside the screen shake: the themed background, the
  * lanes on one canvas (with the background's particles and the danger display), the start card, the
  * progress panel, the chips, the judgement popup, the background picker and the effects. The canvas
- * is drawn on every frame by the renderer; each DOM layer renders only when a field it shows changes,
- * so React stays off the frames on which only the danger level moves.
+ * is drawn on its painter's own frames; each DOM layer renders only when a field it shows changes,
+ * so React stays off the frames on which only the danger level moves. The back action pauses a run.
  */
 export function GameBoard({ state }: GameBoardProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const lanesShown = useSelected(state, (current) => current.isStarted && current.isAlive, boardChanges(state));
   const shakeKey = useSelected(state, (current) => current.shakeKey, boardChanges(state));
   const { registry } = useAppServices();
+  const navigator = useNavigator();
+  const [pause] = useState(() => new RunPause(state, navigator));
+  useBackGuard(() => pause.onBack());
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const geometry = new BoardGeometry();
+    const scene = new BoardScene();
     // The canvas's control goes to the board's painter for good: this effect lives as long as the canvas.
-    const board = openBoardCanvas(canvas);
-    const renderer = new BoardRenderer(board, state, geometry, registry, new SteadyFrames());
-    const input = new BoardInput(state, geometry, renderer);
+    const paint = openBoardPaint(canvas, scene, geometry);
+    const renderer = new BoardRenderer(paint, scene, state, geometry, registry, prefersReducedMotion());
+    const input = new BoardInput(state, geometry, renderer, (timeMs) => paint.scrollShownAt(timeMs));
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
     };
@@ -67,7 +75,7 @@ export function GameBoard({ state }: GameBoardProps) {
       canvas.removeEventListener('touchstart', onTouchStart);
       observer.disconnect();
       renderer.dispose();
-      board.dispose();
+      paint.dispose();
     };
   }, [state, registry]);
 

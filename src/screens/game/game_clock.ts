@@ -10,8 +10,7 @@ export class GameClock {
   private currentValue = 0;
   private cycleMs: number;
   private nextCycleMs: number;
-  /** Monotonic time at which the running cycle had (or would have had) value 0. */
-  private cycleStartMs = 0;
+  private cycleStart = 0;
   private running = false;
   private lastFrameMs = 0;
   private cancelFrame: (() => void) | null = null;
@@ -23,7 +22,7 @@ export class GameClock {
 
   constructor(
     private readonly clock: Clock,
-    private readonly frames: FrameSource,
+    private frames: FrameSource,
     cycleDurationMs: number,
   ) {
     this.cycleMs = cycleDurationMs;
@@ -37,6 +36,11 @@ export class GameClock {
   /** The timestamp of the frame the clock last ran on. */
   get frameTimeMs(): number {
     return this.lastFrameMs;
+  }
+
+  /** Monotonic time at which the running cycle had (or would have had) value 0. */
+  get cycleStartMs(): number {
+    return this.cycleStart;
   }
 
   get isRunning(): boolean {
@@ -59,16 +63,25 @@ export class GameClock {
    */
   valueAt(timeMs: number): number {
     if (!this.running) return this.currentValue;
-    return (timeMs - this.cycleStartMs) / this.cycleMs;
+    return (timeMs - this.cycleStart) / this.cycleMs;
   }
 
   /** Runs the clock from `from` (its current value when absent), starting now. */
   forward(from: number = this.currentValue): void {
     this.currentValue = from;
-    this.cycleStartMs = this.clock.monotonic() - from * this.cycleMs;
+    this.cycleStart = this.clock.monotonic() - from * this.cycleMs;
     this.running = true;
     this.cancelFrame?.();
     this.cancelFrame = this.frames.request(this.onFrame);
+  }
+
+  /** Takes its frames from `frames` from now on: the board's painter, once it is there, and back. */
+  useFrames(frames: FrameSource): void {
+    const wanted = this.cancelFrame !== null;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.frames = frames;
+    if (wanted) this.cancelFrame = frames.request(this.onFrame);
   }
 
   /** Stops where it is; `forward()` continues from there. */
@@ -105,7 +118,7 @@ export class GameClock {
     this.cancelFrame = null;
     if (!this.running) return;
     this.lastFrameMs = timeMs;
-    let value = (timeMs - this.cycleStartMs) / this.cycleMs;
+    let value = (timeMs - this.cycleStart) / this.cycleMs;
     // A long frame may span several cycles: each boundary is taken at its own time, not the frame's.
     while (value >= 1) {
       if (!this.onCycleComplete()) {
@@ -113,9 +126,9 @@ export class GameClock {
         this.running = false;
         break;
       }
-      this.cycleStartMs += this.cycleMs;
+      this.cycleStart += this.cycleMs;
       this.cycleMs = this.nextCycleMs;
-      value = (timeMs - this.cycleStartMs) / this.cycleMs;
+      value = (timeMs - this.cycleStart) / this.cycleMs;
     }
     if (this.running) this.currentValue = value < 0 ? 0 : value;
     for (let i = 0; i < this.tickListeners.length; i++) this.tickListeners[i]?.();

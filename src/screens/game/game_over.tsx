@@ -164,7 +164,7 @@ export function GameOver({ score, combo, rating, diamonds, perfectCount, greatCo
         <button type="button" className={styles.primary} onClick={() => close(true)}>
           PLAY AGAIN
         </button>
-        <button type="button" className={styles.secondary} aria-label={`Watch Ad for +${bonusDiamonds} diamonds`} onClick={_onWatchAd}>
+        <button type="button" className={styles.secondary} aria-label={`Watch Ad, +${bonusDiamonds} diamonds`} onClick={_onWatchAd}>
           <Icon name="play_arrow" size={22} />
           <span>Watch Ad</span>
           <Icon name="arrow_forward" size={18} className={styles.arrow} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ExchangeRecord } from '../../daos/progress_tables';
-import type { ExchangeTerms } from '../../controllers/main_controller';
+import type { DiamondCredits, ExchangeTerms } from '../../controllers/main_controller';
 import { User } from '../../models/user';
 import { RefusingStatements } from '../../testing/refusing_statements';
 import { flushMicrotasks } from '../../testing/manual_clock';
@@ -24,11 +24,15 @@ class RecordingWallet implements ResultWallet {
   readonly calls: string[] = [];
   failAdds = false;
 
-  async addDiamonds(amount: number, { exp = 0, record }: ExchangeTerms = {}): Promise<void> {
-    this.calls.push(`add ${amount}${exp ? ` exp +${exp}` : ''}${record ? ' with record' : ''}`);
+  addDiamonds(amount: number, terms: ExchangeTerms = {}): Promise<void> {
+    return this.addDiamondCredits([amount], terms);
+  }
+
+  async addDiamondCredits(amounts: DiamondCredits, { exp = 0, record }: ExchangeTerms = {}): Promise<void> {
+    this.calls.push(`add ${amounts.join(' + ')}${exp ? ` exp +${exp}` : ''}${record ? ' with record' : ''}`);
     if (this.failAdds) throw new Error('disk full');
     await record?.(new RefusingStatements());
-    this.user.value.diamond += amount;
+    this.user.value.diamond += amounts.reduce((sum, amount) => sum + amount, 0);
     this.user.value.exp += exp;
   }
 
@@ -53,7 +57,7 @@ describe('paying a finished run', () => {
     expect(games.calls).toEqual([`submitScore ${score} on orvanta_high_scores`]);
   });
 
-  it('pays the first-win bonus and counts the missions in the one payment of the run', async () => {
+  it('pays the first-win bonus as a credit of its own and counts the missions in the one payment of the run', async () => {
     const wallet = new RecordingWallet();
     const rewards = new RecordingRewards();
     const pay = (score: number) =>
@@ -62,7 +66,10 @@ describe('paying a finished run', () => {
     await flushMicrotasks();
     pay(130);
     await flushMicrotasks();
-    expect(wallet.calls.filter((call) => call.startsWith('add'))).toEqual(['add 15 exp +120 with record', 'add 10 exp +130 with record']);
+    expect(wallet.calls.filter((call) => call.startsWith('add'))).toEqual([
+      'add 10 + 5 exp +120 with record',
+      'add 10 exp +130 with record',
+    ]);
     expect(rewards.games).toEqual(['combo 12 score 120', 'combo 12 score 130']);
     expect(wallet.user.value).toMatchObject({ diamond: 28, exp: 350 });
   });

@@ -1,4 +1,4 @@
-import type { ExchangeTerms } from '../../controllers/main_controller';
+import type { DiamondCredits, ExchangeTerms } from '../../controllers/main_controller';
 import { describeError, log } from '../../core/log';
 import type { User } from '../../models/user';
 import type { GamePayment } from '../../services/retention/daily_reward_service';
@@ -17,6 +17,7 @@ export function bonusDiamondsFor(diamonds: number): number {
 export interface ResultWallet {
   readonly user: { readonly value: User };
   addDiamonds(amount: number, terms?: ExchangeTerms): Promise<void>;
+  addDiamondCredits(amounts: DiamondCredits, terms?: ExchangeTerms): Promise<void>;
   playSound(name: string): Promise<void>;
 }
 
@@ -43,7 +44,9 @@ export interface ResultPayment {
  */
 export function payResult({ wallet, rewards, gamesService, leaderboard, score, combo, diamonds }: ResultPayment): void {
   const paid = rewards
-    ? rewards.recordGame(combo, score, (bonus, record) => wallet.addDiamonds(diamonds + bonus, { exp: score, record }))
+    ? rewards.recordGame(combo, score, (bonus, record) =>
+        wallet.addDiamondCredits(bonus > 0 ? [diamonds, bonus] : [diamonds], { exp: score, record }),
+      )
     : wallet.addDiamonds(diamonds, { exp: score });
   paid.catch((error: unknown) => {
     log(`❌ [GameOver] Diamonds not saved: ${describeError(error)}`);

@@ -33,6 +33,10 @@ class RecordingAudio extends AudioService {
   override async stopMusic(): Promise<void> {
     this.calls.push('stop');
   }
+
+  override async resumeMusic(): Promise<void> {
+    this.calls.push('resume');
+  }
 }
 
 /** A seeded generator, so a failing chart can be replayed. */
@@ -50,6 +54,7 @@ interface RunOptions {
   homeController?: () => SongCatalogue;
   navigator?: () => AppNavigator;
   runRecorded?: () => void;
+  tapTimingMs?: number;
 }
 
 /** A game screen's state on a manual clock, with the screen's music and end-of-run flow on it. */
@@ -62,7 +67,15 @@ function makeRun(options: RunOptions = {}) {
   const registry = options.registry ?? new ServiceRegistry();
   const audio = new RecordingAudio(createTestPlatform());
   registry.register(AudioService, audio);
-  const state = new _GameScreenState({ tileCount: options.tileCount ?? 2000, clock, frames, haptics, lifecycle, random: seeded(7) });
+  const state = new _GameScreenState({
+    tileCount: options.tileCount ?? 2000,
+    clock,
+    frames,
+    haptics,
+    lifecycle,
+    random: seeded(7),
+    tapTimingMs: () => options.tapTimingMs ?? 0,
+  });
   const { endFlow } = attachRunFlow(state, {
     item: options.item ?? null,
     registry,
@@ -307,6 +320,21 @@ describe('taps', () => {
     expect(state.showNearMissFlash).toBe(false);
   });
 
+  it.each([
+    // tap timing, offset of the touch, judgement: 24 ms is a tenth of a row at the first speed
+    [0, 1010, 'GOOD'],
+    [24, 1010, 'GREAT'],
+    [-24, 990, 'GOOD'],
+    [0, 990, 'GREAT'],
+  ])('with a tap timing of %d ms judges a touch at %d ms "%s", and scores it all the same', async (tapTimingMs, atMs, judged) => {
+    // Tile 0 passes offset 3.2 at 1008 ms.
+    const { state, frames, tapNext } = makeRun({ tapTimingMs });
+    state._startGame();
+    await frames.run(1024);
+    tapNext(atMs);
+    expect([state.judgementText, state.score, state.combo]).toEqual([judged, 1, 1]);
+  });
+
   it('judges a late tap "GOOD", keeps the combo growing, flashes, shakes and pulses medium', async () => {
     const { state, frames, haptics, tapNext } = makeRun();
     state._startGame();
@@ -487,6 +515,20 @@ describe('the screen around the run', () => {
     expect(state.scrollPosition).toBeCloseTo(scroll + (100 / 1200) * 5, 9);
   });
 
+  it('holds the song with the board while hidden, and lets both go on together after the count', async () => {
+    const { state, frames, lifecycle, audio } = makeRun();
+    state._startGame();
+    await frames.run(500);
+    lifecycle.moveTo('background');
+    expect(audio.calls).toEqual(['play Faded.mp3', 'pause']);
+    lifecycle.moveTo('foreground');
+    await frames.run(1400);
+    expect(audio.calls.at(-1)).toBe('pause');
+    await frames.run(100);
+    expect(audio.calls.at(-1)).toBe('resume');
+    expect(state.animationController.isRunning).toBe(true);
+  });
+
   it('starts the count over when the page is hidden again in the middle of it', async () => {
     const { state, frames, lifecycle } = makeRun();
     state._startGame();
@@ -531,6 +573,77 @@ describe('the screen around the run', () => {
     state._startGame();
     tapNext();
     expect(state.score).toBe(0);
+  });
+});
+
+describe('a run paused by the player', () => {
+  it('stops the board, the clock and the song at once, ignores presses, and goes on after the count', async () => {
+    const { state, frames, audio, tapNext } = makeRun();
+    state._startGame();
+    await frames.run(500);
+    const scroll = state.scrollPosition;
+    expect(state.pause()).toBe(true);
+    expect([state.isPaused, state.animationController.isRunning, audio.calls.at(-1)]).toEqual([true, false, 'pause']);
+    await frames.run(10_000, 250);
+    tapNext();
+    expect([state.scrollPosition, state.score, state.isAlive]).toEqual([scroll, 0, true]);
+    // A second pause while paused changes nothing.
+    expect(state.pause()).toBe(false);
+
+    state.continueAfterPause();
+    const counted: Array<number | null> = [state.resumeCount];
+    for (let step = 0; step < 3; step++) {
+      await frames.run(500);
+      counted.push(state.resumeCount);
+    }
+    expect(counted).toEqual([3, 2, 1, null]);
+    expect([state.isPaused, audio.calls.at(-1), state.scrollPosition]).toEqual([false, 'resume', scroll]);
+    await frames.run(100);
+    expect(state.scrollPosition).toBeCloseTo(scroll + (100 / 1200) * 5, 9);
+  });
+
+  it('has nothing to pause before the start, after the end, or once disposed', async () => {
+    const { state, frames } = makeRun();
+    expect(state.pause()).toBe(false);
+    state._startGame();
+    await frames.run(2000);
+    expect(state.isAlive).toBe(false);
+    expect(state.pause()).toBe(false);
+    const other = makeRun().state;
+    other._startGame();
+    other.dispose();
+    expect(other.pause()).toBe(false);
+  });
+
+  it('stays paused through a trip to the background, and counts in only once it is seen again', async () => {
+    const { state, frames, lifecycle, audio } = makeRun();
+    state._startGame();
+    await frames.run(500);
+    state.pause();
+    lifecycle.moveTo('background');
+    lifecycle.moveTo('foreground');
+    expect([state.isPaused, state.resumeCount]).toEqual([true, null]);
+    lifecycle.moveTo('background');
+    state.continueAfterPause();
+    await frames.run(3000);
+    expect([state.resumeCount, state.animationController.isRunning]).toEqual([null, false]);
+    lifecycle.moveTo('foreground');
+    expect(state.resumeCount).toBe(3);
+    await frames.run(1500);
+    expect([state.animationController.isRunning, audio.calls.filter((call) => call === 'resume')]).toEqual([true, ['resume']]);
+  });
+
+  it('pauses again when the back action comes during the count-in', async () => {
+    const { state, frames } = makeRun();
+    state._startGame();
+    await frames.run(500);
+    state.pause();
+    state.continueAfterPause();
+    await frames.run(600);
+    expect(state.pause()).toBe(true);
+    expect([state.isPaused, state.resumeCount]).toEqual([true, null]);
+    await frames.run(3000);
+    expect(state.animationController.isRunning).toBe(false);
   });
 });
 

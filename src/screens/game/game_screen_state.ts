@@ -21,9 +21,10 @@ const resumeCountStepMs = 500;
 
 /**
  * The moments of a run that the screen around it acts on: the music follows them, and the end-of-run
- * flow starts at `over`.
+ * flow starts at `over`. `held` and `continued` bracket a run standing still in the middle (the
+ * player paused it, or the page went out of sight), so the song stops and goes on with the board.
  */
-export type RunEvent = 'started' | 'resumed' | 'over' | 'restarted' | 'disposed';
+export type RunEvent = 'started' | 'resumed' | 'held' | 'continued' | 'over' | 'restarted' | 'disposed';
 
 export interface GameScreenStateOptions {
   tileCount: number;
@@ -33,6 +34,11 @@ export interface GameScreenStateOptions {
   haptics: Haptics;
   lifecycle: AppLifecycle;
   random?: RandomSource;
+  /**
+   * How late this phone's presses land, in milliseconds ("Tap timing"): a press is judged as if it
+   * came that much sooner. It moves only the judgement, never what a press scores. 0 when absent.
+   */
+  tapTimingMs?: () => number;
 }
 
 /**
@@ -71,16 +77,18 @@ export class _GameScreenState implements Listenable {
   lostCombo = 0;
   /** Changes each time a screen shake starts; the shaking element restarts on every new value. */
   shakeKey = 0;
-  /** The number of the count shown before a run paused in the background goes on; null when none shows. */
+  /** The number of the count shown before a held run goes on; null when none shows. */
   resumeCount: number | null = null;
+  /** The player paused the run (the back action); it stays held until they resume it. */
+  isPaused = false;
   private readonly options: GameScreenStateOptions;
   private readonly random: RandomSource;
   private readonly listeners = new ListenerSet();
   private readonly runListeners = new Set<(event: RunEvent) => void>();
   private readonly stopLifecycle: () => void;
   private cancelSecondPulse: Cancel | null = null;
-  /** The run was paused by the page going out of sight, not by its end. */
-  private pausedWhileHidden = false;
+  /** The run stands still in the middle (paused, out of sight, or counting in), not at its end. */
+  private held = false;
   private cancelResumeStep: Cancel | null = null;
   private disposed = false;
 
@@ -110,6 +118,11 @@ export class _GameScreenState implements Listenable {
     return () => {
       this.runListeners.delete(entry);
     };
+  }
+
+  /** The frames the game clock ticks on from now on: the board's painter's; null gives back the screen's own. */
+  setFrameSource(frames: FrameSource | null): void {
+    this.animationController.useFrames(frames ?? this.options.frames);
   }
 
   /** Scroll position in rows at the clock's current value. */
@@ -212,9 +225,9 @@ export class _GameScreenState implements Listenable {
     const { index } = note;
     // Every earlier tile is tapped exactly when the tile is at or before `nextIndex`: taps are only
     // ever accepted in chart order.
-    if (this.disposed || !this.isStarted || !this.isAlive || this.resumeCount !== null) return;
+    if (this.disposed || !this.isStarted || !this.isAlive || this.held) return;
     if (index > this.nextIndex || note.state !== NoteState.ready) return;
-    const offset = this.tileOffset(index, this.scrollPositionAt(atMs));
+    const offset = this.tileOffset(index, this.scrollPositionAt(atMs - (this.options.tapTimingMs?.() ?? 0)));
     const { haptics } = this.options;
     this.setState(() => {
       note.state = NoteState.tapped;
@@ -342,13 +355,41 @@ export class _GameScreenState implements Listenable {
     this.emit('over');
   }
 
+  /** Whether a run is under way that a pause would hold: started, not ended, not paused already. */
+  get canPause(): boolean {
+    return this.isStarted && this.isAlive && !this.isPaused && !this.disposed;
+  }
+
   /**
-   * A call or a switch to another app pauses the run instead of letting the tiles fall unseen. The
-   * audio service pauses and resumes the song with the app by itself, so only the clock stops here.
+   * The player pauses the run: the board, the clock and the song stop at once, and stay so until
+   * `continueAfterPause`. Returns false when there is no run under way to pause.
+   */
+  pause(): boolean {
+    if (!this.canPause) return false;
+    this.hold();
+    this.setState(() => {
+      this.isPaused = true;
+      this.resumeCount = null;
+    });
+    return true;
+  }
+
+  /** The player resumes a paused run: the count-in runs, then the board and the song go on together. */
+  continueAfterPause(): void {
+    if (!this.isPaused || this.disposed) return;
+    this.setState(() => (this.isPaused = false));
+    // Out of sight the count would run unseen: it starts when the page shows again.
+    if (this.options.lifecycle.state === 'foreground') this.countTo(resumeCountFrom);
+  }
+
+  /**
+   * A call or a switch to another app holds the run instead of letting the tiles fall unseen; back in
+   * sight, it counts in and goes on. A paused run stays paused through both.
    */
   private onLifecycleChange(state: AppLifecycleState): void {
+    if (this.disposed || this.isPaused) return;
     if (state === 'background') {
-      if (this.pausedWhileHidden) {
+      if (this.held) {
         // Away again in the middle of the count: it starts over on the next return.
         this.cancelResumeStep?.();
         this.cancelResumeStep = null;
@@ -356,19 +397,28 @@ export class _GameScreenState implements Listenable {
         return;
       }
       if (!this.isStarted || !this.isAlive || !this.animationController.isRunning) return;
-      this.pausedWhileHidden = true;
-      this.animationController.stop();
+      this.hold();
       return;
     }
-    if (!this.pausedWhileHidden || this.disposed) return;
-    this.countTo(resumeCountFrom);
+    if (this.held) this.countTo(resumeCountFrom);
   }
 
-  /** Shows `count`, then the next lower number a step later; after 1 the run goes on. */
+  /** Stops the clock and the song where they are, once, however many reasons there are to. */
+  private hold(): void {
+    this.cancelResumeStep?.();
+    this.cancelResumeStep = null;
+    if (this.held) return;
+    this.held = true;
+    this.animationController.stop();
+    this.emit('held');
+  }
+
+  /** Shows `count`, then the next lower number a step later; after 1 the board and the song go on together. */
   private countTo(count: number): void {
     if (count < 1) {
       this.endResumeCount();
       this.animationController.forward();
+      this.emit('continued');
       return;
     }
     this.setState(() => (this.resumeCount = count));
@@ -376,10 +426,15 @@ export class _GameScreenState implements Listenable {
   }
 
   private endResumeCount(): void {
-    this.pausedWhileHidden = false;
+    this.held = false;
     this.cancelResumeStep?.();
     this.cancelResumeStep = null;
-    if (this.resumeCount !== null) this.setState(() => (this.resumeCount = null));
+    if (this.resumeCount !== null || this.isPaused) {
+      this.setState(() => {
+        this.resumeCount = null;
+        this.isPaused = false;
+      });
+    }
   }
 
   private emit(event: RunEvent): void {

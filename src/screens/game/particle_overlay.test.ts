@@ -53,6 +53,18 @@ describe('particle motion', () => {
     }
   });
 
+  it('holds every particle where it was made when the player asked for less motion', () => {
+    const overlay = new ParticleOverlay(sequence([0.3, 0.5, 0.2, 0.5, 0.9]), true);
+    overlay.setTheme('galaxy');
+    const [x, y] = [[...overlay.x], [...overlay.y]];
+    for (const timeMs of [1000, 1000 + particleStepMs, 60_000]) {
+      expect(overlay.isDue(timeMs)).toBe(false);
+      overlay.advance(timeMs);
+    }
+    expect([[...overlay.x], [...overlay.y], overlay.clockValue]).toEqual([x, y, 0]);
+    expect([overlay.isActive, overlay.isMoving]).toEqual([true, false]);
+  });
+
   it('sends a particle that leaves one edge back in at the other, at a new x', () => {
     const overlay = new ParticleOverlay(sequence([0.25]));
     overlay.setTheme('forest');

@@ -1,7 +1,7 @@
 import { ThemeController } from '../../controllers/theme_controller';
 import type { ServiceRegistry } from '../../core/registry';
 import type { BackgroundTheme } from '../../models/background_theme';
-import type { DrawingSurface } from './draw_commands';
+import type { DrawingSurface } from './board_frame';
 
 export enum ParticleType {
   snow = 'snow',
@@ -72,10 +72,19 @@ export class ParticleOverlay {
   private startMs = Number.NaN;
   private step = -1;
 
-  constructor(private readonly random: () => number = Math.random) {}
+  /** `still`: the player asked for less motion; the particles are drawn where they were made and stay. */
+  constructor(
+    private readonly random: () => number = Math.random,
+    public still = false,
+  ) {}
 
   get isActive(): boolean {
     return this.count > 0;
+  }
+
+  /** Whether the particles move from frame to frame, so the board must keep drawing for them. */
+  get isMoving(): boolean {
+    return this.isActive && !this.still;
   }
 
   /** Particles for the theme with this id, made afresh when the id changes; null for none at all. */
@@ -102,7 +111,7 @@ export class ParticleOverlay {
 
   /** Whether the clock has reached a new step since the last repaint. */
   isDue(timeMs: number): boolean {
-    return this.isActive && this.stepAt(timeMs) !== this.step;
+    return this.isMoving && this.stepAt(timeMs) !== this.step;
   }
 
   /** The clock's value (0..1) at its latest step. */
@@ -112,7 +121,7 @@ export class ParticleOverlay {
 
   /** Moves the particles once for each repaint that falls on a new step of the clock. */
   advance(timeMs: number): void {
-    if (!this.isActive) return;
+    if (!this.isMoving) return;
     if (Number.isNaN(this.startMs)) this.startMs = timeMs;
     const step = this.stepAt(timeMs);
     if (step === this.step) return;

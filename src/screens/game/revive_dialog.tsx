@@ -6,6 +6,7 @@ import { useListenable } from '../../core/use_observable';
 import { AdMobService } from '../../services/admob_service';
 import { AudioService } from '../../services/audio_service';
 import { Icon } from '../../toolkit/icons';
+import { prefersReducedMotion } from '../../toolkit/motion';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/route_host';
 import { FrameSourceContext, useAnimationListener } from '../../toolkit/use_animation';
@@ -61,6 +62,7 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
         ads: () => services.registered(AdMobService),
         stopMusic: () => stopMusic(services),
         openDiamondShop: () => openDiamondShop(navigator, services),
+        still: prefersReducedMotion(),
       }),
   );
   // Before the first paint, so the countdown starts with the offer on screen and not a frame later.
@@ -112,7 +114,7 @@ export function ReviveDialog({ onTimeUp, onRevive, score, combo, reward, onPayin
           type="button"
           className={classNames(styles.tile, styles.adTile, urgent && styles.urgent)}
           data-urgent={urgent}
-          aria-label="Watch Ad"
+          aria-label={`Watch Ad, ${offer.secondsLeft} seconds left`}
           onClick={() => offer._onWatchAd()}
         >
           <span className={styles.playSquare} aria-hidden="true">

@@ -73,7 +73,7 @@ afterEach(() => {
   for (const offer of offers.splice(0)) offer.dispose();
 });
 
-function makeOffer(diamond = 20) {
+function makeOffer(diamond = 20, still = false) {
   const clock = new ManualClock();
   const frames = new ManualFrames(clock);
   const haptics = new RecordingHaptics();
@@ -98,6 +98,7 @@ function makeOffer(diamond = 20) {
       sheets.push('open');
       return () => sheets.push('closed');
     },
+    still,
   });
   offers.push(offer);
   offer.start();
@@ -129,6 +130,17 @@ describe('the revive countdown', () => {
     expect(offer._pulseController.isAnimating).toBe(false);
 
     await frames.run(3000);
+    expect(outcomes).toEqual(['timeUp']);
+  });
+
+  it('holds the advertisement tile at its size when the player asked for less motion, urgent or not', async () => {
+    const { offer, frames, outcomes } = makeOffer(20, true);
+    const scales: number[] = [];
+    offer.subscribe(() => scales.push(offer.isUrgent ? offer._heartbeatAnimation : offer._pulseAnimation));
+    await frames.run(4900, 4);
+    expect([offer.isUrgent, offer._pulseController.isAnimating, offer._heartbeatController.isAnimating]).toEqual([true, false, false]);
+    expect(new Set(scales)).toEqual(new Set([1]));
+    await frames.run(200);
     expect(outcomes).toEqual(['timeUp']);
   });
 

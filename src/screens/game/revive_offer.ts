@@ -72,6 +72,8 @@ export interface ReviveOfferOptions {
   openDiamondShop: () => () => void;
   /** Told when a diamond payment starts and finishes being saved. */
   onPaying?: (paying: boolean) => void;
+  /** The player asked for less motion: the ad tile neither breathes nor beats; its glow still turns urgent. */
+  still: boolean;
 }
 
 /**
@@ -147,7 +149,7 @@ export class ReviveOffer implements Listenable {
   start(): void {
     if (this.started || this.ended) return;
     this.started = true;
-    void this._pulseController.repeat({ reverse: true });
+    if (!this.options.still) void this._pulseController.repeat({ reverse: true });
     this.stopCountdownListener = this._countdownController.subscribe(() => this.onCountdownTick());
     this.stopLifecycle = this.options.lifecycle.onChange((state) => this.onLifecycleChange(state));
     void this._countdownController.forward();
@@ -218,7 +220,7 @@ export class ReviveOffer implements Listenable {
     if (s !== this.secondsLeft) {
       this.secondsLeft = s;
       this.options.haptics.selectionClick();
-      if (s <= 2 && !this._heartbeatController.isAnimating) void this._heartbeatController.repeat();
+      if (s <= 2 && !this._heartbeatController.isAnimating) this.beat();
       this.listeners.notify();
     }
     if (countdown.status === 'completed') this.onCountdownComplete();
@@ -242,7 +244,11 @@ export class ReviveOffer implements Listenable {
       return;
     }
     void this._countdownController.forward();
-    if (this.secondsLeft <= 2) void this._heartbeatController.repeat();
+    if (this.secondsLeft <= 2) this.beat();
+  }
+
+  private beat(): void {
+    if (!this.options.still) void this._heartbeatController.repeat();
   }
 
   /**

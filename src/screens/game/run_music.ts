@@ -7,8 +7,9 @@ import type { RunEvent } from './game_screen_state';
 
 /**
  * The song of a game screen, following its run: it starts with the run and again on a revive, pauses
- * when a tile passes the end line and stops on a replay and when the screen goes. Without an audio
- * service the run plays in silence; an audio failure never holds up or stops the run.
+ * while the run is held and goes on with it, pauses when a tile passes the end line and stops on a
+ * replay and when the screen goes. Without an audio service the run plays in silence; an audio failure
+ * never holds up or stops the run.
  */
 export class RunMusic {
   constructor(
@@ -31,8 +32,12 @@ export class RunMusic {
       case 'resumed':
         void this._playNote();
         return;
+      case 'held':
       case 'over':
         this.callMusic('pause', (audio) => audio.pauseMusic());
+        return;
+      case 'continued':
+        this.callMusic('resume', (audio) => audio.resumeMusic());
         return;
       case 'restarted':
       case 'disposed':

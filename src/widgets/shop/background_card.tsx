@@ -10,6 +10,12 @@ export interface BackgroundCardProps {
   onTap: () => void;
 }
 
+/** What the card says of the background, in words: its name holds what its status element shows. */
+function statusInWords(lockStatus: BackgroundLockStatus, isSelected: boolean, price: number): string {
+  if (lockStatus === BackgroundLockStatus.diamondLocked) return `${price} diamonds, locked`;
+  return isSelected ? 'Active' : 'Owned';
+}
+
 function _buildStatusWidget(lockStatus: BackgroundLockStatus, isSelected: boolean, price: number) {
   if (lockStatus === BackgroundLockStatus.diamondLocked) {
     return (
@@ -31,7 +37,7 @@ export function BackgroundCard({ background, lockStatus, isSelected, onTap }: Ba
       className={classNames(styles.backgroundCard, isSelected && styles.backgroundSelected)}
       onClick={onTap}
       aria-pressed={isSelected}
-      aria-label={background.name}
+      aria-label={`${background.name}, ${statusInWords(lockStatus, isSelected, background.price)}`}
     >
       <img className={styles.backgroundImage} src={background.imagePath} alt="" draggable={false} />
       {locked && (
@@ -46,6 +52,7 @@ export function BackgroundCard({ background, lockStatus, isSelected, onTap }: Ba
       )}
       <span className={styles.backgroundFooter}>
         <span className={styles.backgroundName}>{background.name}</span>
+        {/* Keeps the name and the status two words in the card's text; the layout drops the space. */}{' '}
         {_buildStatusWidget(lockStatus, isSelected, background.price)}
       </span>
     </button>

@@ -161,7 +161,8 @@ export function CustomizationShop() {
           </button>
         ))}
       </div>
-      <div className={styles.grid} role="tabpanel" aria-label={segments[selectedTab]?.label}>
+      {/* A panel of its own for each tab, so each grid shows from its first row. */}
+      <div key={selectedTab} className={styles.grid} role="tabpanel" aria-label={segments[selectedTab]?.label}>
         {selectedTab === 0 ? (
           <SkinsGrid theme={theme} actions={actions} balance={balance} />
         ) : (

@@ -94,7 +94,7 @@ export function DiamondShopDialog() {
         <h2 id="diamond-shop-title" className={styles.title}>
           Get More Diamonds
         </h2>
-        <span className={styles.balance} aria-label={`Balance: ${main.user.value.diamond} diamonds`}>
+        <span className={styles.balance} role="img" aria-label={`Balance: ${main.user.value.diamond} diamonds`}>
           <AnimatedDiamondIcon animation={_sparkleController} size={18} />
           <span aria-hidden="true">{main.user.value.diamond}</span>
         </span>

@@ -92,6 +92,7 @@ export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onW
         )}
       </span>
       <span className={styles.cardName}>{skin.name}</span>
+      {/* Keeps the name and the status two words in the card's text; the layout drops the space. */}{' '}
       {status === SkinCardStatus.equipped && <span className={styles.equipped}>✓ Equipped</span>}
       {status === SkinCardStatus.owned && <span className={styles.owned}>Owned</span>}
       {status === SkinCardStatus.buy && (
@@ -116,7 +117,7 @@ export function SkinCard({ skin, isOwned, isEquipped, balance, onTap, onBuy, onW
         className={className}
         onClick={() => guard.run(onTap)}
         aria-pressed={isEquipped}
-        aria-label={skin.name}
+        aria-label={`${skin.name}, ${isEquipped ? 'Equipped' : 'Owned'}`}
         aria-disabled={!accepting || undefined}
       >
         {content}
