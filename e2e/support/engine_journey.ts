@@ -159,7 +159,7 @@ async function visitTheShop(phone: EnginePhone): Promise<void> {
   await shown(phone, { role: 'group', name: 'Kawaii Cat', within: shop });
   await snapshot(phone, 'shop-tiles');
   await press(phone, { role: 'tab', name: '🌅 Backgrounds', within: shop });
-  await shown(phone, { role: 'button', name: 'Pastel Sky', within: shop });
+  await shown(phone, { role: 'button', name: 'Pastel Sky, Active', within: shop });
   await snapshot(phone, 'shop-backgrounds');
   // The sheet covers most of the screen: a press on the strip above it closes it.
   await shown(phone, { role: 'button', name: 'Dismiss' });
