@@ -2,7 +2,8 @@
  * Home screen budget: how soon a cold phone load shows the first song cards (at full CPU speed and
  * throttled 4×), how much script that first screen fetches, and how the song list scrolls under a
  * finger; then the same home screen holding 10,000 synchronised songs: its DOM, its heap, its first
- * cards and its scrolling. Prints figures against budgets; it is a measurement, not a pass/fail test.
+ * cards and its scrolling; and what the home screen costs once it is left alone, beside a control page.
+ * Prints figures against budgets; it is a measurement, not a pass/fail test.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { launchChromium, phoneContextOptions } from '../e2e/support/chromium';
 import { repoRoot } from '../e2e/support/paths';
 import { createGameServer } from '../tools/server';
 import { figureLine, quantile } from './support/figures';
+import { idleHomeLines } from './support/idle_cost';
 import { watchMachineLoad } from './support/machine_load';
 import { syntheticCatalogue, writeRemoteStore } from './support/catalogue';
 import { openPhonePage, reachHome, waitForLine } from './support/served_game';
@@ -361,6 +363,7 @@ let firstScreenScripts = new Map<string, { size: number; engine: boolean }>();
 let scrolling: ScrollFigures | null = null;
 const swipes = new Map<number, SwipeFigures | string>();
 let largeLines: string[];
+let idleLines: string[];
 try {
   for (const rate of cpuRates) {
     const figures = { cards: [] as number[], handOver: [] as number[], afterHandOver: [] as number[] };
@@ -384,6 +387,7 @@ try {
       await context.close();
     }
   }
+  idleLines = await idleHomeLines(browser, `${server.url}/`, cpuRates);
   // A page too slow to measure still leaves the figures above.
   largeLines = await largeCatalogueHome(browser, distDir).catch((error: unknown) => [
     `  not measured: ${String(error).split('\n')[0] ?? ''}`,
@@ -433,5 +437,6 @@ for (const [rate, swipe] of swipes) {
     `  first swipe to the "Hot" tab at ${rate}×: worst frame ${swipe.worst.toFixed(1)} ms, long animation frames ${swipe.longFrames.length}${swipe.longFrames.length ? ` — ${swipe.longFrames.join('; ')}` : ''}`,
   );
 }
+for (const line of idleLines) console.log(line);
 console.log(`Home screen after synchronising ${largeCatalogue} songs (reloaded once the sync is done)`);
 for (const line of largeLines) console.log(line);

@@ -8,7 +8,8 @@ import { revealSongCard } from './support/song_list';
 import { setPageHidden } from './support/visibility';
 
 // The home screen with a catalogue far longer than a screen: only the cards near the screen exist,
-// each tab keeps its place, and the decorations rest while another page covers the home screen.
+// each tab keeps its place, and the decorations rest while another page covers the home screen and
+// once the page has been left alone.
 
 const remoteSongs = 400;
 /** The packaged catalogue's songs of category 1. */
@@ -219,6 +220,18 @@ describe('the home screen with a long catalogue', () => {
     await setPageHidden(page, true);
     await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: true });
     await setPageHidden(page, false);
+    await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: false });
+  });
+
+  it('lets the decorations come to rest once the page has been left alone, and sets them going at the next touch', async () => {
+    const { page } = phone!;
+    await shownList(page).evaluate((rows) => rows.parentElement?.scrollBy(0, 1));
+    await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: false });
+    // Ten seconds without input, then a glide of a second and a half to a halt: nothing is drawn after.
+    await expect.poll(() => homeCanvases(page), { timeout: 20_000 }).toEqual({ handedOver: 2, stillForFrames: true });
+    // A touch on the banner's picture, which does nothing else.
+    const banner = await home(page).getByRole('region', { name: 'Featured' }).boundingBox();
+    await page.touchscreen.tap((banner?.x ?? 0) + (banner?.width ?? 0) / 2, (banner?.y ?? 0) + 40);
     await expect.poll(() => homeCanvases(page)).toEqual({ handedOver: 2, stillForFrames: false });
   });
 

@@ -37,8 +37,9 @@ interface Found {
   height: number;
   /** A press at its middle reaches it, not something over it. */
   reachable: boolean;
-  /** Its accessible name. */
+  /** Its accessible name, and the text it shows. */
   name: string;
+  text: string;
   disabled: boolean;
 }
 
@@ -117,12 +118,18 @@ const locate = (query: PageQuery): Found | null => {
     height: box.height,
     reachable: hit !== null && (hit === element || element.contains(hit)),
     name: nameOf(element),
+    text: squeeze(element.textContent),
     disabled: element.matches(':disabled') || element.getAttribute('aria-disabled') === 'true',
   };
 };
 
+/** The next look comes a frame later: the page's own work is what moves things on. */
+async function nextFrame(phone: EnginePhone): Promise<void> {
+  await phone.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
 /** What the query finds on the screen now, or null. */
-function found(phone: EnginePhone, query: Query): Promise<Found | null> {
+export function found(phone: EnginePhone, query: Query): Promise<Found | null> {
   return phone.evaluate(locate, forPage(query));
 }
 
@@ -130,7 +137,7 @@ function found(phone: EnginePhone, query: Query): Promise<Found | null> {
  * Waits, as a test waits for the work it checks, until `check` (run in the page) gives something
  * other than false, null or undefined, and returns that.
  */
-async function waitInPage<A extends unknown[], R>(
+export async function waitInPage<A extends unknown[], R>(
   phone: EnginePhone,
   what: string,
   timeoutMs: number,
@@ -142,14 +149,22 @@ async function waitInPage<A extends unknown[], R>(
     const result = await phone.evaluate(check, ...args);
     if (result !== false && result !== null && result !== undefined) return result;
     if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-    // The next look comes a frame later: the page's own work is what moves things on.
-    await phone.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame(phone);
   }
 }
 
 /** Waits for the query to find something on the screen. */
 export async function shown(phone: EnginePhone, query: Query, timeoutMs = 10_000): Promise<Found> {
   return waitInPage(phone, describe(query), timeoutMs, locate, forPage(query));
+}
+
+/** Waits until the query finds nothing on the screen. */
+export async function hidden(phone: EnginePhone, query: Query, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await found(phone, query)) !== null) {
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${describe(query)} to go`);
+    await nextFrame(phone);
+  }
 }
 
 const middle = (box: Found): Point => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
@@ -170,6 +185,6 @@ export async function press(phone: EnginePhone, query: Query, timeoutMs = 10_000
     }
     if (Date.now() > deadline) throw new Error(`Could not press ${describe(query)}: ${box ? JSON.stringify(box) : 'not shown'}`);
     previous = point;
-    await phone.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame(phone);
   }
 }

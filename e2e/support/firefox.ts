@@ -11,22 +11,24 @@ import { screenshotDir } from './paths';
 
 interface RunningFirefox {
   browser: Browser;
-  sound: NullSink;
+  sound: NullSink | null;
 }
 
-let running: Promise<RunningFirefox> | undefined;
+/** The test file's Firefox with a sound device, and the one without, each started when first asked for. */
+const running = new Map<boolean, Promise<RunningFirefox>>();
 
-async function launch(): Promise<RunningFirefox> {
+async function launch(withSound: boolean): Promise<RunningFirefox> {
   const executablePath = findProgram(firefoxProgram);
   if (!executablePath) throw new Error('No Firefox found: run "npx tsx tools/ensure_browsers.ts"');
-  const sound = await startNullSink();
+  const sound = withSound ? await startNullSink() : null;
   try {
     // Firefox speaks WebDriver BiDi itself: no separate driver program.
     const browser = await puppeteer.launch({
       browser: 'firefox',
       executablePath,
       headless: true,
-      env: { ...process.env, PULSE_SERVER: sound.server },
+      // A sound server that is not there (rather than none named, which may start the machine's own).
+      env: { ...process.env, PULSE_SERVER: sound?.server ?? 'unix:/nonexistent/orvanta-no-sound-device' },
       extraPrefsFirefox: {
         // What a fresh profile would fetch meets only the closed network of test machines.
         'app.update.enabled': false,
@@ -38,17 +40,19 @@ async function launch(): Promise<RunningFirefox> {
     });
     return { browser, sound };
   } catch (error) {
-    await sound.close();
+    await sound?.close();
     throw error;
   }
 }
 
 // Each test file runs in a process of its own; its Firefox lives as long as the file's tests.
 afterAll(async () => {
-  const firefox = await running?.catch(() => undefined);
-  running = undefined;
-  await firefox?.browser.close();
-  await firefox?.sound.close();
+  const launched = [...running.values()];
+  running.clear();
+  for (const firefox of await Promise.all(launched.map((started) => started.catch(() => undefined)))) {
+    await firefox?.browser.close();
+    await firefox?.sound?.close();
+  }
 });
 
 class FirefoxPhone implements EnginePhone {
@@ -97,11 +101,16 @@ class FirefoxPhone implements EnginePhone {
 
 /**
  * A fresh phone-sized page (390×844 at 2×) in a context of its own, so no two phones share storage,
- * in the test file's headless Firefox. Its media plays into a null sink.
+ * in the test file's headless Firefox. Its media plays into a null sink, or, with `soundDevice`
+ * false, finds no sound device at all, as on a machine without one.
  */
-export async function openFirefoxPhone(): Promise<EnginePhone> {
-  running ??= launch();
-  const { browser } = await running;
+export async function openFirefoxPhone({ soundDevice = true } = {}): Promise<EnginePhone> {
+  let started = running.get(soundDevice);
+  if (!started) {
+    started = launch(soundDevice);
+    running.set(soundDevice, started);
+  }
+  const { browser } = await started;
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
   await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2 });

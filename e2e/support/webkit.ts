@@ -115,33 +115,47 @@ class WebKitDriverPhone implements WebKitPhone {
     else this.engineLog.push(line);
   }
 
+  /** A command of the session; when it fails, what the engine itself reported goes with the error (a crash, say). */
+  private async command<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (this.engineLog.length === 0) throw error;
+      throw new Error(`${error instanceof Error ? error.message : String(error)}\nWebKit's log:\n${this.engineLog.join('\n')}`, {
+        cause: error,
+      });
+    }
+  }
+
   goto(url: string): Promise<void> {
-    return this.session.navigate(url);
+    return this.command(this.session.navigate(url));
   }
 
   reload(): Promise<void> {
-    return this.session.refresh();
+    return this.command(this.session.refresh());
   }
 
   async evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
-    return (await this.session.execute(`return (${fn.toString()}).apply(null, arguments);`, args)) as Awaited<R>;
+    return (await this.command(this.session.execute(`return (${fn.toString()}).apply(null, arguments);`, args))) as Awaited<R>;
   }
 
-  /** One action sequence for all the points: each press costs the driver about 100 ms. */
+  /** One action sequence for all the points, as quick as the driver goes (four presses take it about 70 ms). */
   press(points: readonly Point[]): Promise<void> {
-    return this.session.performPointerActions(
-      points.flatMap(({ x, y }) => [
-        { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' } as const,
-        { type: 'pointerDown', button: 0 } as const,
-        { type: 'pointerUp', button: 0 } as const,
-      ]),
+    return this.command(
+      this.session.performPointerActions(
+        points.flatMap(({ x, y }) => [
+          { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' } as const,
+          { type: 'pointerDown', button: 0 } as const,
+          { type: 'pointerUp', button: 0 } as const,
+        ]),
+      ),
     );
   }
 
   async screenshot(name: string): Promise<string> {
     await mkdir(screenshotDir, { recursive: true });
     const path = join(screenshotDir, `${name}.png`);
-    await writeFile(path, await this.session.screenshot());
+    await writeFile(path, await this.command(this.session.screenshot()));
     return path;
   }
 

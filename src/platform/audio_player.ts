@@ -23,6 +23,12 @@ export interface AudioPlayer {
   onPositionChanged(listener: (ms: number) => void): () => void;
   /** Length of the current source in milliseconds, once known. */
   onDurationChanged(listener: (ms: number) => void): () => void;
+  /**
+   * The current source failed after `play` had accepted it (it could not be fetched or decoded, or
+   * there is no device to play it on): the player has stopped. A failure while `play` is still
+   * settling is its rejection instead, so each failure is told once.
+   */
+  onFailed(listener: (error: Error) => void): () => void;
 }
 
 /** Music wants a streaming player; effects want one that starts at once. */
@@ -95,11 +101,12 @@ function isDomError(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
 
-/** Listeners of a player's state, position and duration, each called on a copy of its set so it may unsubscribe while called. */
+/** Listeners of a player's state, position, duration and failures, each called on a copy of its set so it may unsubscribe while called. */
 export class PlayerEvents {
   private readonly state = new Set<(state: PlayerState) => void>();
   private readonly position = new Set<(ms: number) => void>();
   private readonly duration = new Set<(ms: number) => void>();
+  private readonly failed = new Set<(error: Error) => void>();
 
   add<T>(set: Set<(value: T) => void>, listener: (value: T) => void): () => void {
     set.add(listener);
@@ -111,6 +118,7 @@ export class PlayerEvents {
   onState = (listener: (state: PlayerState) => void) => this.add(this.state, listener);
   onPosition = (listener: (ms: number) => void) => this.add(this.position, listener);
   onDuration = (listener: (ms: number) => void) => this.add(this.duration, listener);
+  onFailed = (listener: (error: Error) => void) => this.add(this.failed, listener);
 
   emitState(value: PlayerState): void {
     for (const listener of [...this.state]) listener(value);
@@ -124,10 +132,15 @@ export class PlayerEvents {
     for (const listener of [...this.duration]) listener(ms);
   }
 
+  emitFailed(error: Error): void {
+    for (const listener of [...this.failed]) listener(error);
+  }
+
   clear(): void {
     this.state.clear();
     this.position.clear();
     this.duration.clear();
+    this.failed.clear();
   }
 }
 
@@ -158,11 +171,29 @@ abstract class ReportingPlayer implements AudioPlayer {
     return this.events.onDuration(listener);
   }
 
+  onFailed(listener: (error: Error) => void): () => void {
+    return this.events.onFailed(listener);
+  }
+
   protected setState(next: PlayerState): void {
     if (next === this.currentState) return;
     this.currentState = next;
     this.events.emitState(next);
   }
+}
+
+const mediaErrorKinds: Readonly<Record<number, string>> = {
+  1: 'the fetch was aborted',
+  2: 'the network failed',
+  3: 'the audio could not be decoded or played',
+  4: 'the source is not supported',
+};
+
+/** An audio element's failure as an error: "MediaError: the audio could not be decoded or played (code 3): …". */
+function mediaFailure({ code, message }: MediaError): Error {
+  const error = new Error(`${mediaErrorKinds[code] ?? 'it failed'} (code ${code})${message ? `: ${message}` : ''}`);
+  error.name = 'MediaError';
+  return error;
 }
 
 /**
@@ -173,6 +204,8 @@ class HtmlMusicPlayer extends ReportingPlayer {
   private readonly element: HTMLAudioElement;
   private blobUrl: string | null = null;
   private hasSource = false;
+  /** Set while a start waits for the element: a failure meanwhile is that start's rejection. */
+  private failStart: ((error: Error) => void) | null = null;
 
   constructor(
     private readonly doc: Document,
@@ -195,6 +228,19 @@ class HtmlMusicPlayer extends ReportingPlayer {
     this.element.addEventListener('timeupdate', () => this.events.emitPosition(this.element.currentTime * 1000));
     this.element.addEventListener('durationchange', () => {
       if (Number.isFinite(this.element.duration)) this.events.emitDuration(this.element.duration * 1000);
+    });
+    // A source can fail long after it was accepted (Firefox with no sound device fails it as it
+    // plays): the player then stops, rather than report playing music nobody hears.
+    this.element.addEventListener('error', () => {
+      const { error } = this.element;
+      if (!error || !this.hasSource) return;
+      this.gate.cancel(this);
+      this.setState('stopped');
+      this.element.pause();
+      this.events.emitPosition(0);
+      const failure = mediaFailure(error);
+      if (this.failStart) this.failStart(failure);
+      else this.events.emitFailed(failure);
     });
   }
 
@@ -247,8 +293,12 @@ class HtmlMusicPlayer extends ReportingPlayer {
    */
   private async start(): Promise<void> {
     this.gate.cancel(this);
+    let failThis: (error: Error) => void = () => undefined;
+    const failed = new Promise<never>((_resolve, reject) => (failThis = reject));
+    this.failStart = failThis;
+    const playing = this.element.play();
     try {
-      await this.element.play();
+      await Promise.race([playing, failed]);
     } catch (error) {
       // A newer source or a pause interrupted this start: nothing went wrong.
       if (isDomError(error, 'AbortError')) return;
@@ -259,6 +309,11 @@ class HtmlMusicPlayer extends ReportingPlayer {
         return;
       }
       throw error;
+    } finally {
+      // A newer start may have taken the element since.
+      if (this.failStart === failThis) this.failStart = null;
+      // Once the element's failure has settled this start, its own refusal says nothing new.
+      playing.catch(() => undefined);
     }
   }
 

@@ -90,6 +90,28 @@ describe('AudioService', () => {
     expect(logged.lines[1]).toBe('❌ [AudioService] Error playing local file: FilePathError: Not an absolute file path: "relative/x.mp3"');
   });
 
+  it.each([
+    ['packaged music', () => audio.playMusic('Faded.mp3'), 'AudioService: Error playing music: MediaError: no device'],
+    [
+      'a device file',
+      async () => {
+        await platform.fileSystem.mkdirs('/documents/remote_songs');
+        await platform.fileSystem.write('/documents/remote_songs/x.mp3', new Uint8Array(10));
+        await audio.playMusicFromFile('/documents/remote_songs/x.mp3');
+      },
+      '❌ [AudioService] Error playing local file: MediaError: no device',
+    ],
+  ])('tells %s that fails while it plays as a failed play, once, and shows it stopped', async (_, play, line) => {
+    await play();
+    expect(audio.isPlaying.value).toBe(true);
+    const failure = new Error('no device');
+    failure.name = 'MediaError';
+    logged.lines.length = 0;
+    music.reportFailure(failure);
+    expect(logged.lines).toEqual([line]);
+    expect(audio.isPlaying.value).toBe(false);
+  });
+
   it('sets the position to 0 as soon as it stops, before the player reports anything', async () => {
     music.reportPosition(42_000);
     const stopping = audio.stopMusic();

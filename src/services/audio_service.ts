@@ -1,7 +1,7 @@
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import type { Lifecycle } from '../core/registry';
-import type { AudioPlayer } from '../platform/audio_player';
+import type { AudioPlayer, AudioSource } from '../platform/audio_player';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { Platform } from '../platform/platform';
 
@@ -18,6 +18,8 @@ export class AudioService implements Lifecycle {
   private readonly unsubscribers: (() => void)[] = [];
   private _musicCommands = 0;
   private pausedInBackground = false;
+  /** What the music player was last given to play, so a failure later on is told as a failed play of that kind. */
+  private musicKind: AudioSource['kind'] = 'asset';
   /** The last command left the music paused or stopped: going to the background has nothing to pause. */
   private musicHeld = true;
 
@@ -40,6 +42,8 @@ export class AudioService implements Lifecycle {
       music.onStateChanged((state) => this.isPlaying.set(state === 'playing')),
       music.onPositionChanged((ms) => this.position.set(Math.trunc(ms))),
       music.onDurationChanged((ms) => this.duration.set(Math.trunc(ms))),
+      // The player has stopped itself; the game goes on without music, as after a play that failed at once.
+      music.onFailed((error) => this.logMusicFailure(this.musicKind, error)),
       deps.lifecycle.onChange((state) => this.onLifecycleChange(state)),
     );
   }
@@ -59,10 +63,11 @@ export class AudioService implements Lifecycle {
 
   async playMusic(fileName: string): Promise<void> {
     this.countMusicCommand(false);
+    this.musicKind = 'asset';
     try {
       await this.music().play({ kind: 'asset', path: `music/${fileName}` });
     } catch (error) {
-      log(`AudioService: Error playing music: ${describeError(error)}`);
+      this.logMusicFailure('asset', error);
     }
   }
 
@@ -77,13 +82,19 @@ export class AudioService implements Lifecycle {
         return false;
       }
       log(`✅ [AudioService] File exists, size: ${await files.size(path)} bytes`);
+      this.musicKind = 'file';
       await this.music().play({ kind: 'file', path });
       log('🎵 [AudioService] playMusicFromFile SUCCESS');
       return true;
     } catch (error) {
-      log(`❌ [AudioService] Error playing local file: ${describeError(error)}`);
+      this.logMusicFailure('file', error);
       return false;
     }
+  }
+
+  private logMusicFailure(kind: AudioSource['kind'], error: unknown): void {
+    if (kind === 'asset') log(`AudioService: Error playing music: ${describeError(error)}`);
+    else log(`❌ [AudioService] Error playing local file: ${describeError(error)}`);
   }
 
   async stopMusic(): Promise<void> {

@@ -61,6 +61,10 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     return this.events.onDuration(listener);
   }
 
+  onFailed(listener: (error: Error) => void): () => void {
+    return this.events.onFailed(listener);
+  }
+
   report(state: PlayerState): void {
     this.state = state;
     this.events.emitState(state);
@@ -72,6 +76,12 @@ export class ScriptedAudioPlayer implements AudioPlayer {
 
   reportDuration(ms: number): void {
     this.events.emitDuration(ms);
+  }
+
+  /** The source failed as it played, as a real player reports it: stopped, then the failure. */
+  reportFailure(error: Error): void {
+    this.report('stopped');
+    this.events.emitFailed(error);
   }
 
   private command(name: string): void {

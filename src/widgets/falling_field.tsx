@@ -1,9 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useAppServices } from '../bindings/app_services_context';
 import { log } from '../core/log';
+import { InputQuiet } from '../toolkit/input_quiet';
 import { prefersReducedMotion } from '../toolkit/motion';
 import { canPaintInWorker } from '../toolkit/offscreen_painting';
 import { usePageCovered } from '../toolkit/page_covered';
 import { canvasPixelRatio } from '../toolkit/pixel_ratio';
+import { decorationsRestAfterMs, type FallingMotion } from './falling_loop';
 import { motion } from './falling_motion';
 import type { FallingParticle } from './falling_particles';
 import styles from './falling_particles.module.css';
@@ -35,7 +38,51 @@ export function FallingField<T extends FallingParticle>({ create, painted, ...lo
   const [particles] = useState(create);
   const [inWorker] = useState(canPaintInWorker);
   const [canvasLook] = useState(() => painted(particles));
-  return inWorker ? <FallingCanvas look={canvasLook} /> : <FallingElements particles={particles} {...look} />;
+  const fallingMotion = useFallingMotion();
+  return inWorker ? (
+    <FallingCanvas look={canvasLook} motion={fallingMotion} />
+  ) : (
+    <FallingElements particles={particles} motion={fallingMotion} {...look} />
+  );
+}
+
+/**
+ * How the decorations move: held while another page covers this one, while the page is hidden,
+ * and always for a player who asked for less motion (who sees them still); resting once the page
+ * has had no input for a while, which the page coming back into view ends as a touch would.
+ */
+function useFallingMotion(): FallingMotion {
+  const { platform } = useAppServices();
+  const covered = usePageCovered();
+  const [still] = useState(prefersReducedMotion);
+  const [visible, setVisible] = useState(() => document.visibilityState === 'visible');
+  const [quiet, setQuiet] = useState(false);
+  const watch = useRef<InputQuiet | null>(null);
+
+  useEffect(() => {
+    const created = new InputQuiet(document, platform.clock, decorationsRestAfterMs);
+    watch.current = created;
+    const unsubscribe = created.subscribe(setQuiet);
+    const onVisibility = () => {
+      const shown = document.visibilityState === 'visible';
+      if (shown) created.stir();
+      setVisible(shown);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      unsubscribe();
+      created.dispose();
+      watch.current = null;
+    };
+  }, [platform.clock]);
+
+  useEffect(() => {
+    if (!covered) watch.current?.stir();
+  }, [covered]);
+
+  if (still || covered || !visible) return 'held';
+  return quiet ? 'resting' : 'moving';
 }
 
 function post(worker: Worker, message: FallingMessage, transfer: Transferable[] = []): void {
@@ -44,13 +91,11 @@ function post(worker: Worker, message: FallingMessage, transfer: Transferable[] 
 
 /**
  * The particles painted by a worker on a canvas handed over to it. The page tells it the area's size
- * as the canvas's resize reports give it, and when to rest: while another page covers this one, while
- * the page is hidden, and always for a player who asked for less motion (who sees them still).
+ * as the canvas's resize reports give it, and how the particles move.
  */
-function FallingCanvas({ look }: { look: FallingLook }) {
+function FallingCanvas({ look, motion: fallingMotion }: { look: FallingLook; motion: FallingMotion }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [worker, setWorker] = useState<Worker | null>(null);
-  const covered = usePageCovered();
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -75,13 +120,8 @@ function FallingCanvas({ look }: { look: FallingLook }) {
   }, [look]);
 
   useEffect(() => {
-    if (!worker) return;
-    const still = prefersReducedMotion();
-    const tell = () => post(worker, { kind: 'run', running: !still && !covered && document.visibilityState === 'visible' });
-    tell();
-    document.addEventListener('visibilitychange', tell);
-    return () => document.removeEventListener('visibilitychange', tell);
-  }, [worker, covered]);
+    if (worker) post(worker, { kind: 'motion', motion: fallingMotion });
+  }, [worker, fallingMotion]);
 
   return (
     <div className={styles.area} aria-hidden="true">
@@ -92,30 +132,45 @@ function FallingCanvas({ look }: { look: FallingLook }) {
 
 interface FallingElementsProps<T extends FallingParticle> extends Omit<FallingFieldProps<T>, 'create' | 'painted'> {
   particles: T[];
+  motion: FallingMotion;
 }
 
 /**
  * Each particle an element on its own endless Web Animations. Unlike CSS animations these fire no
- * animation events, so nothing on the page listens to them and the compositor plays them.
+ * animation events, so nothing on the page listens to them and the compositor plays them. They stop
+ * where they are when the decoration is held or rests.
  */
-function FallingElements<T extends FallingParticle>({ particles, glyphClass, glyphBox, glyph }: FallingElementsProps<T>) {
+function FallingElements<T extends FallingParticle>({
+  particles,
+  motion: fallingMotion,
+  glyphClass,
+  glyphBox,
+  glyph,
+}: FallingElementsProps<T>) {
   const areaRef = useRef<HTMLDivElement>(null);
+  const [animations, setAnimations] = useState<Animation[]>([]);
 
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area) return;
-    const still = prefersReducedMotion();
     const running = particles.flatMap((particle, index) => {
       const element = area.children[index];
       if (!element) return [];
       const plan = motion(particle);
       return [element.animate(plan.fall.keyframes, plan.fall.timing), element.animate(plan.sway.keyframes, plan.sway.timing)];
     });
-    if (still) for (const animation of running) animation.pause();
+    setAnimations(running);
     return () => {
       for (const animation of running) animation.cancel();
     };
   }, [particles]);
+
+  useLayoutEffect(() => {
+    for (const animation of animations) {
+      if (fallingMotion === 'moving') animation.play();
+      else animation.pause();
+    }
+  }, [animations, fallingMotion]);
 
   return (
     <div ref={areaRef} className={styles.area} aria-hidden="true">

@@ -18,12 +18,12 @@ export class FallingPainter {
         break;
       }
       case 'size':
-        // A new size clears the canvas: the particles are drawn again at once, running or resting.
+        // A new size clears the canvas: the particles are drawn again at once, moving or still.
         this.scene?.resize(message.width, message.height, message.pixelRatio);
         this.loop?.redraw();
         break;
-      case 'run':
-        this.loop?.setRunning(message.running);
+      case 'motion':
+        this.loop?.setMotion(message.motion);
         break;
     }
   }

@@ -1,5 +1,6 @@
 import type { Glyph } from '../toolkit/icons';
 import type { FallingNote, FallingParticle, NoteSymbol } from './falling_particles';
+import type { FallingMotion } from './falling_loop';
 import { poseAt } from './falling_motion';
 
 /** Which decoration a canvas shows: the home screen's snow, or the banner's notes. */
@@ -10,13 +11,13 @@ export type FallingLook =
 
 /**
  * What the page tells a falling decoration's worker: the canvas and its particles once, then the
- * area's size as it changes, and whether to run (it rests while the page is covered or hidden, and
- * always for a player who asked for less motion).
+ * area's size as it changes, and how the particles move (held while the page is covered or hidden,
+ * and always for a player who asked for less motion; resting once the page has been left alone).
  */
 export type FallingMessage =
   | { kind: 'start'; canvas: OffscreenCanvas; look: FallingLook }
   | { kind: 'size'; width: number; height: number; pixelRatio: number }
-  | { kind: 'run'; running: boolean };
+  | { kind: 'motion'; motion: FallingMotion };
 
 /** A particle's glyph drawn once, at the device's pixels, with room round it for its glow. */
 interface Sprite {

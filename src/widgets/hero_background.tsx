@@ -3,37 +3,54 @@ import { glyph, Icon, type Glyph } from '../toolkit/icons';
 import { FallingField } from './falling_field';
 import { fallingNotes, type NoteSymbol } from './falling_particles';
 import particles from './falling_particles.module.css';
+import { usePageCovered } from '../toolkit/page_covered';
 import { canvasPixelRatio } from '../toolkit/pixel_ratio';
 import { MoonlightPainter } from './moonlight_painter';
 import styles from './hero_background.module.css';
 
 /**
- * The night scene on a canvas, repainted only when the banner's width changes. Its size comes from the
- * canvas's resize reports: the first follows the first layout and comes before the first paint, so the
- * scene is there from the first frame without laying the new screen out early to measure it.
+ * The night scene on a canvas, repainted only when the banner's width changes, and when the home
+ * screen shows again after another page covered it: WebKit then leaves the canvas blank on the
+ * screen, though its pixels are all still there, until something is drawn on it. Its size comes
+ * from the canvas's resize reports: the first follows the first layout and comes before the first
+ * paint, so the scene is there from the first frame without laying the new screen out early to
+ * measure it.
  */
 function MoonlightCanvas() {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const repaint = useRef<(() => void) | null>(null);
+  const covered = usePageCovered();
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
     const painter = new MoonlightPainter();
-    let lastWidth: number | null = null;
+    let size: { width: number; height: number } | null = null;
+    const paint = () => {
+      if (!size) return;
+      const ratio = canvasPixelRatio(window.devicePixelRatio);
+      canvas.width = Math.round(size.width * ratio);
+      canvas.height = Math.round(size.height * ratio);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painter.paint(ctx, size.width, size.height);
+    };
     const resize = new ResizeObserver(() => {
       const width = canvas.clientWidth;
       const height = canvas.clientHeight;
-      if (width === lastWidth || width === 0 || height === 0) return;
-      lastWidth = width;
-      const ratio = canvasPixelRatio(window.devicePixelRatio);
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      painter.paint(ctx, width, height);
+      if (width === size?.width || width === 0 || height === 0) return;
+      size = { width, height };
+      paint();
     });
     resize.observe(canvas);
-    return () => resize.disconnect();
+    repaint.current = paint;
+    return () => {
+      resize.disconnect();
+      repaint.current = null;
+    };
   }, []);
+  useLayoutEffect(() => {
+    if (!covered) repaint.current?.();
+  }, [covered]);
   return <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />;
 }
 
