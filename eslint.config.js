@@ -21,14 +21,6 @@ const layers = [
 /** The composition root: it may import everything, and nothing imports it. */
 const compositionRoot = ['src/main.tsx', 'src/app.tsx', 'src/startup.ts'];
 
-/**
- * Exceptions the second wave of the layering work removes, each in an area still being rewritten:
- * - the falling decorations read the page's visibility themselves rather than the platform's lifecycle.
- */
-const secondWave = {
-  ownVisibility: ['src/widgets/falling_field.tsx'],
-};
-
 /** Single files a folder may import from a folder above it. */
 const upwardFiles = [
   // Screens open the app's routes by name.
@@ -178,7 +170,7 @@ export default defineConfig(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...tests, 'src/platform/**', ...secondWave.ownVisibility],
+    ignores: [...tests, 'src/platform/**'],
     rules: {
       // Whether the app is seen comes from the platform's lifecycle.
       'no-restricted-properties': [

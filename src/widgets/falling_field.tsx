@@ -55,7 +55,7 @@ function useFallingMotion(): FallingMotion {
   const { platform } = useAppServices();
   const covered = usePageCovered();
   const [still] = useState(prefersReducedMotion);
-  const [visible, setVisible] = useState(() => document.visibilityState === 'visible');
+  const [visible, setVisible] = useState(() => platform.lifecycle.state === 'foreground');
   const [quiet, setQuiet] = useState(false);
   const watch = useRef<InputQuiet | null>(null);
 
@@ -63,19 +63,18 @@ function useFallingMotion(): FallingMotion {
     const created = new InputQuiet(document, platform.clock, decorationsRestAfterMs);
     watch.current = created;
     const unsubscribe = created.subscribe(setQuiet);
-    const onVisibility = () => {
-      const shown = document.visibilityState === 'visible';
+    const stopLifecycle = platform.lifecycle.onChange((state) => {
+      const shown = state === 'foreground';
       if (shown) created.stir();
       setVisible(shown);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
+    });
     return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
+      stopLifecycle();
       unsubscribe();
       created.dispose();
       watch.current = null;
     };
-  }, [platform.clock]);
+  }, [platform.clock, platform.lifecycle]);
 
   useEffect(() => {
     if (!covered) watch.current?.stir();
