@@ -70,21 +70,36 @@ function colourAt(frame: Frame, x: number, y: number): [number, number, number] 
   return [(sum[0] ?? 0) / count, (sum[1] ?? 0) / count, (sum[2] ?? 0) / count];
 }
 
+interface Point {
+  x: number;
+  y: number;
+}
+
 const distance = (a: readonly number[], b: readonly number[]) => a.reduce((sum, value, i) => sum + Math.abs(value - (b[i] ?? 0)), 0);
 
 /**
  * Puts a finger down at (x, y) at epoch time `atMs` and returns how long after it the screen first
- * showed a frame whose colour there had moved away from what the last frame before the touch showed;
- * null when no frame did within `withinMs`.
+ * showed a frame whose colour at one of the `watched` points had moved away from what the last frame
+ * before the touch showed there; null when no frame did within `withinMs`.
  */
-async function pressAndWatch(cdp: CDPSession, page: Page, frames: Frame[], x: number, y: number, atMs: number, withinMs = 200) {
+async function pressAndWatch(
+  cdp: CDPSession,
+  page: Page,
+  frames: Frame[],
+  press: Point,
+  watched: readonly Point[],
+  atMs: number,
+  withinMs = 200,
+) {
   const before = frames.filter((frame) => frame.atMs < atMs).at(-1);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: atMs / 1000 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [press], timestamp: atMs / 1000 });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: atMs / 1000 + 0.03 });
   await page.waitForTimeout(withinMs);
   if (!before) return null;
-  const was = colourAt(before, x, y);
-  const changed = frames.find((frame) => frame.atMs >= atMs && distance(colourAt(frame, x, y), was) > 90);
+  const was = watched.map((point) => colourAt(before, point.x, point.y));
+  const changed = frames.find(
+    (frame) => frame.atMs >= atMs && watched.some((point, i) => distance(colourAt(frame, point.x, point.y), was[i] ?? []) > 90),
+  );
   return changed ? changed.atMs - atMs : null;
 }
 
@@ -111,7 +126,8 @@ async function controlRun(browser: Browser, cpuRate: number): Promise<number> {
     const latencies: number[] = [];
     for (let i = 0; i < pressesPerRun; i++) {
       await page.waitForTimeout(100 + Math.random() * 100);
-      const latency = await pressAndWatch(cdp, page, screen.frames, 195, 422, Date.now());
+      const centre = { x: 195, y: 422 };
+      const latency = await pressAndWatch(cdp, page, screen.frames, centre, [centre], Date.now());
       if (latency !== null) latencies.push(latency);
     }
     await screen.stop();
@@ -162,18 +178,19 @@ async function gameRun(browser: Browser, url: string, cpuRate: number, mode: Gam
         const pressAt = 1.5;
         const waitMs = Math.max(0, (pressAt - offset) / rowsPerMs);
         const lane = game.notes.lanes[game.nextIndex] ?? 0;
-        return {
-          // A quarter of the way across the lane, clear of the tile's icon, which moves past the middle.
-          x: board.left + ((lane + 0.25) * board.width) / 4,
-          y: board.top + ((pressAt + 0.5) * board.height) / 4,
-          atMs: performance.timeOrigin + now + waitMs,
-        };
+        const y = board.top + ((pressAt + 0.5) * board.height) / 4;
+        // A quarter of the way across the lane, clear of the tile's icon, which moves past the middle.
+        // The press's burst starts at that point in the lane's colour and covers it for a few frames
+        // after the tile is gone: the tile's other side, as far from its icon, shows it gone at once.
+        const press = { x: board.left + ((lane + 0.25) * board.width) / 4, y };
+        const otherSide = { x: board.left + ((lane + 0.75) * board.width) / 4, y };
+        return { press, watched: [press, otherSide], atMs: performance.timeOrigin + now + waitMs };
       });
       if (!plan) break;
       // Timed here, as the control's presses are: a wait through the browser could overshoot by more than a frame.
       const waitMs = plan.atMs - Date.now();
       if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
-      const latency = await pressAndWatch(cdp, page, screen.frames, plan.x, plan.y, Date.now());
+      const latency = await pressAndWatch(cdp, page, screen.frames, plan.press, plan.watched, Date.now());
       if (latency !== null) latencies.push(latency);
     }
     await screen.stop();

@@ -1,13 +1,24 @@
 import { log } from '../../core/log';
 import { SteadyFrames, type FrameSource } from '../../toolkit/frame_source';
 import { canPaintInWorker } from '../../toolkit/offscreen_painting';
-import { BoardFrame, type DrawnSprite } from './board_frame';
+import { BoardFrame } from './board_frame';
+import type { DrawnSprite } from './drawing_surface';
 import type { BoardGeometry } from './board_geometry';
 import { BoardLoop, type PaintedFrame } from './board_loop';
 import type { BoardMessage, PainterMessage, SpriteSlot } from './board_painter';
 import { sceneLength, type BoardScene } from './board_scene';
+import type { CountedPopup, DrawnEffects } from './board_effects';
+import type { EffectSprites } from './effect_sprites';
 import { PresentedFrames } from './presented_frames';
 import type { LaneSprites, Sprite } from './tile_sprites';
+
+/** Everything the board's frames draw from bitmaps, made on the page when the size or the skin changes. */
+export interface BoardSprites {
+  lanes: readonly LaneSprites[];
+  vignette: Sprite | null;
+  /** Null until the popups' fonts have loaded. */
+  effects: EffectSprites | null;
+}
 
 export type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -25,7 +36,9 @@ export interface BoardPaint {
   /** A blank canvas of this many device pixels for a sprite. */
   spriteCanvas(width: number, height: number): SpriteCanvas;
   /** The finished sprites the following frames draw, replacing the earlier ones. */
-  useSprites(lanes: readonly LaneSprites[], vignette: Sprite | null): void;
+  useSprites(sprites: BoardSprites): void;
+  /** The sprite of the combo pill or the combo-lost popup that shows `count`, replacing the one before. */
+  useCounted(popup: CountedPopup, count: number, sprite: Sprite): void;
   /** The background's particles; `still` when the player asked for less motion. */
   setParticleTheme(themeId: string | null, still: boolean): void;
   /** The scene changed; the next frame shows it. */
@@ -111,12 +124,17 @@ class PageBoardPaint implements BoardPaint {
     return canvas;
   }
 
-  useSprites(lanes: readonly LaneSprites[], vignette: Sprite | null): void {
-    const drawn = (sprite: Sprite): DrawnSprite => ({ image: sprite.canvas, width: sprite.width, height: sprite.height });
+  useSprites({ lanes, vignette, effects }: BoardSprites): void {
     this.frame.useSprites({
-      lanes: lanes.map(({ body, glow, dot }) => ({ body: drawn(body), glow: glow ? drawn(glow) : null, dot: drawn(dot) })),
-      vignette: vignette ? drawn(vignette) : null,
+      lanes: lanes.map(({ body, glow, dot }) => ({ body: onPage(body), glow: glow ? onPage(glow) : null, dot: onPage(dot) })),
+      vignette: vignette ? onPage(vignette) : null,
+      effects: effects ? drawnEffects(effects, onPage) : noEffects,
     });
+    this.loop.changed();
+  }
+
+  useCounted(popup: CountedPopup, count: number, sprite: Sprite): void {
+    this.frame.useCounted(popup, count, onPage(sprite));
     this.loop.changed();
   }
 
@@ -137,6 +155,22 @@ class PageBoardPaint implements BoardPaint {
   dispose(): void {
     this.loop.dispose();
   }
+}
+
+const onPage = (sprite: Sprite): DrawnSprite => ({ image: sprite.canvas, width: sprite.width, height: sprite.height });
+
+const noEffects: DrawnEffects = { judgements: [], edges: [], lateFlash: null };
+
+/** The effects' sprites, each as `drawn` makes it drawable where the frames are drawn. */
+export function drawnEffects<T>(
+  effects: EffectSprites,
+  drawn: (sprite: Sprite) => T,
+): { judgements: T[]; edges: Array<T | null>; lateFlash: T } {
+  return {
+    judgements: effects.judgements.map(drawn),
+    edges: effects.edges.map((edge) => (edge ? drawn(edge) : null)),
+    lateFlash: drawn(effects.lateFlash),
+  };
 }
 
 /** The page's end of the board's worker. */
@@ -181,17 +215,23 @@ export class WorkerBoardPaint implements BoardPaint {
     return this.newCanvas(width, height);
   }
 
-  useSprites(lanes: readonly LaneSprites[], vignette: Sprite | null): void {
+  useSprites({ lanes, vignette, effects }: BoardSprites): void {
     const images: ImageBitmap[] = [];
     const slot = (sprite: Sprite): SpriteSlot => {
-      images.push((sprite.canvas as OffscreenCanvas).transferToImageBitmap());
+      images.push(bitmapOf(sprite));
       return { image: images.length - 1, width: sprite.width, height: sprite.height };
     };
     const layout = {
       lanes: lanes.map(({ body, glow, dot }) => ({ body: slot(body), glow: glow ? slot(glow) : null, dot: slot(dot) })),
       vignette: vignette ? slot(vignette) : null,
+      effects: effects ? drawnEffects(effects, slot) : null,
     };
     this.worker.postMessage({ kind: 'sprites', images, layout }, images);
+  }
+
+  useCounted(popup: CountedPopup, count: number, sprite: Sprite): void {
+    const image = bitmapOf(sprite);
+    this.worker.postMessage({ kind: 'counted', popup, count, image, width: sprite.width, height: sprite.height }, [image]);
   }
 
   setParticleTheme(themeId: string | null, still: boolean): void {
@@ -215,6 +255,10 @@ export class WorkerBoardPaint implements BoardPaint {
     if (frame.drawn) this.presented.add(frame.shownAtMs, frame.scroll);
     if (frame.onFrame) this.frames.drawn(frame.frameMs);
   }
+}
+
+function bitmapOf(sprite: Sprite): ImageBitmap {
+  return (sprite.canvas as OffscreenCanvas).transferToImageBitmap();
 }
 
 /** The board's canvas painted by a worker where the browser can, otherwise on the page. */

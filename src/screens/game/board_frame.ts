@@ -1,29 +1,11 @@
 import { easeInOut, easeOutBack, decelerate } from '../../toolkit/easing';
 import { laneCount, tileOffset, windowSize, type BoardGeometry } from './board_geometry';
+import { BoardEffects, triangle, type CountedPopup, type DrawnEffects } from './board_effects';
 import type { BoardScene } from './board_scene';
+import type { DrawingSurface, DrawnSprite } from './drawing_surface';
 import { dangerPulseMs, dangerVignetteOpacity } from './game_effects';
 import { ParticleOverlay } from './particle_overlay';
 import { dotCoreRadius, dotHalfSize } from './tile_sprites';
-
-/** The part of a 2D context the board draws with: the page's canvas context or a worker's offscreen one. */
-export interface DrawingSurface {
-  globalAlpha: number;
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
-  clearRect(x: number, y: number, width: number, height: number): void;
-  fillRect(x: number, y: number, width: number, height: number): void;
-  drawImage(image: CanvasImageSource, x: number, y: number, width: number, height: number): void;
-  beginPath(): void;
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
-  fill(): void;
-}
-
-/** A finished sprite where the frames are drawn, and the CSS size it stands for. */
-export interface DrawnSprite {
-  readonly image: CanvasImageSource;
-  readonly width: number;
-  readonly height: number;
-}
 
 export interface DrawnLane {
   body: DrawnSprite;
@@ -34,6 +16,7 @@ export interface DrawnLane {
 export interface DrawnSprites {
   lanes: DrawnLane[];
   vignette: DrawnSprite | null;
+  effects: DrawnEffects;
 }
 
 const pulseMs = 120;
@@ -79,17 +62,19 @@ class PressEffect {
 
 /**
  * Draws one frame of the board from a scene: the background's particles, the lanes, the tile window,
- * the press feedback and the danger display, on whichever thread holds the canvas. Nothing here
- * allocates once a run is under way: press effects come from a pool, particles live in typed arrays,
- * sprites are made elsewhere when the size or the skin changes.
+ * the press feedback, the danger display and the run's effects, on whichever thread holds the canvas.
+ * Nothing here allocates once a run is under way: press effects come from a pool, particles live in
+ * typed arrays, sprites are made elsewhere when the size, the skin or a popup's count changes.
  */
 export class BoardFrame {
   private pixelRatio = 1;
-  private sprites: DrawnSprites = { lanes: [], vignette: null };
+  private sprites: DrawnSprites = { lanes: [], vignette: null, effects: { judgements: [], edges: [], lateFlash: null } };
   /** When the danger display last appeared: its pulse starts from the dip there. */
   private dangerSinceMs = -1;
   private readonly presses: PressEffect[] = [];
   private readonly particles = new ParticleOverlay();
+  private readonly effects: BoardEffects;
+  private readonly shake = { x: 0, y: 0 };
 
   constructor(
     private readonly context: DrawingSurface,
@@ -97,6 +82,7 @@ export class BoardFrame {
     private readonly geometry: BoardGeometry,
   ) {
     for (let i = 0; i < pressPoolSize; i++) this.presses.push(new PressEffect());
+    this.effects = new BoardEffects(scene);
   }
 
   setPixelRatio(ratio: number): void {
@@ -105,11 +91,21 @@ export class BoardFrame {
 
   useSprites(sprites: DrawnSprites): void {
     this.sprites = sprites;
+    this.effects.useSprites(sprites.effects);
   }
 
-  /** The background's particles: only a background with a picture has them; `still` for less motion. */
+  /** The sprite of the combo pill or the combo-lost popup for `count`. */
+  useCounted(popup: CountedPopup, count: number, sprite: DrawnSprite): void {
+    this.effects.useCounted(popup, count, sprite);
+  }
+
+  /**
+   * The background's particles: only a background with a picture has them. `still` when the player
+   * asked for less motion: the particles, the pulses and the popups then hold still, and nothing shakes.
+   */
   setParticleTheme(themeId: string | null, still: boolean): void {
     this.particles.still = still;
+    this.effects.still = still;
     this.particles.setTheme(themeId);
   }
 
@@ -124,7 +120,7 @@ export class BoardFrame {
    * is late to ask for one.
    */
   isLive(timeMs: number): boolean {
-    return this.scene.running || this.particles.isMoving || this.hasLiveFeedback(timeMs);
+    return this.scene.running || this.particles.isMoving || this.hasLiveFeedback(timeMs) || this.effects.isLive(timeMs);
   }
 
   /** Draws the frame at monotonic time `timeMs`; returns the scroll position it was drawn at. */
@@ -132,15 +128,23 @@ export class BoardFrame {
     const { context, scene } = this;
     const { width, height } = this.geometry;
     const scroll = scene.scrollAt(timeMs);
-    context.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
+    const ratio = this.pixelRatio;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, width, height);
+    const { shake } = this;
+    this.effects.shakeAt(timeMs, shake);
+    context.setTransform(ratio, 0, 0, ratio, ratio * shake.x, ratio * shake.y);
     this.particles.advance(timeMs);
     this.particles.draw(context, width, height);
-    if (!scene.isStarted || !scene.isAlive || this.sprites.lanes.length === 0) return scroll;
-    this.drawSeparators();
-    this.drawTiles(timeMs, scroll);
-    this.drawFeedback(timeMs);
-    this.drawDanger(timeMs);
+    const lanesShown = scene.isStarted && scene.isAlive && this.sprites.lanes.length > 0;
+    if (lanesShown) {
+      this.drawSeparators();
+      this.drawTiles(timeMs, scroll);
+      this.drawFeedback(timeMs);
+    }
+    this.effects.drawBelowDanger(context, timeMs, width, height);
+    if (lanesShown) this.drawDanger(timeMs);
+    this.effects.drawAboveDanger(context, timeMs, width, height);
     return scroll;
   }
 
@@ -226,7 +230,8 @@ export class BoardFrame {
       return;
     }
     if (this.dangerSinceMs < 0) this.dangerSinceMs = timeMs;
-    context.globalAlpha = dangerVignetteOpacity(scene.dangerLevel, triangle(timeMs - this.dangerSinceMs, dangerPulseMs));
+    const pulse = this.effects.still ? 0.5 : triangle(timeMs - this.dangerSinceMs, dangerPulseMs);
+    context.globalAlpha = dangerVignetteOpacity(scene.dangerLevel, pulse);
     context.drawImage(vignette.image, 0, 0, geometry.width, geometry.height);
     context.globalAlpha = 1;
   }
@@ -262,10 +267,4 @@ export class BoardFrame {
     }
     return oldest;
   }
-}
-
-/** 0 → 1 → 0 over two `halfMs` runs, repeating. */
-function triangle(timeMs: number, halfMs: number): number {
-  const phase = (timeMs % (halfMs * 2)) / halfMs;
-  return phase <= 1 ? phase : 2 - phase;
 }

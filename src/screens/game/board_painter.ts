@@ -1,6 +1,8 @@
 import type { FrameSource } from '../../toolkit/frame_source';
-import { BoardFrame, type DrawnSprite, type DrawnSprites } from './board_frame';
+import { BoardFrame, type DrawnSprites } from './board_frame';
+import type { DrawnSprite } from './drawing_surface';
 import { BoardGeometry } from './board_geometry';
+import type { CountedPopup } from './board_effects';
 import { BoardLoop, type PaintedFrame } from './board_loop';
 import { BoardScene } from './board_scene';
 
@@ -14,17 +16,20 @@ export interface SpriteSlot {
 export interface SpriteLayout {
   lanes: Array<{ body: SpriteSlot; glow: SpriteSlot | null; dot: SpriteSlot }>;
   vignette: SpriteSlot | null;
+  effects: { judgements: SpriteSlot[]; edges: Array<SpriteSlot | null>; lateFlash: SpriteSlot } | null;
 }
 
 /**
  * What the page sends the board's worker: its canvas once, with the page's time origin (frames and
- * presses are timed on the page's clock), then the board's size, the sprites, the background's
- * particles and the scene as they change, the game clock's wish for a frame, and each press.
+ * presses are timed on the page's clock), then the board's size, the sprites (a popup's as its count
+ * comes up), the background's particles and the scene as they change, the game clock's wish for a
+ * frame, and each press.
  */
 export type BoardMessage =
   | { kind: 'canvas'; canvas: OffscreenCanvas; timeOrigin: number }
   | { kind: 'size'; width: number; height: number; pixelRatio: number }
   | { kind: 'sprites'; images: ImageBitmap[]; layout: SpriteLayout }
+  | { kind: 'counted'; popup: CountedPopup; count: number; image: ImageBitmap; width: number; height: number }
   | { kind: 'particles'; themeId: string | null; still: boolean }
   | { kind: 'scene'; scene: Float64Array }
   | { kind: 'frame' }
@@ -48,6 +53,7 @@ export class BoardPainter {
   private loop: BoardLoop | null = null;
   private canvas: OffscreenCanvas | null = null;
   private images: ImageBitmap[] = [];
+  private readonly counted: Record<CountedPopup, ImageBitmap | null> = { celebration: null, comboBreak: null };
   private size: { width: number; height: number } | null = null;
 
   constructor(
@@ -71,6 +77,11 @@ export class BoardPainter {
         for (const image of this.images) image.close();
         this.images = message.images;
         this.frame?.useSprites(this.spritesOf(message.layout));
+        break;
+      case 'counted':
+        this.counted[message.popup]?.close();
+        this.counted[message.popup] = message.image;
+        this.frame?.useCounted(message.popup, message.count, { image: message.image, width: message.width, height: message.height });
         break;
       case 'particles':
         this.frame?.setParticleTheme(message.themeId, message.still);
@@ -122,9 +133,17 @@ export class BoardPainter {
       if (!image) throw new Error(`No sprite bitmap ${slot.image}`);
       return { image, width: slot.width, height: slot.height };
     };
+    const { effects } = layout;
     return {
       lanes: layout.lanes.map(({ body, glow, dot }) => ({ body: sprite(body), glow: glow ? sprite(glow) : null, dot: sprite(dot) })),
       vignette: layout.vignette ? sprite(layout.vignette) : null,
+      effects: effects
+        ? {
+            judgements: effects.judgements.map(sprite),
+            edges: effects.edges.map((edge) => (edge ? sprite(edge) : null)),
+            lateFlash: sprite(effects.lateFlash),
+          }
+        : { judgements: [], edges: [], lateFlash: null },
     };
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../testing/manual_clock';
 import { ManualFrames } from '../../testing/manual_frames';
 import { WorkerBoardPaint, type BoardWorkerPort } from './board_canvas';
-import type { DrawingSurface } from './board_frame';
+import type { DrawingSurface } from './drawing_surface';
 import { BoardPainter, type BoardMessage, type PainterMessage } from './board_painter';
 import { BoardScene } from './board_scene';
 import { PresentedFrames } from './presented_frames';
@@ -84,7 +84,7 @@ describe('the board painted by a worker', () => {
   it('draws the tiles on its own frames where the scene puts them at each frame, and ticks the game clock on them', async () => {
     const { paint, scene, canvas, painted, workerClock, workerFrames, lane } = paintedBoard();
     paint.setSize(400, 800, 2);
-    paint.useSprites([lane(), lane()], null);
+    paint.useSprites({ lanes: [lane(), lane()], vignette: null, effects: null });
     scene.isStarted = true;
     scene.running = true;
     scene.cycleStartMs = 1_500;
@@ -111,7 +111,7 @@ describe('the board painted by a worker', () => {
     const { paint, scene, painted, workerClock, workerFrames, lane } = paintedBoard();
     const frameMs = 1000 / 60;
     paint.setSize(400, 800, 1);
-    paint.useSprites([lane()], null);
+    paint.useSprites({ lanes: [lane()], vignette: null, effects: null });
     scene.isStarted = true;
     scene.running = true;
     scene.cycleStartMs = 1_000;
@@ -142,8 +142,8 @@ describe('the board painted by a worker', () => {
 
   it('replaces the sprites it was given, closing the old bitmaps, and ends with the worker', () => {
     const { paint, closed, sent, lane, isTerminated } = paintedBoard();
-    paint.useSprites([lane()], null);
-    paint.useSprites([lane()], null);
+    paint.useSprites({ lanes: [lane()], vignette: null, effects: null });
+    paint.useSprites({ lanes: [lane()], vignette: null, effects: null });
     expect(closed).toEqual(['sprite 1', 'sprite 2']);
     expect(sent).toEqual(['canvas', 'sprites', 'sprites']);
     paint.dispose();

@@ -5,24 +5,30 @@ import type { BoardGeometry } from './board_geometry';
 import type { PressFeedback } from './board_input';
 import type { BoardScene } from './board_scene';
 import type { _GameScreenState } from './game_screen_state';
+import { buildCelebrationPill, buildComboBreak, buildEffectSprites } from './effect_sprites';
 import { watchBackground } from './particle_overlay';
 import { buildDangerVignette, buildLaneSprites, type LaneSprites, type Sprite } from './tile_sprites';
 import { currentTileSkinLook, watchTileSkin, type TileSkinLook } from './tile_skin_look';
 
 /**
  * The page's side of the board's drawing: keeps the painter's scene in step with the state and the
- * game clock, makes the tiles' sprites when the size or the skin changes, follows the background's
- * particles and passes presses on. The frames themselves are drawn where the painter is, on its own
- * frames, and the game clock ticks on them.
+ * game clock, makes the tiles' and the effects' sprites when the size or the skin changes (a combo
+ * pill's before its combo comes up), follows the background's particles and passes presses on. The
+ * frames themselves are drawn where the painter is, on its own frames, and the game clock ticks on them.
  */
 export class BoardRenderer implements PressFeedback {
   private pixelRatio = 1;
   private look: TileSkinLook;
   private picture: HTMLImageElement | null = null;
+  private fontsLoaded = false;
+  /** The counts of the combo pill and the combo-lost popup whose sprites the painter has. */
+  private pillSent = 0;
+  private comboBreakSent = 0;
   private readonly stopTick: () => void;
   private readonly stopState: () => void;
   private readonly stopSkin: () => void;
   private readonly stopBackground: () => void;
+  private disposed = false;
 
   constructor(
     private readonly paint: BoardPaint,
@@ -31,8 +37,12 @@ export class BoardRenderer implements PressFeedback {
     private readonly geometry: BoardGeometry,
     /** The theme's skin and background, which the board follows. */
     private readonly looks: BoardLooks,
-    /** The player asked for less motion: the background's particles hold still. */
+    /** The player asked for less motion: the background's particles and the effects hold still. */
     stillParticles: boolean,
+    /** The monotonic time now: the moment each effect begins, as the scene tells the painter. */
+    private readonly now: () => number,
+    /** Settles once the popups' fonts are loaded: their sprites are made then. */
+    fontsReady: Promise<unknown>,
   ) {
     this.look = currentTileSkinLook(looks.skin);
     this.loadPicture();
@@ -48,6 +58,11 @@ export class BoardRenderer implements PressFeedback {
       paint.setParticleTheme(background.imagePath ? background.id : null, stillParticles),
     );
     this.sync(true);
+    void fontsReady.then(() => {
+      if (this.disposed) return;
+      this.fontsLoaded = true;
+      this.rebuildSprites();
+    });
     // The clock's course changes when it starts and stops as well: the scene is brought up to date
     // whenever it asks for a frame, before the painter draws one.
     const clockFrames = paint.frames;
@@ -74,9 +89,12 @@ export class BoardRenderer implements PressFeedback {
   pressed(x: number, y: number, tileIndex: number, lane: number, timeMs: number): void {
     this.sync();
     this.paint.pressed(x, y, tileIndex, lane, timeMs);
+    // After the press is on its way: the pill of the next tenth combo, ready before it comes up.
+    this.sendCounted(true);
   }
 
   dispose(): void {
+    this.disposed = true;
     this.state.setFrameSource(null);
     this.stopTick();
     this.stopState();
@@ -86,7 +104,30 @@ export class BoardRenderer implements PressFeedback {
   }
 
   private sync(always = false): void {
-    if (this.scene.copyFrom(this.state) || always) this.paint.sceneChanged();
+    if (!this.scene.copyFrom(this.state, this.now()) && !always) return;
+    this.sendCounted(false);
+    this.paint.sceneChanged();
+  }
+
+  /**
+   * Sends the sprites the combo pill and the combo-lost popup need before the scene that shows them:
+   * the pill of the combo celebrated now, or `ahead` that of the next multiple of ten, and the
+   * popup of the combo a miss just lost.
+   */
+  private sendCounted(ahead: boolean): void {
+    if (!this.fontsLoaded || this.geometry.isEmpty) return;
+    const { combo, showComboCelebration, showComboBreak, lostCombo } = this.state;
+    const newCanvas = (width: number, height: number) => this.paint.spriteCanvas(width, height);
+    const celebrated = showComboCelebration && combo > 0 && combo % 10 === 0 ? combo : 0;
+    const pill = ahead ? Math.max(10, Math.ceil(combo / 10) * 10) : celebrated;
+    if (pill > 0 && pill !== this.pillSent) {
+      this.paint.useCounted('celebration', pill, buildCelebrationPill(newCanvas, pill, this.pixelRatio));
+      this.pillSent = pill;
+    }
+    if (showComboBreak && lostCombo > 0 && lostCombo !== this.comboBreakSent) {
+      this.paint.useCounted('comboBreak', lostCombo, buildComboBreak(newCanvas, lostCombo, this.pixelRatio));
+      this.comboBreakSent = lostCombo;
+    }
   }
 
   private loadPicture(): void {
@@ -105,7 +146,7 @@ export class BoardRenderer implements PressFeedback {
     image.src = path;
   }
 
-  /** The lanes' sprites and the danger display, made and handed over together whenever either changes. */
+  /** The lanes', the danger display's and the effects' sprites, made and handed over together whenever one changes. */
   private rebuildSprites(): void {
     const { geometry, paint } = this;
     if (geometry.isEmpty) return;
@@ -119,6 +160,12 @@ export class BoardRenderer implements PressFeedback {
       this.pixelRatio,
     );
     const vignette: Sprite = buildDangerVignette(newCanvas, geometry.width, geometry.height);
-    paint.useSprites(lanes, vignette);
+    const effects = this.fontsLoaded ? buildEffectSprites(newCanvas, geometry.width, geometry.height, this.pixelRatio) : null;
+    paint.useSprites({ lanes, vignette, effects });
+    // The popups made for the old size are made again.
+    this.pillSent = 0;
+    this.comboBreakSent = 0;
+    this.sendCounted(false);
+    this.sendCounted(true);
   }
 }

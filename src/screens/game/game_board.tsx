@@ -14,10 +14,12 @@ import { BoardRenderer } from './board_renderer';
 import { BoardScene } from './board_scene';
 import styles from './board.module.css';
 import { DynamicBackground } from './dynamic_background';
+import { EffectEnds } from './effect_ends';
+import { popupFonts } from './effect_sprites';
 import { showsPurpleGlow } from './game_effects';
 import type { _GameScreenState } from './game_screen_state';
-import { GameEffects, ScreenShake } from './gameplay_feedback';
-import { JudgementOverlay } from './judgement_overlay';
+import { ScreenShake } from './gameplay_feedback';
+import { RunAnnouncements } from './run_announcements';
 import { RunPause } from './run_pause';
 import { prefersReducedMotion } from '../../toolkit/motion';
 
@@ -26,16 +28,18 @@ export interface GameBoardProps {
 }
 
 /**
- * The game screen's layers, bottom to top, all inside the screen shake: the themed background, the
- * lanes on one canvas (with the background's particles and the danger display), the start card, the
- * progress panel, the chips, the judgement popup, the background picker and the effects. The canvas
- * is drawn on its painter's own frames; each DOM layer renders only when a field it shows changes,
- * so React stays off the frames on which only the danger level moves. The back action pauses a run.
+ * The game screen's layers, bottom to top, all inside the end of a run's shake: the themed background,
+ * the lanes on one canvas (with the background's particles, the judgement popup and the run's effects),
+ * the start card, the progress panel, the chips and the background picker, and the popups' words for a
+ * screen reader. The canvas is drawn on its painter's own frames; nothing on the page animates during
+ * a run, so the browser hands the page its touches at once rather than on a frame of the page's own.
+ * Each DOM layer renders only when a field it shows changes. The back action pauses a run.
  */
 export function GameBoard({ state }: GameBoardProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const lanesShown = useSelected(state, (current) => current.isStarted && current.isAlive, boardChanges(state));
-  const shakeKey = useSelected(state, (current) => current.shakeKey, boardChanges(state));
+  // During a run the board's canvas shakes what it draws; the whole screen shakes once the run has ended.
+  const shakeKey = useSelected(state, (current) => (current.isAlive ? null : current.shakeKey), boardChanges(state));
   const services = useAppServices();
   const navigator = useNavigator();
   const [pause] = useState(() => new RunPause(state, navigator));
@@ -48,7 +52,19 @@ export function GameBoard({ state }: GameBoardProps) {
     const scene = new BoardScene();
     // The canvas's control goes to the board's painter for good: this effect lives as long as the canvas.
     const paint = openBoardPaint(canvas, scene, geometry);
-    const renderer = new BoardRenderer(paint, scene, state, geometry, services.boardLooks(), prefersReducedMotion());
+    const { clock, haptics } = services.platform;
+    const fontsReady = Promise.all(popupFonts.map((font) => document.fonts.load(font)));
+    const renderer = new BoardRenderer(
+      paint,
+      scene,
+      state,
+      geometry,
+      services.boardLooks(),
+      prefersReducedMotion(),
+      () => clock.monotonic(),
+      fontsReady,
+    );
+    const ends = new EffectEnds(state, clock, haptics);
     const input = new BoardInput(state, geometry, renderer, (timeMs) => paint.scrollShownAt(timeMs));
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
@@ -74,6 +90,7 @@ export function GameBoard({ state }: GameBoardProps) {
       canvas.removeEventListener('pointerdown', onPointerDown);
       canvas.removeEventListener('touchstart', onTouchStart);
       observer.disconnect();
+      ends.dispose();
       renderer.dispose();
       paint.dispose();
     };
@@ -90,9 +107,8 @@ export function GameBoard({ state }: GameBoardProps) {
         <ResumeCountLayer state={state} />
         <ProgressPanel state={state} />
         <Chips state={state} />
-        <Judgement state={state} />
         <PickerLayer state={state} />
-        <GameEffects state={state} />
+        <RunAnnouncements state={state} />
       </ScreenShake>
     </main>
   );
@@ -121,19 +137,6 @@ function PickerLayer({ state }: GameBoardProps) {
     <div className={styles.picker}>
       <BackgroundSelector />
     </div>
-  );
-}
-
-function Judgement({ state }: GameBoardProps) {
-  useFields(state, ['judgementText', 'judgementColor', 'judgementKey'], boardChanges(state));
-  if (state.judgementText === null) return null;
-  return (
-    <JudgementOverlay
-      text={state.judgementText}
-      color={state.judgementColor}
-      playKey={state.judgementKey}
-      onDone={() => state.clearJudgement()}
-    />
   );
 }
 

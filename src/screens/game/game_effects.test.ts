@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  activeEffects,
   backgroundGradientStops,
   comboCelebrationOpacity,
   comboCelebrationRise,
   comboCelebrationScale,
-  comboLook,
   comboTierFor,
   dangerVignetteOpacity,
   glowingEdgeActive,
   glowingEdgeColor,
   screenShakeOffset,
   showsPurpleGlow,
-  type EffectInputs,
 } from './game_effects';
 
 describe('combo celebration', () => {
@@ -87,61 +84,5 @@ describe('screen shake', () => {
     const end = screenShakeOffset(1);
     expect(end.x).toBeCloseTo(0, 10);
     expect(end.y).toBeCloseTo(0, 10);
-  });
-});
-
-describe('which effects show', () => {
-  const idle: EffectInputs = {
-    combo: 0,
-    showComboCelebration: false,
-    isInDanger: false,
-    showMissFlash: false,
-    missFlashKey: 0,
-    showNearMissFlash: false,
-    nearMissKey: 0,
-    showComboBreak: false,
-    comboBreakKey: 0,
-  };
-
-  it('stacks them bottom to top in the board order', () => {
-    const all = activeEffects({
-      ...idle,
-      combo: 30,
-      showComboCelebration: true,
-      isInDanger: true,
-      showMissFlash: true,
-      showNearMissFlash: true,
-      showComboBreak: true,
-    });
-    expect(all.map((effect) => effect.kind)).toEqual(['celebration', 'glowingEdge', 'danger', 'miss', 'late', 'comboBreak']);
-  });
-
-  it('gives a flash a new identity with each new key, so a second miss restarts it', () => {
-    const first = activeEffects({ ...idle, showMissFlash: true, missFlashKey: 1 });
-    const second = activeEffects({ ...idle, showMissFlash: true, missFlashKey: 2 });
-    expect(first[0]?.key).not.toBe(second[0]?.key);
-    const late = activeEffects({ ...idle, showNearMissFlash: true, nearMissKey: 3 });
-    const later = activeEffects({ ...idle, showNearMissFlash: true, nearMissKey: 4 });
-    expect(late[0]?.key).not.toBe(later[0]?.key);
-  });
-
-  it('keeps the celebration only while the combo is the multiple of ten that set it', () => {
-    expect(activeEffects({ ...idle, combo: 10, showComboCelebration: true }).map((effect) => effect.kind)).toEqual(['celebration']);
-    expect(activeEffects({ ...idle, combo: 11, showComboCelebration: true })).toEqual([]);
-  });
-
-  it('changes the combo look exactly when the combo effects shown change', () => {
-    const shown = (state: EffectInputs) => JSON.stringify([activeEffects(state), glowingEdgeColor(state.combo)]);
-    const seen = new Map<number, string>();
-    for (let combo = 0; combo <= 160; combo++) {
-      for (const showComboCelebration of [false, true]) {
-        const state = { ...idle, combo, showComboCelebration };
-        const look = comboLook(state);
-        const effects = activeEffects(state).length > 0 ? shown(state) : 'none';
-        expect(seen.get(look) ?? effects, `combo ${combo}`).toBe(effects);
-        seen.set(look, effects);
-      }
-    }
-    expect(comboLook({ combo: 21, showComboCelebration: false })).toBe(comboLook({ combo: 22, showComboCelebration: false }));
   });
 });

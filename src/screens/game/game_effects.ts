@@ -1,18 +1,6 @@
 import { easeInOut, easeOut, easeOutBack, elasticOut } from '../../toolkit/easing';
 import type { IconName } from '../../toolkit/icons';
 
-/** Effects play as keyframes sampled from their formulas, so the compositor runs them off the board's frames. */
-const samples = 60;
-
-export function sampled(make: (t: number) => Keyframe): Keyframe[] {
-  const frames: Keyframe[] = [];
-  for (let k = 0; k <= samples; k++) {
-    const t = k / samples;
-    frames.push({ ...make(t), offset: t });
-  }
-  return frames;
-}
-
 export type HapticStrength = 'light' | 'medium' | 'heavy';
 
 /** How a combo celebration looks: its label, glyph, gradient and the pulse it starts with. */
@@ -59,25 +47,65 @@ export function comboCelebrationRise(t: number): number {
   return 0.2 - 0.7 * easeOut(t);
 }
 
-export const comboCelebrationKeyframes: Keyframe[] = sampled((t) => ({
-  transform: `translateY(${comboCelebrationRise(t) * 100}%) scale(${comboCelebrationScale(t)})`,
-  opacity: comboCelebrationOpacity(t),
-}));
+/** The judgement popup's 1.2 s: it springs to full size in the first half, rises 50 px, and fades over the last 30 %. */
+export const judgementMs = 1200;
+
+export function judgementScale(t: number): number {
+  return 0.5 + 0.5 * elasticOut(Math.min(2 * t, 1));
+}
+
+export function judgementOpacity(t: number): number {
+  return t <= 0.7 ? 1 : Math.max(0, 1 - (t - 0.7) / 0.3);
+}
+
+export function judgementRisePx(t: number): number {
+  return 50 * t;
+}
 
 /** The combo-lost popup's second: springs up from 0.3, holds, then sinks while it fades. */
 export const comboBreakMs = 1000;
 
-export const comboBreakKeyframes: Keyframe[] = sampled((t) => {
-  const scale = 0.3 + 0.7 * elasticOut(Math.min(t / 0.3, 1));
-  const opacity = t <= 0.6 ? 1 : 1 - (t - 0.6) / 0.4;
-  const sink = t > 0.5 ? (t - 0.5) * 60 : 0;
-  return { transform: `translateY(${sink}px) scale(${scale})`, opacity };
-});
+export function comboBreakScale(t: number): number {
+  return 0.3 + 0.7 * elasticOut(Math.min(t / 0.3, 1));
+}
+
+export function comboBreakOpacity(t: number): number {
+  return t <= 0.6 ? 1 : Math.max(0, 1 - (t - 0.6) / 0.4);
+}
+
+export function comboBreakSinkPx(t: number): number {
+  return t > 0.5 ? (t - 0.5) * 60 : 0;
+}
 
 export const missFlashMs = 350;
-export const missFlashOpacity = 0.45;
 export const nearMissFlashMs = 250;
-export const nearMissFlashOpacity = 0.25;
+
+/** The miss's red layer: from 0.45 down to nothing, easing out. */
+export function missFlashOpacity(t: number): number {
+  return 0.45 * (1 - easeOut(Math.min(1, t)));
+}
+
+/** The late tap's orange edge: from 0.25 down to nothing, easing out. */
+export function nearMissFlashOpacity(t: number): number {
+  return 0.25 * (1 - easeOut(Math.min(1, t)));
+}
+
+/**
+ * Room around each popup's box in its sprite for its glows and shadows: the sprite is the box with
+ * this much on every side, so the box's centre is the sprite's.
+ */
+export const popupPadding = 30;
+
+/**
+ * Where the popups sit on a board `height` tall, as the screen lays them out: the judgement's text
+ * centred at 35 % of the height; the combo-lost popup's top there; the combo pill above, its bottom
+ * edge 68 px over that line, which is what the judgement's spring (about 22 px above the line), its
+ * rise over the pill's 800 ms (33 px) and the pill's own overshoot (8 px) take, with a few pixels between.
+ */
+export function popupAnchors(height: number): { judgementCentreY: number; pillBottomY: number; comboBreakTopY: number } {
+  const line = 0.35 * height;
+  return { judgementCentreY: line, pillBottomY: line - 68, comboBreakTopY: line };
+}
 
 /** A shake's 150 ms: a quick wobble in both directions that dies away. */
 export const screenShakeMs = 150;
@@ -87,9 +115,10 @@ export function screenShakeOffset(t: number): { x: number; y: number } {
   return { x: Math.sin(8 * Math.PI * t) * strength, y: Math.cos(6 * Math.PI * t) * strength * 0.5 };
 }
 
-export const screenShakeKeyframes: Keyframe[] = sampled((t) => {
-  const { x, y } = screenShakeOffset(t);
-  return { transform: `translate3d(${x}px, ${y}px, 0)` };
+/** The shake as keyframes, for the whole screen when a run has ended and nothing on it is pressed. */
+export const screenShakeKeyframes: Keyframe[] = Array.from({ length: 61 }, (_, k) => {
+  const { x, y } = screenShakeOffset(k / 60);
+  return { transform: `translate3d(${x}px, ${y}px, 0)`, offset: k / 60 };
 });
 
 export const dangerPulseMs = 600;
@@ -107,9 +136,9 @@ export function glowingEdgeOpacity(p: number): number {
   return 0.1 + 0.15 * p;
 }
 
-const glowingEdgeColors = ['#00BCD4', '#FF9800', '#9C27B0', '#FFC107'] as const;
+export const glowingEdgeColors = ['#00BCD4', '#FF9800', '#9C27B0', '#FFC107'] as const;
 
-function glowingEdgeTier(combo: number): 0 | 1 | 2 | 3 {
+export function glowingEdgeTier(combo: number): 0 | 1 | 2 | 3 {
   if (combo >= 100) return 3;
   if (combo >= 50) return 2;
   if (combo >= 25) return 1;
@@ -140,45 +169,4 @@ export function backgroundGradientStops(colors: readonly number[]): [number, num
   const second = colors[1] ?? first;
   const third = colors[2] ?? second;
   return [first, second, third];
-}
-
-/** The fields of the game screen state that the effects run from. */
-export interface EffectInputs {
-  readonly combo: number;
-  readonly showComboCelebration: boolean;
-  readonly isInDanger: boolean;
-  readonly showMissFlash: boolean;
-  readonly missFlashKey: number;
-  readonly showNearMissFlash: boolean;
-  readonly nearMissKey: number;
-  readonly showComboBreak: boolean;
-  readonly comboBreakKey: number;
-}
-
-/**
- * What the effect layers show of the combo, as one number: the count a celebration shows (0 for
- * none) and the glowing edge's colour. It changes only when one of those does, not on every hit,
- * so the layers need not be drawn again for each tap.
- */
-export function comboLook({ combo, showComboCelebration }: Pick<EffectInputs, 'combo' | 'showComboCelebration'>): number {
-  const celebrated = showComboCelebration && combo > 0 && combo % 10 === 0 ? combo : 0;
-  return celebrated * 4 + glowingEdgeTier(combo);
-}
-
-export type EffectKind = 'celebration' | 'glowingEdge' | 'danger' | 'miss' | 'late' | 'comboBreak';
-
-/**
- * The effects showing now, bottom to top, each with its identity: a new identity is a new run of the
- * effect from its start, even while the last one is still showing.
- */
-export function activeEffects(state: EffectInputs): Array<{ kind: EffectKind; key: string }> {
-  const effects: Array<{ kind: EffectKind; key: string }> = [];
-  const { combo } = state;
-  if (state.showComboCelebration && combo > 0 && combo % 10 === 0) effects.push({ kind: 'celebration', key: `celebration-${combo}` });
-  if (glowingEdgeActive(combo)) effects.push({ kind: 'glowingEdge', key: 'glowing-edge' });
-  if (state.isInDanger) effects.push({ kind: 'danger', key: 'danger' });
-  if (state.showMissFlash) effects.push({ kind: 'miss', key: `miss-${state.missFlashKey}` });
-  if (state.showNearMissFlash) effects.push({ kind: 'late', key: `late-${state.nearMissKey}` });
-  if (state.showComboBreak) effects.push({ kind: 'comboBreak', key: `break-${state.comboBreakKey}` });
-  return effects;
 }

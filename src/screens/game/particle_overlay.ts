@@ -1,6 +1,6 @@
 import type { WatchedChoice } from '../../controllers/theme_controller';
 import type { BackgroundTheme } from '../../models/background_theme';
-import type { DrawingSurface } from './board_frame';
+import type { DrawingSurface } from './drawing_surface';
 
 export enum ParticleType {
   snow = 'snow',

@@ -30,9 +30,10 @@ export interface LaneSprites {
 /** Makes a blank canvas of this many device pixels: on the page, or off it for the board's worker. */
 export type NewSpriteCanvas = (width: number, height: number) => SpriteCanvas;
 
-type SpriteContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type SpriteContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-function makeCanvas(newCanvas: NewSpriteCanvas, width: number, height: number, scale: number): [SpriteCanvas, SpriteContext] {
+/** A blank sprite canvas `width` × `height` CSS pixels big, at `scale` backing pixels each, drawn on in CSS pixels. */
+export function makeCanvas(newCanvas: NewSpriteCanvas, width: number, height: number, scale: number): [SpriteCanvas, SpriteContext] {
   const canvas = newCanvas(Math.max(1, Math.ceil(width * scale)), Math.max(1, Math.ceil(height * scale)));
   // Either kind of canvas answers '2d' with a 2D context of the same shape; the type checker cannot
   // call the union of their overloads as one.
@@ -184,20 +185,37 @@ export function buildLaneSprites(
   return lanes;
 }
 
-/** The danger display is a smooth gradient: drawn at a quarter of the board's size, scaled up it looks the same. */
-const vignetteScale = 0.25;
+/** The full-screen glows are smooth gradients: drawn at a quarter of the board's size, scaled up they look the same. */
+const edgeGlowScale = 0.25;
+
+/**
+ * A glow around the edge of a board of `width` × `height`: clear in the middle out to `clearFrom` of
+ * the gradient's radius (`radius` × the board's shorter side, from its centre), deepening to `color`
+ * (red, green, blue) at full strength at the radius and beyond.
+ */
+export function buildEdgeGlow(
+  newCanvas: NewSpriteCanvas,
+  width: number,
+  height: number,
+  radius: number,
+  clearFrom: number,
+  color: readonly [number, number, number],
+): Sprite {
+  const [canvas, context] = makeCanvas(newCanvas, width, height, edgeGlowScale);
+  const reach = radius * Math.min(width, height);
+  const gradient = context.createRadialGradient(width / 2, height / 2, 0, width / 2, height / 2, reach);
+  const [red, green, blue] = color;
+  gradient.addColorStop(clearFrom, `rgba(${red}, ${green}, ${blue}, 0)`);
+  gradient.addColorStop(1, `rgb(${red}, ${green}, ${blue})`);
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  return { canvas, width, height };
+}
 
 /**
  * The danger display's red edge for a board of `width` × `height`: clear in the middle out to 55 % of
  * the board's shorter side, then deepening to full red at 110 % of it and beyond, at the corners.
  */
 export function buildDangerVignette(newCanvas: NewSpriteCanvas, width: number, height: number): Sprite {
-  const [canvas, context] = makeCanvas(newCanvas, width, height, vignetteScale);
-  const radius = 1.1 * Math.min(width, height);
-  const gradient = context.createRadialGradient(width / 2, height / 2, 0, width / 2, height / 2, radius);
-  gradient.addColorStop(0.5, 'rgba(244, 67, 54, 0)');
-  gradient.addColorStop(1, 'rgb(244, 67, 54)');
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, width, height);
-  return { canvas, width, height };
+  return buildEdgeGlow(newCanvas, width, height, 1.1, 0.5, [244, 67, 54]);
 }
