@@ -6,7 +6,7 @@ import { edgeContrast } from './support/pixels';
 import { screenshotDir } from './support/paths';
 import { join } from 'node:path';
 import { openPhone, type Phone } from './support/phone';
-import { animationPast, motionSettled, pageTimePassed } from './support/motion';
+import { motionSettled, pageTimePassed } from './support/motion';
 import { tapPulsing } from './support/touch';
 import { tileReached } from './support/board';
 
@@ -136,10 +136,9 @@ describe('backgrounds on the board', () => {
     await page.getByRole('button', { name: /START/ }).tap();
     await expect.poll(() => picker.count()).toBe(0);
     for (let i = 0; i < 10; i++) await pressNextTile(page, cdp);
-    const celebration = page.getByRole('status', { name: '10x COMBO' });
-    await celebration.waitFor();
+    await page.getByRole('status', { name: 'Run feedback' }).getByText('10x COMBO').waitFor();
     // The pill at its fullest.
-    await animationPast(celebration, 250);
+    await pageTimePassed(page, 250);
     // Taken while the player plays on: on a busy machine the picture can take longer than the next
     // tile has left on the board, and a finger waiting for it would miss that tile.
     const celebrated = current.screenshot('board-combo-celebration');

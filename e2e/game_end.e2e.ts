@@ -4,9 +4,9 @@ import { startFixtureServer, type FixtureServer } from './support/fixture_server
 import { openPhone, type Phone } from './support/phone';
 import { tapPulsing } from './support/touch';
 import { setPageHidden } from './support/visibility';
-import { animationPast, framesDrawn, motionSettled, pageTimePassed } from './support/motion';
+import { framesDrawn, motionSettled, pageTimePassed } from './support/motion';
 import { pressTiles } from './support/board';
-import { framesOverlapping, overlaps } from './support/layout';
+import { overlaps } from './support/layout';
 
 // The end of a run as a player meets it: the revive offer, its two ways to pay, and the result.
 let server: FixtureServer;
@@ -57,16 +57,20 @@ describe('the end of a run in a phone browser', () => {
     return current;
   }
 
-  it("plays a tenth combo's pill and that tap's judgement one above the other, the whole time", async () => {
+  // The pill is drawn on the board, clear of the judgement above which it plays (the board's unit
+  // tests hold the two apart frame by frame); a screen reader hears its words while it plays.
+  it("celebrates a tenth combo on the board and says so for its 800 ms, that tap's judgement with it", async () => {
     const current = await startRun(null, 10);
     const { page } = current;
-    const celebration = page.getByRole('status', { name: '10x COMBO' });
-    await celebration.waitFor();
-    // No more presses: the pill plays its whole 800 ms before the next tile reaches the end line.
-    const covered = framesOverlapping(celebration, page.getByText(/^(PERFECT|GREAT|GOOD)$/), 800);
-    await animationPast(celebration, 250);
+    const feedback = page.getByRole('status', { name: 'Run feedback' });
+    await feedback.getByText('10x COMBO').waitFor();
+    expect(await feedback.getByText(/^(PERFECT|GREAT|GOOD)$/).count()).toBe(1);
+    // The pill at its fullest.
+    await pageTimePassed(page, 250);
     await current.screenshot('game-combo-celebration');
-    expect(await covered).toEqual([]);
+    // No more presses: the pill plays its whole 800 ms before the next tile reaches the end line.
+    await pageTimePassed(page, 600);
+    expect(await feedback.getByText('10x COMBO').count()).toBe(0);
   });
 
   it('offers a revive that counts down, then shows the result and pays it when the time runs out', async () => {

@@ -99,8 +99,9 @@ describe('a run on the game board in a phone browser', () => {
     ]);
     await expect.poll(async () => (await gameState(page)).score).toBe(8);
 
-    // The judgement popup starts over with every accepted press: while presses keep coming it never
-    // leaves, and it goes only once its 1.2 s have run since the last one. Timed inside the page.
+    // The judgement popup, drawn on the board with its word in the run's status, starts over with every
+    // accepted press: while presses keep coming it never leaves, and it goes only once its 1.2 s have
+    // run since the last one. Timed inside the page.
     await page.evaluate(() => {
       const popups = window as unknown as { pressedAt: number; goneTooSoon: number[] };
       popups.goneTooSoon = [];
@@ -240,9 +241,8 @@ describe('where a press counts, seen on the screen', () => {
     throw new Error('The tile fell past the board before it could be pressed, three runs running');
   }
 
-  // Each press on a fresh run's first tile: while a layer of the page animates (the judgement popup
-  // after a scored press), Chromium sometimes takes the board's frames a display frame later, which no
-  // page can see, and a frame is 7 % of a tile at the first speed.
+  // Each press on a fresh run's first tile: a busy machine sometimes shows the board's frames a display
+  // frame late, which no page can see, and a frame is 7 % of a tile at the first speed.
   it.each([0.05, 0.5, 0.95])(
     'counts a press at %d of a drawn tile, and none a twentieth of its height above or below it',
     async (depth) => {

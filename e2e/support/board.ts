@@ -7,8 +7,7 @@ import type { TileSpot } from '../fixtures/game_probe';
  * tile where it is drawn, not where it was a question ago.
  */
 export async function tileReached(page: Page, rows: number, which = 0): Promise<TileSpot> {
-  // The layers over the board (the judgement popup, the combo badge) show a change of the state from
-  // the frame after it: from then on a point one of them is about to cover is not taken for free.
+  // A press before this one shows from the frame after it: the tile is looked for from then on.
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   const found = await page.waitForFunction(
     ({ rows, which }) => {
@@ -23,8 +22,8 @@ export async function tileReached(page: Page, rows: number, which = 0): Promise<
 
 /**
  * Puts a finger down on the lowest waiting tile once it is `rows` rows down the board, again and again
- * until `count` more tiles are taken. A touch that a layer took instead is tried again: on a busy
- * machine the touch arrives late, and by then a combo's pill may have sprung up over the point.
+ * until `count` more tiles are taken. A touch that took no tile is tried again: on a busy machine the
+ * touch arrives late, and by then the tile may have moved on from the point.
  */
 export async function pressTiles(page: Page, cdp: CDPSession, count: number, rows = 0.3): Promise<void> {
   const taken = () => page.evaluate(() => window.game.nextIndex);

@@ -40,32 +40,3 @@ export function tapArea(control: Locator): Promise<{ width: number; height: numb
     return maxX < minX ? { width: 0, height: 0 } : { width: maxX - minX + 0.5, height: maxY - minY + 0.5 };
   });
 }
-
-/**
- * Watches two things on screen frame by frame for `ms` of the page's time, as they move: the frames
- * in which both showed (not faded out) and covered one another, with the boxes they had then.
- */
-export async function framesOverlapping(a: Locator, b: Locator, ms: number): Promise<string[]> {
-  const [first, second] = [await a.elementHandle(), await b.elementHandle()];
-  return first.evaluate(
-    (one, [other, ms]) =>
-      new Promise<string[]>((resolve) => {
-        const covered: string[] = [];
-        const start = performance.now();
-        const shows = (element: Element) => element.isConnected && Number(getComputedStyle(element).opacity) > 0.05;
-        const frame = (now: number) => {
-          if (shows(one) && shows(other)) {
-            const [p, q] = [one.getBoundingClientRect(), other.getBoundingClientRect()];
-            if (Math.min(p.right, q.right) > Math.max(p.left, q.left) && Math.min(p.bottom, q.bottom) > Math.max(p.top, q.top))
-              covered.push(
-                `${Math.round(now - start)} ms: ${Math.round(p.top)}–${Math.round(p.bottom)} over ${Math.round(q.top)}–${Math.round(q.bottom)}`,
-              );
-          }
-          if (now - start < ms) requestAnimationFrame(frame);
-          else resolve(covered);
-        };
-        requestAnimationFrame(frame);
-      }),
-    [second, ms] as const,
-  );
-}

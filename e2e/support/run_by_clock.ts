@@ -39,7 +39,7 @@ const step = 8;
 
 /**
  * Runs in the page, a frame after the last press (the score shows a press from the frame after it).
- * The judgement popup and the chips take presses over parts of the lanes.
+ * The progress panel and the chips take presses over parts of the lanes.
  */
 const look = async (step: number): Promise<Look> => {
   const watch = (window as unknown as { orvantaRunWatch: RunWatch }).orvantaRunWatch;

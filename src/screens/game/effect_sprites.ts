@@ -1,6 +1,6 @@
 import { glyph } from '../../toolkit/icons';
 import { iconViewBoxSize } from '../../toolkit/tile_icons';
-import { comboTierFor, glowingEdgeColors, popupPadding } from './game_effects';
+import { celebrationPillHeight, comboTierFor, glowingEdgeColors, judgementLineHeight, popupPadding } from './game_effects';
 import { judgementKinds } from './board_scene';
 import { judgementLooks } from './judgement';
 import { argbToCss } from '../../utils/color';
@@ -92,7 +92,7 @@ function popupSprite(
 /** A judgement's word: bold 32 px in its colour, spaced a pixel, in a white glow over a dark drop shadow. */
 function judgementSprite(newCanvas: NewSpriteCanvas, text: string, color: number, scale: number): Sprite {
   const width = measure(newCanvas, 700, 32, 1, text);
-  const height = 32 * 1.2;
+  const height = judgementLineHeight;
   return popupSprite(newCanvas, width, height, scale, (context) => {
     setFont(context, 700, 32, 1);
     shadowedText(
@@ -125,7 +125,6 @@ export function buildEffectSprites(newCanvas: NewSpriteCanvas, width: number, he
 }
 
 const pillPaddingX = 20;
-const pillPaddingY = 10;
 const pillBorder = 1.5;
 const pillGap = 8;
 const pillGlyph = 24;
@@ -141,7 +140,7 @@ export function buildCelebrationPill(newCanvas: NewSpriteCanvas, combo: number, 
   const countWidth = measure(newCanvas, 800, 24, 0, count);
   const labelWidth = measure(newCanvas, 700, 16, 1, tier.label);
   const width = 2 * (pillBorder + pillPaddingX) + pillGlyph + pillGap + countWidth + pillGap + labelWidth;
-  const height = 2 * (pillBorder + pillPaddingY) + pillGlyph;
+  const height = celebrationPillHeight;
   const [from, to] = tier.colors;
   return popupSprite(newCanvas, width, height, scale, (context) => {
     const radius = Math.min(30, height / 2);

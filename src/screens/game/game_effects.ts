@@ -90,6 +90,10 @@ export function nearMissFlashOpacity(t: number): number {
   return 0.25 * (1 - easeOut(Math.min(1, t)));
 }
 
+/** The height of the judgement's line of text, and of the combo pill's box (its border, padding and glyph). */
+export const judgementLineHeight = 32 * 1.2;
+export const celebrationPillHeight = 2 * (1.5 + 10) + 24;
+
 /**
  * Room around each popup's box in its sprite for its glows and shadows: the sprite is the box with
  * this much on every side, so the box's centre is the sprite's.
