@@ -115,7 +115,13 @@ paint();
 canvas.addEventListener('pointerdown', () => { presses++; paint(); });
 </script>`;
 
-async function controlRun(browser: Browser, cpuRate: number): Promise<number> {
+/** A run's median, and how many of its presses were seen change the screen (a run that falls behind its tiles ends early). */
+interface RunFigure {
+  ms: number;
+  presses: number;
+}
+
+async function controlRun(browser: Browser, cpuRate: number): Promise<RunFigure> {
   const context = await browser.newContext({ ...phoneContextOptions });
   try {
     const page = await context.newPage();
@@ -131,7 +137,7 @@ async function controlRun(browser: Browser, cpuRate: number): Promise<number> {
       if (latency !== null) latencies.push(latency);
     }
     await screen.stop();
-    return quantile(latencies, 0.5);
+    return { ms: quantile(latencies, 0.5), presses: latencies.length };
   } finally {
     await context.close();
   }
@@ -142,16 +148,10 @@ async function controlRun(browser: Browser, cpuRate: number): Promise<number> {
  * cell: the press time is worked out ahead from the game clock and nothing on the page waits for
  * frames meanwhile (a page that is asked for frames takes its touches on them, which would colour the figure).
  */
-/** Where the board is painted, and whether the page's own animated layers over it are left out. */
-type GameMode = 'worker' | 'page' | 'worker, no animated layers';
+/** Where the board is painted. */
+type GameMode = 'worker' | 'page';
 
-/**
- * The layers over the board that animate through a run: the judgement popup after every scored press,
- * the combo's pill and its glowing edge. Left out, they show what the page's own animations cost a press.
- */
-const animatedLayers = '[class*="_judgement"], [class*="_glowingEdge"], [class*="_celebration"] { display: none !important; }';
-
-async function gameRun(browser: Browser, url: string, cpuRate: number, mode: GameMode): Promise<number> {
+async function gameRun(browser: Browser, url: string, cpuRate: number, mode: GameMode): Promise<RunFigure> {
   const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -159,11 +159,6 @@ async function gameRun(browser: Browser, url: string, cpuRate: number, mode: Gam
     await page.addInitScript({ content: gameProbeScript });
     // A browser whose canvases cannot hand their control to a worker: the game paints the board on the page.
     if (mode === 'page') await page.addInitScript({ content: 'delete HTMLCanvasElement.prototype.transferControlToOffscreen;' });
-    if (mode === 'worker, no animated layers') {
-      await page.addInitScript({
-        content: `addEventListener('DOMContentLoaded', () => document.head.append(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(animatedLayers)} })));`,
-      });
-    }
     await startFirstSong({ page, cdp }, url, cpuRate);
     const screen = await watchScreen(cdp);
     const latencies: number[] = [];
@@ -194,7 +189,7 @@ async function gameRun(browser: Browser, url: string, cpuRate: number, mode: Gam
       if (latency !== null) latencies.push(latency);
     }
     await screen.stop();
-    return quantile(latencies, 0.5);
+    return { ms: quantile(latencies, 0.5), presses: latencies.length };
   } finally {
     await context.close();
   }
@@ -205,36 +200,32 @@ const game = await build.serve();
 const browser = await launchChromium();
 try {
   for (const cpuRate of [1, 4]) {
-    const control: number[] = [];
-    const worker: number[] = [];
-    const page: number[] = [];
-    const still: number[] = [];
+    const control: RunFigure[] = [];
+    const worker: RunFigure[] = [];
+    const page: RunFigure[] = [];
     const steal = watchHostSteal();
     const loadBefore = loadAverage();
     for (let run = 0; run < runs; run++) {
       control.push(await controlRun(browser, cpuRate));
       worker.push(await gameRun(browser, game.url, cpuRate, 'worker'));
       page.push(await gameRun(browser, game.url, cpuRate, 'page'));
-      still.push(await gameRun(browser, game.url, cpuRate, 'worker, no animated layers'));
     }
     const stolen = steal();
-    const [controlMs, workerMs, pageMs, stillMs] = [control, worker, page, still].map((figures) => quantile(figures, 0.5)) as [
-      number,
-      number,
-      number,
-      number,
-    ];
+    const [controlMs, workerMs, pageMs] = [control, worker, page].map((figures) =>
+      quantile(
+        figures.map((figure) => figure.ms),
+        0.5,
+      ),
+    ) as [number, number, number];
+    const listed = (figures: RunFigure[]) => figures.map((figure) => `${fixed(figure.ms)} (${figure.presses})`).join(', ');
     console.log(`\nPointer down → the board's pixels changed, at ${cpuRate}× CPU, median of ${runs} runs of ${pressesPerRun} presses:`);
     console.log(figureLine('control page (canvas painted on pointerdown)', controlMs, 'ms', null));
     console.log(figureLine('game, board painted by its worker', workerMs, 'ms', { max: Math.round(controlMs * ratioBudget * 10) / 10 }));
     console.log(figureLine('game, board painted on the page', pageMs, 'ms', { max: Math.round(controlMs * ratioBudget * 10) / 10 }));
-    console.log(figureLine('… by its worker, the animated layers left out', stillMs, 'ms', null));
     console.log(
       `    worker / control ${fixed(workerMs / controlMs, 2)}×, page / control ${fixed(pageMs / controlMs, 2)}× (budget ≤ ${ratioBudget}×)`,
     );
-    console.log(
-      `    runs: control ${control.map((ms) => fixed(ms)).join(', ')}; worker ${worker.map((ms) => fixed(ms)).join(', ')}; page ${page.map((ms) => fixed(ms)).join(', ')}; without the layers ${still.map((ms) => fixed(ms)).join(', ')} ms`,
-    );
+    console.log(`    runs, ms (presses seen): control ${listed(control)}; worker ${listed(worker)}; page ${listed(page)}`);
     console.log(
       `    machine: CPU steal ${stolen === null ? '—' : `${fixed(stolen)} %`}, load average ${fixed(loadBefore)} → ${fixed(loadAverage())} over ${cpus().length} cores`,
     );
