@@ -139,6 +139,8 @@ async function playARunToTheResult(phone: EnginePhone, tiles: number): Promise<v
   await expect(canvasesPaintedByWorkers(phone)).resolves.toBe(phone.engine === 'webkit' ? 0 : 3);
   await startRun(phone, startCard);
   const pressed = await pressTilesByClock(phone, tiles);
+  // The last press's judgement on the board, or the miss after it: the effects as this engine draws them.
+  await snapshot(phone, 'run');
   const revive: Query = { role: 'dialog', name: 'Revive' };
   await shown(phone, revive, 10_000);
   // A press still on its way as the run went past a tile may have counted too.
