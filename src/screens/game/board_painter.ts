@@ -102,7 +102,8 @@ export class BoardPainter {
   }
 
   private start(canvas: OffscreenCanvas, pageTimeOrigin: number): void {
-    const surface = canvas.getContext('2d');
+    // Low latency, as on the page: the canvas's frames go to the display without waiting for the page's.
+    const surface = canvas.getContext('2d', { desynchronized: true });
     if (!surface) throw new Error('The board needs a 2D canvas');
     this.canvas = canvas;
     const frame = new BoardFrame(surface, this.scene, this.geometry);
