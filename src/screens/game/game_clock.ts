@@ -140,3 +140,8 @@ export class GameClock {
     return this.cancelFrame !== null;
   }
 }
+
+/** The game clock as the board reads it: where it stands, how fast it goes, and its ticks to follow. */
+export type GameClockView = Readonly<
+  Pick<GameClock, 'value' | 'cycleStartMs' | 'isRunning' | 'cycleDurationMs' | 'valueAt' | 'addTickListener'>
+>;

@@ -5,8 +5,8 @@ import type { Haptics } from '../../platform/haptics';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import type { FrameSource } from '../../toolkit/frame_source';
 import { positionAbove, scrollPosition, tileOffset, windowEnd } from './board_geometry';
-import { Chart, generateChart, NoteState, type Note, type RandomSource } from './chart';
-import { GameClock } from './game_clock';
+import { Chart, generateChart, NoteState, type ChartView, type RandomSource, type TileView } from './chart';
+import { GameClock, type GameClockView } from './game_clock';
 import { dangerLevelAt, endLineOffset, judge, judgementLooks, rewardForScore, speedSteps } from './judgement';
 
 const initialCycleDurationMs = 1200;
@@ -41,46 +41,91 @@ export interface GameScreenStateOptions {
   tapTimingMs?: () => number;
 }
 
+/** What a run counts and shows; only the rules of `_GameScreenState` change it. */
+interface RunFields {
+  nextIndex: number;
+  cycleCount: number;
+  cycleDurationMs: number;
+  isStarted: boolean;
+  isAlive: boolean;
+  dangerLevel: number;
+  isInDanger: boolean;
+  score: number;
+  combo: number;
+  speedLevel: number;
+  reward: number;
+  perfectCount: number;
+  greatCount: number;
+  judgementText: string | null;
+  judgementColor: number;
+  judgementKey: number;
+  showComboCelebration: boolean;
+  showMissFlash: boolean;
+  missFlashKey: number;
+  showNearMissFlash: boolean;
+  nearMissKey: number;
+  showComboBreak: boolean;
+  comboBreakKey: number;
+  lostCombo: number;
+  shakeKey: number;
+  resumeCount: number | null;
+  isPaused: boolean;
+}
+
+function freshRun(): RunFields {
+  return {
+    nextIndex: 0,
+    cycleCount: 0,
+    cycleDurationMs: initialCycleDurationMs,
+    isStarted: false,
+    isAlive: true,
+    dangerLevel: 0,
+    isInDanger: false,
+    score: 0,
+    combo: 0,
+    speedLevel: 1,
+    reward: 0,
+    perfectCount: 0,
+    greatCount: 0,
+    judgementText: null,
+    judgementColor: white,
+    judgementKey: 0,
+    showComboCelebration: false,
+    showMissFlash: false,
+    missFlashKey: 0,
+    showNearMissFlash: false,
+    nearMissKey: 0,
+    showComboBreak: false,
+    comboBreakKey: 0,
+    lostCombo: 0,
+    shakeKey: 0,
+    resumeCount: null,
+    isPaused: false,
+  };
+}
+
+/** The effects that play once and then clear their flag; a new start of one comes from the rules alone. */
+export type OneShotEffect = 'celebration' | 'miss' | 'late' | 'comboBreak';
+
+const oneShotFlags = {
+  celebration: 'showComboCelebration',
+  miss: 'showMissFlash',
+  late: 'showNearMissFlash',
+  comboBreak: 'showComboBreak',
+} as const satisfies Record<OneShotEffect, keyof RunFields>;
+
 /**
  * The state of one game screen: the chart, the game clock and everything a run counts, with the
  * run's rules. Free of any view and of the app's services: the board draws from it and calls into
  * it, the screen's music and end-of-run flow follow its run events, and tests drive it with a manual
- * clock and frame source.
+ * clock and frame source. Outside code reads its fields and changes them only through its commands,
+ * each named for what the player or the rules did.
  */
 export class _GameScreenState implements Listenable {
   readonly tileCount: number;
-  notes: Chart;
-  readonly animationController: GameClock;
-  nextIndex = 0;
-  cycleCount = 0;
-  cycleDurationMs = initialCycleDurationMs;
-  isStarted = false;
-  isAlive = true;
-  dangerLevel = 0;
-  isInDanger = false;
-  score = 0;
-  combo = 0;
-  speedLevel = 1;
-  reward = 0;
-  perfectCount = 0;
-  greatCount = 0;
-  judgementText: string | null = null;
-  judgementColor = white;
-  judgementKey = 0;
-  showComboCelebration = false;
-  showMissFlash = false;
-  missFlashKey = 0;
-  showNearMissFlash = false;
-  nearMissKey = 0;
-  showComboBreak = false;
-  comboBreakKey = 0;
-  lostCombo = 0;
-  /** Changes each time a screen shake starts; the shaking element restarts on every new value. */
-  shakeKey = 0;
-  /** The number of the count shown before a held run goes on; null when none shows. */
-  resumeCount: number | null = null;
-  /** The player paused the run (the back action); it stays held until they resume it. */
-  isPaused = false;
+  private chart: Chart;
+  private readonly gameClock: GameClock;
+  private readonly run = freshRun();
   private readonly options: GameScreenStateOptions;
   private readonly random: RandomSource;
   private readonly listeners = new ListenerSet();
@@ -96,11 +141,132 @@ export class _GameScreenState implements Listenable {
     this.options = options;
     this.tileCount = Math.max(0, Math.floor(options.tileCount));
     this.random = options.random ?? Math.random;
-    this.notes = this._initNotes();
-    this.animationController = new GameClock(options.clock, options.frames, initialCycleDurationMs);
-    this.animationController.onCycleComplete = () => this.onCycleComplete();
-    this.animationController.addTickListener(() => this.onTick());
+    this.chart = this._initNotes();
+    this.gameClock = new GameClock(options.clock, options.frames, initialCycleDurationMs);
+    this.gameClock.onCycleComplete = () => this.onCycleComplete();
+    this.gameClock.addTickListener(() => this.onTick());
     this.stopLifecycle = options.lifecycle.onChange((state) => this.onLifecycleChange(state));
+  }
+
+  /** The chart: its tiles' lanes and states, read by the board. */
+  get notes(): ChartView {
+    return this.chart;
+  }
+
+  /** The game clock, to read and to follow tick by tick; the rules alone run and stop it. */
+  get animationController(): GameClockView {
+    return this.gameClock;
+  }
+
+  get nextIndex(): number {
+    return this.run.nextIndex;
+  }
+
+  get cycleCount(): number {
+    return this.run.cycleCount;
+  }
+
+  get cycleDurationMs(): number {
+    return this.run.cycleDurationMs;
+  }
+
+  get isStarted(): boolean {
+    return this.run.isStarted;
+  }
+
+  get isAlive(): boolean {
+    return this.run.isAlive;
+  }
+
+  get dangerLevel(): number {
+    return this.run.dangerLevel;
+  }
+
+  get isInDanger(): boolean {
+    return this.run.isInDanger;
+  }
+
+  get score(): number {
+    return this.run.score;
+  }
+
+  get combo(): number {
+    return this.run.combo;
+  }
+
+  get speedLevel(): number {
+    return this.run.speedLevel;
+  }
+
+  get reward(): number {
+    return this.run.reward;
+  }
+
+  get perfectCount(): number {
+    return this.run.perfectCount;
+  }
+
+  get greatCount(): number {
+    return this.run.greatCount;
+  }
+
+  get judgementText(): string | null {
+    return this.run.judgementText;
+  }
+
+  get judgementColor(): number {
+    return this.run.judgementColor;
+  }
+
+  get judgementKey(): number {
+    return this.run.judgementKey;
+  }
+
+  get showComboCelebration(): boolean {
+    return this.run.showComboCelebration;
+  }
+
+  get showMissFlash(): boolean {
+    return this.run.showMissFlash;
+  }
+
+  get missFlashKey(): number {
+    return this.run.missFlashKey;
+  }
+
+  get showNearMissFlash(): boolean {
+    return this.run.showNearMissFlash;
+  }
+
+  get nearMissKey(): number {
+    return this.run.nearMissKey;
+  }
+
+  get showComboBreak(): boolean {
+    return this.run.showComboBreak;
+  }
+
+  get comboBreakKey(): number {
+    return this.run.comboBreakKey;
+  }
+
+  get lostCombo(): number {
+    return this.run.lostCombo;
+  }
+
+  /** Changes each time a screen shake starts; the shaking element restarts on every new value. */
+  get shakeKey(): number {
+    return this.run.shakeKey;
+  }
+
+  /** The number of the count shown before a held run goes on; null when none shows. */
+  get resumeCount(): number | null {
+    return this.run.resumeCount;
+  }
+
+  /** The player paused the run (the back action); it stays held until they resume it. */
+  get isPaused(): boolean {
+    return this.run.isPaused;
   }
 
   get version(): number {
@@ -122,17 +288,17 @@ export class _GameScreenState implements Listenable {
 
   /** The frames the game clock ticks on from now on: the board's painter's; null gives back the screen's own. */
   setFrameSource(frames: FrameSource | null): void {
-    this.animationController.useFrames(frames ?? this.options.frames);
+    this.gameClock.useFrames(frames ?? this.options.frames);
   }
 
   /** Scroll position in rows at the clock's current value. */
   get scrollPosition(): number {
-    return scrollPosition(this.cycleCount, this.animationController.value);
+    return scrollPosition(this.run.cycleCount, this.gameClock.value);
   }
 
   /** Scroll position in rows at monotonic time `timeMs`, between frames included. */
   scrollPositionAt(timeMs: number): number {
-    return scrollPosition(this.cycleCount, this.animationController.valueAt(timeMs));
+    return scrollPosition(this.run.cycleCount, this.gameClock.valueAt(timeMs));
   }
 
   /** Rows from the top of the board down to the top edge of tile `index`. */
@@ -142,35 +308,35 @@ export class _GameScreenState implements Listenable {
 
   /** The end of the tile window: tiles `nextIndex` up to this (excluded). */
   get windowEnd(): number {
-    return windowEnd(this.nextIndex, this.notes.length);
+    return windowEnd(this.run.nextIndex, this.chart.length);
   }
 
-  _initNotes(): Chart {
+  private _initNotes(): Chart {
     return generateChart(this.tileCount, this.random);
   }
 
   _startGame(): void {
-    if (this.isStarted || !this.isAlive || this.disposed) return;
+    if (this.run.isStarted || !this.run.isAlive || this.disposed) return;
     this.setState(() => {
-      this.isStarted = true;
+      this.run.isStarted = true;
     });
     this.emit('started');
-    this.animationController.forward();
+    this.gameClock.forward();
   }
 
   /** Continues a run that ended from the tile that passed the end line, which comes back above the board. */
   resume(): void {
     if (this.disposed) return;
-    const k = this.nextIndex;
+    const k = this.run.nextIndex;
     const { cycleCount, clockValue } = positionAbove(k);
     this.setState(() => {
-      this.isStarted = true;
-      this.isAlive = true;
-      this.cycleCount = cycleCount;
-      if (k < this.notes.length) this.notes.states[k] = NoteState.ready;
+      this.run.isStarted = true;
+      this.run.isAlive = true;
+      this.run.cycleCount = cycleCount;
+      if (k < this.chart.length) this.chart.states[k] = NoteState.ready;
     });
     this.endResumeCount();
-    this.animationController.forward(clockValue);
+    this.gameClock.forward(clockValue);
     this.emit('resumed');
   }
 
@@ -178,27 +344,27 @@ export class _GameScreenState implements Listenable {
   _restart(): void {
     if (this.disposed) return;
     this.setState(() => {
-      this.isStarted = false;
-      this.isAlive = true;
-      this.notes = this._initNotes();
-      this.score = 0;
-      this.nextIndex = 0;
-      this.combo = 0;
-      this.cycleCount = 0;
-      this.perfectCount = 0;
-      this.greatCount = 0;
-      this.reward = 0;
-      this.speedLevel = 1;
-      this.cycleDurationMs = initialCycleDurationMs;
-      this.showMissFlash = false;
-      this.showNearMissFlash = false;
-      this.showComboBreak = false;
-      this.isInDanger = false;
-      this.dangerLevel = 0;
+      this.run.isStarted = false;
+      this.run.isAlive = true;
+      this.chart = this._initNotes();
+      this.run.score = 0;
+      this.run.nextIndex = 0;
+      this.run.combo = 0;
+      this.run.cycleCount = 0;
+      this.run.perfectCount = 0;
+      this.run.greatCount = 0;
+      this.run.reward = 0;
+      this.run.speedLevel = 1;
+      this.run.cycleDurationMs = initialCycleDurationMs;
+      this.run.showMissFlash = false;
+      this.run.showNearMissFlash = false;
+      this.run.showComboBreak = false;
+      this.run.isInDanger = false;
+      this.run.dangerLevel = 0;
     });
     this.endResumeCount();
     this.emit('restarted');
-    this.animationController.reset(initialCycleDurationMs);
+    this.gameClock.reset(initialCycleDurationMs);
   }
 
   dispose(): void {
@@ -208,66 +374,66 @@ export class _GameScreenState implements Listenable {
     this.cancelSecondPulse?.();
     this.cancelResumeStep?.();
     this.emit('disposed');
-    this.animationController.dispose();
+    this.gameClock.dispose();
     this.listeners.clear();
     this.runListeners.clear();
   }
 
   /** A finger went down on a tile: a waiting tile answers with a light pulse and asks to be judged. */
-  _handleTap(note: Note, atMs: number = this.options.clock.monotonic()): void {
+  _handleTap(note: TileView, atMs: number = this.options.clock.monotonic()): void {
     if (note.state !== NoteState.ready) return;
     this.options.haptics.lightImpact();
     this._onTap(note, atMs);
   }
 
   /** Judges a press of `note` at monotonic time `atMs`, the moment the finger touched the glass. */
-  _onTap(note: Note, atMs: number = this.options.clock.monotonic()): void {
+  _onTap(note: TileView, atMs: number = this.options.clock.monotonic()): void {
     const { index } = note;
     // Every earlier tile is tapped exactly when the tile is at or before `nextIndex`: taps are only
     // ever accepted in chart order.
-    if (this.disposed || !this.isStarted || !this.isAlive || this.held) return;
-    if (index > this.nextIndex || note.state !== NoteState.ready) return;
+    if (this.disposed || !this.run.isStarted || !this.run.isAlive || this.held) return;
+    if (index > this.run.nextIndex || note.state !== NoteState.ready) return;
     const offset = this.tileOffset(index, this.scrollPositionAt(atMs - (this.options.tapTimingMs?.() ?? 0)));
     const { haptics } = this.options;
     this.setState(() => {
-      note.state = NoteState.tapped;
-      this.score += 1;
-      this.combo += 1;
-      this.nextIndex = Math.max(this.nextIndex, index + 1);
-      const judgement = judge(offset, this.combo, this.options.clock.now() % 1000);
+      this.chart.states[index] = NoteState.tapped;
+      this.run.score += 1;
+      this.run.combo += 1;
+      this.run.nextIndex = Math.max(this.run.nextIndex, index + 1);
+      const judgement = judge(offset, this.run.combo, this.options.clock.now() % 1000);
       const look = judgementLooks[judgement];
-      this.judgementText = look.text;
-      this.judgementColor = look.color;
+      this.run.judgementText = look.text;
+      this.run.judgementColor = look.color;
       if (judgement === 'late') {
-        this.showNearMissFlash = true;
-        this.nearMissKey += 1;
+        this.run.showNearMissFlash = true;
+        this.run.nearMissKey += 1;
         this.triggerShake();
       }
-      this.judgementKey += 1;
-      this.isInDanger = false;
-      this.dangerLevel = 0;
-      if (this.combo % 10 === 0) this.showComboCelebration = true;
-      if (judgement === 'perfect') this.perfectCount += 1;
-      else this.greatCount += 1;
-      if (judgement === 'late' || this.combo % 25 === 0) haptics.mediumImpact();
+      this.run.judgementKey += 1;
+      this.run.isInDanger = false;
+      this.run.dangerLevel = 0;
+      if (this.run.combo % 10 === 0) this.run.showComboCelebration = true;
+      if (judgement === 'perfect') this.run.perfectCount += 1;
+      else this.run.greatCount += 1;
+      if (judgement === 'late' || this.run.combo % 25 === 0) haptics.mediumImpact();
       else haptics.lightImpact();
       this.calculateRewardAndSpeed();
     });
   }
 
   /** Counts a tile that passed the end line against the run; runs inside the end-of-run state change. */
-  _onMiss(): void {
-    const before = this.combo;
-    this.combo = 0;
-    this.lostCombo = before;
-    this.showMissFlash = true;
-    this.missFlashKey += 1;
+  private _onMiss(): void {
+    const before = this.run.combo;
+    this.run.combo = 0;
+    this.run.lostCombo = before;
+    this.run.showMissFlash = true;
+    this.run.missFlashKey += 1;
     if (before > 5) {
-      this.showComboBreak = true;
-      this.comboBreakKey += 1;
+      this.run.showComboBreak = true;
+      this.run.comboBreakKey += 1;
     }
-    this.isInDanger = false;
-    this.dangerLevel = 0;
+    this.run.isInDanger = false;
+    this.run.dangerLevel = 0;
     this.triggerShake();
     const { haptics, clock } = this.options;
     haptics.heavyImpact();
@@ -278,48 +444,56 @@ export class _GameScreenState implements Listenable {
     });
   }
 
-  calculateRewardAndSpeed(): void {
+  private calculateRewardAndSpeed(): void {
     for (const step of speedSteps) {
-      if (step.score !== this.score) continue;
-      this.speedLevel += 1;
-      this.cycleDurationMs -= step.cycleChangeMs;
+      if (step.score !== this.run.score) continue;
+      this.run.speedLevel += 1;
+      this.run.cycleDurationMs -= step.cycleChangeMs;
     }
-    this.reward = rewardForScore(this.score);
-    this.animationController.setNextCycleDuration(this.cycleDurationMs);
+    this.run.reward = rewardForScore(this.run.score);
+    this.gameClock.setNextCycleDuration(this.run.cycleDurationMs);
   }
 
   /** The judgement popup finished its animation. */
   clearJudgement(): void {
-    if (this.disposed || this.judgementText === null) return;
+    if (this.disposed || this.run.judgementText === null) return;
     this.setState(() => {
-      this.judgementText = null;
+      this.run.judgementText = null;
+    });
+  }
+
+  /** An effect played out: its flag clears, and only the rules show it again. */
+  clearEffect(kind: OneShotEffect): void {
+    const flag = oneShotFlags[kind];
+    this.setState(() => {
+      this.run[flag] = false;
     });
   }
 
   /** Applies a change and tells the board, once, however many fields it touched. */
-  setState(change: () => void): void {
+  private setState(change: () => void): void {
     change();
     if (!this.disposed) this.listeners.notify();
   }
 
   private triggerShake(): void {
-    this.shakeKey += 1;
+    this.run.shakeKey += 1;
     this.options.haptics.mediumImpact();
   }
 
   private onCycleComplete(): boolean {
-    if (!this.isAlive) return false;
-    this.cycleCount += 1;
+    if (!this.run.isAlive) return false;
+    this.run.cycleCount += 1;
     return true;
   }
 
   /** The per-frame check: reads at most the window of tiles and asks for a redraw only when needed. */
   private onTick(): void {
-    if (!this.isAlive || !this.isStarted || this.nextIndex >= this.notes.length) return;
-    const states = this.notes.states;
+    if (!this.run.isAlive || !this.run.isStarted || this.run.nextIndex >= this.chart.length) return;
+    const states = this.chart.states;
     const end = this.windowEnd;
     let lowest = -1;
-    for (let i = this.nextIndex; i < end; i++) {
+    for (let i = this.run.nextIndex; i < end; i++) {
       if (states[i] === NoteState.ready) {
         lowest = i;
         break;
@@ -329,16 +503,16 @@ export class _GameScreenState implements Listenable {
     const offset = this.tileOffset(lowest);
     const level = dangerLevelAt(offset);
     if (level >= 0) {
-      if (!this.isInDanger || Math.abs(level - this.dangerLevel) > dangerRedrawStep) {
+      if (!this.run.isInDanger || Math.abs(level - this.run.dangerLevel) > dangerRedrawStep) {
         this.setState(() => {
-          this.dangerLevel = level;
-          this.isInDanger = true;
+          this.run.dangerLevel = level;
+          this.run.isInDanger = true;
         });
       }
-    } else if (this.isInDanger) {
+    } else if (this.run.isInDanger) {
       this.setState(() => {
-        this.isInDanger = false;
-        this.dangerLevel = 0;
+        this.run.isInDanger = false;
+        this.run.dangerLevel = 0;
       });
     }
     if (offset > endLineOffset) this.endRun(lowest);
@@ -347,17 +521,17 @@ export class _GameScreenState implements Listenable {
   private endRun(index: number): void {
     log(`[DEBUG] Tile ${index} scrolled off screen - GAME OVER`);
     this.setState(() => {
-      this.isAlive = false;
-      this.notes.states[index] = NoteState.missed;
+      this.run.isAlive = false;
+      this.chart.states[index] = NoteState.missed;
       this._onMiss();
     });
-    this.animationController.stop();
+    this.gameClock.stop();
     this.emit('over');
   }
 
   /** Whether a run is under way that a pause would hold: started, not ended, not paused already. */
   get canPause(): boolean {
-    return this.isStarted && this.isAlive && !this.isPaused && !this.disposed;
+    return this.run.isStarted && this.run.isAlive && !this.run.isPaused && !this.disposed;
   }
 
   /**
@@ -368,16 +542,16 @@ export class _GameScreenState implements Listenable {
     if (!this.canPause) return false;
     this.hold();
     this.setState(() => {
-      this.isPaused = true;
-      this.resumeCount = null;
+      this.run.isPaused = true;
+      this.run.resumeCount = null;
     });
     return true;
   }
 
   /** The player resumes a paused run: the count-in runs, then the board and the song go on together. */
   continueAfterPause(): void {
-    if (!this.isPaused || this.disposed) return;
-    this.setState(() => (this.isPaused = false));
+    if (!this.run.isPaused || this.disposed) return;
+    this.setState(() => (this.run.isPaused = false));
     // Out of sight the count would run unseen: it starts when the page shows again.
     if (this.options.lifecycle.state === 'foreground') this.countTo(resumeCountFrom);
   }
@@ -387,16 +561,16 @@ export class _GameScreenState implements Listenable {
    * sight, it counts in and goes on. A paused run stays paused through both.
    */
   private onLifecycleChange(state: AppLifecycleState): void {
-    if (this.disposed || this.isPaused) return;
+    if (this.disposed || this.run.isPaused) return;
     if (state === 'background') {
       if (this.held) {
         // Away again in the middle of the count: it starts over on the next return.
         this.cancelResumeStep?.();
         this.cancelResumeStep = null;
-        if (this.resumeCount !== null) this.setState(() => (this.resumeCount = null));
+        if (this.run.resumeCount !== null) this.setState(() => (this.run.resumeCount = null));
         return;
       }
-      if (!this.isStarted || !this.isAlive || !this.animationController.isRunning) return;
+      if (!this.run.isStarted || !this.run.isAlive || !this.gameClock.isRunning) return;
       this.hold();
       return;
     }
@@ -409,7 +583,7 @@ export class _GameScreenState implements Listenable {
     this.cancelResumeStep = null;
     if (this.held) return;
     this.held = true;
-    this.animationController.stop();
+    this.gameClock.stop();
     this.emit('held');
   }
 
@@ -417,11 +591,11 @@ export class _GameScreenState implements Listenable {
   private countTo(count: number): void {
     if (count < 1) {
       this.endResumeCount();
-      this.animationController.forward();
+      this.gameClock.forward();
       this.emit('continued');
       return;
     }
-    this.setState(() => (this.resumeCount = count));
+    this.setState(() => (this.run.resumeCount = count));
     this.cancelResumeStep = this.options.clock.setTimer(resumeCountStepMs, () => this.countTo(count - 1));
   }
 
@@ -429,10 +603,10 @@ export class _GameScreenState implements Listenable {
     this.held = false;
     this.cancelResumeStep?.();
     this.cancelResumeStep = null;
-    if (this.resumeCount !== null || this.isPaused) {
+    if (this.run.resumeCount !== null || this.run.isPaused) {
       this.setState(() => {
-        this.resumeCount = null;
-        this.isPaused = false;
+        this.run.resumeCount = null;
+        this.run.isPaused = false;
       });
     }
   }

@@ -232,53 +232,22 @@ const effectFields: ReadonlyArray<keyof _GameScreenState> = [
 export function GameEffects({ state }: { state: _GameScreenState }) {
   useFields(state, effectFields, boardChanges(state));
   useSelected(state, comboLook, boardChanges(state));
-  const clear = (change: () => void) => () => state.setState(change);
   return (
     <>
       {activeEffects(state).map((effect) => {
         switch (effect.kind) {
           case 'celebration':
-            return (
-              <ComboCelebration
-                key={effect.key}
-                combo={state.combo}
-                onEnd={clear(() => {
-                  state.showComboCelebration = false;
-                })}
-              />
-            );
+            return <ComboCelebration key={effect.key} combo={state.combo} onEnd={() => state.clearEffect('celebration')} />;
           case 'glowingEdge':
             return <GlowingEdge key={effect.key} color={glowingEdgeColor(state.combo)} active />;
           case 'danger':
             return null;
           case 'miss':
-            return (
-              <MissFlashOverlay
-                key={effect.key}
-                onEnd={clear(() => {
-                  state.showMissFlash = false;
-                })}
-              />
-            );
+            return <MissFlashOverlay key={effect.key} onEnd={() => state.clearEffect('miss')} />;
           case 'late':
-            return (
-              <NearMissFlash
-                key={effect.key}
-                onEnd={clear(() => {
-                  state.showNearMissFlash = false;
-                })}
-              />
-            );
+            return <NearMissFlash key={effect.key} onEnd={() => state.clearEffect('late')} />;
           case 'comboBreak':
-            return (
-              <ComboBreakOverlay
-                key={effect.key}
-                lostCombo={state.lostCombo}
-                onEnd={clear(() => {
-                  state.showComboBreak = false;
-                })}
-              />
-            );
+            return <ComboBreakOverlay key={effect.key} lostCombo={state.lostCombo} onEnd={() => state.clearEffect('comboBreak')} />;
         }
       })}
     </>
