@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../testing/manual_clock';
 import { ManualFrames } from '../../testing/manual_frames';
 import { ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
-import { BoardGeometry, positionAbove, scrollPosition, tileOffset, windowEnd } from './board_geometry';
+import { BoardGeometry, positionAbove, scrollPosition, tileOffset, windowEnd } from '../../gameplay/board_geometry';
 import { BoardInput, type PressFeedback } from './board_input';
-import { noLane } from './chart';
-import { _GameScreenState } from './game_screen_state';
+import { noLane } from '../../gameplay/chart';
+import { _GameScreenState } from '../../gameplay/game_screen_state';
 import { PresentedFrames } from './presented_frames';
 
 // A 400 × 800 board: lanes 100 px wide, rows 200 px high. The expected values below are worked out by

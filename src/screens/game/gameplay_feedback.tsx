@@ -22,7 +22,7 @@ import {
   screenShakeMs,
 } from './game_effects';
 import { boardChanges } from './board_changes';
-import type { _GameScreenState } from './game_screen_state';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
 import styles from './gameplay_feedback.module.css';
 import { classNames } from '../../toolkit/class_names';
 import { animateParsed } from '../../toolkit/parsed_keyframes';

@@ -1,9 +1,8 @@
-import type { Cancel, Clock } from '../../core/clock';
-import { ListenerSet, type Listenable } from '../../core/listenable';
-import { log } from '../../core/log';
-import type { Haptics } from '../../platform/haptics';
-import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
-import type { FrameSource } from '../../toolkit/frame_source';
+import type { Cancel, Clock, FrameSource } from '../core/clock';
+import { ListenerSet, type Listenable } from '../core/listenable';
+import { log } from '../core/log';
+import type { Haptics } from '../platform/haptics';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { positionAbove, scrollPosition, tileOffset, windowEnd } from './board_geometry';
 import { Chart, generateChart, NoteState, type ChartView, type RandomSource, type TileView } from './chart';
 import { GameClock, type GameClockView } from './game_clock';
