@@ -4,7 +4,7 @@ import { ManualFrames } from '../../testing/manual_frames';
 import { ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
 import { seededRandom } from '../../utils/seeded_random';
 import { BoardFrame } from './board_frame';
-import { BoardGeometry } from './board_geometry';
+import { BoardGeometry } from '../../gameplay/board_geometry';
 import { BoardScene, sceneLength } from './board_scene';
 import type { DrawingSurface, DrawnSprite } from './drawing_surface';
 import { EffectEnds } from './effect_ends';
@@ -21,7 +21,7 @@ import {
   popupAnchors,
   screenShakeOffset,
 } from './game_effects';
-import { _GameScreenState } from './game_screen_state';
+import { _GameScreenState } from '../../gameplay/game_screen_state';
 
 type Call = [string, ...unknown[]];
 

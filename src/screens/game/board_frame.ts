@@ -1,5 +1,5 @@
 import { easeInOut, easeOutBack, decelerate } from '../../toolkit/easing';
-import { laneCount, tileOffset, windowSize, type BoardGeometry } from './board_geometry';
+import { laneCount, tileOffset, windowSize, type BoardGeometry } from '../../gameplay/board_geometry';
 import { BoardEffects, triangle, type CountedPopup, type DrawnEffects } from './board_effects';
 import type { BoardScene } from './board_scene';
 import type { DrawingSurface, DrawnSprite } from './drawing_surface';

@@ -1,7 +1,7 @@
-import type { FrameSource } from '../../toolkit/frame_source';
+import type { FrameSource } from '../../core/clock';
 import { BoardFrame, type DrawnSprites } from './board_frame';
 import type { DrawnSprite } from './drawing_surface';
-import { BoardGeometry } from './board_geometry';
+import { BoardGeometry } from '../../gameplay/board_geometry';
 import type { CountedPopup } from './board_effects';
 import { BoardLoop, type PaintedFrame } from './board_loop';
 import { BoardScene } from './board_scene';

@@ -1,8 +1,8 @@
-import { scrollPosition, windowEnd, windowSize } from './board_geometry';
-import { NoteState, noLane } from './chart';
+import { scrollPosition, windowEnd, windowSize } from '../../gameplay/board_geometry';
+import { NoteState, noLane } from '../../gameplay/chart';
 import { glowingEdgeActive, glowingEdgeTier } from './game_effects';
-import type { _GameScreenState } from './game_screen_state';
-import { judgementLooks, type Judgement } from './judgement';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
+import { judgementLooks, type Judgement } from '../../gameplay/judgement';
 
 /** The judgements in the order the scene numbers them, from 1; 0 is none. */
 export const judgementKinds: readonly Judgement[] = ['perfect', 'great', 'late'];

@@ -9,9 +9,9 @@ import {
   nearMissFlashMs,
   type HapticStrength,
 } from './game_effects';
-import type { _GameScreenState } from './game_screen_state';
+import type { _GameScreenState, OneShotEffect } from '../../gameplay/game_screen_state';
 
-type Ended = 'judgement' | 'celebration' | 'miss' | 'late' | 'comboBreak';
+type Ended = 'judgement' | OneShotEffect;
 
 const durations: Record<Ended, number> = {
   judgement: judgementMs,
@@ -98,24 +98,8 @@ export class EffectEnds {
   }
 
   private end(kind: Ended): void {
-    const { state } = this;
-    switch (kind) {
-      case 'judgement':
-        state.clearJudgement();
-        return;
-      case 'celebration':
-        state.setState(() => (state.showComboCelebration = false));
-        return;
-      case 'miss':
-        state.setState(() => (state.showMissFlash = false));
-        return;
-      case 'late':
-        state.setState(() => (state.showNearMissFlash = false));
-        return;
-      case 'comboBreak':
-        state.setState(() => (state.showComboBreak = false));
-        return;
-    }
+    if (kind === 'judgement') this.state.clearJudgement();
+    else this.state.clearEffect(kind);
   }
 
   private pulse(strength: HapticStrength): void {

@@ -2,7 +2,7 @@ import { glyph } from '../../toolkit/icons';
 import { iconViewBoxSize } from '../../toolkit/tile_icons';
 import { celebrationPillHeight, comboTierFor, glowingEdgeColors, judgementLineHeight, popupPadding } from './game_effects';
 import { judgementKinds } from './board_scene';
-import { judgementLooks } from './judgement';
+import { judgementLooks } from '../../gameplay/judgement';
 import { argbToCss } from '../../utils/color';
 import { buildEdgeGlow, makeCanvas, type NewSpriteCanvas, type Sprite, type SpriteContext } from './tile_sprites';
 

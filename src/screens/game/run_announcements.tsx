@@ -1,7 +1,7 @@
 import { useSelected } from '../../core/use_observable';
 import { boardChanges } from './board_changes';
 import { comboTierFor } from './game_effects';
-import type { _GameScreenState } from './game_screen_state';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
 
 /** The popups' words as the state holds them now, one line each, a line empty while its popup does not show. */
 function announced(state: _GameScreenState): string {
