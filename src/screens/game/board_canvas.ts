@@ -166,7 +166,7 @@ const onPage = (sprite: Sprite): DrawnSprite => ({ image: sprite.canvas, width: 
 const noEffects: DrawnEffects = { judgements: [], edges: [], lateFlash: null };
 
 /** The effects' sprites, each as `drawn` makes it drawable where the frames are drawn. */
-export function drawnEffects<T>(
+function drawnEffects<T>(
   effects: EffectSprites,
   drawn: (sprite: Sprite) => T,
 ): { judgements: T[]; edges: Array<T | null>; lateFlash: T } {
