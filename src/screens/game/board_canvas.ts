@@ -166,10 +166,7 @@ const onPage = (sprite: Sprite): DrawnSprite => ({ image: sprite.canvas, width: 
 const noEffects: DrawnEffects = { judgements: [], edges: [], lateFlash: null };
 
 /** The effects' sprites, each as `drawn` makes it drawable where the frames are drawn. */
-function drawnEffects<T>(
-  effects: EffectSprites,
-  drawn: (sprite: Sprite) => T,
-): { judgements: T[]; edges: Array<T | null>; lateFlash: T } {
+function drawnEffects<T>(effects: EffectSprites, drawn: (sprite: Sprite) => T): { judgements: T[]; edges: Array<T | null>; lateFlash: T } {
   return {
     judgements: effects.judgements.map(drawn),
     edges: effects.edges.map((edge) => (edge ? drawn(edge) : null)),
