@@ -20,7 +20,7 @@ export class BoardRenderer implements PressFeedback {
   private pixelRatio = 1;
   private look: TileSkinLook;
   private picture: HTMLImageElement | null = null;
-  private fontsLoaded = false;
+  private fontsSettled = false;
   /** The counts of the combo pill and the combo-lost popup whose sprites the painter has. */
   private pillSent = 0;
   private comboBreakSent = 0;
@@ -58,11 +58,14 @@ export class BoardRenderer implements PressFeedback {
       paint.setParticleTheme(background.imagePath ? background.id : null, stillParticles),
     );
     this.sync(true);
-    void fontsReady.then(() => {
-      if (this.disposed) return;
-      this.fontsLoaded = true;
-      this.rebuildSprites();
-    });
+    // A face that will not load leaves the popups in the fallback face rather than without them.
+    void fontsReady
+      .catch(() => undefined)
+      .then(() => {
+        if (this.disposed) return;
+        this.fontsSettled = true;
+        this.rebuildSprites();
+      });
     // The clock's course changes when it starts and stops as well: the scene is brought up to date
     // whenever it asks for a frame, before the painter draws one.
     const clockFrames = paint.frames;
@@ -115,7 +118,7 @@ export class BoardRenderer implements PressFeedback {
    * popup of the combo a miss just lost.
    */
   private sendCounted(ahead: boolean): void {
-    if (!this.fontsLoaded || this.geometry.isEmpty) return;
+    if (!this.fontsSettled || this.geometry.isEmpty) return;
     const { combo, showComboCelebration, showComboBreak, lostCombo } = this.state;
     const newCanvas = (width: number, height: number) => this.paint.spriteCanvas(width, height);
     const celebrated = showComboCelebration && combo > 0 && combo % 10 === 0 ? combo : 0;
@@ -160,7 +163,7 @@ export class BoardRenderer implements PressFeedback {
       this.pixelRatio,
     );
     const vignette: Sprite = buildDangerVignette(newCanvas, geometry.width, geometry.height);
-    const effects = this.fontsLoaded ? buildEffectSprites(newCanvas, geometry.width, geometry.height, this.pixelRatio) : null;
+    const effects = this.fontsSettled ? buildEffectSprites(newCanvas, geometry.width, geometry.height, this.pixelRatio) : null;
     paint.useSprites({ lanes, vignette, effects });
     // The popups made for the old size are made again.
     this.pillSent = 0;
