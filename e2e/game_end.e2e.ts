@@ -64,7 +64,7 @@ describe('the end of a run in a phone browser', () => {
     const { page } = current;
     const feedback = page.getByRole('status', { name: 'Run feedback' });
     await feedback.getByText('10x COMBO').waitFor();
-    expect(await feedback.getByText(/^(PERFECT|GREAT|GOOD)$/).count()).toBe(1);
+    expect(await page.getByText(/^(PERFECT|GREAT|GOOD)$/).count()).toBe(1);
     // The pill at its fullest.
     await pageTimePassed(page, 250);
     await current.screenshot('game-combo-celebration');

@@ -3,24 +3,28 @@ import { boardChanges } from './board_changes';
 import { comboTierFor } from './game_effects';
 import type { _GameScreenState } from '../../gameplay/game_screen_state';
 
-/** The popups' words as the state holds them now, one line each, a line empty while its popup does not show. */
-function announced(state: _GameScreenState): string {
+/** What the combo popups say now, a line each, a line empty while its popup does not show. */
+function comboWords(state: _GameScreenState): string {
   const { combo } = state;
   const celebration = state.showComboCelebration && combo > 0 && combo % 10 === 0 ? `${combo}x ${comboTierFor(combo).label}` : '';
   const comboBreak = state.showComboBreak ? `${state.lostCombo}x COMBO LOST` : '';
-  return [state.judgementText ?? '', celebration, comboBreak].join('\n');
+  return `${celebration}\n${comboBreak}`;
 }
 
 /**
- * The words of the popups drawn on the board, for a screen reader: the judgement of the last press,
- * the combo a pill celebrates and the combo a miss lost, each while it shows. Polite and still: it
- * changes only when a word does, not with every press that repeats the judgement.
+ * The words of the popups drawn on the board, for a screen reader, still and unseen. The judgement of
+ * the last press is there to be read while it shows, but not announced: it changes with almost every
+ * press. A combo's celebration and the combo a miss lost are announced, politely, as they come.
  */
 export function RunAnnouncements({ state }: { state: _GameScreenState }) {
-  const lines = useSelected(state, announced, boardChanges(state)).split('\n');
+  const judgement = useSelected(state, (current) => current.judgementText, boardChanges(state));
+  const combo = useSelected(state, comboWords, boardChanges(state)).split('\n');
   return (
-    <div className="tk-visually-hidden" role="status" aria-label="Run feedback">
-      {lines.map((line, i) => line && <span key={i}>{line}</span>)}
+    <div className="tk-visually-hidden">
+      {judgement !== null && <span>{judgement}</span>}
+      <div role="status" aria-label="Run feedback">
+        {combo.map((line, i) => line && <span key={i}>{line}</span>)}
+      </div>
     </div>
   );
 }
