@@ -91,8 +91,8 @@ class PageBoardPaint implements BoardPaint {
     geometry: BoardGeometry,
   ) {
     // A low-latency canvas: Chromium hands its frames to the display without waiting for the page's
-    // own next frame, which took a press's pixels on a page-painted board from about three times a bare
-    // canvas's time down to about the same. Engines without it ignore the wish.
+    // own next frame, which took a press's pixels on a page-painted board in Chromium from about three
+    // times a bare canvas's time down to about one and a half. Engines without it ignore the wish.
     const context = canvas.getContext('2d', { desynchronized: true });
     if (!context) throw new Error('The board needs a 2D canvas');
     this.frame = new BoardFrame(context, scene, geometry);
