@@ -5,6 +5,7 @@ import { canPaintInWorker } from '../../toolkit/offscreen_painting';
 import { BoardFrame } from './board_frame';
 import type { DrawnSprite } from './drawing_surface';
 import type { BoardGeometry } from '../../gameplay/board_geometry';
+import type { ShownBoard } from './board_input';
 import { BoardLoop, type PaintedFrame } from './board_loop';
 import type { BoardMessage, PainterMessage, SpriteSlot } from './board_painter';
 import { sceneLength, type BoardScene } from './board_scene';
@@ -28,10 +29,8 @@ export type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
  * scene and presses, gives the game clock its frames (the painter's own), and remembers when each
  * frame it painted reached the screen, so a press is judged against the board the player saw.
  */
-export interface BoardPaint {
+export interface BoardPaint extends ShownBoard {
   readonly frames: FrameSource;
-  /** The scroll position of the frame on the screen at monotonic time `timeMs`; null before any frame showed. */
-  scrollShownAt(timeMs: number): number | null;
   /** The board's CSS size and how many backing pixels each CSS pixel gets. */
   setSize(width: number, height: number, pixelRatio: number): void;
   /** A blank canvas of this many device pixels for a sprite. */
@@ -103,7 +102,7 @@ class PageBoardPaint implements BoardPaint {
       () => performance.now(),
       pageFramesToScreen,
       (painted) => {
-        if (painted.drawn) this.presented.add(painted.shownAtMs, painted.scroll);
+        if (painted.drawn) this.presented.add(painted.shownAtMs, painted.scroll, painted.popups);
       },
       // The clock ticks before the frame is drawn, so the frame shows the tick's state.
       (timeMs) => this.frames.drawn(timeMs),
@@ -112,6 +111,10 @@ class PageBoardPaint implements BoardPaint {
 
   scrollShownAt(timeMs: number): number | null {
     return this.presented.scrollShownAt(timeMs);
+  }
+
+  popupShownAt(x: number, y: number, timeMs: number): boolean {
+    return this.presented.popupShownAt(x, y, timeMs);
   }
 
   setSize(width: number, height: number, pixelRatio: number): void {
@@ -208,6 +211,10 @@ export class WorkerBoardPaint implements BoardPaint {
     return this.presented.scrollShownAt(timeMs);
   }
 
+  popupShownAt(x: number, y: number, timeMs: number): boolean {
+    return this.presented.popupShownAt(x, y, timeMs);
+  }
+
   setSize(width: number, height: number, pixelRatio: number): void {
     this.worker.postMessage({ kind: 'size', width, height, pixelRatio });
   }
@@ -253,7 +260,7 @@ export class WorkerBoardPaint implements BoardPaint {
   }
 
   private painted(frame: PaintedFrame): void {
-    if (frame.drawn) this.presented.add(frame.shownAtMs, frame.scroll);
+    if (frame.drawn) this.presented.add(frame.shownAtMs, frame.scroll, frame.popups);
     if (frame.onFrame) this.frames.drawn(frame.frameMs);
   }
 }

@@ -24,6 +24,7 @@ import {
   screenShakeMs,
   screenShakeOffset,
 } from './game_effects';
+import { clearPopupBoxes, popupBoxesLength, setPopupBox, type PressTakingPopup } from './popup_boxes';
 
 /** The effects' sprites as the painter draws them. */
 export interface DrawnEffects {
@@ -66,6 +67,8 @@ export class BoardEffects {
   private readonly counted: Record<CountedPopup, CountedSprite | null> = { celebration: null, comboBreak: null };
   /** When the glowing edge last came on: its pulse starts from its dimmest there. */
   private edgeSinceMs = -1;
+  /** Where the last frame drew each popup's box (its text or pill, not the glow around it), for the presses on it. */
+  readonly popupBoxes = new Float64Array(popupBoxesLength).fill(Number.NaN);
 
   constructor(private readonly scene: BoardScene) {}
 
@@ -107,14 +110,15 @@ export class BoardEffects {
 
   /** The effects under the danger display, bottom to top: the judgement, the combo pill, the glowing edge. */
   drawBelowDanger(context: DrawingSurface, timeMs: number, width: number, height: number): void {
-    const { scene } = this;
+    const { scene, popupBoxes } = this;
+    clearPopupBoxes(popupBoxes);
     const anchors = popupAnchors(height);
     const judgement = this.sprites.judgements[scene.judgement - 1];
     const tJudgement = progress(timeMs, scene.judgementSinceMs, judgementMs);
     if (judgement && !Number.isNaN(tJudgement)) {
       const scale = this.still ? 1 : judgementScale(tJudgement);
       const rise = this.still ? 0 : judgementRisePx(tJudgement);
-      centred(context, judgement, width / 2, anchors.judgementCentreY - rise, scale, judgementOpacity(tJudgement));
+      centred(context, judgement, width / 2, anchors.judgementCentreY - rise, scale, judgementOpacity(tJudgement), popupBoxes, 'judgement');
     }
     const pill = this.counted.celebration;
     const tPill = progress(timeMs, scene.celebrationSinceMs, comboCelebrationMs);
@@ -122,7 +126,8 @@ export class BoardEffects {
       const boxHeight = pill.sprite.height - 2 * popupPadding;
       const scale = this.still ? 1 : comboCelebrationScale(tPill);
       const rise = this.still ? 0 : comboCelebrationRise(tPill) * boxHeight;
-      centred(context, pill.sprite, width / 2, anchors.pillBottomY - boxHeight / 2 + rise, scale, comboCelebrationOpacity(tPill));
+      const centreY = anchors.pillBottomY - boxHeight / 2 + rise;
+      centred(context, pill.sprite, width / 2, centreY, scale, comboCelebrationOpacity(tPill), popupBoxes, 'celebration');
     }
     const edge = scene.edgeTier > 0 ? this.sprites.edges[scene.edgeTier] : null;
     if (!edge) {
@@ -157,17 +162,33 @@ export class BoardEffects {
       const boxHeight = lost.sprite.height - 2 * popupPadding;
       const scale = this.still ? 1 : comboBreakScale(tLost);
       const sink = this.still ? 0 : comboBreakSinkPx(tLost);
-      centred(context, lost.sprite, width / 2, popupAnchors(height).comboBreakTopY + boxHeight / 2 + sink, scale, comboBreakOpacity(tLost));
+      const centreY = popupAnchors(height).comboBreakTopY + boxHeight / 2 + sink;
+      centred(context, lost.sprite, width / 2, centreY, scale, comboBreakOpacity(tLost), this.popupBoxes, 'comboBreak');
     }
     context.globalAlpha = 1;
   }
 }
 
-/** Draws `sprite` centred on (x, y) at `scale` and `alpha`. */
-function centred(context: DrawingSurface, sprite: DrawnSprite, x: number, y: number, scale: number, alpha: number): void {
+/**
+ * Draws a popup's `sprite` centred on (x, y) at `scale` and `alpha`, and keeps in `boxes` where its
+ * box landed: the sprite less the room for its glow, which takes no presses.
+ */
+function centred(
+  context: DrawingSurface,
+  sprite: DrawnSprite,
+  x: number,
+  y: number,
+  scale: number,
+  alpha: number,
+  boxes: Float64Array,
+  popup: PressTakingPopup,
+): void {
   if (alpha <= 0 || scale <= 0) return;
   const halfWidth = (sprite.width / 2) * scale;
   const halfHeight = (sprite.height / 2) * scale;
   context.globalAlpha = Math.min(1, alpha);
   context.drawImage(sprite.image, x - halfWidth, y - halfHeight, halfWidth * 2, halfHeight * 2);
+  const boxHalfWidth = halfWidth - popupPadding * scale;
+  const boxHalfHeight = halfHeight - popupPadding * scale;
+  setPopupBox(boxes, popup, x - boxHalfWidth, y - boxHalfHeight, x + boxHalfWidth, y + boxHalfHeight);
 }

@@ -123,6 +123,11 @@ export class BoardFrame {
     return this.scene.running || this.particles.isMoving || this.hasLiveFeedback(timeMs) || this.effects.isLive(timeMs);
   }
 
+  /** Where the last frame drew the popups that take the presses falling on them. */
+  get popupBoxes(): Float64Array {
+    return this.effects.popupBoxes;
+  }
+
   /** Draws the frame at monotonic time `timeMs`; returns the scroll position it was drawn at. */
   draw(timeMs: number): number {
     const { context, scene } = this;

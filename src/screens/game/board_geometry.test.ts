@@ -7,6 +7,10 @@ import { BoardInput, type PressFeedback } from './board_input';
 import { noLane } from '../../gameplay/chart';
 import { _GameScreenState } from '../../gameplay/game_screen_state';
 import { PresentedFrames } from './presented_frames';
+import { BoardFrame } from './board_frame';
+import { BoardScene } from './board_scene';
+import type { DrawingSurface, DrawnSprite } from './drawing_surface';
+import { comboCelebrationRise } from './game_effects';
 
 // A 400 × 800 board: lanes 100 px wide, rows 200 px high. The expected values below are worked out by
 // hand from those sizes, not from the module's own formulas.
@@ -118,7 +122,7 @@ describe('a finger on the board', () => {
     expect(Array.from(state.notes.lanes)).toEqual(Array.from(lanes));
     const feedback = new RecordingFeedback();
     const presented = new PresentedFrames();
-    const input = new BoardInput(state, board(), feedback, (timeMs) => presented.scrollShownAt(timeMs));
+    const input = new BoardInput(state, board(), feedback, presented);
     return { state, frames, feedback, input, presented };
   }
 
@@ -172,5 +176,94 @@ describe('a finger on the board', () => {
     expect(feedback.presses).toEqual([[150, 200, 1, 1, 600]]);
     expect(state.score).toBe(0);
     expect(state.nextIndex).toBe(0);
+  });
+
+  /** A surface that draws nothing: the frame's drawing is what decides where its popups' boxes land. */
+  const blank: DrawingSurface = {
+    globalAlpha: 1,
+    fillStyle: '',
+    setTransform: () => undefined,
+    clearRect: () => undefined,
+    fillRect: () => undefined,
+    drawImage: () => undefined,
+    beginPath: () => undefined,
+    arc: () => undefined,
+    fill: () => undefined,
+  };
+  const sprite = (width: number, height: number): DrawnSprite => ({ image: {} as CanvasImageSource, width, height });
+
+  /**
+   * The board's frame drawn at 600 ms, shown from then on, with the popups' sprites 30 px of glow
+   * bigger than their boxes on every side. At 600 ms a judgement begun at 0 has sprung to full size
+   * and risen 25 px: its 160 × 38.4 box spans 120..280 × 235.8..274.2, over tile 1 (lane 1, 100..300
+   * px). The 10x pill begun at 0 is full size, its 300 × 47 box across 50..350 at its rise of 3/4 of
+   * its run. The combo lost at 0 has sunk 6 px: its 240 × 70 box spans 80..320 × 286..356, its left
+   * end over tile 0 (lane 0, 300..500 px).
+   */
+  const pillTop = 212 - 47 + comboCelebrationRise(0.75) * 47;
+  type SceneSetup = (scene: BoardScene) => void;
+  const judgement: SceneSetup = (scene) => Object.assign(scene, { judgement: 1, judgementSinceMs: 0 });
+  const pill: SceneSetup = (scene) => Object.assign(scene, { celebratedCombo: 10, celebrationSinceMs: 0 });
+  const comboLost: SceneSetup = (scene) => Object.assign(scene, { lostCombo: 12, comboBreakSinceMs: 0 });
+  const flashes: SceneSetup = (scene) =>
+    Object.assign(scene, { missFlash: true, missFlashSinceMs: 500, lateFlash: true, lateFlashSinceMs: 500, edgeTier: 1 });
+  const ended: SceneSetup = (scene) =>
+    Object.assign(scene, {
+      judgement: 1,
+      judgementSinceMs: -1_300,
+      celebratedCombo: 10,
+      celebrationSinceMs: -900,
+      lostCombo: 12,
+      comboBreakSinceMs: -1_100,
+    });
+
+  it.each([
+    ['the judgement text', judgement, 150, 250, null],
+    ['just above the judgement text', judgement, 150, 235.5, 1],
+    ['just left of the judgement text', judgement, 119.5, 250, 1],
+    ['the pill', pill, 150, pillTop + 1, null],
+    ['just above the pill', pill, 150, pillTop - 0.5, 1],
+    ['just below the pill', pill, 150, pillTop + 47.5, 1],
+    ['the combo-lost text', comboLost, 90, 320, null],
+    ['just left of the combo-lost text', comboLost, 79.5, 320, 0],
+    ['just below the combo-lost text', comboLost, 90, 356.5, 0],
+    ['the glow around the judgement text, outside its box', judgement, 150, 230, 1],
+    ['a miss flash, a late-tap flash and the glowing edge', flashes, 150, 250, 1],
+    ['each popup once it has played out', ended, 150, 250, 1],
+  ] as const)('a press on %s reaches tile %s', async (_, setUp, x, y, tile) => {
+    const { state, frames, feedback, input, presented } = runningBoard();
+    state._startGame();
+    await frames.run(600);
+    const scene = new BoardScene();
+    const drawing = new BoardFrame(blank, scene, board());
+    drawing.useSprites({
+      lanes: [],
+      vignette: null,
+      effects: { judgements: [sprite(220, 98.4)], edges: [null, sprite(400, 800)], lateFlash: sprite(400, 800) },
+    });
+    drawing.useCounted('celebration', 10, sprite(360, 107));
+    drawing.useCounted('comboBreak', 12, sprite(300, 130));
+    setUp(scene);
+    drawing.draw(600);
+    presented.add(600, scrollPosition(0, 600 / 1200), drawing.popupBoxes);
+    input.pointerDown(x, y, 600);
+    expect(feedback.presses.map((press) => press[2] ?? null)).toEqual(tile === null ? [] : [tile]);
+    expect(state.score).toBe(tile === 0 ? 1 : 0);
+  });
+
+  it("lets a popup take the press where the frame on the screen drew it, not where it is by the press's time", async () => {
+    const { state, frames, feedback, input, presented } = runningBoard();
+    state._startGame();
+    await frames.run(600);
+    const scene = new BoardScene();
+    const drawing = new BoardFrame(blank, scene, board());
+    drawing.useSprites({ lanes: [], vignette: null, effects: { judgements: [sprite(220, 98.4)], edges: [], lateFlash: null } });
+    judgement(scene);
+    // Drawn at 0 and still on the screen at 600 ms: at half size and not risen, 160..240 × 270.4..289.6.
+    drawing.draw(0);
+    presented.add(0, scrollPosition(0, 600 / 1200), drawing.popupBoxes);
+    input.pointerDown(150, 250, 600);
+    input.pointerDown(190, 285, 600);
+    expect(feedback.presses).toEqual([[150, 250, 1, 1, 600]]);
   });
 });

@@ -7,27 +7,36 @@ export interface PressFeedback {
   pressed(x: number, y: number, tileIndex: number, lane: number, timeMs: number): void;
 }
 
+/** The board as it was on the screen at a moment: where the tiles were and where the popups were drawn. */
+export interface ShownBoard {
+  /** The scroll position of the frame on the screen at monotonic time `timeMs`; null before any frame showed. */
+  scrollShownAt(timeMs: number): number | null;
+  /** Whether the frame on the screen at monotonic time `timeMs` had a popup's text or pill over (x, y). */
+  popupShownAt(x: number, y: number, timeMs: number): boolean;
+}
+
 /**
  * Turns finger-downs on the board into presses of tiles. The tile under a finger is the one the
  * player saw there: it is looked for on the frame that was on the screen when the finger touched,
  * which is older than the state at that moment by the time a frame takes to reach the glass. The
- * press is then judged at the moment of the touch, which may be well before the handler runs.
+ * press is then judged at the moment of the touch, which may be well before the handler runs. A
+ * popup drawn over the lanes on that frame (the judgement, the combo pill, the combo lost) takes the
+ * presses that fall on it, as the panel and the chips above the board do: the tile under it is not pressed.
  */
 export class BoardInput {
   constructor(
     private readonly state: _GameScreenState,
     private readonly geometry: BoardGeometry,
     private readonly feedback: PressFeedback,
-    /** The scroll position of the frame that was on the screen at a moment; null before any frame showed. */
-    private readonly scrollShownAt: (timeMs: number) => number | null,
+    private readonly shown: ShownBoard,
   ) {}
 
   /** A finger went down at (x, y), in CSS pixels of the board, at monotonic time `timeMs`. */
   pointerDown(x: number, y: number, timeMs: number): void {
     const { state } = this;
-    if (!state.isStarted || !state.isAlive) return;
+    if (!state.isStarted || !state.isAlive || this.shown.popupShownAt(x, y, timeMs)) return;
     const { lanes, states } = state.notes;
-    const seen = this.scrollShownAt(timeMs) ?? state.scrollPositionAt(timeMs);
+    const seen = this.shown.scrollShownAt(timeMs) ?? state.scrollPositionAt(timeMs);
     const index = this.geometry.tileAt(x, y, seen, lanes, state.nextIndex, state.windowEnd);
     if (index < 0 || states[index] !== NoteState.ready) return;
     state._handleTap(state.notes.at(index), timeMs);

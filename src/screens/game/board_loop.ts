@@ -7,6 +7,8 @@ export interface PaintedFrame {
   /** False for a frame of the loop left out because a press's frame had just taken its place. */
   drawn: boolean;
   scroll: number;
+  /** Where it drew the popups that take presses (see `popup_boxes.ts`); null when it was not drawn. */
+  popups: Float64Array | null;
   shownAtMs: number;
   /** Drawn on a frame of the loop (which the game clock ticks on), not at once for a press. */
   onFrame: boolean;
@@ -72,7 +74,14 @@ export class BoardLoop {
     const last = this.lastFrameMs;
     const nextFrameMs = Number.isNaN(last) ? timeMs : last + Math.ceil((timeMs - last) / this.intervalMs) * this.intervalMs;
     this.replacedNext = !Number.isNaN(last);
-    this.painted({ frameMs: timeMs, drawn: true, scroll, shownAtMs: nextFrameMs + this.framesToScreen * this.intervalMs, onFrame: false });
+    this.painted({
+      frameMs: timeMs,
+      drawn: true,
+      scroll,
+      popups: this.frame.popupBoxes,
+      shownAtMs: nextFrameMs + this.framesToScreen * this.intervalMs,
+      onFrame: false,
+    });
     this.schedule();
   }
 
@@ -96,11 +105,18 @@ export class BoardLoop {
     const replaced = this.replacedNext;
     this.replacedNext = false;
     if (replaced) {
-      this.painted({ frameMs: timeMs, drawn: false, scroll: Number.NaN, shownAtMs: Number.NaN, onFrame: wanted });
+      this.painted({ frameMs: timeMs, drawn: false, scroll: Number.NaN, popups: null, shownAtMs: Number.NaN, onFrame: wanted });
     } else if (wanted || this.drawWanted || this.frame.isLive(timeMs)) {
       this.drawWanted = false;
       const scroll = this.frame.draw(timeMs);
-      this.painted({ frameMs: timeMs, drawn: true, scroll, shownAtMs: timeMs + this.framesToScreen * this.intervalMs, onFrame: wanted });
+      this.painted({
+        frameMs: timeMs,
+        drawn: true,
+        scroll,
+        popups: this.frame.popupBoxes,
+        shownAtMs: timeMs + this.framesToScreen * this.intervalMs,
+        onFrame: wanted,
+      });
     }
     this.schedule();
   }

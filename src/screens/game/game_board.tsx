@@ -65,7 +65,7 @@ export function GameBoard({ state }: GameBoardProps) {
       fontsReady,
     );
     const ends = new EffectEnds(state, clock, haptics);
-    const input = new BoardInput(state, geometry, renderer, (timeMs) => paint.scrollShownAt(timeMs));
+    const input = new BoardInput(state, geometry, renderer, paint);
     const measure = () => {
       renderer.resize(canvas.clientWidth, canvas.clientHeight, window.devicePixelRatio || 1);
     };
