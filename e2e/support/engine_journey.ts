@@ -135,8 +135,8 @@ async function playARunToTheResult(phone: EnginePhone, tiles: number): Promise<v
   const startCard: Query = { role: 'button', name: /START/ };
   await shown(phone, startCard, 15_000);
   await snapshot(phone, 'start-card');
-  // The board, and the home screen's decorations under the game.
-  await expect(canvasesPaintedByWorkers(phone)).resolves.toBe(phone.engine === 'webkit' ? 0 : 3);
+  // The board's lanes and its effects, and the home screen's decorations under the game.
+  await expect(canvasesPaintedByWorkers(phone)).resolves.toBe(phone.engine === 'webkit' ? 0 : 4);
   await startRun(phone, startCard);
   const pressed = await pressTilesByClock(phone, tiles);
   // The last press's judgement on the board, or the miss after it: the effects as this engine draws them.

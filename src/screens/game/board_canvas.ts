@@ -25,6 +25,15 @@ export interface BoardSprites {
 export type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
 
 /**
+ * The board's two canvases, the same size, one over the other: the lanes' under the progress panel
+ * and the chips, and the effects' over them, which lets every press through to what is under it.
+ */
+export interface BoardCanvases {
+  lanes: HTMLCanvasElement;
+  effects: HTMLCanvasElement;
+}
+
+/**
  * Where the board is painted, as the page sees it: it takes the board's size, sprites, particles,
  * scene and presses, gives the game clock its frames (the painter's own), and remembers when each
  * frame it painted reached the screen, so a press is judged against the board the player saw.
@@ -77,7 +86,7 @@ class PainterFrames implements FrameSource {
   }
 }
 
-/** The board drawn on the page's own thread, straight onto its canvas. */
+/** The board drawn on the page's own thread, straight onto its two canvases. */
 class PageBoardPaint implements BoardPaint {
   private readonly presented = new PresentedFrames();
   readonly frames: PainterFrames;
@@ -85,16 +94,11 @@ class PageBoardPaint implements BoardPaint {
   private readonly loop: BoardLoop;
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    private readonly canvases: BoardCanvases,
     scene: BoardScene,
     geometry: BoardGeometry,
   ) {
-    // A low-latency canvas: Chromium hands its frames to the display without waiting for the page's
-    // own next frame, which took a press's pixels on a page-painted board in Chromium from about three
-    // times a bare canvas's time down to about one and a half. Engines without it ignore the wish.
-    const context = canvas.getContext('2d', { desynchronized: true });
-    if (!context) throw new Error('The board needs a 2D canvas');
-    this.frame = new BoardFrame(context, scene, geometry);
+    this.frame = new BoardFrame(lowLatencySurface(canvases.lanes), lowLatencySurface(canvases.effects), scene, geometry);
     this.frames = new PainterFrames(() => this.loop.wantFrame());
     this.loop = new BoardLoop(
       this.frame,
@@ -118,8 +122,10 @@ class PageBoardPaint implements BoardPaint {
   }
 
   setSize(width: number, height: number, pixelRatio: number): void {
-    this.canvas.width = Math.round(width * pixelRatio);
-    this.canvas.height = Math.round(height * pixelRatio);
+    for (const canvas of [this.canvases.lanes, this.canvases.effects]) {
+      canvas.width = Math.round(width * pixelRatio);
+      canvas.height = Math.round(height * pixelRatio);
+    }
     this.frame.setPixelRatio(pixelRatio);
     this.loop.changed();
   }
@@ -164,6 +170,17 @@ class PageBoardPaint implements BoardPaint {
   }
 }
 
+/**
+ * A low-latency canvas: Chromium hands its frames to the display without waiting for the page's own
+ * next frame, which took a press's pixels on a page-painted board in Chromium from about three times a
+ * bare canvas's time down to about one and a half. Engines without it ignore the wish.
+ */
+function lowLatencySurface(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const context = canvas.getContext('2d', { desynchronized: true });
+  if (!context) throw new Error('The board needs a 2D canvas');
+  return context;
+}
+
 const onPage = (sprite: Sprite): DrawnSprite => ({ image: sprite.canvas, width: sprite.width, height: sprite.height });
 
 const noEffects: DrawnEffects = { judgements: [], edges: [], lateFlash: null };
@@ -196,15 +213,16 @@ export class WorkerBoardPaint implements BoardPaint {
   private readonly sceneNumbers = new Float64Array(sceneLength);
 
   constructor(
-    canvas: { transferControlToOffscreen(): OffscreenCanvas },
+    canvases: { [layer in keyof BoardCanvases]: { transferControlToOffscreen(): OffscreenCanvas } },
     private readonly worker: BoardWorkerPort,
     private readonly scene: BoardScene,
     private readonly newCanvas: (width: number, height: number) => OffscreenCanvas = (width, height) => new OffscreenCanvas(width, height),
     timeOrigin: number = performance.timeOrigin,
   ) {
-    const offscreen = canvas.transferControlToOffscreen();
+    const canvas = canvases.lanes.transferControlToOffscreen();
+    const effectsCanvas = canvases.effects.transferControlToOffscreen();
     worker.onmessage = (event) => this.painted(event.data);
-    worker.postMessage({ kind: 'canvas', canvas: offscreen, timeOrigin }, [offscreen]);
+    worker.postMessage({ kind: 'canvas', canvas, effectsCanvas, timeOrigin }, [canvas, effectsCanvas]);
   }
 
   scrollShownAt(timeMs: number): number | null {
@@ -269,10 +287,10 @@ function bitmapOf(sprite: Sprite): ImageBitmap {
   return (sprite.canvas as OffscreenCanvas).transferToImageBitmap();
 }
 
-/** The board's canvas painted by a worker where the browser can, otherwise on the page. */
-export function openBoardPaint(canvas: HTMLCanvasElement, scene: BoardScene, geometry: BoardGeometry): BoardPaint {
-  if (!canPaintInWorker()) return new PageBoardPaint(canvas, scene, geometry);
+/** The board's canvases painted by a worker where the browser can, otherwise on the page. */
+export function openBoardPaint(canvases: BoardCanvases, scene: BoardScene, geometry: BoardGeometry): BoardPaint {
+  if (!canPaintInWorker()) return new PageBoardPaint(canvases, scene, geometry);
   const worker = new Worker(new URL('./board_worker.ts', import.meta.url), { type: 'module', name: 'board' });
   worker.onerror = (event) => log(`❌ [BoardCanvas] The board's painter failed: ${event.message || 'it could not start'}`);
-  return new WorkerBoardPaint(canvas, worker, scene);
+  return new WorkerBoardPaint(canvases, worker, scene);
 }

@@ -57,8 +57,9 @@ function effectsBoard() {
   const scene = new BoardScene();
   const geometry = new BoardGeometry();
   geometry.resize(400, 800);
+  const lanes = recordingSurface();
   const { surface, calls } = recordingSurface();
-  const frame = new BoardFrame(surface, scene, geometry);
+  const frame = new BoardFrame(lanes.surface, surface, scene, geometry);
   frame.useSprites({
     lanes: [],
     vignette: null,
@@ -68,13 +69,14 @@ function effectsBoard() {
       lateFlash: named('late flash', 400, 800),
     },
   });
+  /** What a frame drew on the effects' canvas, from its own transform on, after the canvas was cleared. */
   const drawn = (timeMs: number) => {
     calls.length = 0;
+    lanes.calls.length = 0;
     frame.draw(timeMs);
-    // From the frame's own transform on, after the canvas was cleared.
-    return calls.slice(1).filter(([call]) => call !== 'clear');
+    return calls.slice(calls.findIndex(([call]) => call === 'clear') + 1);
   };
-  return { scene, frame, drawn };
+  return { scene, frame, drawn, calls, laneCalls: lanes.calls };
 }
 
 describe('the run effects drawn on the board', () => {
@@ -145,6 +147,23 @@ describe('the run effects drawn on the board', () => {
     expect(still[0]).toEqual(['transform', 0, 0]);
     // At its own size and place, not springing.
     expect(still[1]).toEqual(['drawImage', 'GOOD', 120, popupAnchors(800).judgementCentreY - 50, 160, 100, 1]);
+  });
+
+  it('draws the effects on their own canvas over the panel, and leaves it alone once it is blank', () => {
+    const { scene, calls, laneCalls, drawn } = effectsBoard();
+    scene.missFlash = true;
+    scene.missFlashSinceMs = 0;
+    scene.edgeTier = 1;
+    expect(drawn(100).map((call) => call[0])).toEqual(['transform', 'drawImage', 'fillRect']);
+    // The lanes' canvas is cleared and drawn under the panel, with no effect on it.
+    expect(laneCalls.filter(([call]) => call === 'drawImage' || call === 'fillRect')).toEqual([]);
+    scene.edgeTier = -1;
+    drawn(missFlashMs);
+    expect(calls.filter(([call]) => call === 'clear')).toHaveLength(1);
+    // Blank since the last frame: not cleared again, so the screen has nothing new to show of it.
+    drawn(missFlashMs + 16);
+    expect(calls.filter(([call]) => call === 'clear')).toEqual([]);
+    expect(laneCalls.filter(([call]) => call === 'clear')).toHaveLength(1);
   });
 
   it('keeps the pill clear of the judgement of the same press, the whole time the pill plays', () => {

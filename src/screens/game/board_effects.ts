@@ -108,17 +108,34 @@ export class BoardEffects {
     );
   }
 
-  /** The effects under the danger display, bottom to top: the judgement, the combo pill, the glowing edge. */
-  drawBelowDanger(context: DrawingSurface, timeMs: number, width: number, height: number): void {
+  /** Forgets where the last frame drew the popups: a frame begins. */
+  beginFrame(): void {
+    clearPopupBoxes(this.popupBoxes);
+  }
+
+  /**
+   * The effects under the danger display, bottom to top: the judgement, the combo pill, the glowing
+   * edge. Returns whether it drew any.
+   */
+  drawBelowDanger(context: DrawingSurface, timeMs: number, width: number, height: number): boolean {
     const { scene, popupBoxes } = this;
-    clearPopupBoxes(popupBoxes);
+    let drew = false;
     const anchors = popupAnchors(height);
     const judgement = this.sprites.judgements[scene.judgement - 1];
     const tJudgement = progress(timeMs, scene.judgementSinceMs, judgementMs);
     if (judgement && !Number.isNaN(tJudgement)) {
       const scale = this.still ? 1 : judgementScale(tJudgement);
       const rise = this.still ? 0 : judgementRisePx(tJudgement);
-      centred(context, judgement, width / 2, anchors.judgementCentreY - rise, scale, judgementOpacity(tJudgement), popupBoxes, 'judgement');
+      drew = centred(
+        context,
+        judgement,
+        width / 2,
+        anchors.judgementCentreY - rise,
+        scale,
+        judgementOpacity(tJudgement),
+        popupBoxes,
+        'judgement',
+      );
     }
     const pill = this.counted.celebration;
     const tPill = progress(timeMs, scene.celebrationSinceMs, comboCelebrationMs);
@@ -127,7 +144,7 @@ export class BoardEffects {
       const scale = this.still ? 1 : comboCelebrationScale(tPill);
       const rise = this.still ? 0 : comboCelebrationRise(tPill) * boxHeight;
       const centreY = anchors.pillBottomY - boxHeight / 2 + rise;
-      centred(context, pill.sprite, width / 2, centreY, scale, comboCelebrationOpacity(tPill), popupBoxes, 'celebration');
+      drew = centred(context, pill.sprite, width / 2, centreY, scale, comboCelebrationOpacity(tPill), popupBoxes, 'celebration') || drew;
     }
     const edge = scene.edgeTier > 0 ? this.sprites.edges[scene.edgeTier] : null;
     if (!edge) {
@@ -137,24 +154,32 @@ export class BoardEffects {
       const pulse = this.still ? 0.5 : triangle(timeMs - this.edgeSinceMs, glowingEdgePulseMs);
       context.globalAlpha = glowingEdgeOpacity(pulse);
       context.drawImage(edge.image, 0, 0, width, height);
+      drew = true;
     }
     context.globalAlpha = 1;
+    return drew;
   }
 
-  /** The effects over the danger display, bottom to top: the miss flash, the late-tap flash, the combo-lost popup. */
-  drawAboveDanger(context: DrawingSurface, timeMs: number, width: number, height: number): void {
+  /**
+   * The effects over the danger display, bottom to top: the miss flash, the late-tap flash, the
+   * combo-lost popup. Returns whether it drew any.
+   */
+  drawAboveDanger(context: DrawingSurface, timeMs: number, width: number, height: number): boolean {
     const { scene } = this;
+    let drew = false;
     const tMiss = progress(timeMs, scene.missFlashSinceMs, missFlashMs);
     if (scene.missFlash && !Number.isNaN(tMiss)) {
       context.globalAlpha = missFlashOpacity(tMiss);
       context.fillStyle = '#f44336';
       context.fillRect(0, 0, width, height);
+      drew = true;
     }
     const late = this.sprites.lateFlash;
     const tLate = progress(timeMs, scene.lateFlashSinceMs, nearMissFlashMs);
     if (late && scene.lateFlash && !Number.isNaN(tLate)) {
       context.globalAlpha = nearMissFlashOpacity(tLate);
       context.drawImage(late.image, 0, 0, width, height);
+      drew = true;
     }
     const lost = this.counted.comboBreak;
     const tLost = progress(timeMs, scene.comboBreakSinceMs, comboBreakMs);
@@ -163,15 +188,16 @@ export class BoardEffects {
       const scale = this.still ? 1 : comboBreakScale(tLost);
       const sink = this.still ? 0 : comboBreakSinkPx(tLost);
       const centreY = popupAnchors(height).comboBreakTopY + boxHeight / 2 + sink;
-      centred(context, lost.sprite, width / 2, centreY, scale, comboBreakOpacity(tLost), this.popupBoxes, 'comboBreak');
+      drew = centred(context, lost.sprite, width / 2, centreY, scale, comboBreakOpacity(tLost), this.popupBoxes, 'comboBreak') || drew;
     }
     context.globalAlpha = 1;
+    return drew;
   }
 }
 
 /**
  * Draws a popup's `sprite` centred on (x, y) at `scale` and `alpha`, and keeps in `boxes` where its
- * box landed: the sprite less the room for its glow, which takes no presses.
+ * box landed: the sprite less the room for its glow, which takes no presses. Returns whether it drew.
  */
 function centred(
   context: DrawingSurface,
@@ -182,8 +208,8 @@ function centred(
   alpha: number,
   boxes: Float64Array,
   popup: PressTakingPopup,
-): void {
-  if (alpha <= 0 || scale <= 0) return;
+): boolean {
+  if (alpha <= 0 || scale <= 0) return false;
   const halfWidth = (sprite.width / 2) * scale;
   const halfHeight = (sprite.height / 2) * scale;
   context.globalAlpha = Math.min(1, alpha);
@@ -191,4 +217,5 @@ function centred(
   const boxHalfWidth = halfWidth - popupPadding * scale;
   const boxHalfHeight = halfHeight - popupPadding * scale;
   setPopupBox(boxes, popup, x - boxHalfWidth, y - boxHalfHeight, x + boxHalfWidth, y + boxHalfHeight);
+  return true;
 }

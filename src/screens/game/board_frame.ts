@@ -61,8 +61,11 @@ class PressEffect {
 }
 
 /**
- * Draws one frame of the board from a scene: the background's particles, the lanes, the tile window,
- * the press feedback, the danger display and the run's effects, on whichever thread holds the canvas.
+ * Draws one frame of the board from a scene, on whichever thread holds its two canvases: on the lanes'
+ * canvas the background's particles, the lanes, the tile window and the press feedback; on the
+ * effects' canvas, which lies over the progress panel and the chips, the judgement, the run's effects
+ * and the danger display, so the miss flash tints the score and the glowing edge passes over the chips.
+ * Both are drawn in the same frame, so they never show two moments of the run at once.
  * Nothing here allocates once a run is under way: press effects come from a pool, particles live in
  * typed arrays, sprites are made elsewhere when the size, the skin or a popup's count changes.
  */
@@ -75,9 +78,12 @@ export class BoardFrame {
   private readonly particles = new ParticleOverlay();
   private readonly effects: BoardEffects;
   private readonly shake = { x: 0, y: 0 };
+  /** Whether the effects' canvas holds anything: a canvas left blank is left alone, and costs the screen nothing. */
+  private effectsShown = true;
 
   constructor(
     private readonly context: DrawingSurface,
+    private readonly effectsContext: DrawingSurface,
     private readonly scene: BoardScene,
     private readonly geometry: BoardGeometry,
   ) {
@@ -147,10 +153,24 @@ export class BoardFrame {
       this.drawTiles(timeMs, scroll);
       this.drawFeedback(timeMs);
     }
-    this.effects.drawBelowDanger(context, timeMs, width, height);
-    if (lanesShown) this.drawDanger(timeMs);
-    this.effects.drawAboveDanger(context, timeMs, width, height);
+    this.drawEffects(timeMs, lanesShown);
     return scroll;
+  }
+
+  private drawEffects(timeMs: number, lanesShown: boolean): void {
+    const { effectsContext: context, effects, shake } = this;
+    const { width, height } = this.geometry;
+    const ratio = this.pixelRatio;
+    effects.beginFrame();
+    if (this.effectsShown) {
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.clearRect(0, 0, width, height);
+    }
+    context.setTransform(ratio, 0, 0, ratio, ratio * shake.x, ratio * shake.y);
+    const below = effects.drawBelowDanger(context, timeMs, width, height);
+    const danger = lanesShown && this.drawDanger(timeMs);
+    const above = effects.drawAboveDanger(context, timeMs, width, height);
+    this.effectsShown = below || danger || above;
   }
 
   private drawSeparators(): void {
@@ -226,19 +246,20 @@ export class BoardFrame {
     context.globalAlpha = 1;
   }
 
-  /** The red edge while the lowest waiting tile is in the danger band, deeper as it sinks, pulsing. */
-  private drawDanger(timeMs: number): void {
-    const { context, scene, geometry } = this;
+  /** The red edge while the lowest waiting tile is in the danger band, deeper as it sinks, pulsing; whether it drew. */
+  private drawDanger(timeMs: number): boolean {
+    const { effectsContext: context, scene, geometry } = this;
     const { vignette } = this.sprites;
     if (!scene.isInDanger || !vignette) {
       this.dangerSinceMs = -1;
-      return;
+      return false;
     }
     if (this.dangerSinceMs < 0) this.dangerSinceMs = timeMs;
     const pulse = this.effects.still ? 0.5 : triangle(timeMs - this.dangerSinceMs, dangerPulseMs);
     context.globalAlpha = dangerVignetteOpacity(scene.dangerLevel, pulse);
     context.drawImage(vignette.image, 0, 0, geometry.width, geometry.height);
     context.globalAlpha = 1;
+    return true;
   }
 
   /** The scale of tile `index`: 1, or its press pulse when a finger pressed it within the last 240 ms. */

@@ -235,7 +235,7 @@ describe('a finger on the board', () => {
     state._startGame();
     await frames.run(600);
     const scene = new BoardScene();
-    const drawing = new BoardFrame(blank, scene, board());
+    const drawing = new BoardFrame(blank, blank, scene, board());
     drawing.useSprites({
       lanes: [],
       vignette: null,
@@ -256,7 +256,7 @@ describe('a finger on the board', () => {
     state._startGame();
     await frames.run(600);
     const scene = new BoardScene();
-    const drawing = new BoardFrame(blank, scene, board());
+    const drawing = new BoardFrame(blank, blank, scene, board());
     drawing.useSprites({ lanes: [], vignette: null, effects: { judgements: [sprite(220, 98.4)], edges: [], lateFlash: null } });
     judgement(scene);
     // Drawn at 0 and still on the screen at 600 ms: at half size and not risen, 160..240 × 270.4..289.6.

@@ -20,13 +20,14 @@ export interface SpriteLayout {
 }
 
 /**
- * What the page sends the board's worker: its canvas once, with the page's time origin (frames and
+ * What the page sends the board's worker: its two canvases once (the lanes', and the effects' over the
+ * panel and the chips), with the page's time origin (frames and
  * presses are timed on the page's clock), then the board's size, the sprites (a popup's as its count
  * comes up), the background's particles and the scene as they change, the game clock's wish for a
  * frame, and each press.
  */
 export type BoardMessage =
-  | { kind: 'canvas'; canvas: OffscreenCanvas; timeOrigin: number }
+  | { kind: 'canvas'; canvas: OffscreenCanvas; effectsCanvas: OffscreenCanvas; timeOrigin: number }
   | { kind: 'size'; width: number; height: number; pixelRatio: number }
   | { kind: 'sprites'; images: ImageBitmap[]; layout: SpriteLayout }
   | { kind: 'counted'; popup: CountedPopup; count: number; image: ImageBitmap; width: number; height: number }
@@ -45,13 +46,13 @@ export type PainterMessage = { kind: 'painted' } & PaintedFrame;
  */
 const workerFramesToScreen = 1;
 
-/** The worker's side: owns the canvas and draws the board on the worker's own frames, from the scene the page keeps current. */
+/** The worker's side: owns the canvases and draws the board on the worker's own frames, from the scene the page keeps current. */
 export class BoardPainter {
   private readonly scene = new BoardScene();
   private readonly geometry = new BoardGeometry();
   private frame: BoardFrame | null = null;
   private loop: BoardLoop | null = null;
-  private canvas: OffscreenCanvas | null = null;
+  private canvases: OffscreenCanvas[] = [];
   private images: ImageBitmap[] = [];
   private readonly counted: Record<CountedPopup, ImageBitmap | null> = { celebration: null, comboBreak: null };
   private size: { width: number; height: number } | null = null;
@@ -66,7 +67,7 @@ export class BoardPainter {
   receive(message: BoardMessage): void {
     switch (message.kind) {
       case 'canvas':
-        this.start(message.canvas, message.timeOrigin);
+        this.start(message.canvas, message.effectsCanvas, message.timeOrigin);
         return;
       case 'size':
         this.geometry.resize(message.width, message.height);
@@ -101,12 +102,9 @@ export class BoardPainter {
     this.loop?.changed();
   }
 
-  private start(canvas: OffscreenCanvas, pageTimeOrigin: number): void {
-    // Low latency, as on the page: the canvas's frames go to the display without waiting for the page's.
-    const surface = canvas.getContext('2d', { desynchronized: true });
-    if (!surface) throw new Error('The board needs a 2D canvas');
-    this.canvas = canvas;
-    const frame = new BoardFrame(surface, this.scene, this.geometry);
+  private start(canvas: OffscreenCanvas, effectsCanvas: OffscreenCanvas, pageTimeOrigin: number): void {
+    const frame = new BoardFrame(lowLatencySurface(canvas), lowLatencySurface(effectsCanvas), this.scene, this.geometry);
+    this.canvases = [canvas, effectsCanvas];
     this.frame = frame;
     this.loop = new BoardLoop(
       frame,
@@ -121,10 +119,12 @@ export class BoardPainter {
 
   /** A new size clears the canvas: applied with the frame drawn for it, the board never shows blank. */
   private applySize(): void {
-    const { canvas, size } = this;
-    if (!canvas || !size) return;
-    canvas.width = size.width;
-    canvas.height = size.height;
+    const { canvases, size } = this;
+    if (canvases.length === 0 || !size) return;
+    for (const canvas of canvases) {
+      canvas.width = size.width;
+      canvas.height = size.height;
+    }
     this.size = null;
   }
 
@@ -147,4 +147,11 @@ export class BoardPainter {
         : { judgements: [], edges: [], lateFlash: null },
     };
   }
+}
+
+/** Low latency, as on the page: the canvas's frames go to the display without waiting for the page's. */
+function lowLatencySurface(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const surface = canvas.getContext('2d', { desynchronized: true });
+  if (!surface) throw new Error('The board needs a 2D canvas');
+  return surface;
 }

@@ -40,6 +40,8 @@ function paintedBoard() {
   const workerFrames = new ManualFrames(workerClock);
   const painted = fakeSurface();
   const canvas = { width: 300, height: 150, getContext: (kind: string) => (kind === '2d' ? painted.surface : null) };
+  const effects = fakeSurface();
+  const effectsCanvas = { width: 300, height: 150, getContext: (kind: string) => (kind === '2d' ? effects.surface : null) };
   const closed: string[] = [];
   const sent: string[] = [];
   let terminated = false;
@@ -66,7 +68,10 @@ function paintedBoard() {
   let made = 0;
   const scene = new BoardScene();
   const paint = new WorkerBoardPaint(
-    { transferControlToOffscreen: () => canvas as unknown as OffscreenCanvas },
+    {
+      lanes: { transferControlToOffscreen: () => canvas as unknown as OffscreenCanvas },
+      effects: { transferControlToOffscreen: () => effectsCanvas as unknown as OffscreenCanvas },
+    },
     port,
     scene,
     () => {
@@ -77,12 +82,12 @@ function paintedBoard() {
   );
   const sprite = (): Sprite => ({ canvas: paint.spriteCanvas(1, 1), width: 96, height: 196 });
   const lane = (): LaneSprites => ({ body: sprite(), glow: null, dot: sprite() });
-  return { paint, scene, canvas, painted, closed, sent, workerClock, workerFrames, lane, isTerminated: () => terminated };
+  return { paint, scene, canvas, effectsCanvas, painted, closed, sent, workerClock, workerFrames, lane, isTerminated: () => terminated };
 }
 
 describe('the board painted by a worker', () => {
   it('draws the tiles on its own frames where the scene puts them at each frame, and ticks the game clock on them', async () => {
-    const { paint, scene, canvas, painted, workerClock, workerFrames, lane } = paintedBoard();
+    const { paint, scene, canvas, effectsCanvas, painted, workerClock, workerFrames, lane } = paintedBoard();
     paint.setSize(400, 800, 2);
     paint.useSprites({ lanes: [lane(), lane()], vignette: null, effects: null });
     scene.isStarted = true;
@@ -97,7 +102,7 @@ describe('the board painted by a worker', () => {
     // Worker time 1100 is page time 2100: 0.6 of a cycle in, scroll 3, tile 0 (lane 1) with its top at 2 rows.
     await workerClock.advance(1_100);
     workerFrames.frame();
-    expect([canvas.width, canvas.height]).toEqual([800, 1600]);
+    expect([canvas.width, canvas.height, effectsCanvas.width, effectsCanvas.height]).toEqual([800, 1600, 800, 1600]);
     expect(painted.calls.filter(([call]) => call === 'drawImage')).toEqual([['drawImage', 'sprite 3', 102, 402, 96, 196]]);
     expect(ticks).toEqual([2_100]);
     // With no request from the clock, the running scene still moves on the painter's next frame.

@@ -29,14 +29,17 @@ export interface GameBoardProps {
 
 /**
  * The game screen's layers, bottom to top, all inside the end of a run's shake: the themed background,
- * the lanes on one canvas (with the background's particles, the judgement popup and the run's effects),
- * the start card, the progress panel, the chips and the background picker, and the popups' words for a
- * screen reader. The canvas is drawn on its painter's own frames; nothing on the page animates during
- * a run, so the browser hands the page its touches at once rather than on a frame of the page's own.
+ * the lanes on a canvas (with the background's particles), the start card, the progress panel, the
+ * chips and the background picker, the judgement popup and the run's effects on a second canvas over
+ * them all, and the popups' words for a screen reader. Both canvases are drawn in the same frames by
+ * their painter; nothing on the page animates during a run, so the browser hands the page its touches
+ * at once rather than on a frame of the page's own. The effects' canvas lets every press through: a
+ * press on a popup drawn there is the lanes' to refuse (`BoardInput`).
  * Each DOM layer renders only when a field it shows changes. The back action pauses a run.
  */
 export function GameBoard({ state }: GameBoardProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const effectsRef = useRef<HTMLCanvasElement>(null);
   const lanesShown = useSelected(state, (current) => current.isStarted && current.isAlive, boardChanges(state));
   // During a run the board's canvas shakes what it draws; the whole screen shakes once the run has ended.
   const shakeKey = useSelected(state, (current) => (current.isAlive ? null : current.shakeKey), boardChanges(state));
@@ -47,11 +50,12 @@ export function GameBoard({ state }: GameBoardProps) {
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    const effectsCanvas = effectsRef.current;
+    if (!canvas || !effectsCanvas) return;
     const geometry = new BoardGeometry();
     const scene = new BoardScene();
-    // The canvas's control goes to the board's painter for good: this effect lives as long as the canvas.
-    const paint = openBoardPaint(canvas, scene, geometry);
+    // The canvases' control goes to the board's painter for good: this effect lives as long as they do.
+    const paint = openBoardPaint({ lanes: canvas, effects: effectsCanvas }, scene, geometry);
     const { clock, haptics } = services.platform;
     const fontsReady = Promise.all(popupFonts.map((font) => document.fonts.load(font)));
     const renderer = new BoardRenderer(
@@ -108,6 +112,7 @@ export function GameBoard({ state }: GameBoardProps) {
         <ProgressPanel state={state} />
         <Chips state={state} />
         <PickerLayer state={state} />
+        <canvas ref={effectsRef} className={styles.effects} aria-hidden="true" />
         <RunAnnouncements state={state} />
       </ScreenShake>
     </main>
