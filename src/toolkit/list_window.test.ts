@@ -40,14 +40,27 @@ describe('where the rows of a list sit', () => {
 });
 
 describe('the rows a viewport builds', () => {
+  // 330 px show at most four fixed rows (110 px each with its gap); with two rows of overscan past
+  // each edge, every offset builds eight of them.
   it.each([
-    ['at the top', 0, 300, 2, { first: 0, last: 4 }],
-    ['scrolled into the fixed rows', 212 + 100 * 110, 330, 2, { first: 100, last: 106 }],
-    ['at the end', 10_000_000, 600, 4, { first: 995, last: 999 }],
-    ['bounced above the top', -80, 300, 0, { first: 0, last: 2 }],
-    ['before it has a size', 0, 0, 4, { first: 0, last: 4 }],
-  ])('%s: the rows it shows and the overscan past each edge', (_, offset, viewport, overscan, span) => {
+    ['at the top', 0, 330, 2, { first: 0, last: 9 }],
+    ['scrolled into the fixed rows', 212 + 100 * 110, 330, 2, { first: 100, last: 107 }],
+    ['at the end', 10_000_000, 600, 4, { first: 985, last: 999 }],
+    ['bounced above the top', -80, 300, 0, { first: 0, last: 5 }],
+    ['before it has a size', 0, 0, 4, { first: 0, last: 10 }],
+  ])('%s: the rows it shows, the overscan past each edge, and fixed rows enough for any offset', (_, offset, viewport, overscan, span) => {
     expect(rowsToBuild(home, offset, viewport, overscan)).toEqual(span);
+  });
+
+  it('builds as many fixed rows at every offset, so a scroll hands a row on instead of adding or dropping one', () => {
+    const fixedRowsBuilt = new Set<number>();
+    for (let offset = -50; offset < 212 + 60 * 110; offset += 7) {
+      const span = rowsToBuild(home, offset, 330, 2);
+      if (!span) throw new Error('no rows');
+      expect(rowAt(home, offset + 329)).toBeLessThanOrEqual(span.last);
+      fixedRowsBuilt.add(span.last - Math.max(home.leadingHeights.length, span.first) + 1);
+    }
+    expect([...fixedRowsBuilt]).toEqual([8]);
   });
 
   it('builds nothing for an empty list', () => {

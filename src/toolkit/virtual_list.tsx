@@ -55,6 +55,35 @@ const RowContent = memo(function RowContent({ index, renderRow }: { index: numbe
   return renderRow(index);
 });
 
+interface RowProps {
+  index: number;
+  top: number;
+  /** A fixed row's height; a measured row sizes itself. */
+  height: number | undefined;
+  count: number;
+  observe: ((row: HTMLLIElement | null) => void) | undefined;
+  renderRow: (index: number) => ReactNode;
+}
+
+/**
+ * One row's box. A scroll step that hands one row on re-renders that row alone: the others keep their
+ * place, their song and their props.
+ */
+const Row = memo(function Row({ index, top, height, count, observe, renderRow }: RowProps) {
+  return (
+    <li
+      data-index={index}
+      ref={observe}
+      className="tk-virtual-list__row"
+      style={{ transform: `translate3d(0, ${top}px, 0)`, height }}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+    >
+      <RowContent index={index} renderRow={renderRow} />
+    </li>
+  );
+});
+
 /** Whether a list builds its rows: at once, or when `deferred`, from the second frame after its mount. */
 function useBuildingAfterFirstFrame(deferred: boolean): boolean {
   const frames = useContext(FrameSourceContext);
@@ -261,19 +290,20 @@ export function VirtualList({
         onFocus={onFocus}
         onBlur={onBlur}
       >
-        {indexes.map((index) => (
-          <li
-            key={index < measuredRows ? `leading-${index}` : `slot-${slots.get(index) ?? index}`}
-            data-index={index}
-            ref={index < measuredRows ? observeLeadingRow : undefined}
-            className="tk-virtual-list__row"
-            style={{ transform: `translate3d(0, ${rowStart(metrics, index)}px, 0)`, height: index < measuredRows ? undefined : rowHeight }}
-            aria-setsize={count}
-            aria-posinset={index + 1}
-          >
-            <RowContent index={index} renderRow={renderRow} />
-          </li>
-        ))}
+        {indexes.map((index) => {
+          const leading = index < measuredRows;
+          return (
+            <Row
+              key={leading ? `leading-${index}` : `slot-${slots.get(index) ?? index}`}
+              index={index}
+              top={rowStart(metrics, index)}
+              height={leading ? undefined : rowHeight}
+              count={count}
+              observe={leading ? observeLeadingRow : undefined}
+              renderRow={renderRow}
+            />
+          );
+        })}
       </ul>
     </div>
   );
