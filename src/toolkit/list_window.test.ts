@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, contentHeight, rowAt, rowStart, rowsToBuild, type RowMetrics } from './list_window';
+import { assignSlots, contentHeight, rowAt, rowStart, rowsToBuild, slotOrder, type RowMetrics } from './list_window';
 
 // The home screen's shape: two cards of their own heights, then song cards 100 high, 10 apart.
 const home: RowMetrics = { count: 1000, rowHeight: 100, leadingHeights: [150, 40], gap: 10, paddingStart: 2, paddingEnd: 96 };
@@ -94,5 +94,13 @@ describe('the slots the built rows are kept in', () => {
     const fewer = assignSlots(more, [8]);
     expect(fewer).toEqual(new Map([[8, more.get(8)]]));
     expect(slotsOf(assignSlots(fewer, [1, 2, 8]))).toEqual([0, 1, 4]);
+  });
+
+  it('keeps each slot where it was among the elements as a scroll hands it on, the rows without a slot first', () => {
+    const before = assignSlots(new Map(), range(10, 17));
+    const after = assignSlots(before, range(12, 19));
+    // Rows 18 and 19 took the slots of 10 and 11: the elements stay in the order they had.
+    expect(slotOrder([0, 1, ...range(10, 17)], before)).toEqual([0, 1, ...range(10, 17)]);
+    expect(slotOrder([0, 1, ...range(12, 19)], after)).toEqual([0, 1, 18, 19, ...range(12, 17)]);
   });
 });

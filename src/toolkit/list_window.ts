@@ -98,3 +98,18 @@ export function assignSlots(previous: ReadonlyMap<number, number>, indexes: read
   }
   return slots;
 }
+
+/**
+ * The order of the built rows among the list's elements: the rows without a slot (the leading ones)
+ * first, in the list's order, then the others by slot. An element moved among its siblings has its
+ * whole rendering made anew (style, boxes, layer), which is what keeping rows in slots saves, so a
+ * scroll that hands a slot from one end of the span to the other must not move it.
+ */
+export function slotOrder(indexes: readonly number[], slots: ReadonlyMap<number, number>): number[] {
+  return [...indexes].sort((a, b) => {
+    const slotA = slots.get(a);
+    const slotB = slots.get(b);
+    if (slotA === undefined || slotB === undefined) return slotA === slotB ? a - b : slotA === undefined ? -1 : 1;
+    return slotA - slotB;
+  });
+}

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -11,7 +12,7 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { assignSlots, contentHeight, rowHeightAt, rowStart, rowsToBuild, type RowMetrics, type RowSpan } from './list_window';
+import { assignSlots, contentHeight, rowHeightAt, rowStart, rowsToBuild, slotOrder, type RowMetrics, type RowSpan } from './list_window';
 import { FrameSourceContext } from './use_animation';
 import './virtual_list.css';
 
@@ -56,6 +57,7 @@ const RowContent = memo(function RowContent({ index, renderRow }: { index: numbe
 });
 
 interface RowProps {
+  id: string;
   index: number;
   top: number;
   /** A fixed row's height; a measured row sizes itself. */
@@ -69,13 +71,16 @@ interface RowProps {
  * One row's box. A scroll step that hands one row on re-renders that row alone: the others keep their
  * place, their song and their props.
  */
-const Row = memo(function Row({ index, top, height, count, observe, renderRow }: RowProps) {
+const Row = memo(function Row({ id, index, top, height, count, observe, renderRow }: RowProps) {
   return (
     <li
+      id={id}
       data-index={index}
       ref={observe}
       className="tk-virtual-list__row"
-      style={{ transform: `translate3d(0, ${top}px, 0)`, height }}
+      // Rows are painted in the list's order whatever their order among the elements: a card's shadow
+      // falls under the card below it.
+      style={{ transform: `translate3d(0, ${top}px, 0)`, height, zIndex: index }}
       aria-setsize={count}
       aria-posinset={index + 1}
     >
@@ -272,6 +277,10 @@ export function VirtualList({
   }
 
   const slots = useRowSlots(indexes.filter((index) => index >= measuredRows));
+  const rowId = useId();
+  const keyOf = (index: number) => (index < measuredRows ? `leading-${index}` : `slot-${slots.get(index) ?? index}`);
+  // While the focus is in the list the rows follow the list's order, which the Tab key walks.
+  const ordered = focused === null ? slotOrder(indexes, slots) : indexes;
 
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-index]');
@@ -287,14 +296,17 @@ export function VirtualList({
         className={['tk-virtual-list__rows', listClassName].filter(Boolean).join(' ')}
         style={{ height: contentHeight(metrics) }}
         aria-label={label}
+        // Assistive technology reads the rows in the list's order, whatever their order as elements.
+        aria-owns={indexes.map((index) => `${rowId}${keyOf(index)}`).join(' ')}
         onFocus={onFocus}
         onBlur={onBlur}
       >
-        {indexes.map((index) => {
+        {ordered.map((index) => {
           const leading = index < measuredRows;
           return (
             <Row
-              key={leading ? `leading-${index}` : `slot-${slots.get(index) ?? index}`}
+              key={keyOf(index)}
+              id={`${rowId}${keyOf(index)}`}
               index={index}
               top={rowStart(metrics, index)}
               height={leading ? undefined : rowHeight}
