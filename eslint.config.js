@@ -12,7 +12,7 @@ import tseslint from 'typescript-eslint';
 const layers = [
   { folders: ['core'] },
   { folders: ['toolkit', 'platform'], ordered: true },
-  { folders: ['models', 'database', 'daos', 'repositories', 'utils'], ordered: true },
+  { folders: ['models', 'database', 'daos', 'repositories', 'utils', 'gameplay'], ordered: true },
   { folders: ['services', 'controllers'], ordered: true },
   { folders: ['bindings'] },
   { folders: ['components', 'widgets', 'screens'], ordered: true },
@@ -54,6 +54,11 @@ const layerZones = [
     target: ['models', 'database', 'daos', 'repositories', 'utils', 'services', 'controllers'].map((folder) => `src/${folder}`),
     from: 'src/toolkit',
     message: 'The data and the game talk up through interfaces they define, not toasts or dialogs.',
+  },
+  {
+    target: 'src/gameplay',
+    from: 'src/toolkit',
+    message: "The run's rules draw and animate nothing: the screens do, from what the rules say.",
   },
 ].filter((zone) => zone.from.length > 0);
 
@@ -161,7 +166,7 @@ export default defineConfig(
     },
   },
   {
-    files: ['src/{core,models,database,daos,repositories,utils,services,controllers}/**/*.{ts,tsx}'],
+    files: ['src/{core,models,database,daos,repositories,utils,gameplay,services,controllers}/**/*.{ts,tsx}'],
     ignores: [...tests, 'src/core/use_observable.ts'],
     rules: {
       // Below the UI nothing renders: the one React bridge in core/ is the exception.

@@ -9,7 +9,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
-import { generateChart } from '../src/screens/game/chart';
+import { generateChart } from '../src/gameplay/chart';
 import { figureLine, fixed, quantile } from './support/figures';
 import { gameProbeScript } from './support/game_probe';
 import { watchHostSteal } from './support/host_steal';
@@ -134,7 +134,7 @@ async function playFor(page: Page, cdp: CDPSession, ms: number): Promise<{ taps:
   while (Date.now() < end) {
     const plan = await page.evaluate(
       ({ after, count }) => {
-        const { benchGame: game } = window as unknown as { benchGame: import('../src/screens/game/game_screen_state')._GameScreenState };
+        const { benchGame: game } = window as unknown as { benchGame: import('../src/gameplay/game_screen_state')._GameScreenState };
         if (!game.isAlive) return null;
         const board = document.querySelector('canvas[aria-label="Lanes"]')?.getBoundingClientRect();
         if (!board) return null;

@@ -153,7 +153,7 @@ async function gameRun(browser: Browser, url: string, cpuRate: number, mode: Gam
     const latencies: number[] = [];
     for (let i = 0; i < pressesPerRun; i++) {
       const plan = await page.evaluate(() => {
-        const { benchGame: game } = window as unknown as { benchGame: import('../src/screens/game/game_screen_state')._GameScreenState };
+        const { benchGame: game } = window as unknown as { benchGame: import('../src/gameplay/game_screen_state')._GameScreenState };
         const board = document.querySelector('canvas[aria-label="Lanes"]')?.getBoundingClientRect();
         if (!board || !game.isAlive) return null;
         const now = performance.now();

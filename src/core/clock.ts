@@ -14,6 +14,14 @@ export interface Clock {
   setTimer(ms: number, callback: () => void): Cancel;
 }
 
+/**
+ * Where animations get their frames. `request` schedules one callback for the next frame with that
+ * frame's timestamp in milliseconds and returns its cancel function. Tests drive a manual source.
+ */
+export interface FrameSource {
+  request(callback: (timeMs: number) => void): () => void;
+}
+
 /** Resolves after `ms` milliseconds of the given clock. */
 export function delay(clock: Clock, ms: number): Promise<void> {
   return new Promise((resolve) => {

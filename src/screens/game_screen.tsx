@@ -5,7 +5,7 @@ import type { Item } from '../models/item';
 import type { AppNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/route_host';
 import { GameBoard } from './game/game_board';
-import { _GameScreenState } from './game/game_screen_state';
+import { _GameScreenState } from '../gameplay/game_screen_state';
 import { attachRunFlow } from './game/run_flow';
 import { SteadyFrames } from '../toolkit/frame_source';
 import { clampTapTiming } from '../utils/tap_timing';

@@ -1,4 +1,4 @@
-import type { FrameSource } from '../toolkit/frame_source';
+import type { FrameSource } from '../core/clock';
 import type { ManualClock } from './manual_clock';
 
 /** Frames that come only when a test asks, stamped with the manual clock's monotonic time. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationController } from './animation';
 import { Curves } from './easing';
-import type { FrameSource } from './frame_source';
+import type { FrameSource } from '../core/clock';
 
 /** Frames arrive only when the test calls `frame(time)`. */
 class ManualFrames implements FrameSource {

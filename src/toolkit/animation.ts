@@ -1,6 +1,6 @@
 import { ListenerSet, type Listenable } from '../core/listenable';
 import { linear, type Curve } from './easing';
-import type { FrameSource } from './frame_source';
+import type { FrameSource } from '../core/clock';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 

@@ -1,5 +1,5 @@
 import type { Listenable } from '../core/listenable';
-import type { FrameSource } from './frame_source';
+import type { FrameSource } from '../core/clock';
 
 /**
  * A busy source's changes, passed on at most once a frame, at the start of the next one. A board

@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AnimationController } from './animation';
 import type { Curve } from './easing';
-import { animationFrameSource, type FrameSource } from './frame_source';
+import { animationFrameSource } from './frame_source';
+import type { FrameSource } from '../core/clock';
 
 /** The frame source hooks use; the app keeps the default, a test page may provide a manual one. */
 export const FrameSourceContext = createContext<FrameSource>(animationFrameSource);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameSource } from '../toolkit/frame_source';
+import type { FrameSource } from '../core/clock';
 import { FallingLoop } from './falling_loop';
 
 /** Frames the test shows one at a time, at the times it chooses. */

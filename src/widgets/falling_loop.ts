@@ -1,4 +1,4 @@
-import type { FrameSource } from '../toolkit/frame_source';
+import type { FrameSource } from '../core/clock';
 
 /**
  * How a falling decoration moves: at its own pace; gliding to a halt and then drawing nothing more

@@ -1,4 +1,4 @@
-import type { FrameSource } from '../toolkit/frame_source';
+import type { FrameSource } from '../core/clock';
 import { FallingLoop } from './falling_loop';
 import { FallingScene, type FallingMessage } from './falling_scene';
 

@@ -1,8 +1,9 @@
 import { log } from '../../core/log';
-import { SteadyFrames, type FrameSource } from '../../toolkit/frame_source';
+import { SteadyFrames } from '../../toolkit/frame_source';
+import type { FrameSource } from '../../core/clock';
 import { canPaintInWorker } from '../../toolkit/offscreen_painting';
 import { BoardFrame, type DrawnSprite } from './board_frame';
-import type { BoardGeometry } from './board_geometry';
+import type { BoardGeometry } from '../../gameplay/board_geometry';
 import { BoardLoop, type PaintedFrame } from './board_loop';
 import type { BoardMessage, PainterMessage, SpriteSlot } from './board_painter';
 import { sceneLength, type BoardScene } from './board_scene';

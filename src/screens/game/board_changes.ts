@@ -1,6 +1,6 @@
 import { OncePerFrame } from '../../toolkit/once_per_frame';
 import { SteadyFrames } from '../../toolkit/frame_source';
-import type { _GameScreenState } from './game_screen_state';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
 
 const changesByState = new WeakMap<_GameScreenState, OncePerFrame>();
 

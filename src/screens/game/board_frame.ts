@@ -1,5 +1,5 @@
 import { easeInOut, easeOutBack, decelerate } from '../../toolkit/easing';
-import { laneCount, tileOffset, windowSize, type BoardGeometry } from './board_geometry';
+import { laneCount, tileOffset, windowSize, type BoardGeometry } from '../../gameplay/board_geometry';
 import type { BoardScene } from './board_scene';
 import { dangerPulseMs, dangerVignetteOpacity } from './game_effects';
 import { ParticleOverlay } from './particle_overlay';

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../testing/manual_clock';
 import { ManualFrames } from '../../testing/manual_frames';
 import { ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
-import { BoardGeometry, positionAbove, scrollPosition, tileOffset, windowEnd } from './board_geometry';
+import { BoardGeometry, positionAbove, scrollPosition, tileOffset, windowEnd } from '../../gameplay/board_geometry';
 import { BoardInput, type PressFeedback } from './board_input';
-import { noLane } from './chart';
-import { _GameScreenState } from './game_screen_state';
+import { noLane } from '../../gameplay/chart';
+import { _GameScreenState } from '../../gameplay/game_screen_state';
 import { PresentedFrames } from './presented_frames';
 
 // A 400 × 800 board: lanes 100 px wide, rows 200 px high. The expected values below are worked out by
@@ -93,13 +93,29 @@ describe('a finger on the board', () => {
     }
   }
 
+  /**
+   * The draws that chart ten tiles in lanes 0 1 2 3 0 1 2 3: the first picks lane 0, the second holds
+   * each later tile's pick among the three lanes other than its neighbour's, as base-3 digits from the
+   * lowest (the lane one up, or lane 0 after lane 3: picks 0 1 2 0 0 1 2).
+   */
+  const laneDraws = [0, (0 + 1 * 3 + 2 * 9 + 0 * 27 + 0 * 81 + 1 * 243 + 2 * 729 + 0.5) / 59049];
+
   /** Ten tiles in lanes 0 1 2 3 0 1 2 3, started, 600 ms in: tile 0 spans 300 to 500 px, tile 1 100 to 300. */
   function runningBoard() {
     const clock = new ManualClock();
     const frames = new ManualFrames(clock);
-    const state = new _GameScreenState({ tileCount: 10, clock, frames, haptics: new RecordingHaptics(), lifecycle: new ManualLifecycle() });
+    const draws = [...laneDraws];
+    const random = () => draws.shift() ?? 0;
+    const state = new _GameScreenState({
+      tileCount: 10,
+      clock,
+      frames,
+      haptics: new RecordingHaptics(),
+      lifecycle: new ManualLifecycle(),
+      random,
+    });
     states.push(state);
-    state.notes.lanes.set(lanes);
+    expect(Array.from(state.notes.lanes)).toEqual(Array.from(lanes));
     const feedback = new RecordingFeedback();
     const presented = new PresentedFrames();
     const input = new BoardInput(state, board(), feedback, (timeMs) => presented.scrollShownAt(timeMs));

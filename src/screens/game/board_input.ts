@@ -1,6 +1,6 @@
-import type { BoardGeometry } from './board_geometry';
-import { NoteState } from './chart';
-import type { _GameScreenState } from './game_screen_state';
+import type { BoardGeometry } from '../../gameplay/board_geometry';
+import { NoteState } from '../../gameplay/chart';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
 
 /** What the board shows when a finger goes down on a waiting tile: its pulse, ripple and burst. */
 export interface PressFeedback {

@@ -1,4 +1,4 @@
-import type { FrameSource } from '../../toolkit/frame_source';
+import type { FrameSource } from '../../core/clock';
 import type { BoardFrame } from './board_frame';
 
 /** A frame as it was drawn: its time, the scroll position it showed, and when it reaches the screen. */

@@ -1,6 +1,6 @@
-import type { FrameSource } from '../../toolkit/frame_source';
+import type { FrameSource } from '../../core/clock';
 import { BoardFrame, type DrawnSprite, type DrawnSprites } from './board_frame';
-import { BoardGeometry } from './board_geometry';
+import { BoardGeometry } from '../../gameplay/board_geometry';
 import { BoardLoop, type PaintedFrame } from './board_loop';
 import { BoardScene } from './board_scene';
 

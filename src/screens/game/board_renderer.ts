@@ -1,10 +1,10 @@
 import type { BoardLooks } from '../../controllers/theme_controller';
 import { canvasPixelRatio } from '../../toolkit/pixel_ratio';
 import type { BoardPaint } from './board_canvas';
-import type { BoardGeometry } from './board_geometry';
+import type { BoardGeometry } from '../../gameplay/board_geometry';
 import type { PressFeedback } from './board_input';
 import type { BoardScene } from './board_scene';
-import type { _GameScreenState } from './game_screen_state';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
 import { watchBackground } from './particle_overlay';
 import { buildDangerVignette, buildLaneSprites, type LaneSprites, type Sprite } from './tile_sprites';
 import { currentTileSkinLook, watchTileSkin, type TileSkinLook } from './tile_skin_look';

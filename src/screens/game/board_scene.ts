@@ -1,6 +1,6 @@
-import { scrollPosition, windowEnd, windowSize } from './board_geometry';
-import { NoteState, noLane } from './chart';
-import type { _GameScreenState } from './game_screen_state';
+import { scrollPosition, windowEnd, windowSize } from '../../gameplay/board_geometry';
+import { NoteState, noLane } from '../../gameplay/chart';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
 
 /** Numbers before the window's lanes in an encoded scene. */
 const headerLength = 10;

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { FrameSource } from '../../toolkit/frame_source';
+import type { FrameSource } from '../../core/clock';
 import { BoardPainter, type BoardMessage } from './board_painter';
 
 // Paints the board off the page's main thread, on the worker's own frames: the page sends what changes.

@@ -9,11 +9,11 @@ import { captureLog } from '../../testing/log_capture';
 import { flushMicrotasks, ManualClock } from '../../testing/manual_clock';
 import { ManualFrames } from '../../testing/manual_frames';
 import { createTestPlatform, ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
-import { generateChart, noLane, NoteState, type RandomSource } from './chart';
-import { _GameScreenState } from './game_screen_state';
+import { generateChart, noLane, NoteState, type RandomSource } from '../../gameplay/chart';
+import { _GameScreenState } from '../../gameplay/game_screen_state';
 import type { GameOverProps } from './game_over';
 import { bonusDiamondsFor } from './game_result';
-import { dangerLevelAt, judge, rewardForScore } from './judgement';
+import { dangerLevelAt, judge, rewardForScore } from '../../gameplay/judgement';
 import type { ReviveDialogProps } from './revive_dialog';
 import type { SongCatalogue } from './run_end_flow';
 import { attachRunFlow } from './run_flow';
@@ -420,6 +420,38 @@ describe('a miss, a revive and a replay', () => {
     expect(state.missFlashKey).toBe(1);
   });
 
+  it.each([
+    ['celebration', 'showComboCelebration'],
+    ['miss', 'showMissFlash'],
+    ['late', 'showNearMissFlash'],
+    ['comboBreak', 'showComboBreak'],
+  ] as const)('an effect that played out (%s) clears its own flag alone, in one redraw', async (kind, flag) => {
+    const { state, frames, tapMany, tapNext, redraws } = makeRun();
+    state._startGame();
+    tapMany(9);
+    await frames.run(3180); // tile 9: offset 13.25 - 10 = 3.25, late
+    tapNext();
+    while (state.isAlive) await frames.run(100);
+    const flags = () => ({
+      showComboCelebration: state.showComboCelebration,
+      showMissFlash: state.showMissFlash,
+      showNearMissFlash: state.showNearMissFlash,
+      showComboBreak: state.showComboBreak,
+    });
+    const identities = () => [state.missFlashKey, state.nearMissKey, state.comboBreakKey];
+    expect([flags(), identities()]).toEqual([
+      { showComboCelebration: true, showMissFlash: true, showNearMissFlash: true, showComboBreak: true },
+      [1, 1, 1],
+    ]);
+    const before = redraws();
+    state.clearEffect(kind);
+    expect([flags(), identities(), redraws() - before]).toEqual([
+      { showComboCelebration: true, showMissFlash: true, showNearMissFlash: true, showComboBreak: true, [flag]: false },
+      [1, 1, 1],
+      1,
+    ]);
+  });
+
   it('resumes from the failed tile: tile 12 back at offset -1, cycle 2 at value 0.4, counts kept', async () => {
     const { state, frames, audio, tapMany } = await failWithCombo(12);
     tapMany(1);
@@ -732,10 +764,9 @@ describe('the end of a run: best score, revive offer and result', () => {
     ['the countdown ran out', (props: ReviveDialogProps) => props.onTimeUp()],
     ['the back action', (_: ReviveDialogProps, navigator: AppNavigator) => void navigator.back()],
   ])('shows the result once, counting the game for ads, when the offer ends by %s', async (_, end) => {
-    const { state, navigator, registry, fail } = endingRun();
+    const { navigator, registry, fail } = endingRun();
     const ads = registry.register(AdService, new AdService(() => null));
     await fail(60);
-    state.perfectCount = 7;
     const offer = topDialog(navigator, 'revive').props;
     end(offer, navigator);
     await flushMicrotasks();
@@ -752,7 +783,8 @@ describe('the end of a run: best score, revive offer and result', () => {
       barrierLabel: 'Dismiss',
     });
     // The result pays the run and counts it for the daily rewards, with the combo it ended on.
-    expect(props).toMatchObject({ score: 60, combo: 60, rating: 18, diamonds: 5, perfectCount: 7, greatCount: state.greatCount });
+    // All 60 taps come on a whole second, where every tap from the eleventh on is perfect.
+    expect(props).toMatchObject({ score: 60, combo: 60, rating: 18, diamonds: 5, perfectCount: 50, greatCount: 10 });
     expect(ads.gamesSinceInterstitial).toBe(1);
   });
 

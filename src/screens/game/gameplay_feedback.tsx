@@ -22,7 +22,7 @@ import {
   screenShakeMs,
 } from './game_effects';
 import { boardChanges } from './board_changes';
-import type { _GameScreenState } from './game_screen_state';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
 import styles from './gameplay_feedback.module.css';
 import { classNames } from '../../toolkit/class_names';
 import { animateParsed } from '../../toolkit/parsed_keyframes';
@@ -232,53 +232,22 @@ const effectFields: ReadonlyArray<keyof _GameScreenState> = [
 export function GameEffects({ state }: { state: _GameScreenState }) {
   useFields(state, effectFields, boardChanges(state));
   useSelected(state, comboLook, boardChanges(state));
-  const clear = (change: () => void) => () => state.setState(change);
   return (
     <>
       {activeEffects(state).map((effect) => {
         switch (effect.kind) {
           case 'celebration':
-            return (
-              <ComboCelebration
-                key={effect.key}
-                combo={state.combo}
-                onEnd={clear(() => {
-                  state.showComboCelebration = false;
-                })}
-              />
-            );
+            return <ComboCelebration key={effect.key} combo={state.combo} onEnd={() => state.clearEffect('celebration')} />;
           case 'glowingEdge':
             return <GlowingEdge key={effect.key} color={glowingEdgeColor(state.combo)} active />;
           case 'danger':
             return null;
           case 'miss':
-            return (
-              <MissFlashOverlay
-                key={effect.key}
-                onEnd={clear(() => {
-                  state.showMissFlash = false;
-                })}
-              />
-            );
+            return <MissFlashOverlay key={effect.key} onEnd={() => state.clearEffect('miss')} />;
           case 'late':
-            return (
-              <NearMissFlash
-                key={effect.key}
-                onEnd={clear(() => {
-                  state.showNearMissFlash = false;
-                })}
-              />
-            );
+            return <NearMissFlash key={effect.key} onEnd={() => state.clearEffect('late')} />;
           case 'comboBreak':
-            return (
-              <ComboBreakOverlay
-                key={effect.key}
-                lostCombo={state.lostCombo}
-                onEnd={clear(() => {
-                  state.showComboBreak = false;
-                })}
-              />
-            );
+            return <ComboBreakOverlay key={effect.key} lostCombo={state.lostCombo} onEnd={() => state.clearEffect('comboBreak')} />;
         }
       })}
     </>

@@ -6,7 +6,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import type { RewardedAds } from '../../services/ads/rewarded_ads';
 import { AnimationController } from '../../toolkit/animation';
 import { easeInOut, easeOut, linear } from '../../toolkit/easing';
-import type { FrameSource } from '../../toolkit/frame_source';
+import type { FrameSource } from '../../core/clock';
 
 /** Diamonds a revive costs; the same for every revive of a run. */
 export const reviveCost = 20;

@@ -5,8 +5,8 @@ import type { AdFrequency } from '../../services/ads/ad_service';
 import type { AppNavigator } from '../../toolkit/navigator';
 import { Ultils } from '../../utils/ultils';
 import { GameOver } from './game_over';
-import type { _GameScreenState, RunEvent } from './game_screen_state';
-import { rewardForScore } from './judgement';
+import type { _GameScreenState, RunEvent } from '../../gameplay/game_screen_state';
+import { rewardForScore } from '../../gameplay/judgement';
 import { ReviveDialog } from './revive_dialog';
 
 /** Where a song's best score is saved; the run goes on without waiting for the write. */

@@ -1,4 +1,4 @@
-import type { _GameScreenState } from './game_screen_state';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
 import { RunEndFlow, type RunEndFlowOptions } from './run_end_flow';
 import { RunMusic } from './run_music';
 import type { RunMusicServices } from '../../services/play_note';

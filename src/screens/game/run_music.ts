@@ -1,7 +1,7 @@
 import { describeError, log } from '../../core/log';
 import type { Item } from '../../models/item';
 import { playNote, type GameMusic, type RunMusicServices } from '../../services/play_note';
-import type { RunEvent } from './game_screen_state';
+import type { RunEvent } from '../../gameplay/game_screen_state';
 
 /**
  * The song of a game screen, following its run: it starts with the run and again on a revive, pauses

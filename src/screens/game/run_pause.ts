@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { AppNavigator } from '../../toolkit/navigator';
-import type { _GameScreenState } from './game_screen_state';
+import type { _GameScreenState } from '../../gameplay/game_screen_state';
 import { PauseSheet, type PauseChoice } from './pause_sheet';
 
 /**

@@ -76,7 +76,7 @@ export class BoardGeometry {
    * chart with lanes `lanes`; -1 when the point falls on no tile. The whole cell counts; a cell's top
    * edge belongs to it and its bottom edge to the cell below.
    */
-  tileAt(x: number, y: number, scroll: number, lanes: Int8Array, from: number, to: number): number {
+  tileAt(x: number, y: number, scroll: number, lanes: ArrayLike<number>, from: number, to: number): number {
     if (this.isEmpty) return -1;
     const lane = this.laneAt(x);
     const rowHeight = this.rowHeight;

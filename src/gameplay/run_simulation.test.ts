@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../testing/log_capture';
-import { ManualClock } from '../../testing/manual_clock';
-import { ManualFrames } from '../../testing/manual_frames';
-import { ManualLifecycle, RecordingHaptics } from '../../testing/test_platform';
-import { seededRandom } from '../../utils/seeded_random';
+import { captureLog } from '../testing/log_capture';
+import { ManualClock } from '../testing/manual_clock';
+import { ManualFrames } from '../testing/manual_frames';
+import { ManualLifecycle, RecordingHaptics } from '../testing/test_platform';
+import { seededRandom } from '../utils/seeded_random';
 import { _GameScreenState, type RunEvent } from './game_screen_state';
 import { rewardForScore, speedSteps } from './judgement';
 

@@ -50,6 +50,17 @@ export class Note {
   }
 }
 
+/** A tile as the board reads it. */
+export type TileView = Readonly<Pick<Note, 'index' | 'lane' | 'state'>>;
+
+/** A chart as the board reads it: the lanes and states of its tiles, which only the run's rules change. */
+export interface ChartView {
+  readonly length: number;
+  readonly lanes: ArrayLike<number>;
+  readonly states: ArrayLike<number>;
+  at(index: number): TileView;
+}
+
 /** A uniform draw in [0, 1), injected so tests can replay a chart. */
 export type RandomSource = () => number;
 

@@ -1,5 +1,4 @@
-import type { Clock } from '../../core/clock';
-import type { FrameSource } from '../../toolkit/frame_source';
+import type { Clock, FrameSource } from '../core/clock';
 
 /**
  * The run's clock: a linear 0-to-1 animation of one cycle, repeated while the run goes on. Its time
@@ -140,3 +139,8 @@ export class GameClock {
     return this.cancelFrame !== null;
   }
 }
+
+/** The game clock as the board reads it: where it stands, how fast it goes, and its ticks to follow. */
+export type GameClockView = Readonly<
+  Pick<GameClock, 'value' | 'cycleStartMs' | 'isRunning' | 'cycleDurationMs' | 'valueAt' | 'addTickListener'>
+>;
