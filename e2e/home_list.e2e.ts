@@ -18,13 +18,28 @@ const seedSongsInFirstTab = 16;
 const home = (page: Page) => page.getByRole('main', { name: 'Home' });
 const shownList = (page: Page) => home(page).locator('[role="tabpanel"]:not([inert])').getByRole('list').first();
 
-/** The list's own rows (not the lists inside its cards) as assistive tech reads them: place in the set and the set's size. */
+/**
+ * The list's own rows (not the lists inside its cards) as assistive tech reads them, in the order the
+ * list owns them: place in the set and the set's size.
+ */
 function rowPlaces(list: Locator): Promise<Array<{ place: number; of: number }>> {
-  return list
-    .locator(':scope > li')
-    .evaluateAll((rows) =>
-      rows.map((row) => ({ place: Number(row.getAttribute('aria-posinset')), of: Number(row.getAttribute('aria-setsize')) })),
-    );
+  return list.evaluate((ul) => {
+    const owned = (ul.getAttribute('aria-owns') ?? '').split(' ').filter(Boolean);
+    const rows = owned.length ? owned.map((id) => document.getElementById(id)) : [...ul.querySelectorAll(':scope > li')];
+    return rows.map((row) => ({ place: Number(row?.getAttribute('aria-posinset')), of: Number(row?.getAttribute('aria-setsize')) }));
+  });
+}
+
+/** Scrolls the shown list by `px` in steps of a few pixels, a frame each, as a finger drags it. */
+function dragList(page: Page, px: number): Promise<void> {
+  return shownList(page).evaluate(async (rows, distance) => {
+    const scroller = rows.parentElement;
+    if (!scroller) return;
+    for (let moved = 0; moved < distance; moved += 37) {
+      scroller.scrollTop += 37;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, px);
 }
 
 /**
@@ -149,6 +164,51 @@ describe('the home screen with a long catalogue', () => {
     expect(places).toEqual([...places].sort((a, b) => a - b));
     await expect(play.evaluate((button) => button === document.activeElement)).resolves.toBe(true);
     await play.blur();
+  });
+
+  it('hands rows on as the list scrolls without moving them among its elements, and is read and walked in its order', async () => {
+    const { page } = phone!;
+    const list = shownList(page);
+    await list.evaluate((rows) => rows.parentElement?.scrollTo({ top: 0 }));
+    await dragList(page, 1500);
+    const elementOrder = await list
+      .locator(':scope > li')
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('aria-posinset'))));
+    // Rows that came in at the bottom took the elements of rows that left at the top, where they were.
+    expect(elementOrder).not.toEqual([...elementOrder].sort((a, b) => a - b));
+    const places = (await rowPlaces(list)).map((row) => row.place);
+    expect(places).toEqual([...elementOrder].sort((a, b) => a - b));
+
+    // The browser's own accessibility tree lists the rows in the list's order.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ role?: { value: string }; backendDOMNodeId?: number }>;
+    };
+    const setSize = String((await rowPlaces(list))[0]?.of);
+    const readPlaces: number[] = [];
+    for (const node of nodes.filter((candidate) => candidate.role?.value === 'listitem')) {
+      const { node: element } = await cdp.send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId });
+      const attributes = new Map<string, string>();
+      for (let at = 0; at + 1 < (element.attributes?.length ?? 0); at += 2) {
+        attributes.set(element.attributes?.[at] ?? '', element.attributes?.[at + 1] ?? '');
+      }
+      if (attributes.get('aria-setsize') === setSize) readPlaces.push(Number(attributes.get('aria-posinset')));
+    }
+    await cdp.detach();
+    expect(readPlaces).toEqual(places);
+
+    // The Tab key walks the cards down the list.
+    const start = places[2] ?? 0;
+    const first = list.locator(`:scope > li[aria-posinset="${start}"]`).getByRole('button', { name: 'PLAY' });
+    await first.focus();
+    const walked: number[] = [];
+    for (let step = 0; step < 6; step++) {
+      await page.keyboard.press('Tab');
+      walked.push(await page.evaluate(() => Number(document.activeElement?.closest('li[aria-posinset]')?.getAttribute('aria-posinset'))));
+    }
+    expect(walked).toEqual([...walked].sort((a, b) => a - b));
+    expect(walked.at(-1)).toBeGreaterThan(start);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   });
 
   it('keeps the cards on the screen in place when a card above them grows', async () => {

@@ -70,6 +70,14 @@ describe('a returning player on the home screen', () => {
       return { label: document.getElementById(panel.getAttribute('aria-labelledby') ?? '')?.textContent, inert: panel.inert };
     });
 
+  /** The tab panels whose content is rendered, by their tab's name. */
+  const renderedPanels = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')]
+        .filter((panel) => getComputedStyle(panel).contentVisibility !== 'hidden')
+        .map((panel) => document.getElementById(panel.getAttribute('aria-labelledby') ?? '')?.textContent),
+    );
+
   it('opens a Hot song with the very first tap on "Hot"', async () => {
     const page = await relaunch();
     await expect(dailySheet(page).count()).resolves.toBe(0);
@@ -92,9 +100,12 @@ describe('a returning player on the home screen', () => {
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
+    // At rest, the page beside the one shown is kept but not rendered; a swipe renders both again.
+    await expect.poll(() => renderedPanels(page)).toEqual(['All Songs']);
     await swipe(340, 40);
     await expect.poll(() => shownPanel(page)).toEqual({ label: 'Hot', inert: false });
     await expect.poll(() => home(page).getByRole('tab', { name: 'Hot', selected: true }).count()).toBe(1);
+    await expect.poll(() => renderedPanels(page)).toEqual(['Hot']);
     await swipe(40, 340);
     await expect.poll(() => shownPanel(page)).toEqual({ label: 'All Songs', inert: false });
     await expect.poll(() => home(page).getByRole('tab', { name: 'All Songs', selected: true }).count()).toBe(1);

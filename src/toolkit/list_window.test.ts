@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, contentHeight, rowAt, rowStart, rowsToBuild, type RowMetrics } from './list_window';
+import { assignSlots, contentHeight, rowAt, rowStart, rowsToBuild, slotOrder, type RowMetrics } from './list_window';
 
 // The home screen's shape: two cards of their own heights, then song cards 100 high, 10 apart.
 const home: RowMetrics = { count: 1000, rowHeight: 100, leadingHeights: [150, 40], gap: 10, paddingStart: 2, paddingEnd: 96 };
@@ -40,14 +40,27 @@ describe('where the rows of a list sit', () => {
 });
 
 describe('the rows a viewport builds', () => {
+  // 330 px show at most four fixed rows (110 px each with its gap); with two rows of overscan past
+  // each edge, every offset builds eight of them.
   it.each([
-    ['at the top', 0, 300, 2, { first: 0, last: 4 }],
-    ['scrolled into the fixed rows', 212 + 100 * 110, 330, 2, { first: 100, last: 106 }],
-    ['at the end', 10_000_000, 600, 4, { first: 995, last: 999 }],
-    ['bounced above the top', -80, 300, 0, { first: 0, last: 2 }],
-    ['before it has a size', 0, 0, 4, { first: 0, last: 4 }],
-  ])('%s: the rows it shows and the overscan past each edge', (_, offset, viewport, overscan, span) => {
+    ['at the top', 0, 330, 2, { first: 0, last: 9 }],
+    ['scrolled into the fixed rows', 212 + 100 * 110, 330, 2, { first: 100, last: 107 }],
+    ['at the end', 10_000_000, 600, 4, { first: 985, last: 999 }],
+    ['bounced above the top', -80, 300, 0, { first: 0, last: 5 }],
+    ['before it has a size', 0, 0, 4, { first: 0, last: 10 }],
+  ])('%s: the rows it shows, the overscan past each edge, and fixed rows enough for any offset', (_, offset, viewport, overscan, span) => {
     expect(rowsToBuild(home, offset, viewport, overscan)).toEqual(span);
+  });
+
+  it('builds as many fixed rows at every offset, so a scroll hands a row on instead of adding or dropping one', () => {
+    const fixedRowsBuilt = new Set<number>();
+    for (let offset = -50; offset < 212 + 60 * 110; offset += 7) {
+      const span = rowsToBuild(home, offset, 330, 2);
+      if (!span) throw new Error('no rows');
+      expect(rowAt(home, offset + 329)).toBeLessThanOrEqual(span.last);
+      fixedRowsBuilt.add(span.last - Math.max(home.leadingHeights.length, span.first) + 1);
+    }
+    expect([...fixedRowsBuilt]).toEqual([8]);
   });
 
   it('builds nothing for an empty list', () => {
@@ -81,5 +94,13 @@ describe('the slots the built rows are kept in', () => {
     const fewer = assignSlots(more, [8]);
     expect(fewer).toEqual(new Map([[8, more.get(8)]]));
     expect(slotsOf(assignSlots(fewer, [1, 2, 8]))).toEqual([0, 1, 4]);
+  });
+
+  it('keeps each slot where it was among the elements as a scroll hands it on, the rows without a slot first', () => {
+    const before = assignSlots(new Map(), range(10, 17));
+    const after = assignSlots(before, range(12, 19));
+    // Rows 18 and 19 took the slots of 10 and 11: the elements stay in the order they had.
+    expect(slotOrder([0, 1, ...range(10, 17)], before)).toEqual([0, 1, ...range(10, 17)]);
+    expect(slotOrder([0, 1, ...range(12, 19)], after)).toEqual([0, 1, 18, 19, ...range(12, 17)]);
   });
 });

@@ -55,13 +55,23 @@ export function rowAt(metrics: RowMetrics, offset: number): number {
 /**
  * The rows to build for a viewport of `viewportHeight` scrolled to `offset`: the rows it shows and
  * `overscan` more past each edge. Null for an empty list.
+ *
+ * A viewport shows one row more or less as its edges cross rows, so the span also reaches as many
+ * fixed rows as the viewport can ever show with their overscan, at every offset: a scroll then hands
+ * a row that leaves to the one that arrives, instead of now and then taking a row away and making
+ * one anew a few frames later.
  */
 export function rowsToBuild(metrics: RowMetrics, offset: number, viewportHeight: number, overscan: number): RowSpan | null {
   if (metrics.count === 0) return null;
   const top = Math.max(0, offset);
-  const first = rowAt(metrics, top);
-  const last = rowAt(metrics, top + Math.max(0, viewportHeight - 1));
-  return { first: Math.max(0, first - overscan), last: Math.min(metrics.count - 1, last + overscan) };
+  const height = Math.max(0, viewportHeight);
+  const first = Math.max(0, rowAt(metrics, top) - overscan);
+  const last = Math.min(metrics.count - 1, rowAt(metrics, top + Math.max(0, height - 1)) + overscan);
+  const leading = leadingCount(metrics);
+  const fixedRows = Math.ceil(height / (metrics.rowHeight + metrics.gap)) + 1 + 2 * overscan;
+  const lastOfFixed = Math.max(last, Math.min(metrics.count - 1, Math.max(leading, first) + fixedRows - 1));
+  const firstOfFixed = Math.min(first, Math.max(leading, lastOfFixed - fixedRows + 1));
+  return { first: firstOfFixed, last: lastOfFixed };
 }
 
 /**
@@ -87,4 +97,19 @@ export function assignSlots(previous: ReadonlyMap<number, number>, indexes: read
     taken.add(lowest);
   }
   return slots;
+}
+
+/**
+ * The order of the built rows among the list's elements: the rows without a slot (the leading ones)
+ * first, in the list's order, then the others by slot. An element moved among its siblings has its
+ * whole rendering made anew (style, boxes, layer), which is what keeping rows in slots saves, so a
+ * scroll that hands a slot from one end of the span to the other must not move it.
+ */
+export function slotOrder(indexes: readonly number[], slots: ReadonlyMap<number, number>): number[] {
+  return [...indexes].sort((a, b) => {
+    const slotA = slots.get(a);
+    const slotB = slots.get(b);
+    if (slotA === undefined || slotB === undefined) return slotA === slotB ? a - b : slotA === undefined ? -1 : 1;
+    return slotA - slotB;
+  });
 }

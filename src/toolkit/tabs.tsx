@@ -1,4 +1,5 @@
-import { useContext, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useObservable } from '../core/use_observable';
 import { prefersReducedMotion } from './motion';
 import type { TabController } from './tab_controller';
@@ -104,6 +105,10 @@ const settleFrames = 6;
  * its old page when the page's content changes under it), so every scroll is watched until it has
  * been still for a few frames; the view then puts the selected page exactly in place. The page on
  * screen is therefore always the selected one once nothing moves.
+ *
+ * While the view rests, the pages beside the one shown are kept but not rendered (their style, layout
+ * and paint skipped), so a change on the page shown costs no work for the others. The first scroll
+ * step away from the resting page renders them again before that step is painted.
  */
 export function TabView({ controller, pages, swipeable = true, className }: TabViewProps) {
   const selected = useObservable(controller.index);
@@ -113,6 +118,16 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
   const heading = useRef<number | null>(null);
   /** Starts watching for the scroller to come to rest; set while the view is mounted. */
   const watch = useRef<() => void>(() => undefined);
+  /**
+   * The page the view last came to rest on, and whether it has moved from it since. A new view counts
+   * as moving until it first comes to rest: each page is laid out and painted once, so the first swipe
+   * to it shows a page kept as it was, instead of laying it out for the first time mid-swipe.
+   */
+  const [resting, setResting] = useState({ page: selected, moving: true });
+  const restingRef = useRef(resting);
+  useLayoutEffect(() => {
+    restingRef.current = resting;
+  });
 
   useLayoutEffect(() => controller.attachView(), [controller]);
 
@@ -132,6 +147,7 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
       if (Math.abs(position - page) > 0.01) scroller.scrollTo({ left: page * width, behavior: 'instant' });
       controller.select(page);
       controller.setPosition(page);
+      setResting((shown) => (shown.page === page && !shown.moving ? shown : { page, moving: false }));
     };
     const onFrame = () => {
       cancelFrame = null;
@@ -152,6 +168,9 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
       const width = scroller.clientWidth;
       if (width <= 0) return;
       const position = scroller.scrollLeft / width;
+      if (!restingRef.current.moving && Math.abs(position - restingRef.current.page) > 0.001) {
+        flushSync(() => setResting(({ page }) => ({ page, moving: true })));
+      }
       controller.setPosition(position);
       watchUntilStill();
       const nearest = Math.round(position);
@@ -188,6 +207,7 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
     scroller.addEventListener('touchend', onTouchEnd, { passive: true });
     scroller.addEventListener('touchcancel', onTouchEnd, { passive: true });
     resize.observe(scroller);
+    watchUntilStill();
     return () => {
       watch.current = () => undefined;
       cancelFrame?.();
@@ -221,7 +241,7 @@ export function TabView({ controller, pages, swipeable = true, className }: TabV
           role="tabpanel"
           id={controller.panelId(index)}
           aria-labelledby={controller.tabId(index)}
-          className="tk-tabview__page"
+          className={index === resting.page || resting.moving ? 'tk-tabview__page' : 'tk-tabview__page tk-tabview__page--resting'}
           inert={index !== selected}
         >
           {page}

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -11,7 +12,7 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { assignSlots, contentHeight, rowHeightAt, rowStart, rowsToBuild, type RowMetrics, type RowSpan } from './list_window';
+import { assignSlots, contentHeight, rowHeightAt, rowStart, rowsToBuild, slotOrder, type RowMetrics, type RowSpan } from './list_window';
 import { FrameSourceContext } from './use_animation';
 import './virtual_list.css';
 
@@ -53,6 +54,39 @@ export interface VirtualListProps {
  */
 const RowContent = memo(function RowContent({ index, renderRow }: { index: number; renderRow: (index: number) => ReactNode }) {
   return renderRow(index);
+});
+
+interface RowProps {
+  id: string;
+  index: number;
+  top: number;
+  /** A fixed row's height; a measured row sizes itself. */
+  height: number | undefined;
+  count: number;
+  observe: ((row: HTMLLIElement | null) => void) | undefined;
+  renderRow: (index: number) => ReactNode;
+}
+
+/**
+ * One row's box. A scroll step that hands one row on re-renders that row alone: the others keep their
+ * place, their song and their props.
+ */
+const Row = memo(function Row({ id, index, top, height, count, observe, renderRow }: RowProps) {
+  return (
+    <li
+      id={id}
+      data-index={index}
+      ref={observe}
+      className="tk-virtual-list__row"
+      // Rows are painted in the list's order whatever their order among the elements: a card's shadow
+      // falls under the card below it.
+      style={{ transform: `translate3d(0, ${top}px, 0)`, height, zIndex: index }}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+    >
+      <RowContent index={index} renderRow={renderRow} />
+    </li>
+  );
 });
 
 /** Whether a list builds its rows: at once, or when `deferred`, from the second frame after its mount. */
@@ -243,6 +277,10 @@ export function VirtualList({
   }
 
   const slots = useRowSlots(indexes.filter((index) => index >= measuredRows));
+  const rowId = useId();
+  const keyOf = (index: number) => (index < measuredRows ? `leading-${index}` : `slot-${slots.get(index) ?? index}`);
+  // While the focus is in the list the rows follow the list's order, which the Tab key walks.
+  const ordered = focused === null ? slotOrder(indexes, slots) : indexes;
 
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-index]');
@@ -258,22 +296,26 @@ export function VirtualList({
         className={['tk-virtual-list__rows', listClassName].filter(Boolean).join(' ')}
         style={{ height: contentHeight(metrics) }}
         aria-label={label}
+        // Assistive technology reads the rows in the list's order, whatever their order as elements.
+        aria-owns={indexes.map((index) => `${rowId}${keyOf(index)}`).join(' ')}
         onFocus={onFocus}
         onBlur={onBlur}
       >
-        {indexes.map((index) => (
-          <li
-            key={index < measuredRows ? `leading-${index}` : `slot-${slots.get(index) ?? index}`}
-            data-index={index}
-            ref={index < measuredRows ? observeLeadingRow : undefined}
-            className="tk-virtual-list__row"
-            style={{ transform: `translate3d(0, ${rowStart(metrics, index)}px, 0)`, height: index < measuredRows ? undefined : rowHeight }}
-            aria-setsize={count}
-            aria-posinset={index + 1}
-          >
-            <RowContent index={index} renderRow={renderRow} />
-          </li>
-        ))}
+        {ordered.map((index) => {
+          const leading = index < measuredRows;
+          return (
+            <Row
+              key={keyOf(index)}
+              id={`${rowId}${keyOf(index)}`}
+              index={index}
+              top={rowStart(metrics, index)}
+              height={leading ? undefined : rowHeight}
+              count={count}
+              observe={leading ? observeLeadingRow : undefined}
+              renderRow={renderRow}
+            />
+          );
+        })}
       </ul>
     </div>
   );

@@ -4,6 +4,7 @@ import { FallingField } from './falling_field';
 import { fallingNotes, type NoteSymbol } from './falling_particles';
 import particles from './falling_particles.module.css';
 import { usePageCovered } from '../toolkit/page_covered';
+import { animationFrameSource } from '../toolkit/frame_source';
 import { canvasPixelRatio } from '../toolkit/pixel_ratio';
 import { MoonlightPainter } from './moonlight_painter';
 import styles from './hero_background.module.css';
@@ -49,7 +50,14 @@ function MoonlightCanvas() {
     };
   }, []);
   useLayoutEffect(() => {
-    if (!covered) repaint.current?.();
+    if (covered) return;
+    repaint.current?.();
+    // Drawn while the page is still skipped, WebKit may show the canvas blank all the same: draw it
+    // once more after the page has been through a rendering update that shows it.
+    let cancel = animationFrameSource.request(() => {
+      cancel = animationFrameSource.request(() => repaint.current?.());
+    });
+    return () => cancel();
   }, [covered]);
   return <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />;
 }
