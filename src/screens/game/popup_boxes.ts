@@ -1,5 +1,5 @@
 /** The popups that take the presses falling on them, in the order their boxes are kept. */
-export const popupsThatTakePresses = ['judgement', 'celebration', 'comboBreak'] as const;
+const popupsThatTakePresses = ['judgement', 'celebration', 'comboBreak'] as const;
 
 export type PressTakingPopup = (typeof popupsThatTakePresses)[number];
 
