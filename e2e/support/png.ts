@@ -81,3 +81,17 @@ function predictor(filter: number, left: number, up: number, upLeft: number): nu
       return 0;
   }
 }
+
+/** The mean brightness (0 to 255) of the pixels in a box, in the picture's own pixels. */
+export function meanBrightness({ width, rgba }: Picture, box: { left: number; top: number; width: number; height: number }): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = Math.round(box.top); y < Math.round(box.top + box.height); y++) {
+    for (let x = Math.round(box.left); x < Math.round(box.left + box.width); x++) {
+      const at = (y * width + x) * 4;
+      sum += ((rgba[at] ?? 0) + (rgba[at + 1] ?? 0) + (rgba[at + 2] ?? 0)) / 3;
+      count += 1;
+    }
+  }
+  return count === 0 ? Number.NaN : sum / count;
+}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hidden, press, shown } from '../support/engine_controls';
 import { motionSettled, uncaughtErrors } from '../support/engine_journey';
 import { startGame, type RunningGame } from '../support/game';
-import { decodePng, meanBrightness } from '../support/png_pixels';
+import { decodePng, meanBrightness } from '../support/png';
 import { openWebKitPhone, type WebKitPhone } from '../support/webkit';
 
 const home = { role: 'main', name: 'Home' } as const;
