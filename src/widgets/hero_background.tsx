@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
 import { glyph, Icon, type Glyph } from '../toolkit/icons';
 import { FallingField } from './falling_field';
 import { fallingNotes, type NoteSymbol } from './falling_particles';
 import particles from './falling_particles.module.css';
 import { usePageCovered } from '../toolkit/page_covered';
-import { animationFrameSource } from '../toolkit/frame_source';
 import { canvasPixelRatio } from '../toolkit/pixel_ratio';
+import { FrameSourceContext } from '../toolkit/use_animation';
 import { MoonlightPainter } from './moonlight_painter';
 import styles from './hero_background.module.css';
 
@@ -49,16 +49,19 @@ function MoonlightCanvas() {
       repaint.current = null;
     };
   }, []);
+  const frames = useContext(FrameSourceContext);
+  const wasCovered = useRef(covered);
   useLayoutEffect(() => {
-    if (covered) return;
-    repaint.current?.();
-    // Drawn while the page is still skipped, WebKit may show the canvas blank all the same: draw it
-    // once more after the page has been through a rendering update that shows it.
-    let cancel = animationFrameSource.request(() => {
-      cancel = animationFrameSource.request(() => repaint.current?.());
+    const uncovered = wasCovered.current && !covered;
+    wasCovered.current = covered;
+    if (!uncovered) return;
+    // Drawn in the commit that shows the page again, WebKit may still show the canvas blank: it is
+    // drawn once the page has been through a rendering update that shows it.
+    let cancel = frames.request(() => {
+      cancel = frames.request(() => repaint.current?.());
     });
     return () => cancel();
-  }, [covered]);
+  }, [covered, frames]);
   return <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />;
 }
 
