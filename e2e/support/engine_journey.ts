@@ -3,6 +3,7 @@ import { found, hidden, press, shown, waitInPage, type Query } from './engine_co
 import type { EnginePhone } from './engine_phone';
 import type { RunningGame } from './game';
 import { pressTilesByClock, startRun } from './run_by_clock';
+import { motionSettled } from './motion';
 
 // The steps of a new player's first visits, as every engine's journey takes them, by mouse.
 
@@ -52,29 +53,6 @@ async function revealSongCard(phone: EnginePhone, title: string): Promise<Query>
   if (!revealed) throw new Error(`No song card "${title}" in the shown list`);
   await shown(phone, card);
   return card;
-}
-
-/**
- * Resolves once every running animation with an end has ended on what the screen shows: sheets and
- * dialogs have slid in, a page has come back. Those on a page another covers wait for it to show
- * again (Firefox does not advance them meanwhile).
- */
-export async function motionSettled(phone: EnginePhone): Promise<void> {
-  await phone.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => {
-          const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
-          return (
-            animation.playState === 'running' &&
-            animation.effect?.getComputedTiming().endTime !== Infinity &&
-            !target?.closest('.tk-page--covered')
-          );
-        })
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
 }
 
 /**

@@ -1,17 +1,31 @@
 import type { Locator, Page } from 'playwright-core';
 
+/** A page that runs a function in itself: Playwright's, or a phone of another engine. */
+interface RunsInPage {
+  evaluate(fn: () => Promise<void>): Promise<unknown>;
+}
+
 /**
- * Resolves once every animation with an end that is running in the page has ended: dialogs and sheets
- * have slid in, a celebration has played. Endless ones (a pulsing button) are left to run.
+ * Resolves once every running animation with an end has ended on what the screen shows: dialogs and
+ * sheets have slid in, a celebration has played, a page has come back. Endless ones (a pulsing button)
+ * are left to run; those on a page another covers wait for it to show again (Firefox does not advance
+ * them meanwhile).
  */
-export async function motionSettled(page: Page): Promise<void> {
+export async function motionSettled(page: RunsInPage): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .filter((animation) => {
+          const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+          return (
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().endTime !== Infinity &&
+            !target?.closest('.tk-page--covered')
+          );
+        })
         .map((animation) => animation.finished.catch(() => undefined)),
-    ),
+    ).then(() => undefined),
   );
 }
 

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hidden, press, shown } from '../support/engine_controls';
-import { motionSettled, uncaughtErrors } from '../support/engine_journey';
+import { uncaughtErrors } from '../support/engine_journey';
+import { motionSettled } from '../support/motion';
 import { startGame, type RunningGame } from '../support/game';
 import { decodePng, meanBrightness } from '../support/png';
 import { openWebKitPhone, type WebKitPhone } from '../support/webkit';
