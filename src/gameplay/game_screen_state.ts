@@ -193,6 +193,12 @@ export class _GameScreenState implements Listenable {
     return this.run.combo;
   }
 
+  /** The combo whose celebration shows now (a multiple of ten), or 0 when none does. */
+  get celebratedCombo(): number {
+    const { combo, showComboCelebration } = this.run;
+    return showComboCelebration && combo > 0 && combo % 10 === 0 ? combo : 0;
+  }
+
   get speedLevel(): number {
     return this.run.speedLevel;
   }

@@ -9,7 +9,7 @@ import type { ShownBoard } from './board_input';
 import { BoardLoop, type PaintedFrame } from './board_loop';
 import type { BoardMessage, PainterMessage, SpriteSlot } from './board_painter';
 import { sceneLength, type BoardScene } from './board_scene';
-import type { CountedPopup, DrawnEffects } from './board_effects';
+import { noEffects, type CountedPopup } from './board_effects';
 import type { EffectSprites } from './effect_sprites';
 import { PresentedFrames } from './presented_frames';
 import type { LaneSprites, Sprite } from './tile_sprites';
@@ -182,8 +182,6 @@ function lowLatencySurface(canvas: HTMLCanvasElement): CanvasRenderingContext2D 
 }
 
 const onPage = (sprite: Sprite): DrawnSprite => ({ image: sprite.canvas, width: sprite.width, height: sprite.height });
-
-const noEffects: DrawnEffects = { judgements: [], edges: [], lateFlash: null };
 
 /** The effects' sprites, each as `drawn` makes it drawable where the frames are drawn. */
 function drawnEffects<T>(effects: EffectSprites, drawn: (sprite: Sprite) => T): { judgements: T[]; edges: Array<T | null>; lateFlash: T } {

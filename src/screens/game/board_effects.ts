@@ -61,9 +61,12 @@ export function triangle(timeMs: number, halfMs: number): number {
  * animates none of them, so its touches are never held back for a frame of its own. With less motion
  * nothing moves: the popups show at their size and place, the pulses hold, nothing shakes.
  */
+/** Effects with nothing to draw: before their sprites have come, or on a board that shows none. */
+export const noEffects: DrawnEffects = { judgements: [], edges: [], lateFlash: null };
+
 export class BoardEffects {
   still = false;
-  private sprites: DrawnEffects = { judgements: [], edges: [], lateFlash: null };
+  private sprites: DrawnEffects = noEffects;
   private readonly counted: Record<CountedPopup, CountedSprite | null> = { celebration: null, comboBreak: null };
   /** When the glowing edge last came on: its pulse starts from its dimmest there. */
   private edgeSinceMs = -1;

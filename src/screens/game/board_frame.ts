@@ -1,6 +1,6 @@
 import { easeInOut, easeOutBack, decelerate } from '../../toolkit/easing';
 import { laneCount, tileOffset, windowSize, type BoardGeometry } from '../../gameplay/board_geometry';
-import { BoardEffects, triangle, type CountedPopup, type DrawnEffects } from './board_effects';
+import { BoardEffects, noEffects, triangle, type CountedPopup, type DrawnEffects } from './board_effects';
 import type { BoardScene } from './board_scene';
 import type { DrawingSurface, DrawnSprite } from './drawing_surface';
 import { dangerPulseMs, dangerVignetteOpacity } from './game_effects';
@@ -71,7 +71,7 @@ class PressEffect {
  */
 export class BoardFrame {
   private pixelRatio = 1;
-  private sprites: DrawnSprites = { lanes: [], vignette: null, effects: { judgements: [], edges: [], lateFlash: null } };
+  private sprites: DrawnSprites = { lanes: [], vignette: null, effects: noEffects };
   /** When the danger display last appeared: its pulse starts from the dip there. */
   private dangerSinceMs = -1;
   private readonly presses: PressEffect[] = [];

@@ -2,7 +2,7 @@ import type { FrameSource } from '../../core/clock';
 import { BoardFrame, type DrawnSprites } from './board_frame';
 import type { DrawnSprite } from './drawing_surface';
 import { BoardGeometry } from '../../gameplay/board_geometry';
-import type { CountedPopup } from './board_effects';
+import { noEffects, type CountedPopup } from './board_effects';
 import { BoardLoop, type PaintedFrame } from './board_loop';
 import { BoardScene } from './board_scene';
 
@@ -144,7 +144,7 @@ export class BoardPainter {
             edges: effects.edges.map((edge) => (edge ? sprite(edge) : null)),
             lateFlash: sprite(effects.lateFlash),
           }
-        : { judgements: [], edges: [], lateFlash: null },
+        : noEffects,
     };
   }
 }

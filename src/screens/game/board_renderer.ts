@@ -119,9 +119,8 @@ export class BoardRenderer implements PressFeedback {
    */
   private sendCounted(ahead: boolean): void {
     if (!this.fontsSettled || this.geometry.isEmpty) return;
-    const { combo, showComboCelebration, showComboBreak, lostCombo } = this.state;
+    const { combo, celebratedCombo: celebrated, showComboBreak, lostCombo } = this.state;
     const newCanvas = (width: number, height: number) => this.paint.spriteCanvas(width, height);
-    const celebrated = showComboCelebration && combo > 0 && combo % 10 === 0 ? combo : 0;
     const pill = ahead ? Math.max(10, Math.ceil(combo / 10) * 10) : celebrated;
     if (pill > 0 && pill !== this.pillSent) {
       this.paint.useCounted('celebration', pill, buildCelebrationPill(newCanvas, pill, this.pixelRatio));

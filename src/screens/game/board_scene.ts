@@ -105,7 +105,7 @@ export class BoardScene {
   private copyEffects(state: _GameScreenState, nowMs: number): boolean {
     const { combo } = state;
     const judgement = judgementNumber(state.judgementText);
-    const celebrated = state.showComboCelebration && combo > 0 && combo % 10 === 0 ? combo : 0;
+    const celebrated = state.celebratedCombo;
     const lost = state.showComboBreak ? state.lostCombo : 0;
     const edgeTier = glowingEdgeActive(combo) ? glowingEdgeTier(combo) : -1;
     const changed =

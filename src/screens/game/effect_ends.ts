@@ -59,8 +59,7 @@ export class EffectEnds {
       this.judgementKey = state.judgementKey;
       if (state.judgementText !== null) this.restart('judgement');
     }
-    const { combo } = state;
-    const celebrated = state.showComboCelebration && combo > 0 && combo % 10 === 0 ? combo : 0;
+    const celebrated = state.celebratedCombo;
     if (celebrated !== this.celebrated) {
       this.celebrated = celebrated;
       // A celebration the next tap takes away leaves its flag set, as when it was cut short on the screen.

@@ -5,8 +5,8 @@ import type { _GameScreenState } from '../../gameplay/game_screen_state';
 
 /** What the combo popups say now, a line each, a line empty while its popup does not show. */
 function comboWords(state: _GameScreenState): string {
-  const { combo } = state;
-  const celebration = state.showComboCelebration && combo > 0 && combo % 10 === 0 ? `${combo}x ${comboTierFor(combo).label}` : '';
+  const celebrated = state.celebratedCombo;
+  const celebration = celebrated > 0 ? `${celebrated}x ${comboTierFor(celebrated).label}` : '';
   const comboBreak = state.showComboBreak ? `${state.lostCombo}x COMBO LOST` : '';
   return `${celebration}\n${comboBreak}`;
 }
