@@ -181,7 +181,7 @@ export class DatabaseProvider implements DatabaseSource {
   }
 
   /** Moves the write-ahead log into the database file, so that the file alone holds every change so far. */
-  async checkpoint(): Promise<void> {
+  private async checkpoint(): Promise<void> {
     await openDatabases.get(this.facilities.sqlite)?.execute('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
